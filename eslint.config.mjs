@@ -1,0 +1,76 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const uiModules = [
+  'react',
+  'react-*',
+  'react-native',
+  'react-native-*',
+  'expo',
+  'expo-*',
+  '@expo/*',
+  '@react-navigation/*',
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'web-build/',
+      '.expo/',
+      'artifacts/',
+      'coverage/',
+      '**/*.js',
+      '**/*.mjs',
+      '**/*.cjs',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      'no-console': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    // Records and services run unchanged in Node: they reach the device only through src/platform.
+    files: ['src/models/**', 'src/services/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: uiModules,
+              message:
+                'models and services use no React, React Native or Expo module; go through src/platform.',
+            },
+            {
+              group: [
+                '**/platform/**/*.native',
+                '**/platform/**/*.web',
+                '**/screens/**',
+                '**/ui/**',
+              ],
+              message: 'use the platform registry, not an adapter or a screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tools, the reference stack and tests may write to the console.
+    files: ['server/**', 'tools/**', 'bench/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': 'off' },
+  },
+);

@@ -1,0 +1,62 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FixedClock } from '../clock/fixed_clock';
+import { directoryFiles } from '../files/directory_files.node';
+import { netSockets } from '../ftp/net_socket.node';
+import { createFetchClient } from '../http/fetch_client';
+import { ScriptedLocation } from '../location/scripted_location.node';
+import { fileBackend, memoryBackend } from '../preferences/file_backend.node';
+import { onceOpener, openMemoryBackedStore } from '../preferences/memory_backed_store';
+import { registerPlatform, type Platform } from '../registry';
+import type { Settings } from '../settings/types';
+
+export interface NodePlatform {
+  platform: Platform;
+  location: ScriptedLocation;
+  clock: FixedClock;
+  /** The temporary directory behind this platform's files and preferences. */
+  root: string;
+  storageDirectory: string;
+  preferencesPath: string;
+}
+
+export const placeholderSettings: Settings = {
+  surveyBaseUrl: 'http://127.0.0.1:9/',
+  downloadBaseUrl: 'http://127.0.0.1:9/',
+  authUrl: 'http://127.0.0.1:9/authenticate',
+  ftpHost: '127.0.0.1',
+  ftpPort: 21,
+  ftpUser: 'proof',
+  ftpPassword: 'proof-password',
+  ftpRelayUrl: null,
+  httpTimeoutMs: 5000,
+};
+
+/**
+ * A whole platform on this machine: preferences in a file, files in a temporary directory,
+ * real HTTP and sockets, scripted location and a fixed clock (2026-12-16 08:30 in UTC+7).
+ * Registered at once, as the program entry does.
+ */
+export async function createNodePlatform(
+  options: { settings?: Partial<Settings>; root?: string; storageDirectory?: string | null } = {},
+): Promise<NodePlatform> {
+  const root = options.root ?? (await mkdtemp(join(tmpdir(), 'field-interview-')));
+  const storageDirectory = join(root, 'files');
+  const preferencesPath = join(root, 'preferences.json');
+  const settings = { ...placeholderSettings, ...options.settings };
+  const location = new ScriptedLocation();
+  const clock = new FixedClock(Date.UTC(2026, 11, 16, 1, 30, 0));
+  const secret = { keys: new Set(['token']), backend: memoryBackend() };
+  const platform: Platform = {
+    settings,
+    openPreferences: onceOpener(() => openMemoryBackedStore(fileBackend(preferencesPath), secret)),
+    http: createFetchClient(settings.httpTimeoutMs),
+    location,
+    files: directoryFiles(options.storageDirectory === null ? null : storageDirectory),
+    clock,
+    ftpSockets: netSockets,
+  };
+  registerPlatform(platform);
+  return { platform, location, clock, root, storageDirectory, preferencesPath };
+}

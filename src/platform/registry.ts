@@ -1,0 +1,29 @@
+import type { Clock } from './clock/types';
+import type { AppFiles } from './files/types';
+import type { SocketConnector } from './ftp/socket_types';
+import type { HttpClient } from './http/types';
+import type { LocationFacility } from './location/types';
+import type { PreferenceOpener } from './preferences/types';
+import type { Settings } from './settings/types';
+
+/** The device facilities, registered once at program entry; services read them from here. */
+export interface Platform {
+  settings: Settings;
+  openPreferences: PreferenceOpener;
+  http: HttpClient;
+  location: LocationFacility;
+  files: AppFiles;
+  clock: Clock;
+  ftpSockets: SocketConnector;
+}
+
+let current: Platform | null = null;
+
+export function registerPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function getPlatform(): Platform {
+  if (!current) throw new Error('No platform registered: call registerPlatform first');
+  return current;
+}
