@@ -1,0 +1,164 @@
+/**
+ * Reading one JSON object member by member, each with its type word: text, text or null, whole
+ * number, any, date-time, record, list of records. Every failure is a ModelReadError naming the
+ * member; failures inside nested records come back with the outer key in front of their path.
+ *
+ *   const r = JsonReader.of(json);
+ *   new Region({ id: r.text('id'), upperRegionName: r.textOrNull('upperRegionName'), ... });
+ *
+ * Only own members count, so "constructor" or "__proto__" never find something inherited.
+ */
+import type { EnumValues } from './enum_values';
+import { IsoDateTime } from './iso_date_time';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { ModelReadError } from './model_read_error';
+
+/** Reads a record from one decoded JSON value; throws ModelReadError. */
+export type RecordReader<T> = (json: unknown) => T;
+
+export class JsonReader {
+  private constructor(private readonly object: JsonObject) {}
+
+  /** The reader over `json`, which must be a JSON object. */
+  static of(json: unknown): JsonReader {
+    if (!isJsonObject(json)) throw new ModelReadError('', `expected an object, got ${kind(json)}`);
+    return new JsonReader(json);
+  }
+
+  private get(key: string): unknown {
+    return Object.prototype.hasOwnProperty.call(this.object, key) ? this.object[key] : undefined;
+  }
+
+  text(key: string): string {
+    const value = this.get(key);
+    if (typeof value !== 'string') throw wrong(key, 'text', value);
+    return value;
+  }
+
+  /** A missing member reads as null. */
+  textOrNull(key: string): string | null {
+    const value = this.get(key);
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') throw wrong(key, 'text or null', value);
+    return value;
+  }
+
+  /** Present, not null, an integer that a double holds exactly. */
+  wholeNumber(key: string): number {
+    const value = this.get(key);
+    if (typeof value !== 'number') throw wrong(key, 'a whole number', value);
+    return checkWhole(key, value);
+  }
+
+  /** A missing member reads as null. */
+  wholeNumberOrNull(key: string): number | null {
+    const value = this.get(key);
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'number') throw wrong(key, 'a whole number or null', value);
+    return checkWhole(key, value);
+  }
+
+  /** Any value, kept as decoded (shared, not copied); a missing member reads as null. */
+  any(key: string): JsonValue {
+    const value = this.get(key);
+    return value === undefined ? null : (value as JsonValue);
+  }
+
+  /** True only for the literal true. */
+  isTrue(key: string): boolean {
+    return this.get(key) === true;
+  }
+
+  dateTime(key: string): IsoDateTime {
+    const value = this.get(key);
+    if (typeof value !== 'string') throw wrong(key, 'a date-time text', value);
+    try {
+      return IsoDateTime.parse(value);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : 'not an ISO 8601 date-time';
+      throw new ModelReadError(key, reason, { cause: error });
+    }
+  }
+
+  /** A text that must be one of `values`' texts, exactly (letter case included). */
+  oneOf<T>(key: string, values: EnumValues<T>): T {
+    const text = this.text(key);
+    const member = values.map.get(text);
+    if (member === undefined) {
+      const texts = [...values.map.keys()].map((t) => `"${t}"`).join(', ');
+      throw new ModelReadError(key, `expected one of ${texts}`);
+    }
+    return member;
+  }
+
+  record<T>(key: string, read: RecordReader<T>): T {
+    const value = this.get(key);
+    if (!isJsonObject(value)) throw wrong(key, 'an object', value);
+    return nested(key, () => read(value));
+  }
+
+  /** A missing member or null reads as null. */
+  recordOrNull<T>(key: string, read: RecordReader<T>): T | null {
+    const value = this.get(key);
+    if (value === undefined || value === null) return null;
+    if (!isJsonObject(value)) throw wrong(key, 'an object or null', value);
+    return nested(key, () => read(value));
+  }
+
+  /** A required list (may be empty) of objects, each read in order. */
+  listOf<T>(key: string, read: RecordReader<T>): T[] {
+    const value = this.get(key);
+    if (!Array.isArray(value)) throw wrong(key, 'a list', value);
+    return nested(key, () => readList(value, read));
+  }
+}
+
+/** Reads every element of a decoded list with `read`; paths of failures start with `[i]`. */
+export function readList<T>(list: unknown, read: RecordReader<T>): T[] {
+  if (!Array.isArray(list)) throw new ModelReadError('', `expected a list, got ${kind(list)}`);
+  return list.map((element: unknown, i) => {
+    const at = `[${i}]`;
+    if (!isJsonObject(element)) throw wrong(at, 'an object', element);
+    return nested(at, () => read(element));
+  });
+}
+
+function nested<T>(key: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof ModelReadError) throw error.under(key);
+    throw error;
+  }
+}
+
+function checkWhole(key: string, value: number): number {
+  if (!Number.isInteger(value))
+    throw new ModelReadError(key, 'expected a whole number, got a fraction');
+  if (!Number.isSafeInteger(value)) {
+    throw new ModelReadError(key, 'whole number too large to hold exactly');
+  }
+  return value;
+}
+
+function wrong(key: string, expected: string, value: unknown): ModelReadError {
+  return new ModelReadError(key, `expected ${expected}, got ${kind(value)}`);
+}
+
+function kind(value: unknown): string {
+  if (value === undefined) return 'nothing (missing)';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  switch (typeof value) {
+    case 'string':
+      return 'text';
+    case 'number':
+      return 'a number';
+    case 'boolean':
+      return 'a boolean';
+    case 'object':
+      return 'an object';
+    default:
+      return typeof value;
+  }
+}
