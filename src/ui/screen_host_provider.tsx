@@ -1,0 +1,34 @@
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { MessageBar } from './message_bar';
+import { OverlayStore } from './overlay_store';
+import { ProcessingDialog } from './processing_dialog';
+import { RequestDialog } from './request_dialog';
+import { OverlayContext } from './overlay_context';
+
+function Overlays(props: { store: OverlayStore }) {
+  const { store } = props;
+  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  // Later portals lie above earlier ones: a dialog covers the processing dialog.
+  return (
+    <>
+      <ProcessingDialog
+        visible={state.processing !== null}
+        text={state.processing?.text ?? ''}
+        progress={state.processing?.progress}
+      />
+      <RequestDialog dialog={state.dialog} onDismiss={() => store.closeDialog()} />
+      <MessageBar message={state.message} onDismiss={(id) => store.dismissMessage(id)} />
+    </>
+  );
+}
+
+/** Holds the message bar, the processing dialog and the dialog shared by every screen. */
+export function ScreenHostProvider(props: { children: ReactNode; store?: OverlayStore }) {
+  const [store] = useState(() => props.store ?? new OverlayStore());
+  return (
+    <OverlayContext.Provider value={store}>
+      {props.children}
+      <Overlays store={store} />
+    </OverlayContext.Provider>
+  );
+}
