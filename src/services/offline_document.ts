@@ -1,0 +1,152 @@
+import type { PreferenceOpener, PreferenceStore } from '../platform/preferences/types';
+import { getPlatform } from '../platform/registry';
+import {
+  decodeOfflineDocument,
+  encodeOfflineDocument,
+  OfflineDocumentError,
+  type OfflineDocument,
+} from './offline_codec';
+
+export { OfflineDocumentError, type OfflineDocument, type SurveyObject } from './offline_codec';
+
+export const OFFLINE_ANSWERS_KEY = 'offlineAnswers';
+
+/**
+ * Changes the document in place and says whether it changed. It must not touch the document
+ * when it returns false, and should check what it needs before it changes anything.
+ */
+export type OfflineChange = (document: OfflineDocument) => boolean;
+
+/*
+ * The one queue of every reader and writer of the offline answer document. Each job reads,
+ * changes and stores the document in one synchronous step, so jobs cannot interleave; they only
+ * wait, in order, for the preference store to open. Once it is open, a job runs inside the call
+ * that queues it, so its change is visible to the very next read.
+ */
+
+interface Job {
+  run(store: PreferenceStore): void;
+  fail(error: Error): void;
+}
+
+const jobs: Job[] = [];
+let draining = false;
+let opened: { opener: PreferenceOpener; store: PreferenceStore } | null = null;
+let opening: PreferenceOpener | null = null;
+// The document as it was last stored by this queue: valid while the stored text is `text`.
+let cached: { text: string; document: OfflineDocument } | null = null;
+
+/** Runs a change of the document; resolves once the new text is durable. */
+export function changeOfflineDocument(change: OfflineChange): Promise<void> {
+  return new Promise((resolve, reject) => {
+    enqueue({
+      fail: reject,
+      run(store) {
+        let durable: Promise<void>;
+        try {
+          const { document, text } = current(store);
+          if (!change(document)) {
+            if (text !== null) cached = { text, document };
+            resolve();
+            return;
+          }
+          const next = encodeOfflineDocument(document);
+          durable = store.setString(OFFLINE_ANSWERS_KEY, next);
+          cached = { text: next, document };
+        } catch (error) {
+          // A change that failed half-way must not survive in the cache; the stored text is intact.
+          cached = null;
+          reject(asError(error));
+          return;
+        }
+        durable.then(resolve, reject);
+      },
+    });
+  });
+}
+
+/**
+ * Reads the document in queue order. `read` must neither change the document nor return any
+ * part of it: copy what it hands out.
+ */
+export function readOfflineDocument<T>(
+  read: (document: OfflineDocument, text: string | null) => T,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    enqueue({
+      fail: reject,
+      run(store) {
+        try {
+          const { document, text } = current(store);
+          if (text !== null) cached = { text, document };
+          resolve(read(document, text));
+        } catch (error) {
+          reject(asError(error));
+        }
+      },
+    });
+  });
+}
+
+function current(store: PreferenceStore): { document: OfflineDocument; text: string | null } {
+  const text = store.getString(OFFLINE_ANSWERS_KEY);
+  if (text === null) return { document: new Map(), text };
+  if (cached !== null && cached.text === text) return { document: cached.document, text };
+  cached = null;
+  return { document: decodeOfflineDocument(text), text };
+}
+
+function enqueue(job: Job): void {
+  jobs.push(job);
+  pump();
+}
+
+function pump(): void {
+  if (draining) return;
+  let opener: PreferenceOpener;
+  try {
+    opener = getPlatform().openPreferences;
+  } catch (error) {
+    failAll(error);
+    return;
+  }
+  if (opened?.opener === opener) {
+    drain(opened.store);
+    return;
+  }
+  if (opening === opener) return;
+  opening = opener;
+  opener().then(
+    (store) => {
+      if (opening !== opener) return;
+      opening = null;
+      opened = { opener, store };
+      cached = null;
+      drain(store);
+    },
+    (error: unknown) => {
+      if (opening !== opener) return;
+      opening = null;
+      failAll(
+        new OfflineDocumentError('The preference store could not be opened', { cause: error }),
+      );
+    },
+  );
+}
+
+function drain(store: PreferenceStore): void {
+  draining = true;
+  try {
+    for (let job = jobs.shift(); job; job = jobs.shift()) job.run(store);
+  } finally {
+    draining = false;
+  }
+}
+
+function failAll(error: unknown): void {
+  for (let job = jobs.shift(); job; job = jobs.shift()) job.fail(asError(error));
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new OfflineDocumentError(String(error));
+}

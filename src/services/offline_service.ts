@@ -1,0 +1,104 @@
+import { isJsonObject, type JsonObject } from '../models/json';
+import { debugLog, describeError } from '../platform/log/debug_log';
+import { plainOfflineDocument } from './offline_codec';
+import {
+  changeOfflineDocument,
+  OfflineDocumentError,
+  readOfflineDocument,
+  type OfflineChange,
+} from './offline_document';
+import { appendToEntry, copyJson, moveEntry, removeEntry, type EntryList } from './offline_entries';
+
+/** The operations on the offline answer document; all of them go through its one queue. */
+export class OfflineService {
+  /** The whole document. Throws when the stored text is not a JSON object. */
+  getOfflineData(): Promise<JsonObject> {
+    return readOfflineDocument((document) => plainOfflineDocument(document));
+  }
+
+  /** The respondent entry, or an empty object when it is absent or anything fails. */
+  async getOfflineDataById(surveyId: string, respondentKey: string): Promise<JsonObject> {
+    try {
+      return await readOfflineDocument((document) => {
+        const survey = document.get(surveyId);
+        const entry = survey instanceof Map ? survey.get(respondentKey) : undefined;
+        return isJsonObject(entry) ? copyJson(entry) : {};
+      });
+    } catch (error) {
+      debugLog(`Error reading offline data: ${describeError(error)}`);
+      return {};
+    }
+  }
+
+  updateOfflineLocationData(
+    surveyId: string,
+    respondentKey: string,
+    location: JsonObject,
+  ): Promise<void> {
+    return this.append(surveyId, respondentKey, 'location', location, null);
+  }
+
+  updateOfflineAudioData(
+    surveyId: string,
+    respondentKey: string,
+    audio: JsonObject,
+  ): Promise<void> {
+    return this.append(surveyId, respondentKey, 'proof', audio, 'audio');
+  }
+
+  updateOfflineSignatureData(
+    surveyId: string,
+    respondentKey: string,
+    signature: JsonObject,
+  ): Promise<void> {
+    return this.append(surveyId, respondentKey, 'proof', signature, 'signature');
+  }
+
+  updateOfflineImageData(
+    surveyId: string,
+    respondentKey: string,
+    images: JsonObject,
+  ): Promise<void> {
+    return this.append(surveyId, respondentKey, 'proof', images, 'images');
+  }
+
+  /** Removes the entry; its survey stays, also when empty. Failures are only logged. */
+  deleteOfflineAnswer(surveyId: string, respondentKey: string): Promise<void> {
+    return logged('deleting offline answer', removeEntry(surveyId, respondentKey));
+  }
+
+  /**
+   * Moves the entry of every survey from the old key to the new one and rewrites the profile's
+   * "id" values. Throws when the document cannot be read or changed; nothing is written then.
+   */
+  updateOfflineKey(oldKey: string, newKey: string): Promise<void> {
+    return changeOfflineDocument(moveEntry(oldKey, newKey, { rewriteProfileIds: true }));
+  }
+
+  private append(
+    surveyId: string,
+    respondentKey: string,
+    list: EntryList,
+    record: JsonObject,
+    member: 'audio' | 'signature' | 'images' | null,
+  ): Promise<void> {
+    const what = `updating offline ${member ?? list} data`;
+    // The proof list is read back by position and member: a record without it would be misread.
+    if (member !== null && !(isJsonObject(record) && Object.hasOwn(record, member))) {
+      debugLog(`Error ${what}: the record has no "${member}" member`);
+      return Promise.resolve();
+    }
+    return logged(what, appendToEntry(surveyId, respondentKey, list, record));
+  }
+}
+
+/** Runs a change whose failure is only written to the debug log, never raised. */
+export async function logged(what: string, change: OfflineChange): Promise<void> {
+  try {
+    await changeOfflineDocument(change);
+  } catch (error) {
+    debugLog(`Error ${what}: ${describeError(error)}`);
+  }
+}
+
+export { OfflineDocumentError };

@@ -1,0 +1,33 @@
+import type { JsonObject } from '../models/json';
+import { appendToEntry, moveEntry, saveProfile } from './offline_entries';
+import { logged } from './offline_service';
+
+/*
+ * The screens' own writers of the offline answer document. Each queues its change before it
+ * returns, so a request sent right after `void saveOfflineProfile(...)` comes after the change;
+ * the promise resolves once the change is durable. Screens start them without waiting, so they
+ * never reject: a failure is written to the debug log and the stored text is left as it was.
+ */
+
+/** The profile form's save: creates the entry or replaces its profile. */
+export function saveOfflineProfile(
+  surveyId: string,
+  respondentKey: string,
+  answerList: JsonObject[],
+): Promise<void> {
+  return logged('saving offline answers', saveProfile(surveyId, respondentKey, answerList));
+}
+
+/** The profile form's key change: moves the entry, leaving the profile's "id" values alone. */
+export function moveOfflineEntry(oldKey: string, newKey: string): Promise<void> {
+  return logged('moving offline entry', moveEntry(oldKey, newKey, { rewriteProfileIds: false }));
+}
+
+/** The questionnaire's answer save: appends to "answers" of an existing entry only. */
+export function appendOfflineAnswer(
+  surveyId: string,
+  respondentKey: string,
+  record: JsonObject,
+): Promise<void> {
+  return logged('saving offline answer', appendToEntry(surveyId, respondentKey, 'answers', record));
+}
