@@ -1,0 +1,65 @@
+import { assemblePlatform } from './assemble_platform';
+import { deferredFacility } from './deferred_facility';
+import type { AppFiles } from './files/types';
+import type { SocketConnector } from './ftp/socket_types';
+import type { LocationFacility } from './location/types';
+import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
+import { SECRET_PREFERENCE_KEYS } from './preferences/secret_keys';
+import type { Platform } from './registry';
+import { buildTimeSettings } from './settings/build_settings';
+import { unavailableSockets } from './unavailable';
+
+const locationMethods = {
+  isServiceEnabled: true,
+  requestService: true,
+  checkPermission: true,
+  requestPermission: true,
+  getCurrentPosition: true,
+  placemarksFromCoordinates: true,
+} as const;
+
+const fileMethods = {
+  externalStorageDirectory: true,
+  writeBytes: true,
+  readBytes: true,
+  exists: true,
+  size: true,
+  openReader: true,
+  displayUri: true,
+} as const;
+
+// TEMPORARY: stands in until the device TCP connector of the FTP client lands; it fails every
+// connection, so no upload can look successful.
+const tcpSockets: SocketConnector = unavailableSockets('the device TCP connector is not built yet');
+
+/** Android and iOS. Each native module is loaded on its own (see deferredFacility). */
+export function createPlatform(): Platform {
+  return assemblePlatform({
+    isDevelopment: __DEV__,
+    readSettings: buildTimeSettings,
+    facilities: () => ({
+      // The session token goes to the secure store; everything else to SQLite.
+      openPreferences: onceOpener(async () => {
+        const [{ sqliteBackend }, { secureStoreBackend }] = await Promise.all([
+          import('./preferences/sqlite_backend.native'),
+          import('./preferences/secure_store_backend.native'),
+        ]);
+        return openMemoryBackedStore(sqliteBackend(), {
+          keys: new Set(SECRET_PREFERENCE_KEYS),
+          backend: secureStoreBackend(SECRET_PREFERENCE_KEYS),
+        });
+      }),
+      location: deferredFacility<LocationFacility>(
+        'Location',
+        async () => (await import('./location/expo_location.native')).nativeLocation(),
+        locationMethods,
+      ),
+      files: deferredFacility<AppFiles>(
+        'App storage',
+        async () => (await import('./files/expo_files.native')).nativeFiles(),
+        fileMethods,
+      ),
+      ftpSockets: tcpSockets,
+    }),
+  });
+}

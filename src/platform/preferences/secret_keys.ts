@@ -1,0 +1,33 @@
+import { registerSecret } from '../log/debug_log';
+import type { PreferenceOpener, PreferenceStore } from './types';
+
+/** The preference keys whose values must never reach the debug log. */
+export const SECRET_PREFERENCE_KEYS: readonly string[] = ['token'];
+
+/** Registers every value read or written under a secret key with the debug log's mask. */
+export function maskingSecrets(
+  open: PreferenceOpener,
+  keys: readonly string[] = SECRET_PREFERENCE_KEYS,
+): PreferenceOpener {
+  const secret = new Set(keys);
+  let wrapped: { store: PreferenceStore; masked: PreferenceStore } | null = null;
+  return async () => {
+    const store = await open();
+    if (wrapped?.store === store) return wrapped.masked;
+    for (const key of secret) registerSecret(store.getString(key));
+    const masked: PreferenceStore = {
+      getString(key) {
+        const value = store.getString(key);
+        if (secret.has(key)) registerSecret(value);
+        return value;
+      },
+      setString(key, value) {
+        if (secret.has(key)) registerSecret(value);
+        return store.setString(key, value);
+      },
+      remove: (key) => store.remove(key),
+    };
+    wrapped = { store, masked };
+    return masked;
+  };
+}
