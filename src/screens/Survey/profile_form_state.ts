@@ -1,0 +1,442 @@
+import defaultSchema from '../../../assets/json/respondent_profile.json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../models/json';
+import { debugLog, describeError } from '../../platform/log/debug_log';
+import { getPlatform } from '../../platform/registry';
+import type { ScreenHost } from '../../ui/screen_host';
+import { ScreenState } from '../../ui/screen_state';
+import { getAnswer, lookupByName, snapshot, updateAnswer, type AnswerList } from './answer_list';
+import {
+  allFields,
+  memberKey,
+  pageFields,
+  readProfileSchema,
+  ROSTER_KEY,
+  textStateKeys,
+  type FieldDefinition,
+  type PairQuestion,
+  type SchemaEntry,
+} from './profile_schema';
+import { defaultProfileFormServices, type ProfileFormServices } from './profile_form_services';
+import { restoreMember } from './profile_restore';
+import { buildRespondentBody } from './respondent_body';
+import { readRegionList, regionChoices, type RegionChoice } from './region_list';
+import { isUsableRespondentKey } from './respondent_key';
+import { changeRosterMember, rosterRequestBody } from './roster';
+import { validateField } from './field_validation';
+
+export const PROCESSING_TEXT = 'Processing Answer...';
+
+export interface ProfileFormParams {
+  surveyId: string;
+  /** The respondent's server id or an offline entry's key; "" for a new respondent. */
+  respondentKey: string;
+  offline: boolean;
+}
+
+export interface ProfileFormOptions {
+  /** The decoded schema file; the shipped asset by default. */
+  schema?: unknown;
+  services?: ProfileFormServices;
+}
+
+export class RespondentProfileFormState extends ScreenState {
+  readonly params: ProfileFormParams;
+  /** One entry per page. Empty until the schema has been read. */
+  entries: SchemaEntry[] = [];
+  answersList: AnswerList = [];
+  /** The text each text field shows, by fieldname or roster member key. */
+  readonly _textControllers = new Map<string, string>();
+  regions: RegionChoice[] = [];
+  currentPage = 0;
+  showRules = true;
+  /** Validation messages of the fields on the page, from the last Next or Submit. */
+  errors = new Map<string, string>();
+  respondentKey: string | null = null;
+  readonly temporaryKey: string;
+  storedProfileList: AnswerList = [];
+  /** A message in place of the form when the schema cannot be read. */
+  schemaError: string | null = null;
+  opened = false;
+  private sending = false;
+  private readonly rawSchema: unknown;
+  private readonly services: ProfileFormServices;
+
+  constructor(
+    readonly host: ScreenHost,
+    params: ProfileFormParams,
+    options: ProfileFormOptions = {},
+  ) {
+    super();
+    this.params = { ...params };
+    this.rawSchema = options.schema ?? defaultSchema;
+    this.services = options.services ?? defaultProfileFormServices();
+    this.temporaryKey = String(Math.trunc(this.services.now()));
+  }
+
+  // ---- opening ----
+
+  /** Reads the schema, the regions and, for a known respondent, the stored profile. */
+  async open(): Promise<void> {
+    this._loadQuestionsFromAssets();
+    const area = this.getArea();
+    const { respondentKey, offline } = this.params;
+    if (respondentKey !== '') this.respondentKey = respondentKey;
+    else if (offline) this.respondentKey = this.temporaryKey;
+    if (respondentKey !== '' && this.schemaError === null) {
+      if (offline) await this._updateAnswersListFromOfflineAnswers(respondentKey);
+      else this._updateAnswersListFromJson(await this._fetchRespondentData(respondentKey), true);
+    }
+    await area;
+    this.opened = true;
+    this.redraw();
+  }
+
+  _loadQuestionsFromAssets(): void {
+    try {
+      this.entries = readProfileSchema(this.rawSchema);
+    } catch (error) {
+      this.entries = [];
+      this.schemaError = describeError(error);
+      debugLog(`Profile schema not readable: ${this.schemaError}`);
+    }
+    // Every text field gets its text state now, so restored texts always have a place.
+    for (const field of allFields(this.entries)) this._loadQuestionsFromItem(field);
+  }
+
+  _loadQuestionsFromItem(field: FieldDefinition): void {
+    for (const key of textStateKeys(field)) {
+      if (!this._textControllers.has(key)) this._textControllers.set(key, '');
+    }
+  }
+
+  /** Reads the region list kept by the download for offline work. */
+  async getArea(): Promise<void> {
+    try {
+      const store = await getPlatform().openPreferences();
+      this.regions = readRegionList(store.getString('wilayah'));
+    } catch (error) {
+      this.regions = [];
+      debugLog(`Region list not readable: ${describeError(error)}`);
+    }
+    this.redraw();
+  }
+
+  async _fetchRespondentData(key: string): Promise<JsonObject> {
+    try {
+      const response = await this.services.get(['api', 'respondent', key]);
+      if (response.status !== 200) {
+        debugLog(`Respondent not loaded: status ${response.status}`);
+        return {};
+      }
+      const decoded = JSON.parse(response.text) as unknown;
+      return isJsonObject(decoded) ? decoded : {};
+    } catch (error) {
+      debugLog(`Respondent not loaded: ${describeError(error)}`);
+      return {};
+    }
+  }
+
+  /** Restores the answers from a server record or a stored answer object. */
+  _updateAnswersListFromJson(source: JsonObject, splitTime: boolean): void {
+    this.answersList = [];
+    this._restoreMembers([source], splitTime);
+    this.redraw();
+  }
+
+  async _getOfflineAnswer(key: string): Promise<AnswerList> {
+    const entry = await this.services.getOfflineDataById(this.params.surveyId, key);
+    const profile = entry.profile;
+    return Array.isArray(profile) ? profile.filter(isJsonObject) : [];
+  }
+
+  async _updateAnswersListFromOfflineAnswers(key: string): Promise<void> {
+    this.storedProfileList = await this._getOfflineAnswer(key);
+    this.answersList = [];
+    this._restoreMembers(this.storedProfileList, false);
+    this.redraw();
+  }
+
+  private _restoreMembers(sources: JsonObject[], splitTime: boolean): void {
+    try {
+      for (const source of sources) {
+        for (const [name, value] of Object.entries(source)) {
+          restoreMember(
+            this.entries,
+            this.answersList,
+            this._textControllers,
+            name,
+            value,
+            splitTime,
+          );
+        }
+      }
+    } catch (error) {
+      debugLog(`Error: ${describeError(error)}`);
+    }
+  }
+
+  // ---- answers and lookups ----
+
+  _updateAnswer(fieldname: string, value: JsonValue): void {
+    updateAnswer(this.answersList, fieldname, value);
+    this.redraw();
+  }
+
+  /** The plain lookup, or with isDependant the lookup of skip conditions (whole list, by name). */
+  _getAnswer(key: string, { isDependant = false }: { isDependant?: boolean } = {}): string {
+    return isDependant ? lookupByName(this.answersList, key) : getAnswer(this.answersList, key);
+  }
+
+  _checkSkipCondition(entry: SchemaEntry): boolean {
+    const condition = entry.skipCondition;
+    if (!condition || typeof condition.value !== 'string') return false;
+    return this._getAnswer(condition.key, { isDependant: true }) === condition.value;
+  }
+
+  textOf(key: string): string {
+    return this._textControllers.get(key) ?? '';
+  }
+
+  onTextChanged(fieldname: string, text: string): void {
+    this._textControllers.set(fieldname, text);
+    this._updateAnswer(fieldname, text);
+  }
+
+  onSelect(fieldname: string, name: string): void {
+    this._updateAnswer(fieldname, name);
+  }
+
+  /** A date from the picker (local midnight of the picked day). */
+  onDatePicked(fieldname: string, date: Date): void {
+    this.setPickedText(fieldname, this.services.formatLocal(date.getTime(), 'dd/MM/yyyy'));
+  }
+
+  onDateTimePicked(fieldname: string, date: Date, hours: number, minutes: number): void {
+    const at = new Date(date.getFullYear(), date.getMonth(), date.getDate(), hours, minutes);
+    this.setPickedText(fieldname, this.services.formatLocal(at.getTime(), 'yyyy-MM-dd HH:mm'));
+  }
+
+  onTimePicked(fieldname: string, hours: number, minutes: number): void {
+    const two = (n: number): string => String(n).padStart(2, '0');
+    this.setPickedText(fieldname, `${two(hours)}:${two(minutes)}`);
+  }
+
+  private setPickedText(fieldname: string, text: string): void {
+    if (!this._textControllers.has(fieldname)) {
+      debugLog(`Text controller for field name ${fieldname} is not initialized.`);
+      return;
+    }
+    this._textControllers.set(fieldname, text);
+    this._updateAnswer(fieldname, text);
+  }
+
+  onRosterMemberChanged(k: number, text: string): void {
+    this._textControllers.set(memberKey(ROSTER_KEY, k), text);
+    changeRosterMember(this.answersList, k, text);
+    this.redraw();
+  }
+
+  /** The choices of a select; the three region fields follow the answers above them. */
+  choicesFor(field: FieldDefinition): string[] {
+    return regionChoices(field, this.regions, (key) => this._getAnswer(key)) ?? field.options;
+  }
+
+  /** The chosen choice, or null when none is recorded. */
+  selectedChoice(field: FieldDefinition): string | null {
+    const answer = this._getAnswer(field.fieldname);
+    return answer !== '' && this.choicesFor(field).includes(answer) ? answer : null;
+  }
+
+  // ---- pages ----
+
+  get currentEntry(): SchemaEntry | undefined {
+    return this.entries[this.currentPage];
+  }
+
+  get isLastPage(): boolean {
+    return this.currentPage + 1 === this.entries.length;
+  }
+
+  /** Past the last entry: forward skipping left no page to show. */
+  get isPastEnd(): boolean {
+    return this.currentPage >= this.entries.length;
+  }
+
+  get buttonLabel(): 'Submit' | 'Next' {
+    return this.isLastPage ? 'Submit' : 'Next';
+  }
+
+  get showPrev(): boolean {
+    return this.currentPage > 0;
+  }
+
+  /** The complete pairs a pair-question page shows, reason then date. */
+  _buildPairQuestions(pairs: readonly PairQuestion[]): FieldDefinition[] {
+    return pairs.flatMap((pair) => [pair.reason, pair.interviewDate]);
+  }
+
+  /** The fields of the page being shown. */
+  get visibleFields(): FieldDefinition[] {
+    return pageFields(this.currentEntry);
+  }
+
+  goToPreviousPage(): void {
+    if (this.currentPage <= 0) return;
+    this.currentPage -= 1;
+    while (this.currentPage > 0) {
+      const entry = this.entries[this.currentPage];
+      if (!entry || !this._checkSkipCondition(entry)) break;
+      this.currentPage -= 1;
+    }
+    if (this.currentPage === 0) this.showRules = true;
+    this.errors = new Map();
+    this.redraw();
+  }
+
+  /** Passes over group pages whose skip condition holds; never beyond the end. */
+  private skipForward(): void {
+    while (this.currentPage < this.entries.length) {
+      const entry = this.entries[this.currentPage];
+      if (!entry?.isGroup || !this._checkSkipCondition(entry)) return;
+      this.currentPage += 1;
+    }
+  }
+
+  /** Every change goes through here: forward skipping, then the screen redraws. */
+  private redraw(): void {
+    this.skipForward();
+    this.notify();
+  }
+
+  /** Validates the page's fields; the messages are kept for the screen. */
+  _validatePage(): boolean {
+    const errors = new Map<string, string>();
+    for (const field of this.visibleFields) {
+      for (const [key, message] of validateField(field, (k) => this.textOf(k))) {
+        errors.set(key, message);
+      }
+    }
+    this.errors = errors;
+    return errors.size === 0;
+  }
+
+  // ---- page send ----
+
+  /** Next or Submit: validate, keep, send, learn the key, report the location, move on. */
+  async _sendAPIRequest(): Promise<void> {
+    if (this.sending || !this.opened) return;
+    if (!this._validatePage()) {
+      this.notify();
+      return;
+    }
+    this.sending = true;
+    try {
+      await this.sendPage();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async sendPage(): Promise<void> {
+    const page = this.currentPage;
+    const entry = this.currentEntry;
+    const last = this.isLastPage || this.isPastEnd;
+    this.host.showProcessing(PROCESSING_TEXT);
+    const roster = entry !== undefined && !entry.isGroup && entry.kind === 'multitextbox';
+    const body = roster
+      ? rosterRequestBody(this.answersList, this.respondentKey)
+      : buildRespondentBody(this.params.surveyId, this.respondentKey, this.answersList);
+    this._saveOfflineAnswers();
+    try {
+      if (roster) await this.sendRoster(body);
+      else await this.sendRespondent(body, page);
+    } catch (error) {
+      debugLog(`Profile page not sent: ${describeError(error)}`);
+    }
+    this.host.hideProcessing();
+
+    if (page === 1 || last) {
+      const key = this.respondentKey;
+      if (key === null) {
+        debugLog('No respondent key yet: the page stays until the server gives one');
+        return;
+      }
+      try {
+        await this.services.sendLocation(this.params.surveyId, key);
+      } catch (error) {
+        // Without a position the interview still goes on.
+        debugLog(`Error sending location: ${describeError(error)}`);
+      }
+    }
+    if (!this.host.isShown()) return;
+    if (last) {
+      this.host.navigation.push('Survey', {
+        surveyId: this.params.surveyId,
+        respondentKey: this.respondentKey ?? '',
+        offline: this.params.offline,
+        startIndex: 0,
+      });
+    }
+    if (this.currentPage < this.entries.length - 1) {
+      this.currentPage += 1;
+      this.showRules = false;
+      this.errors = new Map();
+    }
+    this.redraw();
+  }
+
+  private async sendRoster(body: JsonObject): Promise<void> {
+    const response = await this.services.post(['api', 'respondent', 'kish-grids'], body);
+    if (response.status !== 200) {
+      debugLog(`Roster not accepted: status ${response.status}`);
+      return;
+    }
+    const decoded = JSON.parse(response.text) as unknown;
+    if (!isJsonObject(decoded) || typeof decoded.name !== 'string') return;
+    // Only a form that has a text field "name" takes the chosen person.
+    if (!this._textControllers.has('name')) return;
+    this._textControllers.set('name', decoded.name);
+    this._updateAnswer('name', decoded.name);
+  }
+
+  private async sendRespondent(body: JsonObject, page: number): Promise<void> {
+    const response = await this.services.post(['api', 'respondent'], body);
+    if (response.status !== 200) {
+      debugLog(`Respondent not accepted: status ${response.status}`);
+      return;
+    }
+    const decoded = JSON.parse(response.text) as unknown;
+    if (!isJsonObject(decoded) || decoded.status !== 'OK') return;
+    const message = decoded.message;
+    if (typeof message !== 'string' && message !== null && message !== undefined) return;
+    if (typeof message !== 'string' || !isUsableRespondentKey(message)) {
+      // Dropping a key we have would leave every later page unsaved.
+      if (message !== null && message !== undefined) debugLog('Server id not usable as a key');
+      return;
+    }
+    const oldKey = this.respondentKey;
+    this.respondentKey = message;
+    if (page === 0 && oldKey !== null && oldKey !== message)
+      this._updateOfflineKey(oldKey, message);
+  }
+
+  /** Keeps the whole answer list under the form's key; queued before the request goes out. */
+  _saveOfflineAnswers(): void {
+    const key = this.respondentKey;
+    if (key === null) {
+      debugLog('Error saving offline answers: the form has no respondent key yet');
+      return;
+    }
+    this.services.saveOfflineProfile(this.params.surveyId, key, snapshot(this.answersList)).then(
+      () => debugLog('Offline answers saved'),
+      (error: unknown) => debugLog(`Error saving offline answers: ${describeError(error)}`),
+    );
+  }
+
+  /** Moves the stored entry to the server's id; the profile is left as it is. */
+  _updateOfflineKey(oldKey: string, newKey: string): void {
+    this.services
+      .moveOfflineEntry(oldKey, newKey)
+      .catch((error: unknown) => debugLog(`Offline entry not moved: ${describeError(error)}`));
+  }
+}

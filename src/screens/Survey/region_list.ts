@@ -1,0 +1,60 @@
+import { isJsonObject } from '../../models/json';
+import type { FieldDefinition } from './profile_schema';
+
+/** The province whose cities the form offers. */
+export const PROVINCE = 'DAERAH ISTIMEWA YOGYAKARTA';
+
+export interface RegionChoice {
+  name: string;
+  upperRegionName: string | null;
+}
+
+export class RegionListError extends Error {
+  override name = 'RegionListError';
+}
+
+/** Decodes the region list kept under "wilayah"; empty when nothing is kept. */
+export function readRegionList(text: string | null): RegionChoice[] {
+  if (text === null) return [];
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch (error) {
+    throw new RegionListError('Region list is not JSON', { cause: error });
+  }
+  if (!Array.isArray(decoded)) throw new RegionListError('Region list is not a list');
+  const regions: RegionChoice[] = [];
+  for (const region of decoded as unknown[]) {
+    // A region without a text name cannot be shown or recorded.
+    if (!isJsonObject(region) || typeof region.name !== 'string') continue;
+    const upper = region.upperRegionName;
+    regions.push({ name: region.name, upperRegionName: typeof upper === 'string' ? upper : null });
+  }
+  return regions;
+}
+
+/**
+ * The choices of a region field: cities of the province, sub-districts of the chosen city,
+ * villages of the chosen sub-district. Null for any other field.
+ */
+export function regionChoices(
+  field: FieldDefinition,
+  regions: readonly RegionChoice[],
+  answer: (key: string) => string,
+): string[] | null {
+  let upper: string;
+  switch (field.fieldname) {
+    case 'city':
+      upper = PROVINCE;
+      break;
+    case 'subDistrict':
+      upper = answer('city');
+      break;
+    case 'village':
+      upper = answer('subDistrict');
+      break;
+    default:
+      return null;
+  }
+  return regions.filter((region) => region.upperRegionName === upper).map((region) => region.name);
+}

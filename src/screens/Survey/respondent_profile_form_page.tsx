@@ -1,0 +1,80 @@
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useScreenHost } from '../../ui/use_screen_host';
+import { useScreenState } from '../../ui/use_screen_state';
+import { ProfileFieldControl } from './profile_field_control';
+import {
+  RespondentProfileFormState,
+  type ProfileFormOptions,
+  type ProfileFormParams,
+} from './profile_form_state';
+
+export const profileFormTitle = 'Respondent Profile Form';
+
+function PageContent({ state }: { state: RespondentProfileFormState }) {
+  const entry = state.currentEntry;
+  const fields = !entry
+    ? []
+    : !entry.isGroup
+      ? [entry]
+      : entry.pairQuestions
+        ? state._buildPairQuestions(entry.pairQuestions)
+        : (entry.items ?? []);
+  return (
+    <>
+      {fields.map((field, i) => (
+        <ProfileFieldControl key={`${state.currentPage}:${i}`} field={field} state={state} />
+      ))}
+      {state.isPastEnd ? <Text style={styles.end}>End of questions</Text> : null}
+    </>
+  );
+}
+
+/** The respondent's profile, page by page, before the questionnaire. */
+export function RespondentProfileForm(props: ProfileFormParams & { options?: ProfileFormOptions }) {
+  const { surveyId, respondentKey, offline, options } = props;
+  const host = useScreenHost();
+  const state = useScreenState(
+    () => new RespondentProfileFormState(host, { surveyId, respondentKey, offline }, options),
+  );
+  useEffect(() => {
+    void state.open();
+  }, [state]);
+
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      {state.schemaError !== null ? <Text style={styles.error}>{state.schemaError}</Text> : null}
+      {state.showRules ? (
+        <View style={styles.rules}>
+          <Text style={styles.bold}>Survey Rules:</Text>
+          <Text>1. Please answer all questions honestly.</Text>
+          <Text style={styles.bold}>Survey Description:</Text>
+          <Text>This survey aims to gather information about...</Text>
+        </View>
+      ) : null}
+      <PageContent state={state} />
+      <View style={styles.buttons}>
+        {state.showPrev ? (
+          <Button mode="outlined" onPress={() => state.goToPreviousPage()} testID="profile-prev">
+            Prev
+          </Button>
+        ) : (
+          <View />
+        )}
+        <Button mode="contained" onPress={() => void state._sendAPIRequest()} testID="profile-next">
+          {state.buttonLabel}
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { margin: 16 },
+  rules: { marginBottom: 16 },
+  bold: { fontWeight: 'bold' },
+  end: { marginVertical: 16 },
+  error: { marginBottom: 16, color: '#D32F2F' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
+});

@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { PICKER_LOCALE } from './picker_locale';
+import { TextField } from './text_field';
+
+/** The calendar's range. */
+export const FIRST_DATE = new Date(1900, 0, 1);
+export const LAST_DATE = new Date(2100, 0, 1);
+
+export interface DateFieldProps {
+  label: string;
+  value: string;
+  error?: string | undefined;
+  /** Today, where the calendar opens. */
+  today: () => Date;
+  onPick: (date: Date) => void;
+  testID?: string;
+}
+
+/** A read-only field with a calendar icon; a tap opens the calendar, cancel changes nothing. */
+export function DateField(props: DateFieldProps) {
+  const { label, value, error, today, onPick, testID } = props;
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <TextField
+        label={label}
+        value={value}
+        error={error}
+        icon="calendar"
+        onPress={() => setOpen(true)}
+        testID={testID}
+      />
+      <DatePickerModal
+        locale={PICKER_LOCALE}
+        mode="single"
+        visible={open}
+        date={open ? today() : undefined}
+        validRange={{ startDate: FIRST_DATE, endDate: LAST_DATE }}
+        onDismiss={() => setOpen(false)}
+        onConfirm={({ date }) => {
+          setOpen(false);
+          if (date) onPick(date);
+        }}
+      />
+    </>
+  );
+}

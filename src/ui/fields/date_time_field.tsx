@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { FIRST_DATE, LAST_DATE } from './date_field';
+import { PICKER_LOCALE } from './picker_locale';
+import { TextField } from './text_field';
+import { TimePicker24 } from './time_field';
+
+export interface DateTimeFieldProps {
+  label: string;
+  value: string;
+  error?: string | undefined;
+  now: () => Date;
+  /** Called only when both the date and the time were picked. */
+  onPick: (date: Date, hours: number, minutes: number) => void;
+  testID?: string;
+}
+
+/** A tap opens the calendar and then the time picker; cancelling either changes nothing. */
+export function DateTimeField(props: DateTimeFieldProps) {
+  const { label, value, error, now, onPick, testID } = props;
+  const [step, setStep] = useState<'closed' | 'date' | 'time'>('closed');
+  const [date, setDate] = useState<Date | null>(null);
+  return (
+    <>
+      <TextField
+        label={label}
+        value={value}
+        error={error}
+        onPress={() => setStep('date')}
+        testID={testID}
+      />
+      <DatePickerModal
+        locale={PICKER_LOCALE}
+        mode="single"
+        visible={step === 'date'}
+        date={step === 'date' ? now() : undefined}
+        validRange={{ startDate: FIRST_DATE, endDate: LAST_DATE }}
+        onDismiss={() => setStep('closed')}
+        onConfirm={({ date: picked }) => {
+          if (!picked) {
+            setStep('closed');
+            return;
+          }
+          setDate(picked);
+          setStep('time');
+        }}
+      />
+      <TimePicker24
+        visible={step === 'time'}
+        now={now}
+        onDismiss={() => setStep('closed')}
+        onConfirm={(hours, minutes) => {
+          setStep('closed');
+          if (date) onPick(date, hours, minutes);
+        }}
+      />
+    </>
+  );
+}

@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+export interface TextFieldProps {
+  label: string;
+  value: string;
+  /** A message under the field after a failed Next; none while it passes. */
+  error?: string | undefined;
+  onChangeText?: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  /** A read-only field opens something (a picker, a list) when tapped. */
+  onPress?: () => void;
+  /** Icon at the field's end (a calendar, a clock, a drop-down arrow). */
+  icon?: string;
+  testID?: string;
+}
+
+/** A text field with its caption inside and its validation message below. */
+export function TextField(props: TextFieldProps) {
+  const { label, value, error, onChangeText, keyboardType, onPress, icon, testID } = props;
+  const readOnly = onPress !== undefined;
+  const input = (
+    <TextInput
+      mode="outlined"
+      label={label}
+      value={value}
+      error={error !== undefined}
+      editable={!readOnly}
+      onChangeText={onChangeText}
+      keyboardType={keyboardType}
+      right={icon ? <TextInput.Icon icon={icon} onPress={onPress} /> : undefined}
+      testID={testID}
+    />
+  );
+  return (
+    <View style={styles.field}>
+      {readOnly ? (
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          testID={testID ? `${testID}-open` : undefined}
+        >
+          <View pointerEvents="none">{input}</View>
+        </Pressable>
+      ) : (
+        input
+      )}
+      {error !== undefined ? (
+        <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 8 },
+});

@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import { TimePickerModal } from 'react-native-paper-dates';
+import { PICKER_LOCALE } from './picker_locale';
+import { TextField } from './text_field';
+
+export interface TimeFieldProps {
+  label: string;
+  value: string;
+  error?: string | undefined;
+  now: () => Date;
+  onPick: (hours: number, minutes: number) => void;
+  testID?: string;
+}
+
+/** The 24-hour time picker opened for typed entry, starting at the current time. */
+export function TimePicker24(props: {
+  visible: boolean;
+  now: () => Date;
+  onDismiss: () => void;
+  onConfirm: (hours: number, minutes: number) => void;
+}) {
+  const { visible, now, onDismiss, onConfirm } = props;
+  const start = visible ? now() : null;
+  return (
+    <TimePickerModal
+      locale={PICKER_LOCALE}
+      visible={visible}
+      hours={start?.getHours()}
+      minutes={start?.getMinutes()}
+      use24HourClock
+      defaultInputType="keyboard"
+      onDismiss={onDismiss}
+      onConfirm={({ hours, minutes }) => onConfirm(hours, minutes)}
+    />
+  );
+}
+
+/** A read-only field with a clock icon; a tap opens the time picker. */
+export function TimeField(props: TimeFieldProps) {
+  const { label, value, error, now, onPick, testID } = props;
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <TextField
+        label={label}
+        value={value}
+        error={error}
+        icon="clock-outline"
+        onPress={() => setOpen(true)}
+        testID={testID}
+      />
+      <TimePicker24
+        visible={open}
+        now={now}
+        onDismiss={() => setOpen(false)}
+        onConfirm={(hours, minutes) => {
+          setOpen(false);
+          onPick(hours, minutes);
+        }}
+      />
+    </>
+  );
+}
