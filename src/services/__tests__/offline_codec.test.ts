@@ -48,7 +48,7 @@ describe('offline document codec', () => {
 
   it('keeps the stored text out of the error message', () => {
     expect(() => decodeOfflineDocument('{"s":{"k":{"name":"Siti Rahma"')).toThrow(
-      expect.objectContaining({ message: expect.not.stringContaining('Siti') as string }),
+      /^The offline answer document is not valid JSON$/,
     );
   });
 });

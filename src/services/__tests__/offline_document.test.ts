@@ -1,0 +1,151 @@
+/** @jest-environment node */
+import { readFile } from 'node:fs/promises';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../models/json';
+import { createNodePlatform } from '../../platform/node/test_platform.node';
+import { decodeOfflineDocument } from '../offline_codec';
+import { changeOfflineDocument, readOfflineDocument } from '../offline_document';
+import { OfflineService } from '../offline_service';
+import { appendOfflineAnswer, moveOfflineEntry, saveOfflineProfile } from '../offline_writers';
+
+const KEY = 'offlineAnswers';
+
+function entryOf(document: unknown, surveyId: string, key: string): JsonObject {
+  const survey = isJsonObject(document) ? document[surveyId] : undefined;
+  const entry = isJsonObject(survey) ? survey[key] : undefined;
+  if (!isJsonObject(entry)) throw new Error(`no entry ${surveyId}/${key}`);
+  return entry;
+}
+
+describe('the offline document queue', () => {
+  it('applies 50 overlapping operations of every writer, none losing another', async () => {
+    const { platform, preferencesPath } = await createNodePlatform();
+    const service = new OfflineService();
+    const started: Array<Promise<void>> = [];
+    // Queued while the preference store is still opening, then more once it is open.
+    for (let i = 0; i < 5; i += 1)
+      started.push(saveOfflineProfile('s1', `tmp${i}`, [{ id: `tmp${i}` }]));
+    for (let round = 0; round < 5; round += 1) {
+      for (let i = 0; i < 5; i += 1) {
+        started.push(
+          appendOfflineAnswer('s1', `tmp${i}`, { id: `q${round}`, respondent: { id: `tmp${i}` } }),
+        );
+      }
+      started.push(service.updateOfflineLocationData('s1', 'tmp0', { id: '', n: String(round) }));
+    }
+    started.push(service.updateOfflineSignatureData('s1', 'tmp1', { signature: { id: 'tmp1' } }));
+    started.push(moveOfflineEntry('tmp2', '102'));
+    started.push(appendOfflineAnswer('s1', '102', { id: 'after-move' }));
+    started.push(service.updateOfflineKey('tmp3', '103'));
+    started.push(service.updateOfflineLocationData('s1', '103', { id: '', n: 'after-key' }));
+    started.push(saveOfflineProfile('s1', 'tmp4', [{ id: 'tmp4' }, { name: 'B' }]));
+    started.push(service.deleteOfflineAnswer('s1', 'tmp1'));
+    started.push(saveOfflineProfile('s2', 'k', []));
+    await Promise.all(started.slice(0, 20));
+    for (let i = 0; i < 7; i += 1) started.push(appendOfflineAnswer('s2', 'k', { id: `late${i}` }));
+    expect(started).toHaveLength(50);
+    await Promise.all(started);
+
+    const store = await platform.openPreferences();
+    const document: unknown = JSON.parse(store.getString(KEY) ?? 'null');
+    const questions = (key: string) =>
+      (entryOf(document, 's1', key).answers as JsonObject[]).map((answer) => answer.id);
+    const rounds = ['q0', 'q1', 'q2', 'q3', 'q4'];
+    const s1 = decodeOfflineDocument(store.getString(KEY) ?? '').get('s1');
+    expect(s1 instanceof Map && [...s1.keys()]).toEqual(['tmp0', 'tmp4', '102', '103']);
+    expect(questions('tmp0')).toEqual(rounds);
+    expect(questions('102')).toEqual([...rounds, 'after-move']);
+    expect(questions('103')).toEqual(rounds);
+    expect(questions('tmp4')).toEqual(rounds);
+    expect(entryOf(document, 's1', 'tmp0').location).toHaveLength(5);
+    expect(entryOf(document, 's1', '102').profile).toEqual([{ id: 'tmp2' }]);
+    expect(entryOf(document, 's1', '103').profile).toEqual([{ id: '103' }]);
+    expect(entryOf(document, 's1', '103').location).toEqual([{ id: '', n: 'after-key' }]);
+    expect(entryOf(document, 's1', 'tmp4').profile).toEqual([{ id: 'tmp4' }, { name: 'B' }]);
+    expect((entryOf(document, 's2', 'k').answers as JsonObject[]).map((a) => a.id)).toEqual([
+      'late0',
+      'late1',
+      'late2',
+      'late3',
+      'late4',
+      'late5',
+      'late6',
+    ]);
+    // Every change reached the file, not only memory.
+    const file = JSON.parse(await readFile(preferencesPath, 'utf8')) as Record<string, string>;
+    expect(file[KEY]).toBe(store.getString(KEY));
+  });
+
+  it('makes a change visible to the next read as soon as it is called', async () => {
+    const { platform } = await createNodePlatform();
+    void saveOfflineProfile('s1', 'k1', [{ name: 'A' }]);
+    // Queued behind the save even though the store had not opened yet.
+    await expect(new OfflineService().getOfflineDataById('s1', 'k1')).resolves.toMatchObject({
+      profile: [{ name: 'A' }],
+    });
+    const store = await platform.openPreferences();
+    void appendOfflineAnswer('s1', 'k1', { id: 'q1' });
+    expect(entryOf(JSON.parse(store.getString(KEY) ?? ''), 's1', 'k1').answers).toEqual([
+      { id: 'q1' },
+    ]);
+  });
+
+  it('decodes text it did not write afresh and reuses its own otherwise', async () => {
+    const { platform } = await createNodePlatform();
+    const store = await platform.openPreferences();
+    const keys = Array.from({ length: 30 }, (_, i) => `k${i}`);
+    for (const key of keys) await saveOfflineProfile('s1', key, [{ name: key }]);
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      await appendOfflineAnswer('s1', 'k0', { id: 'q1' });
+      expect(parse.mock.calls.length).toBeLessThanOrEqual(1); // the record's own copy
+      await store.setString(KEY, JSON.stringify({ s1: { k0: { answers: [] } } }));
+      parse.mockClear();
+      await appendOfflineAnswer('s1', 'k0', { id: 'q2' });
+      expect(parse.mock.calls.length).toBeGreaterThan(1);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(store.getString(KEY)).toBe('{"s1":{"k0":{"answers":[{"id":"q2"}]}}}');
+  });
+
+  it('drops a change that fails half-way, from the store and from what it keeps', async () => {
+    const { platform } = await createNodePlatform();
+    const store = await platform.openPreferences();
+    await saveOfflineProfile('s1', 'k1', []);
+    const before = store.getString(KEY);
+    const failing = changeOfflineDocument((document) => {
+      document.delete('s1');
+      document.set('half', 1);
+      throw new Error('failed half-way');
+    });
+    await expect(failing).rejects.toThrow('failed half-way');
+    expect(store.getString(KEY)).toBe(before);
+    await appendOfflineAnswer('s1', 'k1', { id: 'q1' });
+    expect(JSON.parse(store.getString(KEY) ?? '')).toEqual({
+      s1: { k1: { profile: [], answers: [{ id: 'q1' }], proof: [], location: [] } },
+    });
+  });
+
+  it('hands out copies: a reader cannot change what the queue keeps', async () => {
+    await createNodePlatform();
+    await saveOfflineProfile('s1', 'k1', [{ name: 'A' }]);
+    const whole = await new OfflineService().getOfflineData();
+    (entryOf(whole, 's1', 'k1').profile as JsonValue[]).push('x');
+    const again = await readOfflineDocument((document) => {
+      const survey = document.get('s1');
+      return survey instanceof Map ? JSON.stringify(survey.get('k1')) : '';
+    });
+    expect(JSON.parse(again)).toMatchObject({ profile: [{ name: 'A' }] });
+  });
+
+  it('starts over with the store of a newly registered platform', async () => {
+    await createNodePlatform();
+    await saveOfflineProfile('s1', 'old', []);
+    const { platform } = await createNodePlatform();
+    await saveOfflineProfile('s1', 'new', []);
+    const store = await platform.openPreferences();
+    expect(store.getString(KEY)).toBe(
+      '{"s1":{"new":{"profile":[],"answers":[],"proof":[],"location":[]}}}',
+    );
+  });
+});
