@@ -184,7 +184,7 @@ describe('deleteOfflineAnswer', () => {
 });
 
 describe('saveOfflineProfile', () => {
-  const profile = [{ number: '7' }, { name: 'Siti' }, { kishGrids: [] }];
+  const profile: JsonObject[] = [{ number: '7' }, { name: 'Siti' }, { kishGrids: [] }];
 
   it('creates the survey, then an entry at the end, with empty lists', async () => {
     await saveOfflineProfile('s1', 'k1', profile);

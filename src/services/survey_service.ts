@@ -1,0 +1,34 @@
+import { isJsonObject } from '../models/json';
+import { SurveyQuestion } from '../models/survey_question';
+import { debugLog, describeError } from '../platform/log/debug_log';
+import { getPlatform } from '../platform/registry';
+import { authHeaders } from './auth_headers';
+import { decodeJsonBody } from './server_reply_error';
+import { surveyUrl } from './survey_url';
+
+/** One questionnaire from the survey server. */
+export class SurveyService {
+  /**
+   * The questionnaire, or null when the server refuses or its answer cannot be read (logged).
+   * Only a failed connection, or an id that cannot be a path segment, raises.
+   */
+  async fetchSurvey(surveyId: string): Promise<SurveyQuestion | null> {
+    const response = await getPlatform().http.request({
+      method: 'GET',
+      url: surveyUrl('api', 'survey-respondent', surveyId),
+      headers: await authHeaders(),
+    });
+    if (response.status !== 200) {
+      debugLog(`Failed to load survey: ${response.status}`);
+      return null;
+    }
+    try {
+      const json = decodeJsonBody(response.text(), response.status);
+      if (!isJsonObject(json)) throw new TypeError('The questionnaire is not a JSON object');
+      return SurveyQuestion.fromJson(json);
+    } catch (error) {
+      debugLog(`Error reading survey: ${describeError(error)}`);
+      return null;
+    }
+  }
+}

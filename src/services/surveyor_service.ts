@@ -1,0 +1,35 @@
+import { ModelReadError } from '../models/model_read_error';
+import { Surveyor } from '../models/surveyor_model';
+import { getPlatform } from '../platform/registry';
+import { authHeaders } from './auth_headers';
+import { decodeJsonBody, ServerReplyError } from './server_reply_error';
+import { surveyUrl } from './survey_url';
+
+/** The interviewer's active assignments. */
+export class SurveyorService {
+  /**
+   * Raises "Failed to fetch surveyors: <status>" for any status but 200; a failed connection or
+   * a body that cannot be read as a list of assignments raises too.
+   */
+  async fetchSurveyors(): Promise<Surveyor[]> {
+    const response = await getPlatform().http.request({
+      method: 'GET',
+      url: `${surveyUrl('api', 'surveyors')}?status=active`,
+      headers: await authHeaders(),
+    });
+    if (response.status !== 200) {
+      throw new ServerReplyError(`Failed to fetch surveyors: ${response.status}`, response.status);
+    }
+    const list = decodeJsonBody(response.text(), response.status);
+    if (!Array.isArray(list)) {
+      throw new ServerReplyError('The list of assignments is not a JSON list', response.status);
+    }
+    return list.map((json: unknown, index) => {
+      try {
+        return Surveyor.fromJson(json);
+      } catch (error) {
+        throw error instanceof ModelReadError ? error.under(`[${index}]`) : error;
+      }
+    });
+  }
+}
