@@ -1,6 +1,81 @@
-import type { SocketConnector } from './socket_types';
+import { connect as netConnect, type Socket } from 'node:net';
+import { FtpConnectionClosedError, FtpError, FtpTimeoutError } from './ftp_errors';
+import type { SocketConnector, TcpSocket } from './socket_types';
 
-// Replaced by the node:net adapter of the FTP client.
-export const netSockets: SocketConnector = {
-  connect: () => Promise.reject(new Error('FTP sockets are unavailable on this target')),
-};
+function adapt(socket: Socket): TcpSocket {
+  let closed: Error | null = null;
+  let failure: Error | undefined;
+  const closeListeners: ((error?: Error) => void)[] = [];
+  const waitingForDrain = new Set<(error?: Error) => void>();
+
+  socket.on('error', (error) => {
+    failure ??= error;
+  });
+  socket.on('close', () => {
+    closed = failure ?? new FtpConnectionClosedError('Connection closed');
+    for (const waiter of waitingForDrain) waiter(closed);
+    waitingForDrain.clear();
+    for (const listener of closeListeners.splice(0)) listener(failure);
+  });
+  socket.on('drain', () => {
+    for (const waiter of waitingForDrain) waiter();
+    waitingForDrain.clear();
+  });
+
+  return {
+    write(bytes) {
+      if (closed || socket.destroyed || !socket.writable) {
+        return Promise.reject(closed ?? new FtpConnectionClosedError('Connection closed'));
+      }
+      if (socket.write(bytes)) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => {
+        waitingForDrain.add((error) => (error ? reject(error) : resolve()));
+      });
+    },
+    onData(listener) {
+      socket.on('data', listener);
+    },
+    onClose(listener) {
+      if (closed) listener(failure);
+      else closeListeners.push(listener);
+    },
+    end() {
+      if (closed) return Promise.reject(closed);
+      return new Promise<void>((resolve, reject) => {
+        const onClose = () => reject(failure ?? new FtpConnectionClosedError('Closed before end'));
+        socket.once('close', onClose);
+        socket.end(() => {
+          socket.off('close', onClose);
+          resolve();
+        });
+      });
+    },
+    destroy() {
+      socket.destroy();
+    },
+  };
+}
+
+/** TCP through Node's `net` (tests, tools, benchmarks). */
+export const netSockets = {
+  connect(host, port, timeoutMs) {
+    return new Promise<TcpSocket>((resolve, reject) => {
+      const socket = netConnect({ host, port });
+      socket.setNoDelay(true);
+      const timer = setTimeout(() => {
+        socket.destroy();
+        reject(new FtpTimeoutError(`No connection to ${host}:${port} within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const onError = (error: Error) => {
+        clearTimeout(timer);
+        reject(new FtpError(`Cannot connect to ${host}:${port}`, { cause: error }));
+      };
+      socket.once('error', onError);
+      socket.once('connect', () => {
+        clearTimeout(timer);
+        socket.off('error', onError);
+        resolve(adapt(socket));
+      });
+    });
+  },
+} satisfies SocketConnector;

@@ -1,12 +1,21 @@
 /** A connected TCP stream, as the FTP client needs it. */
 export interface TcpSocket {
-  /** Resolves once the bytes are handed to the transport (respects backpressure). */
+  /**
+   * Hands the bytes to the transport. Resolves at once while the transport's buffer has room
+   * and otherwise once it has drained (backpressure); rejects when the stream is closed or
+   * failed. The caller must not change `bytes` afterwards.
+   */
   write(bytes: Uint8Array): Promise<void>;
+  /** Every chunk received, in order. Set once, right after connecting. */
   onData(listener: (chunk: Uint8Array) => void): void;
   /** Called once, when the peer or the transport closes the stream (error when it failed). */
   onClose(listener: (error?: Error) => void): void;
-  /** Half-closes after pending writes; resolves when the stream is closed. */
+  /**
+   * Half-closes after pending writes: resolves once every written byte has been handed to the
+   * network and the end of the stream was signalled; rejects when the stream failed first.
+   */
   end(): Promise<void>;
+  /** Closes at once; pending writes are dropped. Safe to call more than once. */
   destroy(): void;
 }
 

@@ -1,0 +1,40 @@
+import type { FtpReply } from './reply_parser';
+
+/** Any failure of an FTP exchange; the transport's own error, when there is one, is the `cause`. */
+export class FtpError extends Error {
+  override name = 'FtpError';
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+  }
+}
+
+/** The server sent bytes that are not an FTP reply. */
+export class FtpProtocolError extends FtpError {
+  override name = 'FtpProtocolError';
+}
+
+/** No connection or no reply within the time allowed. */
+export class FtpTimeoutError extends FtpError {
+  override name = 'FtpTimeoutError';
+}
+
+/** The control or data connection closed while the client still needed it. */
+export class FtpConnectionClosedError extends FtpError {
+  override name = 'FtpConnectionClosedError';
+}
+
+/** The server answered with a code the step does not accept. */
+export class FtpRefusedError extends FtpError {
+  override name = 'FtpRefusedError';
+  constructor(
+    readonly command: string,
+    readonly reply: FtpReply,
+  ) {
+    super(`${command} refused: ${reply.code} ${reply.lines[reply.lines.length - 1] ?? ''}`);
+  }
+}
+
+/** A command argument that could change what is sent (line breaks, control characters). */
+export class FtpUnsafeArgumentError extends FtpError {
+  override name = 'FtpUnsafeArgumentError';
+}
