@@ -1,0 +1,20 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { DashboardPage } from '../screens/dashboard_page';
+import { LoginPage } from '../screens/login/login_page';
+import type { RouteName } from './routes';
+
+export interface ScreenEntry {
+  /** Reads its parameters with `useRouteParams`. */
+  component: ComponentType;
+  options?: NativeStackNavigationOptions;
+}
+
+/**
+ * Which component shows each route. A route without an entry is not registered yet;
+ * add one line per screen.
+ */
+export const screens: Partial<Record<RouteName, ScreenEntry>> = {
+  Login: { component: LoginPage, options: { headerShown: false } },
+  Dashboard: { component: DashboardPage, options: { headerShown: false } },
+};

@@ -1,0 +1,45 @@
+import { debugLog, describeError } from '../platform/log/debug_log';
+import { getPlatform } from '../platform/registry';
+import type { ScreenHost } from '../ui/screen_host';
+import { ScreenState } from '../ui/screen_state';
+import { TOKEN_KEY } from './login/login_state';
+
+export class DashboardState extends ScreenState {
+  constructor(private readonly host: ScreenHost) {
+    super();
+  }
+
+  /** "Download Data": the download for offline work. */
+  downloadData(): Promise<void> {
+    debugLog('Download Data is not available in this build yet');
+    return Promise.resolve();
+  }
+
+  /** "Online Survey": the online assignment list. */
+  openOnlineSurvey(): void {
+    debugLog('Online Survey is not available in this build yet');
+  }
+
+  /** "Offline Survey": the offline interview list. */
+  openOfflineSurvey(): void {
+    debugLog('Offline Survey is not available in this build yet');
+  }
+
+  /** Removes the session token, then makes the login screen the only screen. */
+  async logout(): Promise<void> {
+    let removal: Promise<void> | null = null;
+    try {
+      const preferences = await getPlatform().openPreferences();
+      // The removal is visible to the next read at once: the login screen's check finds no token.
+      removal = preferences.remove(TOKEN_KEY);
+    } catch (error) {
+      debugLog(`Logout: opening the preferences failed: ${describeError(error)}`);
+    }
+    this.host.navigation.resetTo('Login');
+    try {
+      await removal;
+    } catch (error) {
+      debugLog(`Logout: removing the session token failed: ${describeError(error)}`);
+    }
+  }
+}

@@ -1,0 +1,142 @@
+import { useEffect } from 'react';
+import {
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import {
+  Button,
+  Card,
+  Icon,
+  IconButton,
+  Text,
+  TextInput,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
+import { useScreenHost } from '../../ui/use_screen_host';
+import { useScreenState } from '../../ui/use_screen_state';
+import { LoginState } from './login_state';
+import background from '../../../assets/images/bg.jpg';
+
+const GREY = '#757575';
+
+export function LoginPage() {
+  const host = useScreenHost();
+  const state = useScreenState(() => new LoginState(host));
+  const theme = useTheme();
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    void state.start();
+  }, [state]);
+
+  const eyeLabel = state.passwordVisible ? 'Hide password' : 'Show password';
+
+  return (
+    <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+      <View
+        style={[StyleSheet.absoluteFill, styles.tint, { backgroundColor: theme.colors.primary }]}
+      />
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={[styles.page, { minHeight: height }]}>
+          <View style={[styles.header, { marginTop: height * 0.08 }]}>
+            <Icon source="check" size={96} color="#FFFFFF" />
+            <Text variant="displayMedium" style={styles.brand}>
+              SURVEY
+            </Text>
+          </View>
+          <Card style={styles.card} mode="elevated">
+            <Card.Content>
+              <Text variant="headlineMedium" style={{ color: theme.colors.primary }}>
+                Welcome
+              </Text>
+              <Text variant="bodyMedium" style={[styles.grey, styles.subtitle]}>
+                Please login with your information
+              </Text>
+
+              <Text variant="bodyMedium" style={[styles.grey, styles.label]}>
+                Username
+              </Text>
+              <TextInput
+                mode="outlined"
+                value={state.userName}
+                onChangeText={(text) => state.setUserName(text)}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                accessibilityLabel="Username"
+                testID="username"
+                right={<TextInput.Icon icon="check" forceTextInputFocus />}
+              />
+
+              <Text variant="bodyMedium" style={[styles.grey, styles.label]}>
+                Password
+              </Text>
+              <View>
+                <TextInput
+                  mode="outlined"
+                  value={state.password}
+                  onChangeText={(text) => state.setPassword(text)}
+                  secureTextEntry={!state.passwordVisible}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="current-password"
+                  accessibilityLabel="Password"
+                  testID="password"
+                  contentStyle={styles.passwordText}
+                  onSubmitEditing={() => void state.login()}
+                />
+                <View style={styles.eye} pointerEvents="box-none">
+                  <Tooltip title={eyeLabel}>
+                    <IconButton
+                      icon={state.passwordVisible ? 'eye' : 'eye-off'}
+                      accessibilityLabel={eyeLabel}
+                      testID="password-eye"
+                      onPress={() => state.togglePasswordVisible()}
+                    />
+                  </Tooltip>
+                </View>
+              </View>
+
+              <Button
+                mode="contained"
+                onPress={() => void state.login()}
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+                labelStyle={styles.buttonLabel}
+                testID="login"
+              >
+                LOGIN
+              </Button>
+            </Card.Content>
+          </Card>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  tint: { opacity: 0.8 },
+  page: { justifyContent: 'space-between', padding: 16 },
+  header: { alignItems: 'center' },
+  brand: { color: '#FFFFFF', fontWeight: 'bold', letterSpacing: 4 },
+  card: { borderRadius: 24, marginTop: 32, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  subtitle: { marginBottom: 12 },
+  grey: { color: GREY },
+  label: { marginTop: 12, marginBottom: 4 },
+  passwordText: { paddingRight: 56 },
+  eye: { position: 'absolute', right: 0, top: 6, bottom: 0, justifyContent: 'center' },
+  button: { marginTop: 28, marginBottom: 8, borderRadius: 30 },
+  buttonContent: { height: 60 },
+  buttonLabel: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
+});

@@ -1,0 +1,127 @@
+import { debugLog, describeError, registerSecret } from '../../platform/log/debug_log';
+import { getPlatform } from '../../platform/registry';
+import type { ScreenHost } from '../../ui/screen_host';
+import { ScreenState } from '../../ui/screen_state';
+
+export const LOGIN_PROCESSING_TEXT = 'Processing your request...';
+export const LOGIN_FAILED_MESSAGE = 'Login failed! Please check your credentials';
+export const CONNECTION_FAILED_MESSAGE = 'Error: please check your internet connection}';
+
+/** The session token is kept under this preference key. */
+export const TOKEN_KEY = 'token';
+
+/** The authentication endpoint's answer could not be used (not JSON, no text token). */
+export class LoginResponseError extends Error {
+  override name = 'LoginResponseError';
+}
+
+/** Reads the token member of a 200 answer; anything but a JSON object with a text token fails. */
+export function tokenFromResponse(body: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch (error) {
+    throw new LoginResponseError('The answer is not JSON', { cause: error });
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new LoginResponseError('The answer is not a JSON object');
+  }
+  const token = (parsed as Record<string, unknown>).token;
+  if (typeof token !== 'string') throw new LoginResponseError('The answer has no text token');
+  return token;
+}
+
+export class LoginState extends ScreenState {
+  userName = '';
+  password = '';
+  passwordVisible = false;
+  private started: Promise<void> | null = null;
+  private busy = false;
+
+  constructor(private readonly host: ScreenHost) {
+    super();
+  }
+
+  /**
+   * Goes straight to the dashboard when a session token is stored (an empty one counts).
+   * Started once, when the screen is shown; nothing waits for it.
+   */
+  start(): Promise<void> {
+    this.passwordVisible = false;
+    this.started ??= this._checkStoredToken();
+    return this.started;
+  }
+
+  private async _checkStoredToken(): Promise<void> {
+    try {
+      const preferences = await getPlatform().openPreferences();
+      const token = preferences.getString(TOKEN_KEY);
+      if (token === null) return;
+      registerSecret(token);
+      if (this.host.isShown()) this.host.navigation.replace('Dashboard');
+    } catch (error) {
+      debugLog(`Reading the session token failed: ${describeError(error)}`);
+    }
+  }
+
+  setUserName(text: string): void {
+    this.userName = text;
+    this.notify();
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+    this.notify();
+  }
+
+  togglePasswordVisible(): void {
+    this.passwordVisible = !this.passwordVisible;
+    this.notify();
+  }
+
+  async login(): Promise<void> {
+    // The modal dialog already blocks a second tap; this also covers a tap in the same frame.
+    if (this.busy) return;
+    this.busy = true;
+    this.host.showProcessing(LOGIN_PROCESSING_TEXT);
+    try {
+      const outcome = await this._authenticate(this.userName, this.password);
+      this.host.hideProcessing();
+      if (outcome === 'signedIn') {
+        this.host.navigation.replace('Dashboard');
+      } else {
+        const text = outcome === 'rejected' ? LOGIN_FAILED_MESSAGE : CONNECTION_FAILED_MESSAGE;
+        this.host.showMessage(text, { tone: 'error' });
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async _authenticate(
+    username: string,
+    password: string,
+  ): Promise<'signedIn' | 'rejected' | 'failed'> {
+    const { http, settings, openPreferences } = getPlatform();
+    try {
+      const response = await http.request({
+        method: 'POST',
+        url: settings.authUrl,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username, password }),
+      });
+      if (response.status !== 200) {
+        debugLog(`Login refused with status ${response.status}`);
+        return 'rejected';
+      }
+      const token = tokenFromResponse(response.text());
+      registerSecret(token);
+      const preferences = await openPreferences();
+      await preferences.setString(TOKEN_KEY, token);
+      return 'signedIn';
+    } catch (error) {
+      debugLog(`Login failed: ${describeError(error)}`);
+      return 'failed';
+    }
+  }
+}
