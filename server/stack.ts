@@ -1,0 +1,133 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildAuthApp } from './auth/auth_server';
+import { startFtpServer } from './ftp/ftp_server';
+import { openDatabase, type Db } from './db/open_database';
+import { buildDownloadApp } from './download/download_server';
+import { listenLoopback } from './http/create_app';
+import { seedStack, type Login } from './seed';
+import { buildSurveyApp } from './survey/survey_server';
+
+export type { Db } from './db/open_database';
+export type { Login } from './seed';
+
+export interface StackPorts {
+  auth?: number;
+  survey?: number;
+  download?: number;
+  ftp?: number;
+  relay?: number;
+}
+
+export interface StackOptions {
+  /** Delay added to every HTTP request, in milliseconds. */
+  latencyMs?: number;
+  /** Holds the database file and the FTP root; a fresh temporary folder when absent. */
+  dataDir?: string;
+  /** Loopback ports; 0 or absent picks a free one. */
+  ports?: StackPorts;
+  /** The demo interviewer's password; generated per stack when absent. */
+  demoPassword?: string;
+  /** The FTP login; generated per stack when absent. */
+  ftpUser?: string;
+  ftpPassword?: string;
+}
+
+export interface FtpEndpoint {
+  host: string;
+  port: number;
+  user: string;
+  password: string;
+  /** The folder the FTP login starts in; "dadivivevarir" sits inside it. */
+  rootDir: string;
+}
+
+export interface RunningStack {
+  /** http://127.0.0.1:P/authenticate */
+  authUrl: string;
+  /** Ends in "/". */
+  surveyBaseUrl: string;
+  /** Ends in "/". */
+  downloadBaseUrl: string;
+  ftp: FtpEndpoint;
+  /** WebSocket relay to the FTP server, for the web app. */
+  relayUrl: string;
+  demo: Login;
+  /** A second interviewer with assignments of their own. */
+  otherInterviewer: Login;
+  db: Db;
+  close(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+
+function secret(): string {
+  return randomBytes(12).toString('base64url');
+}
+
+interface Closer {
+  close(): Promise<unknown>;
+}
+
+/** Starts the whole reference stack on loopback ports, seeded with the demo data. */
+export async function startStack(options: StackOptions = {}): Promise<RunningStack> {
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'survey-stack-')));
+  const ftpRootDir = join(dataDir, 'ftp');
+  await mkdir(ftpRootDir, { recursive: true });
+  const ports = options.ports ?? {};
+  const demo: Login = { username: 'demo', password: options.demoPassword ?? secret() };
+  const otherInterviewer: Login = { username: 'siti', password: secret() };
+  const ftpUser = options.ftpUser ?? `proof-${randomBytes(3).toString('hex')}`;
+  const ftpPassword = options.ftpPassword ?? secret();
+
+  const db = openDatabase(join(dataDir, 'survey.sqlite'));
+  const closers: Closer[] = [];
+  const close = async (): Promise<void> => {
+    for (const c of closers.reverse()) await c.close();
+    closers.length = 0;
+    if (db.open) db.close();
+  };
+  try {
+    await seedStack(db, { ftpRootDir, demo, other: otherInterviewer });
+    const http = { latencyMs: options.latencyMs ?? 0 };
+    const start = async (app: FastifyInstance, port: number | undefined): Promise<number> => {
+      closers.push(app);
+      return listenLoopback(app, port ?? 0);
+    };
+    const authPort = await start(buildAuthApp(db, http), ports.auth);
+    const surveyPort = await start(buildSurveyApp({ db, ftpRootDir }, http), ports.survey);
+    const downloadPort = await start(buildDownloadApp(db, http), ports.download);
+    const ftp = await startFtpServer({
+      host: HOST,
+      port: ports.ftp ?? 0,
+      rootDir: ftpRootDir,
+      user: ftpUser,
+      password: ftpPassword,
+    });
+    closers.push(ftp);
+    return {
+      authUrl: `http://${HOST}:${authPort}/authenticate`,
+      surveyBaseUrl: `http://${HOST}:${surveyPort}/`,
+      downloadBaseUrl: `http://${HOST}:${downloadPort}/`,
+      ftp: {
+        host: HOST,
+        port: ftp.port,
+        user: ftpUser,
+        password: ftpPassword,
+        rootDir: ftpRootDir,
+      },
+      // TODO(ftp wiring): the relay URL comes from startFtpRelay.
+      relayUrl: '',
+      demo,
+      otherInterviewer,
+      db,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw new Error('the reference stack did not start', { cause: error });
+  }
+}

@@ -1,0 +1,81 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { decodeJsonObject, HttpError, isObject } from '../../http/create_app';
+import { signedIn, type SurveyContext } from '../context';
+import { chooseRespondent, kishTableFor, type RosterMember } from '../kish_grid';
+import {
+  kishMembersOf,
+  nowIso,
+  readStoredProfile,
+  respondentById,
+  respondentOf,
+} from '../survey_store';
+
+const MAX_MEMBERS = 100;
+
+function readRoster(value: unknown): RosterMember[] {
+  if (!Array.isArray(value)) throw new HttpError(400, '"kishGrids" must be a list');
+  if (value.length > MAX_MEMBERS) throw new HttpError(400, 'the roster is too long');
+  return value.map((item) => {
+    if (!isObject(item)) throw new HttpError(400, 'each roster member must be an object');
+    const { id, number, name } = item;
+    if (id !== undefined && id !== null && typeof id !== 'string') {
+      throw new HttpError(400, 'a roster member "id" must be text or null');
+    }
+    let n: number | null = null;
+    if (typeof number === 'number' && Number.isInteger(number)) n = number;
+    else if (typeof number === 'string' && /^\d{1,6}$/.test(number)) n = Number(number);
+    else if (number !== undefined && number !== null) {
+      throw new HttpError(400, 'a roster member "number" must be a whole number');
+    }
+    if (name !== null && name !== undefined && typeof name !== 'string') {
+      throw new HttpError(400, 'a roster member "name" must be text');
+    }
+    return { id: id ?? null, number: n, name: (name ?? '').slice(0, 500) };
+  });
+}
+
+export function kishRoutes(app: FastifyInstance, { db }: SurveyContext): void {
+  app.post('/api/respondent/kish-grids', (request) => {
+    const user = signedIn(request);
+    const body = decodeJsonObject(request.body);
+    const id = body.id ?? '';
+    if (typeof id !== 'string') throw new HttpError(400, '"id" must be text');
+    const roster = readRoster(body.kishGrids);
+
+    const known = id === '' ? null : respondentById(db, id);
+    const respondent = known ? respondentOf(db, user.id, id) : null;
+    if (known && !respondent) throw new HttpError(404, 'no such respondent');
+
+    const number = respondent ? (readStoredProfile(respondent).number ?? null) : null;
+    const table = kishTableFor(number);
+    if (!respondent) {
+      // The roster page may come before the form has a key: choose, store nothing.
+      const chosen = chooseRespondent(roster, table);
+      if (!chosen) throw new HttpError(400, 'the roster names nobody');
+      return { name: chosen.name, number: chosen.number, table };
+    }
+
+    // Keep the ids of members this respondent already has; give the others new ones.
+    const own = new Set(kishMembersOf(db, respondent.id).map((m) => m.id));
+    const stored = roster.map((m) => ({
+      ...m,
+      id: m.id !== null && own.has(m.id) ? m.id : randomUUID(),
+    }));
+    const chosen = chooseRespondent(stored, table);
+    if (!chosen) throw new HttpError(400, 'the roster names nobody');
+    const replace = db.transaction(() => {
+      db.prepare('DELETE FROM kish_members WHERE respondent_id = ?').run(respondent.id);
+      const insert = db.prepare(
+        'INSERT INTO kish_members (id, respondent_id, position, number, name) VALUES (?, ?, ?, ?, ?)',
+      );
+      stored.forEach((m, position) => insert.run(m.id, respondent.id, position, m.number, m.name));
+      const profile = { ...readStoredProfile(respondent), name: chosen.name };
+      db.prepare(
+        'UPDATE respondents SET profile = ?, selected_member_id = ?, last_activity = ? WHERE id = ?',
+      ).run(JSON.stringify(profile), chosen.id, nowIso(), respondent.id);
+    });
+    replace();
+    return { id: chosen.id, name: chosen.name, number: chosen.number, table };
+  });
+}

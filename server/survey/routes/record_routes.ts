@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { decodeJsonObject, HttpError, isObject } from '../../http/create_app';
+import { answerRespondentKey, storeAnswer } from '../answers';
+import { signedIn, type SurveyContext } from '../context';
+import { nowIso, respondentOf } from '../survey_store';
+
+const MAX_LOCATIONS = 1000;
+const LOCATION_FIELDS = ['id', 'dateTime', 'latitude', 'longitude', 'name'] as const;
+
+/** Answers and location reports. */
+export function recordRoutes(app: FastifyInstance, { db }: SurveyContext): void {
+  app.post('/api/answer', (request) => {
+    const user = signedIn(request);
+    const record = decodeJsonObject(request.body);
+    const respondent = respondentOf(db, user.id, answerRespondentKey(record));
+    if (!respondent) throw new HttpError(404, 'no such respondent');
+    return { status: 'OK', message: storeAnswer(db, respondent, record) };
+  });
+
+  app.post('/api/respondent/answers', (request) => {
+    const user = signedIn(request);
+    const body = decodeJsonObject(request.body);
+    if (typeof body.id !== 'string') throw new HttpError(400, '"id" must be text');
+    if (!Array.isArray(body.answers)) throw new HttpError(400, '"answers" must be a list');
+    const respondent = respondentOf(db, user.id, body.id);
+    if (!respondent) throw new HttpError(404, 'no such respondent');
+    const answers: unknown[] = body.answers;
+    const ids = db.transaction(() =>
+      answers.map((record) => {
+        if (answerRespondentKey(record) !== respondent.id) {
+          throw new HttpError(400, 'every answer must name the respondent of the request');
+        }
+        return storeAnswer(db, respondent, record);
+      }),
+    )();
+    return { status: 'OK', message: respondent.id, answers: ids };
+  });
+
+  app.post('/api/respondent/locations', (request) => {
+    const user = signedIn(request);
+    const body = decodeJsonObject(request.body);
+    if (typeof body.id !== 'string') throw new HttpError(400, '"id" must be text');
+    const locations: unknown = body.locations;
+    if (!Array.isArray(locations) || locations.length > MAX_LOCATIONS) {
+      throw new HttpError(400, '"locations" must be a list');
+    }
+    const records = locations.map((item: unknown) => {
+      if (!isObject(item)) throw new HttpError(400, 'each location must be an object');
+      const record: Record<string, string | null> = {};
+      for (const field of LOCATION_FIELDS) {
+        const value = item[field];
+        if (value !== undefined && value !== null && typeof value !== 'string') {
+          throw new HttpError(400, `location "${field}" must be text`);
+        }
+        record[field] = value ?? null;
+      }
+      return record;
+    });
+    const respondent = respondentOf(db, user.id, body.id);
+    if (!respondent) throw new HttpError(404, 'no such respondent');
+    db.transaction(() => {
+      const insert = db.prepare('INSERT INTO locations (respondent_id, record) VALUES (?, ?)');
+      for (const record of records) insert.run(respondent.id, JSON.stringify(record));
+      db.prepare('UPDATE respondents SET last_activity = ? WHERE id = ?').run(
+        nowIso(),
+        respondent.id,
+      );
+    })();
+    return { status: 'OK', message: `${records.length} location(s) stored` };
+  });
+}

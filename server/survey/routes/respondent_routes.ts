@@ -1,0 +1,95 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../db/open_database';
+import { decodeJsonObject, HttpError, isObject, type JsonObject } from '../../http/create_app';
+import { answersJson } from '../answers';
+import { signedIn, type SurveyContext } from '../context';
+import { readProfile, type Profile } from '../respondent_fields';
+import {
+  assignmentFor,
+  nowIso,
+  readStoredProfile,
+  respondentById,
+  respondentJson,
+  respondentOf,
+  respondentsOfAssignment,
+} from '../survey_store';
+
+function readStatus(body: JsonObject, fallback: string): string {
+  const status = body.interviewStatus;
+  if (status === undefined || status === null || status === '') return fallback;
+  if (typeof status !== 'string' || status.length > 50) {
+    throw new HttpError(400, '"interviewStatus" must be a short text');
+  }
+  return status;
+}
+
+/** Next free respondent number of an assignment ("001", "002", ...). */
+function nextNumber(db: Db, assignmentId: string): string {
+  let highest = 0;
+  for (const row of respondentsOfAssignment(db, assignmentId)) {
+    const n = Number(readStoredProfile(row).number ?? '');
+    if (Number.isInteger(n) && n > highest) highest = n;
+  }
+  return String(highest + 1).padStart(3, '0');
+}
+
+export function respondentRoutes(app: FastifyInstance, { db }: SurveyContext): void {
+  app.get('/api/respondent/:id', (request) => {
+    const user = signedIn(request);
+    const { id } = request.params as { id: string };
+    const row = respondentOf(db, user.id, id);
+    if (!row) throw new HttpError(404, 'no such respondent among your assignments');
+    return {
+      ...respondentJson(db, row, answersJson(db, row)),
+      digitalSignature: row.digital_signature,
+      soundRecordingEvident1: row.sound_recording,
+    };
+  });
+
+  app.post('/api/respondent', (request) => {
+    const user = signedIn(request);
+    const body = decodeJsonObject(request.body);
+    const survey = body.survey;
+    if (!isObject(survey) || typeof survey.id !== 'string') {
+      throw new HttpError(400, '"survey" must be an object with a text "id"');
+    }
+    const id = body.id ?? '';
+    if (typeof id !== 'string') throw new HttpError(400, '"id" must be text');
+    const assignment = assignmentFor(db, user.id, survey.id);
+    if (!assignment) throw new HttpError(400, 'the survey is not among your assignments');
+    const profile = readProfile(body);
+
+    const known = id === '' ? null : respondentById(db, id);
+    if (known) {
+      // Someone else's respondent is not disclosed, and not overwritten either.
+      if (!respondentOf(db, user.id, id)) throw new HttpError(404, 'no such respondent');
+      if (known.survey_id !== survey.id) {
+        throw new HttpError(400, 'the respondent belongs to another survey');
+      }
+      const merged: Profile = { ...readStoredProfile(known), ...profile };
+      db.prepare(
+        `UPDATE respondents SET profile = ?, interview_status = ?, last_activity = ? WHERE id = ?`,
+      ).run(JSON.stringify(merged), readStatus(body, known.interview_status), nowIso(), id);
+      return { status: 'OK', message: id };
+    }
+
+    // "" or a key made on the device: a new respondent under a server id.
+    const newId = randomUUID();
+    if (profile.number === undefined || profile.number === null || profile.number === '') {
+      profile.number = nextNumber(db, assignment.id);
+    }
+    db.prepare(
+      `INSERT INTO respondents (id, assignment_id, survey_id, profile, interview_status, last_activity)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
+      newId,
+      assignment.id,
+      survey.id,
+      JSON.stringify(profile),
+      readStatus(body, 'on-progress'),
+      nowIso(),
+    );
+    return { status: 'OK', message: newId };
+  });
+}
