@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { FixedClock } from '../clock/fixed_clock';
 import { directoryFiles } from '../files/directory_files.node';
 import { netSockets } from '../ftp/net_socket.node';
-import { createFetchClient } from '../http/fetch_client';
+import { createNodeHttpClient } from '../http/node_http_client.node';
 import { ScriptedLocation } from '../location/scripted_location.node';
 import { fileBackend, memoryBackend } from '../preferences/file_backend.node';
 import { onceOpener, openMemoryBackedStore } from '../preferences/memory_backed_store';
@@ -51,7 +51,7 @@ export async function createNodePlatform(
   const platform: Platform = {
     settings,
     openPreferences: onceOpener(() => openMemoryBackedStore(fileBackend(preferencesPath), secret)),
-    http: createFetchClient(settings.httpTimeoutMs),
+    http: createNodeHttpClient(settings.httpTimeoutMs),
     location,
     files: directoryFiles(options.storageDirectory === null ? null : storageDirectory),
     clock,
