@@ -5,6 +5,7 @@ import type { SocketConnector, TcpSocket } from './socket_types';
 function adapt(socket: Socket): TcpSocket {
   let closed: Error | null = null;
   let failure: Error | undefined;
+  let ended = false;
   const closeListeners: ((error?: Error) => void)[] = [];
   const waitingForDrain = new Set<(error?: Error) => void>();
 
@@ -41,6 +42,7 @@ function adapt(socket: Socket): TcpSocket {
     },
     end() {
       if (closed) return Promise.reject(closed);
+      ended = true;
       return new Promise<void>((resolve, reject) => {
         const onClose = () => reject(failure ?? new FtpConnectionClosedError('Closed before end'));
         socket.once('close', onClose);
@@ -51,7 +53,9 @@ function adapt(socket: Socket): TcpSocket {
       });
     },
     destroy() {
-      socket.destroy();
+      // An abort resets the connection, so the peer cannot take a cut-off upload for a whole one.
+      if (ended || socket.destroyed) socket.destroy();
+      else socket.resetAndDestroy();
     },
   };
 }
