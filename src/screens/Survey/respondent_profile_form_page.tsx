@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useScreenHost } from '../../ui/use_screen_host';
@@ -41,7 +41,12 @@ export function RespondentProfileForm(props: ProfileFormParams & { options?: Pro
   useEffect(() => {
     void state.open();
   }, [state]);
+  return <RespondentProfileFormView state={state} />;
+}
 
+/** What the form shows for its state. */
+export function RespondentProfileFormView({ state }: { state: RespondentProfileFormState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       {state.schemaError !== null ? <Text style={styles.error}>{state.schemaError}</Text> : null}
