@@ -17,8 +17,9 @@ export function fileBackend(path: string): KeyValueBackend {
   };
   return {
     async loadAll() {
+      // Marked loaded only on success: after a failed read, a later write must not
+      // replace the file with a map that never held its contents.
       if (!loaded) {
-        loaded = true;
         try {
           const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
           if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
@@ -29,6 +30,7 @@ export function fileBackend(path: string): KeyValueBackend {
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
         }
+        loaded = true;
       }
       return new Map(values);
     },

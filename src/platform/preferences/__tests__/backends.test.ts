@@ -1,0 +1,104 @@
+/** @jest-environment node */
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { IDBFactory } from 'fake-indexeddb';
+import { fileBackend } from '../file_backend.node';
+import { indexedDbBackend } from '../indexed_db_backend.web';
+import { openMemoryBackedStore } from '../memory_backed_store';
+import type { KeyValueBackend } from '../types';
+
+/** Each case gives a way to open the same durable place again, as the next start would. */
+const targets: [string, () => Promise<() => KeyValueBackend>][] = [
+  [
+    'Node file',
+    async () => {
+      const path = join(await mkdtemp(join(tmpdir(), 'prefs-')), 'preferences.json');
+      return () => fileBackend(path);
+    },
+  ],
+  [
+    'web IndexedDB',
+    () => {
+      const factory = new IDBFactory();
+      return Promise.resolve(() => indexedDbBackend(factory));
+    },
+  ],
+];
+
+// A large answer document: several megabytes of JSON text with non-ASCII content.
+function bigText(bytes: number): string {
+  const unit = '{"answer":"Jawaban ñ ✓ 1234567890"},';
+  return `[${unit.repeat(Math.ceil(bytes / unit.length))}]`;
+}
+
+describe.each(targets)('preference store over the %s backend', (_name, place) => {
+  it('round-trips a 10 MB value across a reopen', async () => {
+    const backend = await place();
+    const value = bigText(10 * 1024 * 1024);
+    const store = await openMemoryBackedStore(backend());
+    await store.setString('offlineAnswers', value);
+
+    const reopened = await openMemoryBackedStore(backend());
+    const read = reopened.getString('offlineAnswers');
+    expect(read?.length).toBe(value.length);
+    expect(read === value).toBe(true);
+  });
+
+  it('shows a write or removal at once, before it is durable', async () => {
+    const store = await openMemoryBackedStore((await place())());
+    const written = store.setString('surveys', '[1]');
+    expect(store.getString('surveys')).toBe('[1]');
+    const removed = store.remove('surveys');
+    expect(store.getString('surveys')).toBeNull();
+    await Promise.all([written, removed]);
+  });
+
+  it('keeps the call order of writes to one key, and other keys beside it', async () => {
+    const backend = await place();
+    const store = await openMemoryBackedStore(backend());
+    const writes = [
+      store.setString('offlineAnswers', 'first'),
+      store.setString('token', 't-1'),
+      store.setString('offlineAnswers', 'second'),
+      store.remove('token'),
+      store.setString('offlineAnswers', 'third'),
+    ];
+    await Promise.all(writes);
+
+    const reopened = await openMemoryBackedStore(backend());
+    expect(reopened.getString('offlineAnswers')).toBe('third');
+    expect(reopened.getString('token')).toBeNull();
+  });
+
+  it('keeps secret keys in the secret backend only', async () => {
+    const backend = await place();
+    const secretValues = new Map<string, string>();
+    const secret = {
+      keys: new Set(['token']),
+      backend: {
+        loadAll: () => Promise.resolve(new Map(secretValues)),
+        set: (key: string, value: string) => Promise.resolve(void secretValues.set(key, value)),
+        remove: (key: string) => Promise.resolve(void secretValues.delete(key)),
+      },
+    };
+    const store = await openMemoryBackedStore(backend(), secret);
+    await store.setString('token', 'abc.def');
+    await store.setString('lat', '0.0');
+
+    expect([...(await backend().loadAll()).keys()]).toEqual(['lat']);
+    const reopened = await openMemoryBackedStore(backend(), secret);
+    expect(reopened.getString('token')).toBe('abc.def');
+  });
+});
+
+describe('Node file backend', () => {
+  it('refuses a damaged file on every attempt rather than starting empty over it', async () => {
+    const path = join(await mkdtemp(join(tmpdir(), 'prefs-')), 'preferences.json');
+    await writeFile(path, '{"surveys": "[1]"');
+    const backend = fileBackend(path);
+    await expect(backend.loadAll()).rejects.toThrow(SyntaxError);
+    await expect(backend.loadAll()).rejects.toThrow(SyntaxError);
+    expect(await readFile(path, 'utf8')).toBe('{"surveys": "[1]"');
+  });
+});
