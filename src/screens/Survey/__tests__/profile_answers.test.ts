@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../models/json';
+import type { JsonObject, JsonValue } from '../../../models/json';
 import { getAnswer, lookupByName, updateAnswer, type AnswerList } from '../answer_list';
 import { validateField } from '../field_validation';
 import { readFieldDefinition, readProfileSchema, ProfileSchemaError } from '../profile_schema';
@@ -283,7 +283,7 @@ describe('restore of one member', () => {
       ['kishGrids1', ''],
       ['kishGrids2', 'keep'],
     ]);
-    const roster = [
+    const roster: JsonValue = [
       { id: 'm1', name: 'Ani', number: 1, extra: true },
       { id: 'm2', name: null, number: 2 },
       { id: 'm9', name: 'Zed', number: 9 },

@@ -1,0 +1,523 @@
+/** @jest-environment node */
+import type { JsonObject } from '../../../models/json';
+import { saveOfflineProfile } from '../../../services/offline_writers';
+import { PROCESSING_TEXT } from '../profile_form_state';
+import {
+  bodies,
+  okWithId,
+  openForm,
+  ScriptedServer,
+  storedSurvey,
+  SURVEY,
+  type FormFixture,
+} from './profile_test_support';
+
+const text = (fieldname: string, label = fieldname.toUpperCase(), extra: JsonObject = {}) => ({
+  fieldname,
+  label,
+  type: 'textbox',
+  ...extra,
+});
+
+/** Roster before the name, dates last: the shape of a real profile, in four pages. */
+const interviewSchema = [
+  {
+    isgroup: true,
+    item: [text('number', 'Nomor', { dataType: 'number', required: true }), text('note')],
+  },
+  { isgroup: true, item: [text('address')] },
+  { fieldname: 'kishGrids', label: 'K', type: 'multitextbox', number: 2, required: true },
+  {
+    isgroup: true,
+    item: [
+      text('name'),
+      { fieldname: 'interviewDate', label: 'D', type: 'date', required: true },
+      { fieldname: 'start', label: 'S', type: 'time' },
+      { fieldname: 'done', label: 'E', type: 'time' },
+    ],
+  },
+];
+
+let server: ScriptedServer;
+beforeEach(async () => {
+  server = new ScriptedServer();
+  await server.start();
+});
+afterEach(() => server.close());
+
+async function next(fixture: FormFixture): Promise<void> {
+  await fixture.state._sendAPIRequest();
+}
+
+describe('page walk', () => {
+  const walkSchema = [
+    text('a'),
+    { isgroup: true, skipCondition: { a: 'skip' }, item: [text('b')] },
+    { isgroup: true, skipCondition: { a: 'skip', x: 'never looked at' }, item: [text('c')] },
+    { isgroup: true, item: [text('d')] },
+    { ...text('e'), skipCondition: { a: 'skip' } },
+    { isgroup: true, skipCondition: { a: 1 }, item: [text('f')] },
+  ];
+
+  it('passes several skipped groups in one step forwards and backwards; Prev ends at page 0', async () => {
+    const fixture = await openForm(server, walkSchema, {}, undefined);
+    server.script = okWithId('R1');
+    const { state } = fixture;
+    expect([state.currentPage, state.showRules, state.showPrev, state.buttonLabel]).toEqual([
+      0,
+      true,
+      false,
+      'Next',
+    ]);
+    // The skip test sees the last answer too.
+    state.onTextChanged('a', 'skip');
+    await next(fixture);
+    expect([state.currentPage, state.showRules, state.showPrev]).toEqual([3, false, true]);
+    await next(fixture);
+    // A field definition with a skip condition is shown when Next reaches it.
+    expect(state.currentPage).toBe(4);
+    await next(fixture);
+    // A condition whose value is the number 1 never holds.
+    expect([state.currentPage, state.buttonLabel]).toEqual([5, 'Submit']);
+
+    state.goToPreviousPage();
+    expect(state.currentPage).toBe(3);
+    state.goToPreviousPage();
+    expect([state.currentPage, state.showRules, state.showPrev]).toEqual([0, true, false]);
+    // Prev neither saves nor sends.
+    expect(
+      server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('respondent')),
+    ).toHaveLength(3);
+  });
+
+  it('the condition follows a later change of the answer', async () => {
+    const fixture = await openForm(server, walkSchema);
+    const { state } = fixture;
+    state.onTextChanged('a', 'skip');
+    expect(state._checkSkipCondition(state.entries[1]!)).toBe(true);
+    state.onTextChanged('a', 'no');
+    expect(state._checkSkipCondition(state.entries[1]!)).toBe(false);
+    state.onTextChanged('a', '1');
+    expect(state._checkSkipCondition(state.entries[5]!)).toBe(false);
+  });
+
+  it('Prev from page 1 over a skipped page 0 sets the rules flag, and page 0 is passed again', async () => {
+    const schema = [
+      { isgroup: true, skipCondition: { x: '1' }, item: [text('b')] },
+      text('c'),
+      text('d'),
+    ];
+    const fixture = await openForm(server, schema);
+    const { state } = fixture;
+    state._updateAnswer('x', '1');
+    expect(state.currentPage).toBe(1);
+    state.goToPreviousPage();
+    expect([state.currentPage, state.showRules]).toEqual([1, true]);
+  });
+
+  it('after skipping past the last entry, Next opens the questionnaire and the index stays', async () => {
+    const schema = [text('a'), { isgroup: true, skipCondition: { a: 'x' }, item: [text('b')] }];
+    const fixture = await openForm(server, schema, { respondentKey: 'R5' });
+    server.script = okWithId('R5');
+    const { state, host } = fixture;
+    state.onTextChanged('a', 'x');
+    await next(fixture);
+    expect([state.currentPage, state.isPastEnd, state.buttonLabel]).toEqual([2, true, 'Next']);
+    await next(fixture);
+    expect(state.currentPage).toBe(2);
+    expect(host.lastNavigation).toEqual({
+      kind: 'push',
+      route: 'Survey',
+      params: { surveyId: SURVEY, respondentKey: 'R5', offline: false, startIndex: 0 },
+    });
+    expect(server.paths().filter((p) => p.includes('locations'))).toHaveLength(1);
+  });
+
+  it('a failing page shows its messages and keeps and sends nothing', async () => {
+    const schema = [
+      {
+        isgroup: true,
+        item: [
+          text('a', 'A', { required: true }),
+          text('n', 'N', { dataType: 'number' }),
+          { fieldname: 'd', label: 'D', type: 'date', required: true },
+          { fieldname: 'dt', label: 'DT', type: 'datetime', required: true },
+          { fieldname: 't', label: 'T', type: 'time', required: true },
+          { fieldname: 's', label: 'S', type: 'select', required: true, option: [{ name: 'x' }] },
+        ],
+      },
+    ];
+    const fixture = await openForm(server, schema, { offline: true });
+    const { state, host, offline } = fixture;
+    await next(fixture);
+    expect(Object.fromEntries(state.errors)).toEqual({
+      a: 'This field cannot be empty',
+      n: 'Please enter a valid number',
+      d: 'Please enter a date',
+      dt: 'Please enter a date and time',
+      t: 'Please select a time',
+    });
+    expect(host.events).toEqual([]);
+    expect(server.requests).toEqual([]);
+    expect(await storedSurvey(offline)).toEqual({});
+
+    state.onTextChanged('a', 'x');
+    state.onTextChanged('n', '3.5');
+    state.onDatePicked('d', new Date(2026, 11, 16));
+    state.onDateTimePicked('dt', new Date(2026, 11, 15), 7, 5);
+    state.onTimePicked('t', 8, 0);
+    expect(state.answersList).toEqual([
+      { a: 'x' },
+      { n: '3.5' },
+      { d: '16/12/2026' },
+      { dt: '2026-12-15 07:05' },
+      { t: '08:00' },
+    ]);
+    await next(fixture);
+    expect(state.errors.size).toBe(0);
+    expect(host.lastNavigation).toMatchObject({ route: 'Survey' });
+  });
+});
+
+describe('opening modes and the page send', () => {
+  it('new online: no save before the server gives the key, then every page under it', async () => {
+    server.script = okWithId('R1', 'Siti Aminah');
+    const fixture = await openForm(server, interviewSchema);
+    const { state, host, offline } = fixture;
+    expect(state.respondentKey).toBeNull();
+
+    state.onTextChanged('number', '12');
+    state.onTextChanged('note', 'null');
+    await next(fixture);
+    const [first] = server.requests;
+    expect(first?.authorization).toBe('Bearer test-token');
+    expect(JSON.stringify(first?.body)).toBe(
+      JSON.stringify({
+        id: '',
+        survey: { id: SURVEY },
+        interviewStatus: 'on-progress',
+        number: '12',
+        note: '',
+      }),
+    );
+    expect(first?.storedAtArrival).toEqual({});
+    expect([state.respondentKey, state.currentPage]).toEqual(['R1', 1]);
+
+    state.onTextChanged('address', 'Jl. Kaliurang 5');
+    await next(fixture);
+    const profileAt1 = [{ number: '12' }, { note: 'null' }, { address: 'Jl. Kaliurang 5' }];
+    // Saved before the request went out, under the server's id.
+    expect(server.requests[1]?.storedAtArrival).toMatchObject({
+      [SURVEY]: { R1: { profile: profileAt1 } },
+    });
+    expect(server.paths().slice(1)).toEqual([
+      'POST /api/respondent',
+      'POST /api/respondent/locations',
+    ]);
+    expect((server.requests[2]?.body as JsonObject).id).toBe('R1');
+
+    state.onRosterMemberChanged(1, 'Ani');
+    state.onRosterMemberChanged(2, 'Budi');
+    await next(fixture);
+    const roster = server.requests[3];
+    expect(roster?.path).toBe('/api/respondent/kish-grids');
+    expect(roster?.body).toEqual({
+      id: 'R1',
+      kishGrids: [
+        { id: null, number: 1, name: 'Ani' },
+        { id: null, number: 2, name: 'Budi' },
+      ],
+    });
+    expect(state.textOf('name')).toBe('Siti Aminah');
+    expect(state._getAnswer('kishGrids2')).toBe('Budi');
+
+    state.onDatePicked('interviewDate', new Date(2026, 11, 16));
+    state.onTimePicked('start', 8, 5);
+    state.onTimePicked('done', 9, 15);
+    expect(state.buttonLabel).toBe('Submit');
+    const before = host.events.length;
+    await next(fixture);
+    expect(bodies(server, '/api/respondent').at(-1)).toMatchObject({
+      id: 'R1',
+      name: 'Siti Aminah',
+      interviewDate: '16/12/2026',
+      start: '16/12/2026 08:05',
+      done: '16/12/2026 09:15',
+    });
+    expect(bodies(server, '/api/respondent').at(-1)).not.toHaveProperty('kishGrids');
+    expect(host.events.slice(before)).toEqual([
+      { kind: 'showProcessing', text: PROCESSING_TEXT, progress: undefined },
+      { kind: 'hideProcessing' },
+      {
+        kind: 'navigate',
+        navigation: {
+          kind: 'push',
+          route: 'Survey',
+          params: { surveyId: SURVEY, respondentKey: 'R1', offline: false, startIndex: 0 },
+        },
+      },
+    ]);
+    expect(state.currentPage).toBe(3);
+    expect(bodies(server, '/api/respondent/locations').map((b) => b.id)).toEqual(['R1', 'R1']);
+
+    const stored = await storedSurvey(offline);
+    expect(Object.keys(stored)).toEqual(['R1']);
+    expect(stored.R1).toMatchObject({
+      profile: [
+        { number: '12' },
+        { note: 'null' },
+        { address: 'Jl. Kaliurang 5' },
+        {
+          kishGrids: [
+            { name: 'Ani', number: 1, household: '', respondent: null },
+            { name: 'Budi', number: 2, household: '', respondent: null },
+          ],
+        },
+        { name: 'Siti Aminah' },
+        { interviewDate: '16/12/2026' },
+        { start: '08:05' },
+        { done: '09:15' },
+      ],
+      answers: [],
+      proof: [],
+    });
+    expect((stored.R1 as JsonObject).location).toHaveLength(2);
+  });
+
+  it('new offline: first body carries the temporary key; "OK" on page 0 moves the entry, a later id does not', async () => {
+    const fixture = await openForm(server, interviewSchema, { offline: true });
+    const { state, offline, node } = fixture;
+    const temp = String(node.clock.now());
+    expect(state.respondentKey).toBe(temp);
+
+    server.script = okWithId('R1');
+    state.onTextChanged('number', '3');
+    await next(fixture);
+    expect(server.requests[0]?.body).toMatchObject({ id: temp });
+    expect(server.requests[0]?.storedAtArrival).toMatchObject({
+      [SURVEY]: { [temp]: { profile: [{ number: '3' }] } },
+    });
+    expect(Object.keys(await storedSurvey(offline))).toEqual(['R1']);
+
+    server.script = okWithId('R2');
+    await next(fixture);
+    expect(state.respondentKey).toBe('R2');
+    expect(Object.keys(await storedSurvey(offline))).toEqual(['R1']);
+    state.onRosterMemberChanged(1, 'Ani');
+    state.onRosterMemberChanged(2, 'Budi');
+    await next(fixture);
+    expect(Object.keys(await storedSurvey(offline))).toEqual(['R1', 'R2']);
+  });
+
+  it('offline without a server: every page kept under the temporary key, to the questionnaire', async () => {
+    server.script = () => 'hang-up';
+    const fixture = await openForm(server, interviewSchema, { offline: true });
+    const { state, host, offline } = fixture;
+    const temp = state.temporaryKey;
+    state.onTextChanged('number', '3');
+    await next(fixture);
+    await next(fixture);
+    state.onRosterMemberChanged(1, 'Ani');
+    state.onRosterMemberChanged(2, 'Budi');
+    await next(fixture);
+    state.onDatePicked('interviewDate', new Date(2026, 11, 16));
+    await next(fixture);
+    expect(host.lastNavigation).toMatchObject({
+      route: 'Survey',
+      params: { respondentKey: temp, offline: true, startIndex: 0 },
+    });
+    expect(host.processing).toBeNull();
+    const stored = await storedSurvey(offline);
+    expect(Object.keys(stored)).toEqual([temp]);
+    const entry = stored[temp] as JsonObject;
+    expect(entry.profile).toHaveLength(3);
+    // The location reports of page 1 and the last page are kept for the submission.
+    expect(entry.location).toHaveLength(2);
+  });
+
+  it('"OK" without an id: a new online form stays on page 1 until the server gives one', async () => {
+    server.script = () => ({ status: 200, body: { status: 'OK' } });
+    const fixture = await openForm(server, interviewSchema);
+    const { state, offline } = fixture;
+    state.onTextChanged('number', '3');
+    await next(fixture);
+    expect([state.respondentKey, state.currentPage]).toEqual([null, 1]);
+    await next(fixture);
+    await next(fixture);
+    expect(state.currentPage).toBe(1);
+    expect(server.paths()).toEqual(Array(3).fill('POST /api/respondent'));
+    expect(await storedSurvey(offline)).toEqual({});
+
+    server.script = okWithId('R8');
+    await next(fixture);
+    expect([state.respondentKey, state.currentPage]).toEqual(['R8', 2]);
+  });
+
+  it('"OK" without a usable id keeps the key the form has', async () => {
+    const fixture = await openForm(server, interviewSchema, { offline: true });
+    const { state, offline } = fixture;
+    const temp = state.temporaryKey;
+    state.onTextChanged('number', '3');
+    server.script = () => ({ status: 200, body: { status: 'OK', message: null } });
+    await next(fixture);
+    server.script = () => ({ status: 200, body: { status: 'OK', message: '../../etc' } });
+    await next(fixture);
+    expect(state.respondentKey).toBe(temp);
+    expect(state.currentPage).toBe(2);
+    expect(Object.keys(await storedSurvey(offline))).toEqual([temp]);
+  });
+
+  it.each<[string, { status: number; body: unknown }]>([
+    ['status 500', { status: 500, body: { status: 'OK', message: 'X' } }],
+    ['a body that is no JSON', { status: 200, body: '<html>' }],
+    ['another status', { status: 200, body: { status: 'FAIL', message: 'X' } }],
+    ['a message that is no text', { status: 200, body: { status: 'OK', message: 42 } }],
+  ])('%s is ignored and the page still moves on', async (_what, reply) => {
+    server.script = () => reply;
+    const fixture = await openForm(server, interviewSchema, { respondentKey: 'R3' });
+    server.requests.length = 0;
+    fixture.state.onTextChanged('number', '3');
+    await next(fixture);
+    expect([fixture.state.respondentKey, fixture.state.currentPage]).toEqual(['R3', 1]);
+    expect(fixture.host.processing).toBeNull();
+    expect(fixture.host.messages).toEqual([]);
+  });
+
+  it('a roster answer without a text name leaves the name as it was', async () => {
+    server.script = () => ({ status: 200, body: { name: null } });
+    const fixture = await openForm(server, [interviewSchema[2], interviewSchema[3]], {
+      respondentKey: 'R3',
+    });
+    const { state } = fixture;
+    state.onTextChanged('name', 'Typed');
+    state.onRosterMemberChanged(1, 'A');
+    state.onRosterMemberChanged(2, 'B');
+    await next(fixture);
+    expect(state.textOf('name')).toBe('Typed');
+    expect(state._getAnswer('name')).toBe('Typed');
+  });
+
+  it('a one-page schema: Submit saves, sends, reports the location and opens the questionnaire', async () => {
+    server.script = okWithId('R4');
+    const fixture = await openForm(server, [text('a')], { respondentKey: 'R4' });
+    server.requests.length = 0;
+    await next(fixture);
+    expect(server.paths()).toEqual(['POST /api/respondent', 'POST /api/respondent/locations']);
+    expect(fixture.host.lastNavigation).toMatchObject({ route: 'Survey' });
+    expect(fixture.state.currentPage).toBe(0);
+  });
+});
+
+describe('restore', () => {
+  it('from the server: schema fields only, null members left alone, times split from the date', async () => {
+    server.script = (request) =>
+      request.path === '/api/respondent/R7'
+        ? {
+            status: 200,
+            body: {
+              id: 'R7',
+              number: 5,
+              address: null,
+              name: 'Siti',
+              kishGrids: [{ id: 'm1', name: 'Ani', number: 1 }],
+              start: '16/12/2026 08:30',
+              interviewStatus: 'on-progress',
+              answers: [],
+            },
+          }
+        : { status: 404, body: {} };
+    const { state } = await openForm(server, interviewSchema, { respondentKey: 'R7' });
+    expect(server.requests[0]?.authorization).toBe('Bearer test-token');
+    expect(state.answersList).toEqual([
+      { number: '5' },
+      { name: 'Siti' },
+      { kishGrids: [{ id: 'm1', name: 'Ani', number: 1 }] },
+      { start: '08:30' },
+    ]);
+    expect(
+      ['number', 'address', 'name', 'kishGrids1', 'kishGrids2', 'start'].map((k) =>
+        state.textOf(k),
+      ),
+    ).toEqual(['5', '', 'Siti', 'Ani', '', '08:30']);
+    expect(state.respondentKey).toBe('R7');
+  });
+
+  it('from the server: a refused request restores nothing', async () => {
+    server.script = () => ({ status: 404, body: { name: 'x' } });
+    const { state } = await openForm(server, interviewSchema, { respondentKey: 'R7' });
+    expect(state.answersList).toEqual([]);
+    expect(state.textOf('name')).toBe('');
+  });
+
+  it('from the device: the stored profile, without asking the server', async () => {
+    const roster = [{ id: 'm1', name: 'Ani', number: 1, household: '', respondent: null }];
+    const { state } = await openForm(
+      server,
+      interviewSchema,
+      { respondentKey: 'K5', offline: true },
+      async () => {
+        await saveOfflineProfile(SURVEY, 'K5', [
+          { number: '7' },
+          { address: null },
+          { kishGrids: roster },
+          { start: '08:30' },
+          { name: 'null' },
+        ]);
+      },
+    );
+    expect(server.requests).toEqual([]);
+    expect(state.answersList).toEqual([{ number: '7' }, { kishGrids: roster }, { start: '08:30' }]);
+    expect([state.textOf('number'), state.textOf('kishGrids1'), state.textOf('start')]).toEqual([
+      '7',
+      'Ani',
+      '08:30',
+    ]);
+    expect(state.storedProfileList).toHaveLength(5);
+  });
+});
+
+describe('region choices', () => {
+  it('follow the city and sub-district chosen; a new city keeps what was recorded below it', async () => {
+    const schema = [
+      {
+        isgroup: true,
+        item: ['city', 'subDistrict', 'village'].map((f) => ({
+          fieldname: f,
+          label: f,
+          type: 'select',
+          option: [{ name: 'ignored' }],
+        })),
+      },
+    ];
+    const regions = [
+      { id: '34.71', name: 'KOTA YOGYAKARTA', upperRegionName: 'DAERAH ISTIMEWA YOGYAKARTA' },
+      { id: '34.04', name: 'SLEMAN', upperRegionName: 'DAERAH ISTIMEWA YOGYAKARTA' },
+      { id: '33.74', name: 'KOTA SEMARANG', upperRegionName: 'JAWA TENGAH' },
+      { id: '34.71.01', name: 'MANTRIJERON', upperRegionName: 'KOTA YOGYAKARTA' },
+      { id: '34.04.01', name: 'DEPOK', upperRegionName: 'SLEMAN' },
+      { id: '34.04.01.1', name: 'CATURTUNGGAL', upperRegionName: 'DEPOK' },
+    ];
+    const { state } = await openForm(server, schema, {}, async ({ node }) => {
+      const store = await node.platform.openPreferences();
+      await store.setString('wilayah', JSON.stringify(regions));
+    });
+    const [city, sub, village] = state.visibleFields;
+    expect(state.choicesFor(city!)).toEqual(['KOTA YOGYAKARTA', 'SLEMAN']);
+    expect(state.choicesFor(sub!)).toEqual([]);
+    state.onSelect('city', 'SLEMAN');
+    state.onSelect('subDistrict', 'DEPOK');
+    expect(state.choicesFor(village!)).toEqual(['CATURTUNGGAL']);
+    state.onSelect('village', 'CATURTUNGGAL');
+    state.onSelect('city', 'KOTA YOGYAKARTA');
+    expect(state.choicesFor(sub!)).toEqual(['MANTRIJERON']);
+    expect(state._getAnswer('subDistrict')).toBe('DEPOK');
+    expect(state.selectedChoice(sub!)).toBeNull();
+    expect(state._getAnswer('village')).toBe('CATURTUNGGAL');
+  });
+
+  it('offer nothing when no region list is kept', async () => {
+    const schema = [{ fieldname: 'city', label: 'C', type: 'select', option: [] }];
+    const { state } = await openForm(server, schema);
+    expect(state.choicesFor(state.visibleFields[0]!)).toEqual([]);
+  });
+});
