@@ -7,7 +7,6 @@ import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_s
 import { SECRET_PREFERENCE_KEYS } from './preferences/secret_keys';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
-import { unavailableSockets } from './unavailable';
 
 const locationMethods = {
   isServiceEnabled: true,
@@ -27,10 +26,6 @@ const fileMethods = {
   openReader: true,
   displayUri: true,
 } as const;
-
-// TEMPORARY: stands in until the device TCP connector of the FTP client lands; it fails every
-// connection, so no upload can look successful.
-const tcpSockets: SocketConnector = unavailableSockets('the device TCP connector is not built yet');
 
 /** Android and iOS. Each native module is loaded on its own (see deferredFacility). */
 export function createPlatform(): Platform {
@@ -59,7 +54,11 @@ export function createPlatform(): Platform {
         async () => (await import('./files/expo_files.native')).nativeFiles(),
         fileMethods,
       ),
-      ftpSockets: tcpSockets,
+      ftpSockets: deferredFacility<SocketConnector>(
+        'FTP connection',
+        async () => (await import('./ftp/tcp_socket.native')).tcpSockets,
+        { connect: true },
+      ),
     }),
   });
 }

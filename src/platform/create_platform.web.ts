@@ -1,6 +1,6 @@
 import { assemblePlatform } from './assemble_platform';
 import { indexedDbFiles } from './files/indexed_db_files.web';
-import type { SocketConnector } from './ftp/socket_types';
+import { createWsRelaySockets } from './ftp/ws_relay_socket.web';
 import { webLocation } from './location/expo_location.web';
 import { indexedDbBackend } from './preferences/indexed_db_backend.web';
 import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
@@ -8,12 +8,6 @@ import { registerFacility } from './register_facility';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
 import { unavailableFiles, unavailableLocation, unavailableSockets } from './unavailable';
-
-// TEMPORARY: stands in until the WebSocket relay connector of the FTP client lands; it fails
-// every connection, so no upload can look successful.
-const relaySockets: SocketConnector = unavailableSockets(
-  'the WebSocket relay connector is not built yet',
-);
 
 /**
  * The browser. Browsers have no secure store: the session token lives in the preference
@@ -23,11 +17,16 @@ export function createPlatform(): Platform {
   return assemblePlatform({
     isDevelopment: __DEV__,
     readSettings: buildTimeSettings,
-    facilities: () => ({
+    facilities: (settings) => ({
       openPreferences: onceOpener(() => openMemoryBackedStore(indexedDbBackend())),
       location: registerFacility('Location', webLocation, unavailableLocation),
       files: registerFacility('App storage', () => indexedDbFiles(), unavailableFiles),
-      ftpSockets: relaySockets,
+      // The browser reaches the FTP server only through the relay named in the settings.
+      ftpSockets: registerFacility(
+        'FTP connection',
+        () => createWsRelaySockets(settings.ftpRelayUrl),
+        unavailableSockets,
+      ),
     }),
   });
 }
