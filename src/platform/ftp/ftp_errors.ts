@@ -1,4 +1,4 @@
-import type { FtpReply } from './reply_parser';
+import { replyText, type FtpReply } from './reply_parser';
 
 /** Any failure of an FTP exchange; the transport's own error, when there is one, is the `cause`. */
 export class FtpError extends Error {
@@ -30,7 +30,7 @@ export class FtpRefusedError extends FtpError {
     readonly command: string,
     readonly reply: FtpReply,
   ) {
-    super(`${command} refused: ${reply.code} ${reply.lines[reply.lines.length - 1] ?? ''}`);
+    super(`${command} refused: ${reply.code} ${replyText(reply).split('\n').pop() ?? ''}`);
   }
 }
 
