@@ -92,6 +92,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { paddingHorizontal: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
   header: { alignItems: 'center', marginBottom: 24 },
-  logo: { height: 150, width: 150 },
+  logo: { height: 150, width: 150, borderRadius: 75 },
   welcome: { color: WHITE, fontWeight: 'bold', marginTop: 16 },
 });

@@ -1,0 +1,21 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { startStack } from '../../server/stack';
+
+export type Stack = Awaited<ReturnType<typeof startStack>>;
+
+/** What every browser test receives: a fresh browser context (empty storage) and the stack. */
+export interface E2eContext {
+  page: Page;
+  context: BrowserContext;
+  browser: Browser;
+  stack: Stack;
+  /** The served web app, ending in "/". */
+  appUrl: string;
+  /** Saves a screenshot of the page under artifacts/e2e/, named after the test. */
+  screenshot(name: string): Promise<string>;
+  /** The app's console lines so far (its debug log in development builds included). */
+  consoleLines: string[];
+}
+
+/** A browser test: every function a file in e2e/tests/*.e2e.ts exports is one. */
+export type E2eTest = (ctx: E2eContext) => Promise<void>;

@@ -1,0 +1,172 @@
+/**
+ * Browser tests: starts the reference stack on ephemeral ports, exports the web app configured
+ * for it, serves it and drives it in headless Chromium. Every function exported by a file in
+ * e2e/tests/*.e2e.ts is a test; `npm run test:e2e -- <text>` runs those whose "file:name"
+ * contains the text. Ends with the line "N passed, N failed".
+ */
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { startStack } from '../server/stack';
+import { buildWeb, projectRoot } from '../tools/build_web';
+import { serveWeb, type WebServer } from '../tools/serve_web';
+import { appSettingsFor, stackForwards } from '../tools/stack_settings';
+import { CHROMIUM_ARGS, findChromium } from './harness/chromium';
+import type { E2eContext, E2eTest, Stack } from './harness/types';
+
+const TESTS_DIR = join(__dirname, 'tests');
+const ARTIFACTS = join(projectRoot, 'artifacts', 'e2e');
+const WEB_DIR = join(projectRoot, 'dist', 'web-e2e');
+const TEST_TIMEOUT_MS = Number(process.env.E2E_TEST_TIMEOUT_MS ?? 120_000);
+
+interface NamedTest {
+  id: string;
+  file: string;
+  name: string;
+  run: E2eTest;
+}
+
+async function discover(filter: string | undefined): Promise<NamedTest[]> {
+  const found: NamedTest[] = [];
+  for (const file of readdirSync(TESTS_DIR).sort()) {
+    if (!file.endsWith('.e2e.ts')) continue;
+    const module = (await import(pathToFileURL(join(TESTS_DIR, file)).href)) as Record<
+      string,
+      unknown
+    >;
+    const base = file.replace(/\.e2e\.ts$/, '');
+    for (const [name, value] of Object.entries(module)) {
+      if (typeof value !== 'function' || name === 'default') continue;
+      const id = `${base}:${name}`;
+      if (filter && !id.includes(filter)) continue;
+      found.push({ id, file: base, name, run: value as E2eTest });
+    }
+  }
+  return found;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+const safeName = (text: string): string => text.replace(/[^A-Za-z0-9_.-]+/g, '_');
+
+async function runOne(
+  test: NamedTest,
+  browser: Browser,
+  stack: Stack,
+  appUrl: string,
+): Promise<boolean> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'en-US',
+    timezoneId: 'Asia/Jakarta',
+    geolocation: { latitude: -6.2, longitude: 106.816666 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  const dir = join(ARTIFACTS, safeName(test.file));
+  mkdirSync(dir, { recursive: true });
+  let shot = 0;
+  const ctx: E2eContext = {
+    page,
+    context,
+    browser,
+    stack,
+    appUrl,
+    consoleLines,
+    async screenshot(name) {
+      shot += 1;
+      const path = join(
+        dir,
+        `${safeName(test.name)}-${String(shot).padStart(2, '0')}-${safeName(name)}.png`,
+      );
+      await page.screenshot({ path });
+      return path;
+    },
+  };
+  const started = Date.now();
+  try {
+    await withTimeout(test.run(ctx), TEST_TIMEOUT_MS, test.id);
+    console.log(`  ok    ${test.id} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    return true;
+  } catch (error) {
+    console.log(`  FAIL  ${test.id} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    console.log(
+      `        ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+    try {
+      const path = await ctx.screenshot('failure');
+      console.log(`        screenshot: ${relative(projectRoot, path)}`);
+    } catch {
+      // The page may be gone already.
+    }
+    for (const line of consoleLines.slice(-15)) console.log(`        | ${line}`);
+    return false;
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+async function main(): Promise<number> {
+  const filter = process.argv[2];
+  let passed = 0;
+  let failed = 0;
+  let stack: Stack | null = null;
+  let web: WebServer | null = null;
+  let browser: Browser | null = null;
+  try {
+    const executablePath = findChromium();
+    const tests = await discover(filter);
+    if (tests.length === 0) throw new Error(`No browser tests match ${filter ?? '(all)'}`);
+    stack = await startStack({});
+    // Listening first: the app's settings name its own address, and they are built in.
+    web = await serveWeb({ root: WEB_DIR, forwards: stackForwards(stack) });
+    const build = await buildWeb({
+      outDir: WEB_DIR,
+      env: {
+        ...process.env,
+        ...appSettingsFor(stack, web.url),
+        EXPO_PUBLIC_HTTP_TIMEOUT_MS: '15000',
+      },
+      quiet: true,
+    });
+    console.log(
+      `Web app ${build.rebuilt ? 'built' : 'up to date'} in ${(build.milliseconds / 1000).toFixed(1)} s`,
+    );
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    console.log(`Running ${tests.length} browser tests against ${web.url}`);
+    for (const test of tests) {
+      if (await runOne(test, browser, stack, web.url)) passed += 1;
+      else failed += 1;
+    }
+  } catch (error) {
+    console.log(
+      `Browser tests could not run: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    failed += 1;
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await web?.close().catch(() => undefined);
+    await stack?.close().catch(() => undefined);
+  }
+  console.log(`${passed} passed, ${failed} failed`);
+  return failed === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  },
+);

@@ -1,0 +1,55 @@
+import { check, expectNoProcessing, expectNoText, expectText } from '../harness/expect';
+import type { E2eContext } from '../harness/types';
+import { signInAsDemo, submitLogin } from '../support/login';
+
+export async function wrongPasswordIsRefused(ctx: E2eContext): Promise<void> {
+  const { page } = ctx;
+  await page.goto(ctx.appUrl);
+  await expectText(page, 'Welcome');
+  await expectText(page, 'Please login with your information');
+  await submitLogin(page, ctx.stack.demo.username, `${ctx.stack.demo.password}-wrong`);
+  await expectText(page, 'Login failed! Please check your credentials');
+  await expectNoProcessing(page);
+  await ctx.screenshot('login-failed');
+  // The typed texts stay; the password is masked until the eye is pressed.
+  check(
+    (await page.getByTestId('username').inputValue()) === ctx.stack.demo.username,
+    'the user name was cleared',
+  );
+  check((await page.getByTestId('password').getAttribute('type')) === 'password', 'not masked');
+  await page.getByLabel('Show password').click();
+  check((await page.getByTestId('password').getAttribute('type')) !== 'password', 'still masked');
+  await page.getByLabel('Hide password').waitFor();
+  await ctx.screenshot('password-shown');
+}
+
+export async function signInStaysSignedInAcrossReload(ctx: E2eContext): Promise<void> {
+  const { page } = ctx;
+  await signInAsDemo(ctx);
+  for (const title of ['Download Data', 'Online Survey', 'Offline Survey', 'Logout']) {
+    await expectText(page, title);
+  }
+  await ctx.screenshot('dashboard');
+  await page.reload();
+  await expectText(page, 'Welcome to Pelvaro', 20_000);
+  await expectNoText(page, 'LOGIN');
+}
+
+export async function logoutReturnsToLoginForGood(ctx: E2eContext): Promise<void> {
+  const { page } = ctx;
+  await signInAsDemo(ctx);
+  await page.getByText('Logout', { exact: true }).click();
+  await expectText(page, 'LOGIN');
+  await expectNoText(page, 'Welcome to Pelvaro');
+  await ctx.screenshot('logged-out');
+  // Back must not bring the dashboard back, neither in the page nor after it is reloaded.
+  await page.goBack().catch(() => null);
+  if (page.url().startsWith(ctx.appUrl)) {
+    await expectNoText(page, 'Welcome to Pelvaro', 3000);
+  }
+  await page.goto(ctx.appUrl);
+  await expectText(page, 'LOGIN');
+  await page.waitForTimeout(1000);
+  await expectNoText(page, 'Welcome to Pelvaro', 1000);
+  await ctx.screenshot('after-back');
+}

@@ -1,0 +1,28 @@
+import type { RunningStack } from '../server/stack';
+import type { Forward } from './serve_web';
+
+/**
+ * The app's build-time settings for a running stack served through `appUrl`: its HTTP
+ * servers are reached through forwards of the web server, on the app's own origin.
+ */
+export function stackForwards(stack: RunningStack): Forward[] {
+  return [
+    { prefix: '/auth/', target: new URL('/', stack.authUrl).href },
+    { prefix: '/survey/', target: stack.surveyBaseUrl },
+    { prefix: '/download/', target: stack.downloadBaseUrl },
+  ];
+}
+
+export function appSettingsFor(stack: RunningStack, appUrl: string): Record<string, string> {
+  const settings: Record<string, string> = {
+    EXPO_PUBLIC_AUTH_URL: new URL('auth/authenticate', appUrl).href,
+    EXPO_PUBLIC_SURVEY_BASE_URL: new URL('survey/', appUrl).href,
+    EXPO_PUBLIC_DOWNLOAD_BASE_URL: new URL('download/', appUrl).href,
+    EXPO_PUBLIC_FTP_HOST: stack.ftp.host,
+    EXPO_PUBLIC_FTP_PORT: String(stack.ftp.port),
+    EXPO_PUBLIC_FTP_USER: stack.ftp.user,
+    EXPO_PUBLIC_FTP_PASSWORD: stack.ftp.password,
+  };
+  if (stack.relayUrl) settings.EXPO_PUBLIC_FTP_RELAY_URL = stack.relayUrl;
+  return settings;
+}
