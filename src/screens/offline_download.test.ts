@@ -1,0 +1,327 @@
+/** @jest-environment node */
+import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { startStack, type Db, type RunningStack } from '../../server/stack';
+import { loginDemo } from '../../server/test_support';
+import type { HttpClient } from '../platform/http/types';
+import { setLogSink } from '../platform/log/debug_log';
+import { createNodePlatform, type NodePlatform } from '../platform/node/test_platform.node';
+import type { PreferenceStore } from '../platform/preferences/types';
+import { RecordingHost } from '../ui/testing/recording_host';
+import { OfflineDownload, showcardFileName } from './offline_download';
+
+interface Setup {
+  stack: RunningStack;
+  node: NodePlatform;
+  preferences: PreferenceStore;
+  host: RecordingHost;
+  /** Paths (and queries) of every request, in order. */
+  requests: string[];
+  log: string[];
+  token: string;
+}
+
+let stack: RunningStack | null = null;
+
+afterEach(async () => {
+  setLogSink(() => undefined);
+  beforeRequest = () => undefined;
+  await stack?.close();
+  stack = null;
+});
+
+let beforeRequest: (path: string) => void = () => undefined;
+
+function recording(client: HttpClient, requests: string[]): HttpClient {
+  return {
+    request(request) {
+      const url = new URL(request.url);
+      const path = decodeURIComponent(url.pathname) + url.search;
+      beforeRequest(path);
+      requests.push(path);
+      return client.request(request);
+    },
+  };
+}
+
+async function setUp(
+  change: (db: Db) => void = () => undefined,
+  options: { storageDirectory?: null; surveyBaseUrl?: string } = {},
+): Promise<Setup> {
+  stack = await startStack();
+  change(stack.db);
+  const node = await createNodePlatform({
+    settings: {
+      surveyBaseUrl: options.surveyBaseUrl ?? stack.surveyBaseUrl,
+      downloadBaseUrl: stack.downloadBaseUrl,
+    },
+    ...(options.storageDirectory === null ? { storageDirectory: null } : {}),
+  });
+  const requests: string[] = [];
+  node.platform.http = recording(node.platform.http, requests);
+  const preferences = await node.platform.openPreferences();
+  const token = await loginDemo(stack);
+  await preferences.setString('token', token);
+  const log: string[] = [];
+  setLogSink((line) => log.push(line));
+  return { stack, node, preferences, host: new RecordingHost(), requests, log, token };
+}
+
+/** Rewrites one seeded survey's questionnaire. */
+function editQuestions(
+  db: Db,
+  surveyId: string,
+  edit: (questions: Record<string, unknown>[]) => unknown,
+): void {
+  const row = db.prepare('SELECT questions FROM surveys WHERE id = ?').get(surveyId) as {
+    questions: string;
+  };
+  const questions = JSON.parse(row.questions) as Record<string, unknown>[];
+  db.prepare('UPDATE surveys SET questions = ? WHERE id = ?').run(
+    JSON.stringify(edit(questions)),
+    surveyId,
+  );
+}
+
+/** Moves a survey to a region that the seed does not have. */
+function moveSurvey(db: Db, surveyId: string, regionId: string): void {
+  db.prepare(
+    `INSERT OR IGNORE INTO regions (id, name, upper_region_name, level, upper_region_level, position)
+     VALUES (?, 'TEST', NULL, 'KOTA', NULL, 999)`,
+  ).run(regionId);
+  db.prepare('UPDATE surveys SET region_id = ? WHERE id = ?').run(regionId, surveyId);
+}
+
+async function regionList(setup: Setup, code: string): Promise<unknown[]> {
+  const response = await setup.node.platform.http.request({
+    method: 'GET',
+    url: `${setup.stack.surveyBaseUrl}api/region-and-lower-level/${code}`,
+    headers: { Authorization: `Bearer ${setup.token}` },
+  });
+  expect(response.status).toBe(200);
+  return JSON.parse(response.text()) as unknown[];
+}
+
+function showcardBytes(db: Db, name: string): Buffer {
+  return (db.prepare('SELECT bytes FROM showcards WHERE name = ?').get(name) as { bytes: Buffer })
+    .bytes;
+}
+
+const regionRequests = (setup: Setup): string[] =>
+  setup.requests
+    .filter((r) => r.startsWith('/api/region-and-lower-level/'))
+    .map((r) => r.slice('/api/region-and-lower-level/'.length));
+
+const questionnaireRequests = (setup: Setup): string[] =>
+  setup.requests
+    .filter((r) => r.startsWith('/api/survey-respondent/'))
+    .map((r) => r.split('/')[3] ?? '');
+
+const stored = (setup: Setup, key: string): unknown => {
+  const text = setup.preferences.getString(key);
+  return text === null ? null : JSON.parse(text);
+};
+
+describe('OfflineDownload against the reference stack', () => {
+  test('caches assignments, questionnaires, region data and showcards in order', async () => {
+    const setup = await setUp();
+    const summary = await new OfflineDownload(setup.host).run();
+
+    const surveys = stored(setup, 'surveys') as { survey: { id: string } }[];
+    const ids = surveys.map((s) => s.survey.id);
+    expect(ids).toEqual(['srv-pengeluaran-2026', 'srv-kesehatan-2026', 'srv-transportasi-2026']);
+    expect(Object.keys(stored(setup, 'questions') as object)).toEqual(ids);
+    // 34.71 and 34.04 share province 34: one request, then 33 for 33.74.
+    expect(regionRequests(setup)).toEqual(['34', '33']);
+    expect(stored(setup, 'wilayah')).toEqual([
+      ...(await regionList(setup, '34')),
+      ...(await regionList(setup, '33')),
+    ]);
+
+    const files = (await readdir(setup.node.storageDirectory)).sort();
+    expect(files).toEqual([
+      'fasilitas_kesehatan.jpg',
+      'kartu_pendapatan.png',
+      'moda.png',
+      'usia.png',
+    ]);
+    expect(await readFile(join(setup.node.storageDirectory, 'usia.png'))).toEqual(
+      showcardBytes(setup.stack.db, 'cards/usia.png'),
+    );
+    expect(setup.requests).toContain('/raridezozarud/cards/usia.png');
+    expect(setup.log).toContain(
+      `Image downloaded and saved to: ${join(setup.node.storageDirectory, 'usia.png')}`,
+    );
+    expect(summary).toMatchObject({ surveys: 3, showcardsMissing: 0, regionsFetched: 2 });
+
+    const events = setup.host.events;
+    expect(events[0]).toEqual({
+      kind: 'showProcessing',
+      text: 'Downloading Data...',
+      progress: undefined,
+    });
+    expect(events).toContainEqual({
+      kind: 'showProcessing',
+      text: 'Downloading Data...',
+      progress: 'Survey 3/3 · showcard 1/1',
+    });
+    expect(events.slice(-2)).toEqual([
+      { kind: 'hideProcessing' },
+      { kind: 'message', message: { text: 'Download finished', tone: 'info' } },
+    ]);
+  });
+
+  test('an assignment of the same survey twice fetches it twice and keeps one entry', async () => {
+    const setup = await setUp((db) => {
+      db.prepare(
+        `INSERT INTO assignments (id, user_id, survey_id, assigned_by, assignment_date, status)
+         VALUES ('asg-demo-again', 'demo', 'srv-pengeluaran-2026', 'Budi Santoso', '2026-12-02T01:00:00.000Z', 'active')`,
+      ).run();
+    });
+    await new OfflineDownload(setup.host).run();
+
+    const ids = (stored(setup, 'surveys') as { survey: { id: string } }[]).map((s) => s.survey.id);
+    expect(ids.filter((id) => id === 'srv-pengeluaran-2026')).toHaveLength(2);
+    expect(questionnaireRequests(setup).filter((id) => id === 'srv-pengeluaran-2026')).toHaveLength(
+      2,
+    );
+    expect(setup.requests.filter((r) => r === '/raridezozarud/cards/usia.png')).toHaveLength(2);
+    expect(Object.keys(stored(setup, 'questions') as object)).toEqual([...new Set(ids)]);
+  });
+
+  test.each([
+    {
+      name: 'an empty region id fetches no region data',
+      change: (db: Db) => moveSurvey(db, 'srv-transportasi-2026', ''),
+      requested: ['34'],
+      cached: ['34'],
+    },
+    {
+      name: 'a region request answering 404 leaves that province out and goes on',
+      // Province 33 leaves the server after the assignments were listed.
+      change: (db: Db) => {
+        beforeRequest = (path) => {
+          if (path !== '/api/region-and-lower-level/33') return;
+          db.pragma('foreign_keys = OFF');
+          db.prepare("DELETE FROM regions WHERE id = '33' OR id LIKE '33.%'").run();
+        };
+      },
+      requested: ['34', '33'],
+      cached: ['34'],
+    },
+  ])('$name', async ({ change, requested, cached }) => {
+    const setup = await setUp(change);
+    await setup.preferences.setString('wilayah', '["from an earlier download"]');
+    await new OfflineDownload(setup.host).run();
+
+    expect(regionRequests(setup)).toEqual(requested);
+    const expected: unknown[] = [];
+    for (const code of cached) expected.push(...(await regionList(setup, code)));
+    expect(stored(setup, 'wilayah')).toEqual(expected);
+    expect(Object.keys(stored(setup, 'questions') as object)).toHaveLength(3);
+    expect(setup.host.messageTexts).toEqual(['Download finished']);
+  });
+
+  test('showcards: empty, nested, unknown and hostile names', async () => {
+    const showCards = [
+      null,
+      '',
+      'cards/a.jpg',
+      '..',
+      'cards/',
+      'x\\y.png',
+      'bad\u0007.png',
+      'missing.png',
+    ];
+    const setup = await setUp((db) => {
+      db.prepare(
+        "INSERT INTO showcards (name, content_type, bytes) VALUES ('cards/a.jpg', 'image/jpeg', ?)",
+      ).run(Buffer.from('card a'));
+      editQuestions(db, 'srv-kesehatan-2026', (questions) =>
+        showCards.map((showCard, i) => ({
+          ...questions[0],
+          id: `q-card-${i}`,
+          number: i + 1,
+          showCard,
+        })),
+      );
+    });
+    // A card of that name from before stays as it was: the 404 page is not saved over it.
+    await mkdir(setup.node.storageDirectory, { recursive: true });
+    await writeFile(join(setup.node.storageDirectory, 'missing.png'), 'earlier card');
+
+    await new OfflineDownload(setup.host).run();
+
+    const cardRequests = setup.requests.filter((r) => r.startsWith('/raridezozarud/'));
+    expect(cardRequests).toEqual(
+      expect.arrayContaining(['/raridezozarud/cards/a.jpg', '/raridezozarud/missing.png']),
+    );
+    expect(cardRequests.filter((r) => /\.\.|cards\/$|\\|\u0007/.test(r))).toEqual([]);
+    expect(await readFile(join(setup.node.storageDirectory, 'a.jpg'), 'utf8')).toBe('card a');
+    expect(await readFile(join(setup.node.storageDirectory, 'missing.png'), 'utf8')).toBe(
+      'earlier card',
+    );
+    // Nothing lands beside the storage directory.
+    expect((await readdir(setup.node.root)).sort()).toEqual(['files', 'preferences.json']);
+    expect(setup.host.messageTexts).toEqual(['Download finished, 5 showcards missing']);
+    expect(Object.keys(stored(setup, 'questions') as object)).toHaveLength(3);
+  });
+
+  test('a questionnaire failing for the second survey stops; earlier writes stay', async () => {
+    const setup = await setUp((db) =>
+      editQuestions(db, 'srv-kesehatan-2026', () => [{ id: 'broken' }]),
+    );
+    await setup.preferences.setString('questions', '{"kept":{}}');
+    await setup.preferences.setString('wilayah', '["from an earlier download"]');
+
+    expect(await new OfflineDownload(setup.host).run()).toBeNull();
+
+    expect(stored(setup, 'surveys')).toHaveLength(3);
+    expect(setup.preferences.getString('questions')).toBe('{"kept":{}}');
+    // Rebuilt from nothing: only the first survey's province was fetched before the stop.
+    expect(stored(setup, 'wilayah')).toEqual(await regionList(setup, '34'));
+    expect(questionnaireRequests(setup)).toEqual(['srv-pengeluaran-2026', 'srv-kesehatan-2026']);
+    expect(setup.host.processing).toBeNull();
+    expect(setup.host.messages).toEqual([
+      {
+        text: 'Data was not downloaded: No questionnaire for survey srv-kesehatan-2026',
+        tone: 'error',
+      },
+    ]);
+    expect(setup.log).toContain(
+      'Error downloading data: No questionnaire for survey srv-kesehatan-2026',
+    );
+  });
+
+  test.each([
+    { name: 'no connection', options: { surveyBaseUrl: 'http://127.0.0.1:9/' }, surveys: 'kept' },
+    { name: 'no app storage directory', options: { storageDirectory: null }, surveys: 'replaced' },
+  ] as const)('$name: the dialog closes and the failure is shown', async ({ options, surveys }) => {
+    const setup = await setUp(undefined, options);
+    await setup.preferences.setString('surveys', '[]');
+    await setup.preferences.setString('questions', '{"kept":{}}');
+
+    expect(await new OfflineDownload(setup.host).run()).toBeNull();
+
+    expect(setup.host.processing).toBeNull();
+    expect(setup.host.messages).toHaveLength(1);
+    expect(setup.host.messages[0]?.text).toMatch(/^Data was not downloaded: /);
+    expect(setup.host.messages[0]?.tone).toBe('error');
+    expect(setup.preferences.getString('questions')).toBe('{"kept":{}}');
+    expect(stored(setup, 'surveys')).toHaveLength(surveys === 'kept' ? 0 : 3);
+  });
+});
+
+test.each([
+  ['http://d/raridezozarud/cards/a.jpg', 'a.jpg'],
+  ['http://d/raridezozarud/kartu.png', 'kartu.png'],
+  ['http://d/raridezozarud/cards/', null],
+  ['http://d/raridezozarud/.', null],
+  ['http://d/raridezozarud/..', null],
+  ['http://d/raridezozarud/..\\..\\evil.png', null],
+  ['http://d/raridezozarud/a\nb.png', null],
+  ['http://d/raridezozarud/a\u007f.png', null],
+  ['http://d/raridezozarud/...png', '...png'],
+])('showcard file name of %j is %j', (url, name) => {
+  expect(showcardFileName(url)).toBe(name);
+});
