@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+import { debugLog, describeError } from '../log/debug_log';
 import type { KeyValueBackend } from './types';
 
 /** The keychain (iOS) or keystore-encrypted storage (Android) for the few secret keys. */
@@ -7,7 +8,16 @@ export function secureStoreBackend(keys: readonly string[]): KeyValueBackend {
     async loadAll() {
       const values = new Map<string, string>();
       for (const key of keys) {
-        const value = await SecureStore.getItemAsync(key);
+        let value: string | null;
+        try {
+          value = await SecureStore.getItemAsync(key);
+        } catch (error) {
+          // A value the system can no longer decrypt (keys reset, backup restored) must not
+          // lock the whole preference store: drop it; for the token that means a new login.
+          debugLog(`Stored ${key} could not be read and is dropped: ${describeError(error)}`);
+          await SecureStore.deleteItemAsync(key).catch(() => undefined);
+          continue;
+        }
         if (value !== null) values.set(key, value);
       }
       return values;
