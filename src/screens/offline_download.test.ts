@@ -256,7 +256,11 @@ describe('OfflineDownload against the reference stack', () => {
     expect(cardRequests).toEqual(
       expect.arrayContaining(['/raridezozarud/cards/a.jpg', '/raridezozarud/missing.png']),
     );
-    expect(cardRequests.filter((r) => /\.\.|cards\/$|\\|\u0007/.test(r))).toEqual([]);
+    expect(
+      cardRequests.filter(
+        (r) => r.endsWith('/') || ['..', '\\', '\u0007'].some((bad) => r.includes(bad)),
+      ),
+    ).toEqual([]);
     expect(await readFile(join(setup.node.storageDirectory, 'a.jpg'), 'utf8')).toBe('card a');
     expect(await readFile(join(setup.node.storageDirectory, 'missing.png'), 'utf8')).toBe(
       'earlier card',
