@@ -252,15 +252,14 @@ describe('OfflineDownload against the reference stack', () => {
 
     await new OfflineDownload(setup.host).run();
 
-    const cardRequests = setup.requests.filter((r) => r.startsWith('/raridezozarud/'));
-    expect(cardRequests).toEqual(
-      expect.arrayContaining(['/raridezozarud/cards/a.jpg', '/raridezozarud/missing.png']),
-    );
-    expect(
-      cardRequests.filter(
-        (r) => r.endsWith('/') || ['..', '\\', '\u0007'].some((bad) => r.includes(bad)),
-      ),
-    ).toEqual([]);
+    // The refused names are never requested; everything but the API went to the download server.
+    expect(setup.requests.filter((r) => !r.startsWith('/api/'))).toEqual([
+      '/raridezozarud/cards/usia.png',
+      '/raridezozarud/kartu_pendapatan.png',
+      '/raridezozarud/cards/a.jpg',
+      '/raridezozarud/missing.png',
+      '/raridezozarud/cards/moda.png',
+    ]);
     expect(await readFile(join(setup.node.storageDirectory, 'a.jpg'), 'utf8')).toBe('card a');
     expect(await readFile(join(setup.node.storageDirectory, 'missing.png'), 'utf8')).toBe(
       'earlier card',
