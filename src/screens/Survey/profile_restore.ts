@@ -8,7 +8,8 @@ const SPLIT_TIMES = new Set(['start', 'done']);
 
 /**
  * The field a restored member belongs to: a top-level field of that name, else the first
- * such field in a group's "item" (pair questions are not searched).
+ * such field in a group's "item", else in a pair question (so that reopening a form and
+ * saving it again cannot drop what a pair page recorded).
  */
 export function findRestoreField(
   entries: readonly SchemaEntry[],
@@ -21,6 +22,13 @@ export function findRestoreField(
     if (!entry.isGroup) continue;
     const item = entry.items?.find((field) => field.fieldname === name);
     if (item) return item;
+  }
+  for (const entry of entries) {
+    if (!entry.isGroup) continue;
+    for (const pair of entry.pairQuestions ?? []) {
+      if (pair.reason.fieldname === name) return pair.reason;
+      if (pair.interviewDate.fieldname === name) return pair.interviewDate;
+    }
   }
   return undefined;
 }

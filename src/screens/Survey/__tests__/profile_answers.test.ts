@@ -292,4 +292,30 @@ describe('restore of one member', () => {
     expect(list).toEqual([{ kishGrids: roster }]);
     expect(Object.fromEntries(textStates)).toEqual({ kishGrids1: 'Ani', kishGrids2: 'keep' });
   });
+
+  it('restores a pair-question field, and a name both top-level and in a group only once', () => {
+    const withPairs = readProfileSchema([
+      { fieldname: 'start', label: 'S', type: 'time' },
+      {
+        isgroup: true,
+        item: [{ fieldname: 'start', label: 'S2', type: 'time' }],
+        pairQuestions: [
+          {
+            reason: { fieldname: 'why', label: 'W', type: 'textbox' },
+            interviewDate: { fieldname: 'when', label: 'W', type: 'datetime' },
+          },
+        ],
+      },
+    ]);
+    const list: AnswerList = [];
+    const textStates = new Map<string, string>();
+    for (const [name, value] of Object.entries({
+      start: '16/12/2026 08:30',
+      why: 'away',
+      when: '2026-12-15 16:45',
+    })) {
+      restoreMember(withPairs, list, textStates, name, value, true);
+    }
+    expect(list).toEqual([{ start: '08:30' }, { why: 'away' }, { when: '2026-12-15 16:45' }]);
+  });
 });

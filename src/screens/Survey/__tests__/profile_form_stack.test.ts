@@ -1,0 +1,130 @@
+/** @jest-environment node */
+import { startStack, type RunningStack } from '../../../../server/stack';
+import { loginDemo, surveyApi } from '../../../../server/test_support';
+import { isJsonObject, type JsonObject } from '../../../models/json';
+import { createNodePlatform } from '../../../platform/node/test_platform.node';
+import { OfflineService } from '../../../services/offline_service';
+import { SurveyorService } from '../../../services/surveyor_service';
+import { RecordingHost } from '../../../ui/testing/recording_host';
+import { RespondentProfileFormState } from '../profile_form_state';
+
+let stack: RunningStack;
+let token: string;
+let surveyId: string;
+
+beforeAll(async () => {
+  stack = await startStack();
+  token = await loginDemo(stack);
+});
+afterAll(() => stack.close());
+
+beforeEach(async () => {
+  const { platform } = await createNodePlatform({
+    settings: { surveyBaseUrl: stack.surveyBaseUrl },
+  });
+  const store = await platform.openPreferences();
+  await store.setString('token', token);
+  const regions = await surveyApi(stack, token).get('api/region-and-lower-level/34');
+  expect(regions.status).toBe(200);
+  await store.setString('wilayah', regions.text());
+  const [first] = await new SurveyorService().fetchSurveyors();
+  if (!first) throw new Error('the seed gives the demo interviewer no assignment');
+  surveyId = first.survey.id;
+});
+
+async function next(state: RespondentProfileFormState, expectedPage: number): Promise<void> {
+  await state._sendAPIRequest();
+  expect([state.currentPage, [...state.errors.values()]]).toEqual([expectedPage, []]);
+}
+
+it('a new respondent through every page of the shipped profile, then restored from the server', async () => {
+  const host = new RecordingHost();
+  const state = new RespondentProfileFormState(host, {
+    surveyId,
+    respondentKey: '',
+    offline: false,
+  });
+  await state.open();
+
+  state.onTextChanged('number', '4');
+  const [, city, sub] = state.visibleFields;
+  expect(state.choicesFor(city!)).toContain('KOTA YOGYAKARTA');
+  state.onSelect('city', 'KOTA YOGYAKARTA');
+  expect(state.choicesFor(sub!)).toContain('MANTRIJERON');
+  state.onSelect('subDistrict', 'MANTRIJERON');
+  state.onSelect('village', 'GEDONGKIWO');
+  await next(state, 1);
+  const key = state.respondentKey;
+  expect(key).toMatch(/^[0-9a-f-]{36}$/);
+
+  state.onTextChanged('address', 'Jl. Suryowijayan 12');
+  state.onTextChanged('rt', '3');
+  state.onTextChanged('rw', '7');
+  await next(state, 2);
+
+  const household = ['Budi Santoso', 'Sri Wahyuni', 'Agus Salim'];
+  household.forEach((name, i) => state.onRosterMemberChanged(i + 1, name));
+  await next(state, 3);
+  const chosen = state.textOf('name');
+  expect(household).toContain(chosen);
+
+  state.onSelect('gender', 'Perempuan');
+  await next(state, 4);
+  state.onSelect('status', 'Kunjungan Ulang');
+  await next(state, 5);
+  state.onTextChanged('areaCoordinator', 'Wahyu');
+  state.onDateTimePicked('dataEntry', new Date(2026, 11, 15), 16, 45);
+  await next(state, 6);
+  state.onDatePicked('interviewDate', new Date(2026, 11, 16));
+  state.onTimePicked('start', 8, 5);
+  state.onTimePicked('done', 9, 15);
+  await next(state, 7);
+  expect(state.buttonLabel).toBe('Submit');
+  state.onTextChanged('interviewer', 'Demo');
+  await next(state, 7);
+  expect(host.lastNavigation).toEqual({
+    kind: 'push',
+    route: 'Survey',
+    params: { surveyId, respondentKey: key, offline: false, startIndex: 0 },
+  });
+
+  const record = (await surveyApi(stack, token).get(`api/respondent/${key}`)).json() as JsonObject;
+  expect(record).toMatchObject({
+    id: key,
+    number: '4',
+    city: 'KOTA YOGYAKARTA',
+    village: 'GEDONGKIWO',
+    name: chosen,
+    status: 'Kunjungan Ulang',
+    areaCoordinator: 'Wahyu',
+    dataEntry: '2026-12-15 16:45',
+    interviewDate: '16/12/2026',
+    start: '16/12/2026 08:05',
+    done: '16/12/2026 09:15',
+  });
+  const stored = await new OfflineService().getOfflineDataById(surveyId, key!);
+  expect(stored.location).toHaveLength(2);
+
+  const again = new RespondentProfileFormState(new RecordingHost(), {
+    surveyId,
+    respondentKey: key!,
+    offline: false,
+  });
+  await again.open();
+  expect(
+    ['number', 'address', 'name', 'kishGrids2', 'start', 'done', 'dataEntry'].map((k) =>
+      again.textOf(k),
+    ),
+  ).toEqual([
+    '4',
+    'Jl. Suryowijayan 12',
+    chosen,
+    'Sri Wahyuni',
+    '08:05',
+    '09:15',
+    '2026-12-15 16:45',
+  ]);
+  expect(again._getAnswer('subDistrict')).toBe('MANTRIJERON');
+  const roster = again.answersList.find((a) => Object.hasOwn(a, 'kishGrids'))?.kishGrids;
+  expect(Array.isArray(roster) && roster.every((m) => isJsonObject(m) && m.id !== null)).toBe(true);
+});
