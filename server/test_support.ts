@@ -2,6 +2,7 @@ import { nodeRequest } from './node_http';
 import type { Login, RunningStack } from './stack';
 
 export { nodeRequest, type NodeHttpResponse } from './node_http';
+import type { NodeHttpResponse } from './node_http';
 
 /** Signs in against the stack's authentication endpoint and returns the bearer token. */
 export async function login(stack: RunningStack, who: Login): Promise<string> {
@@ -24,4 +25,28 @@ export function loginDemo(stack: RunningStack): Promise<string> {
 /** The two headers of an authenticated request. */
 export function authHeaders(token: string): Record<string, string> {
   return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+}
+
+export interface SurveyApi {
+  get(path: string): Promise<NodeHttpResponse>;
+  post(path: string, body: unknown): Promise<NodeHttpResponse>;
+  put(path: string, body: unknown): Promise<NodeHttpResponse>;
+}
+
+/**
+ * Requests to the survey server below its base URL, signed in with the token when one is given.
+ * A text body is sent as it is; anything else as JSON.
+ */
+export function surveyApi(stack: RunningStack, token: string | null): SurveyApi {
+  const call = (method: string, path: string, body?: unknown) =>
+    nodeRequest(stack.surveyBaseUrl + path, {
+      method,
+      headers: token === null ? { 'Content-Type': 'application/json' } : authHeaders(token),
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  return {
+    get: (path) => call('GET', path),
+    post: (path, body) => call('POST', path, body),
+    put: (path, body) => call('PUT', path, body),
+  };
 }

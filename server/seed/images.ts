@@ -3,17 +3,21 @@ import { PNG } from 'pngjs';
 
 export type Rgb = [number, number, number];
 
+// One fixed filter: the adaptive choice costs most of the encoding time for no gain here.
+const PNG_OPTIONS = { filterType: 1 } as const;
+
 type Painter = (x: number, y: number) => Rgb;
 
 function pixels(width: number, height: number, paint: Painter): Buffer {
   const data = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const [r, g, b] = paint(x, y);
+      // Index access, not destructuring: the test transform turns that into a helper per pixel.
+      const rgb = paint(x, y);
       const i = (y * width + x) * 4;
-      data[i] = r;
-      data[i + 1] = g;
-      data[i + 2] = b;
+      data[i] = rgb[0];
+      data[i + 1] = rgb[1];
+      data[i + 2] = rgb[2];
       data[i + 3] = 255;
     }
   }
@@ -22,21 +26,27 @@ function pixels(width: number, height: number, paint: Painter): Buffer {
 
 /** A card: a coloured frame, a pale field and a row of bars, one per choice on the card. */
 function cardPainter(width: number, height: number, colour: Rgb, bars: number): Painter {
+  const dark: Rgb = [
+    Math.round(colour[0] * 0.7),
+    Math.round(colour[1] * 0.7),
+    Math.round(colour[2] * 0.7),
+  ];
+  const pale: Rgb = [250, 250, 245];
   return (x, y) => {
     if (x < 8 || y < 8 || x >= width - 8 || y >= height - 8) return colour;
     const slot = Math.floor(((x - 8) / (width - 16)) * bars);
     const barTop = height - 16 - Math.round(((slot + 1) / bars) * (height - 60));
     if (y > barTop && y < height - 16 && (x - 8) % Math.ceil((width - 16) / bars) > 6) {
-      return [colour[0] * 0.7, colour[1] * 0.7, colour[2] * 0.7].map(Math.round) as Rgb;
+      return dark;
     }
-    return [250, 250, 245];
+    return pale;
   };
 }
 
 export function pngCard(width: number, height: number, colour: Rgb, bars: number): Buffer {
   const png = new PNG({ width, height });
   png.data = pixels(width, height, cardPainter(width, height, colour, bars));
-  return PNG.sync.write(png);
+  return PNG.sync.write(png, PNG_OPTIONS);
 }
 
 export function jpegCard(width: number, height: number, colour: Rgb, bars: number): Buffer {
@@ -65,5 +75,5 @@ export function pngSignature(width: number, height: number): Buffer {
     const curve = height / 2 + Math.sin(x / 17) * (height / 5) + Math.cos(x / 7) * 6;
     return Math.abs(y - curve) < 2.5 && x > 20 && x < width - 20 ? [20, 20, 60] : [255, 255, 255];
   });
-  return PNG.sync.write(png);
+  return PNG.sync.write(png, PNG_OPTIONS);
 }
