@@ -2,6 +2,13 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 import { DashboardPage } from '../screens/dashboard_page';
 import { LoginPage } from '../screens/login/login_page';
+import { DisclaimerPage } from '../screens/Survey/disclaimer_page';
+import { SurveyListPage } from '../screens/Survey/survey_list_page';
+import { ViewAnswerPage } from '../screens/Survey/view_answer_page';
+import {
+  profileFormTitle,
+  RespondentProfileFormRoute,
+} from '../screens/Survey/respondent_profile_form_page';
 import type { RouteName } from './routes';
 
 export interface ScreenEntry {
@@ -17,4 +24,11 @@ export interface ScreenEntry {
 export const screens: Partial<Record<RouteName, ScreenEntry>> = {
   Login: { component: LoginPage, options: { headerShown: false } },
   Dashboard: { component: DashboardPage, options: { headerShown: false } },
+  SurveyList: { component: SurveyListPage, options: { title: 'Survey List' } },
+  Disclaimer: { component: DisclaimerPage, options: { title: 'persetujuan Pengguna' } },
+  ViewAnswer: { component: ViewAnswerPage, options: { title: 'Survey Responses' } },
+  RespondentProfileForm: {
+    component: RespondentProfileFormRoute,
+    options: { title: profileFormTitle },
+  },
 };

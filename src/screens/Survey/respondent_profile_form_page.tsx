@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { useRouteParams } from '../../navigation/use_route_params';
 import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { ProfileFieldControl } from './profile_field_control';
@@ -42,6 +43,12 @@ export function RespondentProfileForm(props: ProfileFormParams & { options?: Pro
     void state.open();
   }, [state]);
   return <RespondentProfileFormView state={state} />;
+}
+
+/** The form as a route of the navigation stack. */
+export function RespondentProfileFormRoute() {
+  const params = useRouteParams<'RespondentProfileForm'>();
+  return <RespondentProfileForm {...params} />;
 }
 
 /** What the form shows for its state. */
