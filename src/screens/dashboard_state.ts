@@ -3,6 +3,7 @@ import { getPlatform } from '../platform/registry';
 import type { ScreenHost } from '../ui/screen_host';
 import { ScreenState } from '../ui/screen_state';
 import { TOKEN_KEY } from './login/login_state';
+import { OfflineDownload } from './offline_download';
 
 export class DashboardState extends ScreenState {
   constructor(private readonly host: ScreenHost) {
@@ -10,14 +11,13 @@ export class DashboardState extends ScreenState {
   }
 
   /** "Download Data": the download for offline work. */
-  downloadData(): Promise<void> {
-    debugLog('Download Data is not available in this build yet');
-    return Promise.resolve();
+  async downloadData(): Promise<void> {
+    await new OfflineDownload(this.host).run();
   }
 
   /** "Online Survey": the online assignment list. */
   openOnlineSurvey(): void {
-    debugLog('Online Survey is not available in this build yet');
+    this.host.navigation.push('SurveyList');
   }
 
   /** "Offline Survey": the offline interview list. */

@@ -1,0 +1,47 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Checkbox, Text } from 'react-native-paper';
+import { useRouteParams } from '../../navigation/use_route_params';
+import { useScreenHost } from '../../ui/use_screen_host';
+import { useScreenState } from '../../ui/use_screen_state';
+import { closingText, declarationText, DisclaimerState } from './disclaimer_state';
+
+export function DisclaimerPage() {
+  const { surveyId } = useRouteParams<'Disclaimer'>();
+  const host = useScreenHost();
+  const [state] = useState(() => new DisclaimerState(surveyId, host));
+  return <DisclaimerView state={state} />;
+}
+
+export function DisclaimerView(props: { state: DisclaimerState }) {
+  const state = useScreenState(() => props.state);
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <Text variant="bodyLarge" style={styles.paragraph}>
+        {declarationText}
+      </Text>
+      <Text variant="bodyLarge" style={styles.paragraph}>
+        {closingText}
+      </Text>
+      <Checkbox.Item
+        label="Saya Setuju."
+        position="leading"
+        mode="android"
+        status={state.agreed ? 'checked' : 'unchecked'}
+        onPress={() => state.setAgreed(!state.agreed)}
+        style={styles.check}
+        labelStyle={styles.checkLabel}
+      />
+      <Button mode="contained" disabled={!state.agreed} onPress={() => state.next()}>
+        Next
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16 },
+  paragraph: { marginBottom: 12, textAlign: 'justify' },
+  check: { paddingHorizontal: 0 },
+  checkLabel: { textAlign: 'left' },
+});

@@ -1,0 +1,100 @@
+import { useEffect, useState } from 'react';
+import {
+  Image,
+  Platform,
+  StyleSheet,
+  View,
+  type ImageLoadEventData,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { debugLog, describeError } from '../../platform/log/debug_log';
+import { getPlatform } from '../../platform/registry';
+import type { PictureRequest } from './view_answer_state';
+
+const width = 200;
+
+/** Detects the picture kind from its first bytes; the proof files carry no usable type. */
+function imageType(bytes: Uint8Array): string {
+  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
+  if (bytes[0] === 0x47 && bytes[1] === 0x49) return 'image/gif';
+  if (bytes[0] === 0x52 && bytes[1] === 0x49) return 'image/webp';
+  return 'image/jpeg';
+}
+
+export function dataUri(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return `data:${imageType(bytes)};base64,${btoa(binary)}`;
+}
+
+/**
+ * Browsers send no headers with a picture's address, so on the web the bytes are fetched with
+ * the headers and shown from a data address. Null while loading or when the fetch failed.
+ */
+function useWebSource(request: PictureRequest | null): string | null {
+  const [source, setSource] = useState<string | null>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || request === null) return;
+    let live = true;
+    getPlatform()
+      .http.request({ method: 'GET', url: request.uri, headers: request.headers })
+      .then((response) => {
+        if (response.status !== 200) throw new Error(`status ${response.status}`);
+        if (live) setSource(dataUri(response.bytes));
+      })
+      .catch((error: unknown) => debugLog(`Picture not loaded: ${describeError(error)}`));
+    return () => {
+      live = false;
+    };
+  }, [request]);
+  return source;
+}
+
+/** One framed proof picture, 200 wide; an empty frame when there is nothing to show. */
+export function ProofPicture({
+  request,
+  label,
+}: {
+  request: PictureRequest | null;
+  label: string;
+}) {
+  const [aspectRatio, setAspectRatio] = useState(1);
+  const [failed, setFailed] = useState(false);
+  const webSource = useWebSource(request);
+  const source =
+    request === null || failed
+      ? null
+      : Platform.OS === 'web'
+        ? webSource === null
+          ? null
+          : { uri: webSource }
+        : { uri: request.uri, headers: request.headers };
+  const onLoad = (event: NativeSyntheticEvent<ImageLoadEventData>) => {
+    const { width: w, height: h } = event.nativeEvent.source;
+    if (w > 0 && h > 0) setAspectRatio(w / h);
+  };
+  return (
+    <View style={styles.frame} accessibilityLabel={label} testID={`picture-${label}`}>
+      {source === null ? (
+        <View style={[styles.picture, { aspectRatio: 1 }]} />
+      ) : (
+        <Image
+          source={source}
+          style={[styles.picture, { aspectRatio }]}
+          resizeMode="contain"
+          onLoad={onLoad}
+          onError={() => setFailed(true)}
+          testID={`image-${label}`}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { borderWidth: 2, borderColor: 'black', padding: 8, margin: 8, alignSelf: 'center' },
+  picture: { width },
+});

@@ -1,0 +1,148 @@
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect, useState } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Icon,
+  IconButton,
+  List,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
+import type { Surveyor } from '../../models/surveyor_model';
+import { SurveyorService } from '../../services/surveyor_service';
+import { useScreenHost } from '../../ui/use_screen_host';
+import { useScreenState } from '../../ui/use_screen_state';
+import { isRespondentOpenable, respondentTitle, SurveyListState } from './survey_list_state';
+
+export function SurveyListPage() {
+  const host = useScreenHost();
+  const [state] = useState(() => new SurveyListState(new SurveyorService(), host));
+  const navigation = useNavigation();
+  useLayoutEffect(() => {
+    // A browser has no pull-down gesture: the title bar carries the refresh instead.
+    if (Platform.OS !== 'web') return;
+    navigation.setOptions({
+      headerRight: () => (
+        <IconButton
+          icon="refresh"
+          accessibilityLabel="Refresh"
+          onPress={() => void state.refresh()}
+        />
+      ),
+    });
+  }, [navigation, state]);
+  return <SurveyListView state={state} />;
+}
+
+export function SurveyListView(props: { state: SurveyListState }) {
+  const state = useScreenState(() => props.state);
+  const load = state._surveyorsFuture;
+  if (load.status === 'pending') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (load.status === 'failed') {
+    return (
+      <View style={styles.centre}>
+        <Text>{`Error fetching data: ${load.description}`}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={load.value}
+      keyExtractor={(item, index) => `${item.id}-${index}`}
+      renderItem={({ item }) => <AssignmentCard assignment={item} state={state} />}
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.refresh()} />}
+      testID="survey-list"
+    />
+  );
+}
+
+function AssignmentCard({ assignment, state }: { assignment: Surveyor; state: SurveyListState }) {
+  const [expanded, setExpanded] = useState(false);
+  const survey = assignment.survey;
+  return (
+    <Card style={styles.card}>
+      <TouchableRipple
+        onPress={() => setExpanded(!expanded)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+      >
+        <View style={styles.heading}>
+          <View style={styles.headingText}>
+            <Text variant="titleLarge" style={styles.name}>
+              {survey.name}
+            </Text>
+            <Text variant="bodyMedium" style={styles.description}>
+              {survey.description}
+            </Text>
+          </View>
+          <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={24} />
+        </View>
+      </TouchableRipple>
+      {expanded && (
+        <Card.Content>
+          <Button mode="contained" onPress={() => state.addNewRespondent(survey.id)}>
+            Add New Respondent
+          </Button>
+          <Text variant="titleSmall" style={styles.label}>
+            Respondent
+          </Text>
+          {assignment.respondents.map((respondent, index) => (
+            <List.Item
+              key={`${respondent.id}-${index}`}
+              title={respondentTitle(respondent, index)}
+              description={() => (
+                <View style={styles.status}>
+                  <Icon
+                    source={
+                      respondent.interviewStatus === 'done' ? 'check-circle' : 'progress-clock'
+                    }
+                    size={16}
+                  />
+                  <Text variant="bodySmall" style={styles.statusText}>
+                    {respondent.interviewStatus}
+                  </Text>
+                </View>
+              )}
+              onPress={
+                isRespondentOpenable(respondent)
+                  ? () => state.openRespondent(survey.id, respondent)
+                  : undefined
+              }
+              right={() => (
+                <IconButton
+                  icon="eye"
+                  accessibilityLabel="View answers"
+                  onPress={() => state.viewAnswers(survey.id, respondent.id)}
+                />
+              )}
+              testID={`respondent-${index}`}
+            />
+          ))}
+        </Card.Content>
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  list: { padding: 8 },
+  card: { marginBottom: 8 },
+  heading: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  headingText: { flex: 1 },
+  name: { fontWeight: 'bold' },
+  description: { fontStyle: 'italic' },
+  label: { marginTop: 12 },
+  status: { flexDirection: 'row', alignItems: 'center' },
+  statusText: { marginLeft: 4 },
+});
