@@ -1,4 +1,4 @@
-import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { File, FileMode, Paths } from 'expo-file-system';
 import { AppFileError, checkedPath } from './app_path';
 import type { AppFiles, FileChunkReader } from './types';
 
@@ -47,7 +47,7 @@ export function nativeFiles(): AppFiles {
     writeBytes: (path, bytes) =>
       settle(() => {
         const file = new File(toUri(path));
-        new Directory(file.parentDirectory.uri).create({ intermediates: true, idempotent: true });
+        file.parentDirectory.create({ intermediates: true, idempotent: true });
         if (!file.exists) file.create();
         file.write(bytes);
       }),
