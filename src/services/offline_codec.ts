@@ -46,8 +46,30 @@ export function encodeOfflineDocument(document: OfflineDocument): string {
 
 function encodeSurvey(survey: SurveyObject): string {
   const parts: string[] = [];
-  for (const [key, entry] of survey) parts.push(`${JSON.stringify(key)}:${JSON.stringify(entry)}`);
+  for (const [key, entry] of survey) parts.push(`${JSON.stringify(key)}:${encodeEntry(entry)}`);
   return `{${parts.join(',')}}`;
+}
+
+/*
+ * Most changes touch one entry of a large document, so the text of every entry is kept with it
+ * and only changed entries are encoded again. A change that alters an entry in place must call
+ * `entryChanged`; an entry that is replaced by a new object needs nothing.
+ */
+const entryTexts = new WeakMap<object, string>();
+
+function encodeEntry(entry: JsonValue): string {
+  if (typeof entry !== 'object' || entry === null) return JSON.stringify(entry);
+  let text = entryTexts.get(entry);
+  if (text === undefined) {
+    text = JSON.stringify(entry);
+    entryTexts.set(entry, text);
+  }
+  return text;
+}
+
+/** Forgets the kept text of an entry that was changed in place. */
+export function entryChanged(entry: JsonValue): void {
+  if (typeof entry === 'object' && entry !== null) entryTexts.delete(entry);
 }
 
 /** The document as a plain object (keys that look like numbers then come first). */

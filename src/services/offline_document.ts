@@ -7,13 +7,19 @@ import {
   type OfflineDocument,
 } from './offline_codec';
 
-export { OfflineDocumentError, type OfflineDocument, type SurveyObject } from './offline_codec';
+export {
+  entryChanged,
+  OfflineDocumentError,
+  type OfflineDocument,
+  type SurveyObject,
+} from './offline_codec';
 
 export const OFFLINE_ANSWERS_KEY = 'offlineAnswers';
 
 /**
  * Changes the document in place and says whether it changed. It must not touch the document
- * when it returns false, and should check what it needs before it changes anything.
+ * when it returns false, should check what it needs before it changes anything, and must call
+ * `entryChanged` for every respondent entry it alters in place.
  */
 export type OfflineChange = (document: OfflineDocument) => boolean;
 

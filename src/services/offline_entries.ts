@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { OfflineDocumentError, type OfflineChange, type SurveyObject } from './offline_document';
-import type { OfflineDocument } from './offline_codec';
+import { entryChanged, type OfflineDocument } from './offline_codec';
 
 /** The four lists of a respondent entry, in the order they are created. */
 export type EntryList = 'profile' | 'answers' | 'proof' | 'location';
@@ -28,6 +28,7 @@ export function appendToEntry(
     const entry = survey?.get(respondentKey);
     if (entry === undefined) return false;
     entryList(entry, surveyId, respondentKey, list).push(stored);
+    entryChanged(entry);
     return true;
   };
 }
@@ -95,9 +96,11 @@ export function moveEntry(
       survey.delete(oldKey);
       survey.delete(newKey);
       survey.set(newKey, entry);
-      for (const answer of profile ?? []) {
+      if (!profile) continue;
+      for (const answer of profile) {
         if (isJsonObject(answer) && Object.hasOwn(answer, 'id')) answer.id = newKey;
       }
+      entryChanged(entry);
     }
     return true;
   };

@@ -126,6 +126,20 @@ describe('the offline document queue', () => {
     });
   });
 
+  it('writes an entry changed in place anew, and the untouched ones as they were', async () => {
+    const { platform } = await createNodePlatform();
+    const store = await platform.openPreferences();
+    await saveOfflineProfile('s1', 'tmp', [{ id: 'tmp' }]);
+    await saveOfflineProfile('s1', 'other', [{ id: 'other' }]);
+    await appendOfflineAnswer('s1', 'tmp', { id: 'q1' });
+    await new OfflineService().updateOfflineKey('tmp', '9');
+    await appendOfflineAnswer('s1', '9', { id: 'q2' });
+    expect(store.getString(KEY)).toBe(
+      '{"s1":{"other":{"profile":[{"id":"other"}],"answers":[],"proof":[],"location":[]},' +
+        '"9":{"profile":[{"id":"9"}],"answers":[{"id":"q1"},{"id":"q2"}],"proof":[],"location":[]}}}',
+    );
+  });
+
   it('hands out copies: a reader cannot change what the queue keeps', async () => {
     await createNodePlatform();
     await saveOfflineProfile('s1', 'k1', [{ name: 'A' }]);
