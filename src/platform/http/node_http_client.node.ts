@@ -52,7 +52,7 @@ function send(request: HttpRequest, timeoutMs: number): Promise<HttpResponse> {
       timeoutMs,
     );
     // No keep-alive: a test's server must be able to close once its requests are answered.
-    const outgoing = open(url, { method: request.method, headers, agent: false }, (response) =>
+    const outgoing = open(url.href, { method: request.method, headers, agent: false }, (response) =>
       receive(response),
     );
     const receive = (response: IncomingMessage): void => {
