@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildAuthApp } from './auth/auth_server';
+import { startFtpRelay } from './ftp/ftp_relay';
 import { startFtpServer } from './ftp/ftp_server';
 import { openDatabase, type Db } from './db/open_database';
 import { buildDownloadApp } from './download/download_server';
@@ -108,19 +109,26 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       password: ftpPassword,
     });
     closers.push(ftp);
+    const relay = await startFtpRelay({
+      host: HOST,
+      port: ports.relay ?? 0,
+      ftpHost: ftp.host,
+      ftpPort: ftp.port,
+      pasvRange: ftp.pasvRange,
+    });
+    closers.push(relay);
     return {
       authUrl: `http://${HOST}:${authPort}/authenticate`,
       surveyBaseUrl: `http://${HOST}:${surveyPort}/`,
       downloadBaseUrl: `http://${HOST}:${downloadPort}/`,
       ftp: {
-        host: HOST,
+        host: ftp.host,
         port: ftp.port,
         user: ftpUser,
         password: ftpPassword,
         rootDir: ftpRootDir,
       },
-      // TODO(ftp wiring): the relay URL comes from startFtpRelay.
-      relayUrl: '',
+      relayUrl: relay.url,
       demo,
       otherInterviewer,
       db,
