@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../models/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { plainOfflineDocument } from './offline_codec';
 import {
@@ -9,11 +9,35 @@ import {
 } from './offline_document';
 import { appendToEntry, copyJson, moveEntry, removeEntry, type EntryList } from './offline_entries';
 
+export interface OfflineEntry {
+  surveyId: string;
+  respondentKey: string;
+  entry: JsonValue;
+}
+
 /** The operations on the offline answer document; all of them go through its one queue. */
 export class OfflineService {
   /** The whole document. Throws when the stored text is not a JSON object. */
   getOfflineData(): Promise<JsonObject> {
     return readOfflineDocument((document) => plainOfflineDocument(document));
+  }
+
+  /**
+   * Every entry in stored order: survey by survey, each in the order its entries were added or
+   * moved. A plain object (as from `getOfflineData`) puts keys made of digits first instead.
+   * Throws like `getOfflineData`.
+   */
+  getOfflineEntries(): Promise<OfflineEntry[]> {
+    return readOfflineDocument((document) => {
+      const entries: OfflineEntry[] = [];
+      for (const [surveyId, survey] of document) {
+        if (!(survey instanceof Map)) continue;
+        for (const [respondentKey, entry] of survey) {
+          entries.push({ surveyId, respondentKey, entry: copyJson(entry) });
+        }
+      }
+      return entries;
+    });
   }
 
   /** The respondent entry, or an empty object when it is absent or anything fails. */

@@ -140,6 +140,16 @@ describe('getOfflineData and getOfflineDataById', () => {
     expect(store.getString(KEY)).toBe(text);
   });
 
+  it('getOfflineEntries lists the entries in stored order, also keys made of digits', async () => {
+    await put('{"s1":{"900":{"n":1},"tmp":{"n":2},"12":{"n":3}},"s2":"x","7":{"1":{"n":4}}}');
+    await expect(service.getOfflineEntries()).resolves.toEqual([
+      { surveyId: 's1', respondentKey: '900', entry: { n: 1 } },
+      { surveyId: 's1', respondentKey: 'tmp', entry: { n: 2 } },
+      { surveyId: 's1', respondentKey: '12', entry: { n: 3 } },
+      { surveyId: '7', respondentKey: '1', entry: { n: 4 } },
+    ]);
+  });
+
   it('getOfflineDataById gives {} for an absent survey, an absent key or a wrong kind', async () => {
     await put({ s1: { k1: 'x' }, s2: 5 });
     for (const [survey, key] of [
