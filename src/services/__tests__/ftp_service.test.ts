@@ -39,6 +39,14 @@ if (vsftpdMissing === null) {
   servers.push(['vsftpd', () => startVsftpd({ user: USER, password: PASSWORD })]);
 }
 
+/** Where two byte strings first differ (null when equal); jest's deep equality is slow on megabytes. */
+function firstDifference(actual: Uint8Array, expected: Uint8Array): string | null {
+  if (Buffer.compare(actual, expected) === 0) return null;
+  let i = 0;
+  while (i < actual.length && i < expected.length && actual[i] === expected[i]) i += 1;
+  return `lengths ${actual.length} and ${expected.length}, first difference at byte ${i}`;
+}
+
 /** Every byte value, and CR/LF pairs an ASCII-mode transfer would rewrite. */
 function binaryBytes(length: number): Buffer {
   const bytes = Buffer.alloc(length);
@@ -136,7 +144,9 @@ describe.each(servers)('FtpService against %s', (_name, start) => {
 
     await expect(new FtpService().uploadToFolder(path, 'S-7', 'R-new')).resolves.toBe(true);
 
-    expect(await readFile(stored('S-7', 'R-new', 'rec_001.wav'))).toEqual(bytes);
+    expect(
+      firstDifference(await readFile(stored('S-7', 'R-new', 'rec_001.wav')), bytes),
+    ).toBeNull();
     const folderSteps = commands.filter((line) => /^(CWD|MKD) /.test(line));
     expect(folderSteps).toEqual([
       `CWD ${ROOT}`,
@@ -165,7 +175,7 @@ describe.each(servers)('FtpService against %s', (_name, start) => {
     await expect(service.uploadToFolder(path, 'S-1', 'R-1')).resolves.toBe(true);
 
     expect(await readdir(stored('S-1', 'R-1'))).toEqual(['sign.png']);
-    expect(await readFile(stored('S-1', 'R-1', 'sign.png'))).toEqual(second);
+    expect(firstDifference(await readFile(stored('S-1', 'R-1', 'sign.png')), second)).toBeNull();
   });
 
   it('gives false for a wrong password', async () => {
@@ -186,7 +196,9 @@ describe.each(servers)('FtpService against %s', (_name, start) => {
 
       await expect(new FtpService().uploadToFolder(path, 'S-2', 'R-2')).resolves.toBe(false);
 
-      expect(await readFile(stored('S-2', 'R-2', `cut_${mode}.wav`))).toEqual(first);
+      expect(
+        firstDifference(await readFile(stored('S-2', 'R-2', `cut_${mode}.wav`)), first),
+      ).toBeNull();
       expect(await readdir(stored('S-2', 'R-2'))).not.toContain(`cut_${mode}.wav.part`);
     },
   );
