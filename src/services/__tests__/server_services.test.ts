@@ -229,6 +229,10 @@ describe('LocationService.sendLocation', () => {
     node.location.position = { latitude: null, longitude: 106 };
     await service.sendLocation('s1', 'k1');
     expect(service.lastPosition).toEqual({ latitude: null, longitude: 106 });
+    expect(replies.seen.map((seen) => JSON.parse(seen.body) as unknown)).toEqual([
+      { id: 'k1', locations: [{ ...record, name: '' }] },
+      { id: 'k1', locations: [{ ...record, latitude: 'null', longitude: '106.0', name: '' }] },
+    ]);
     await expect(locations()).resolves.toEqual([
       { ...record, name: '' },
       { ...record, latitude: 'null', longitude: '106.0', name: '' },
