@@ -4,11 +4,15 @@ import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The one navigation stack; the login screen comes first. */
-export function AppNavigator() {
+/** The one navigation stack; the login screen comes first (tests may start elsewhere). */
+export function AppNavigator<R extends RouteName = 'Login'>(props: {
+  initialRouteName?: R;
+  initialParams?: RootStackParamList[R];
+}) {
+  const initial = props.initialRouteName ?? 'Login';
   const routes = Object.keys(screens) as RouteName[];
   return (
-    <Stack.Navigator initialRouteName="Login">
+    <Stack.Navigator initialRouteName={initial}>
       {routes.map((name) => {
         const entry = screens[name];
         return entry ? (
@@ -17,6 +21,9 @@ export function AppNavigator() {
             name={name}
             component={entry.component}
             options={entry.options}
+            initialParams={
+              name === initial ? (props.initialParams as object | undefined) : undefined
+            }
           />
         ) : null;
       })}
