@@ -14,10 +14,20 @@ function port(name: string, fallback: number): number {
   return value;
 }
 
+function milliseconds(name: string): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return 0;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`${name} must be a whole number of milliseconds, got ${raw}`);
+  }
+  return value;
+}
+
 async function main(): Promise<void> {
   const stack = await startStack({
     dataDir: process.env.STACK_DATA_DIR || undefined,
-    latencyMs: port('STACK_LATENCY_MS', 0),
+    latencyMs: milliseconds('STACK_LATENCY_MS'),
     demoPassword: process.env.STACK_DEMO_PASSWORD || 'demo',
     ftpUser: process.env.STACK_FTP_USER || 'proof',
     ftpPassword: process.env.STACK_FTP_PASSWORD || 'proof-dev',

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -26,7 +26,10 @@ export interface StackPorts {
 export interface StackOptions {
   /** Delay added to every HTTP request, in milliseconds. */
   latencyMs?: number;
-  /** Holds the database file and the FTP root; a fresh temporary folder when absent. */
+  /**
+   * Holds the database file and the FTP root; when absent, a fresh temporary folder that
+   * close() removes.
+   */
   dataDir?: string;
   /** Loopback ports; 0 or absent picks a free one. */
   ports?: StackPorts;
@@ -90,6 +93,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     for (const c of closers.reverse()) await c.close();
     closers.length = 0;
     if (db.open) db.close();
+    // A folder the stack made for itself goes with it; a given one is the caller's.
+    if (options.dataDir === undefined) await rm(dataDir, { recursive: true, force: true });
   };
   try {
     await seedStack(db, { ftpRootDir, demo, other: otherInterviewer });

@@ -15,12 +15,19 @@ afterAll(async () => {
 });
 
 const SURVEY = 'srv-pengeluaran-2026';
-const proofPhoto = `proof/${SURVEY}/resp-yk-001/foto_hadiah.jpg`;
+const FOLDER = `proof/${SURVEY}/resp-yk-001`;
+const proofPhoto = `${FOLDER}/foto_hadiah.jpg`;
+const audio = {
+  id: 'resp-yk-001',
+  soundRecordingEvident1: `${FOLDER}/r_resp-yk-001_1765870200000.wav`,
+};
+const signature = { id: 'resp-yk-001', digitalSignature: `${FOLDER}/signature_resp-yk-001.png` };
 const evident = {
   id: 'resp-yk-001',
-  photoEvident1: proofPhoto,
-  photoEvident2: '',
-  photoEvident3: '',
+  survey: { id: SURVEY },
+  photoEvident1: `${FOLDER}/foto_wawancara.jpg`,
+  photoEvident2: proofPhoto,
+  photoEvident3: `${FOLDER}/foto_lokasi.jpg`,
 };
 
 const ROUTES: [method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown][] = [
@@ -41,11 +48,11 @@ const ROUTES: [method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown][] =
     { question: { id: `${SURVEY}-q1` }, respondent: { id: 'resp-yk-001' }, answer: '1' },
   ],
   ['POST', '/api/respondent/answers', { id: 'resp-yk-001', answers: [] }],
-  ['PUT', 'api/respondent/resp-yk-001/sound-recording', { id: 'resp-yk-001' }],
-  ['PUT', 'api/respondent/resp-yk-001/digital-signature', { id: 'resp-yk-001' }],
+  ['PUT', 'api/respondent/resp-yk-001/sound-recording', audio],
+  ['PUT', 'api/respondent/resp-yk-001/digital-signature', signature],
   ['PUT', 'api/respondent/resp-yk-001/evident', evident],
-  ['POST', 'api/respondent/resp-yk-001/audio', { id: 'resp-yk-001' }],
-  ['POST', 'api/respondent/resp-yk-001/digital-signature', { id: 'resp-yk-001' }],
+  ['POST', 'api/respondent/resp-yk-001/audio', audio],
+  ['POST', 'api/respondent/resp-yk-001/digital-signature', signature],
   ['POST', 'api/respondent/resp-yk-001/evident', evident],
   ['GET', proofPhoto],
 ];

@@ -347,3 +347,49 @@ describe('answers, locations and proof records', () => {
     expect((await record(id)).photoEvident2).toBe(path('b.jpg'));
   });
 });
+
+describe('bad bodies', () => {
+  const ROUTES: ['POST' | 'PUT', string][] = [
+    ['POST', 'api/respondent'],
+    ['POST', 'api/respondent/kish-grids'],
+    ['POST', 'api/respondent/locations'],
+    ['POST', 'api/answer'],
+    ['POST', '/api/respondent/answers'],
+    ['PUT', 'api/respondent/resp-yk-002/sound-recording'],
+    ['PUT', 'api/respondent/resp-yk-002/digital-signature'],
+    ['PUT', 'api/respondent/resp-yk-002/evident'],
+  ];
+  const BODIES = [
+    '',
+    'null',
+    '1',
+    '"x"',
+    '[]',
+    '{}',
+    '{"id": null}',
+    '{"id": {}}',
+    '{"id": "resp-yk-002"}',
+    '{"id": "resp-yk-002", "answers": [null, 1]}',
+    '{"id": "resp-yk-002", "answers": [{"question": {"id": 1}, "respondent": {"id": "resp-yk-002"}}]}',
+    '{"id": "resp-yk-002", "locations": [null]}',
+    '{"id": "resp-yk-002", "kishGrids": [{"id": 5}]}',
+    '{"id": "resp-yk-002", "survey": {"id": ["x"]}}',
+    '{"question": {"id": "srv-pengeluaran-2026-q8"}, "respondent": {"id": "resp-yk-002"}, "subAnswers": [{"subQuestion": null}]}',
+    '{"digitalSignature": 5, "photoEvident1": {}, "soundRecordingEvident1": []}',
+    '{"__proto__": {"x": 1}}',
+  ];
+
+  it('answer every malformed body with a 4xx JSON error, never a 500', async () => {
+    for (const [method, path] of ROUTES) {
+      for (const body of BODIES) {
+        const response = method === 'POST' ? await api.post(path, body) : await api.put(path, body);
+        expect([path, body, response.status >= 400 && response.status < 500]).toEqual([
+          path,
+          body,
+          true,
+        ]);
+        expect(response.json()).toEqual({ error: expect.any(String) as string });
+      }
+    }
+  });
+});

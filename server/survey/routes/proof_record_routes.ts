@@ -20,8 +20,8 @@ const PATH_MEMBERS: Record<Kind, [member: string, column: string][]> = {
 /** A proof path in a record must name this respondent's own folder; "" means not uploaded. */
 function readPath(body: JsonObject, member: string, respondent: RespondentRow): string | null {
   const value = body[member];
-  if (value === undefined || value === null || value === '') return null;
   if (typeof value !== 'string') throw new HttpError(400, `"${member}" must be text`);
+  if (value === '') return null;
   const path = parseProofPath(value);
   if (!path || path.surveyId !== respondent.survey_id || path.respondentKey !== respondent.id) {
     throw new HttpError(
