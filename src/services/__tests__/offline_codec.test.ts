@@ -51,4 +51,68 @@ describe('offline document codec', () => {
       /^The offline answer document is not valid JSON$/,
     );
   });
+
+  it('agrees with JSON.parse on generated documents and on every cut of them', () => {
+    // mulberry32: a small generator with well-mixed low bits, fixed seed.
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) % n;
+    };
+    const texts = ['a', '"', '\\', '}', ']', '{[', ',:', '\u00e9', 'ü', '\n', ' ', '12'];
+    const text = (): string =>
+      Array.from({ length: random(4) }, () => texts[random(texts.length)]).join('');
+    const value = (depth: number): unknown => {
+      switch (random(depth > 2 ? 4 : 6)) {
+        case 0:
+          return text();
+        case 1:
+          return random(2000) - 1000 + random(10) / 8;
+        case 2:
+          return [null, true, false][random(3)];
+        case 3:
+          return random(3) === 0 ? '' : text();
+        case 4:
+          return Array.from({ length: random(4) }, () => value(depth + 1));
+        default:
+          return Object.fromEntries(
+            Array.from({ length: random(4) }, () => [
+              text() + String(random(30)),
+              value(depth + 1),
+            ]),
+          );
+      }
+    };
+    for (let round = 0; round < 60; round += 1) {
+      const document = Object.fromEntries(
+        Array.from({ length: random(4) }, () => [text(), value(1)]),
+      );
+      const stored = JSON.stringify(document, null, random(2) === 0 ? undefined : 1);
+      expect(plainOfflineDocument(decodeOfflineDocument(stored))).toEqual(JSON.parse(stored));
+      for (let cut = 0; cut < stored.length; cut += 1 + random(5)) {
+        const broken = stored.slice(0, cut) + stored.slice(cut + 1 + random(2));
+        let expected: unknown;
+        try {
+          expected = JSON.parse(broken);
+        } catch {
+          expected = 'refused';
+        }
+        let actual: unknown;
+        try {
+          actual = plainOfflineDocument(decodeOfflineDocument(broken));
+        } catch {
+          actual = 'refused';
+        }
+        if (
+          expected !== 'refused' &&
+          (typeof expected !== 'object' || Array.isArray(expected) || expected === null)
+        ) {
+          expected = 'refused';
+        }
+        expect([broken, actual]).toEqual([broken, expected]);
+      }
+    }
+  });
 });
