@@ -15,7 +15,7 @@ describe('coordinateText', () => {
     [undefined, 'null'],
   ])('%p is %p', (value, text) => {
     expect(coordinateText(value)).toBe(text);
-    if (typeof value === 'number') expect(Number(text)).toBe(value === -0 ? 0 : value);
+    if (typeof value === 'number') expect(Number(text)).toBe(Object.is(value, -0) ? 0 : value);
   });
 });
 
