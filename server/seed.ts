@@ -10,7 +10,7 @@ import { respondentById } from './survey/survey_store';
 import { jpegCard, jpegPhoto, pngCard, pngSignature, type Rgb } from './seed/images';
 import { buildQuestions, showcardNames, SURVEYS } from './seed/questionnaires';
 import { regionSeeds } from './seed/regions';
-import { RESPONDENTS, type RespondentSeed } from './seed/seed_respondents';
+import { RESPONDENTS, type RespondentSeed, type SeedAnswer } from './seed/seed_respondents';
 
 export interface Login {
   username: string;
@@ -123,11 +123,7 @@ function seedSurveys(db: Db): void {
   }
 }
 
-function answerRecord(
-  seed: RespondentSeed,
-  number: number,
-  value: { option?: number; text?: string; rows?: number[] },
-): JsonObject {
+function answerRecord(seed: RespondentSeed, number: number, value: SeedAnswer): JsonObject {
   const def = SURVEYS.find((s) => s.id === seed.surveyId)?.questions.find((q) => q.n === number);
   if (!def) throw new Error(`seed answer for unknown question ${number}`);
   const qid = `${seed.surveyId}-q${number}`;

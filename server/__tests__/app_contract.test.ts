@@ -38,6 +38,8 @@ describe("the seed read with the app's own records", () => {
     const api = surveyApi(stack, token);
     const list = (await api.get('api/surveyors?status=active')).json() as unknown[];
     const surveyors = list.map((json) => Surveyor.fromJson(json));
+    const firstRespondent = (list[0] as { respondents: Record<string, unknown>[] }).respondents[0];
+    expect(Object.keys(firstRespondent ?? {})).toHaveLength(31);
     expect(surveyors.map((s) => s.survey.region.id)).toEqual(['34.71', '34.04', '33.74']);
     const statuses = new Set(surveyors.flatMap((s) => s.respondents.map((r) => r.interviewStatus)));
     expect([...statuses].sort()).toEqual(['done', 'new', 'on-progress']);

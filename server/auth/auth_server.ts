@@ -27,6 +27,8 @@ function readLogin(body: unknown): { username: string; password: string } | null
 /** The authentication endpoint: POST /authenticate. Every refusal is the same 401. */
 export function buildAuthApp(db: Db, options: AppOptions = {}): FastifyInstance {
   const app = createApp({ ...options, bodyLimit: 16 * 1024 });
+  // Ready before the first login for an unknown name, so that one is not slower either.
+  void dummyHash();
   const findUser = db.prepare(
     'SELECT id, password_salt, password_hash FROM users WHERE username = ?',
   );

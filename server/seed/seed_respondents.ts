@@ -1,5 +1,12 @@
 import type { JsonObject } from '../http/create_app';
 
+/** One seeded answer: a chosen option, a typed text (also for option 99), or the rows' choices. */
+export interface SeedAnswer {
+  option?: number;
+  text?: string;
+  rows?: number[];
+}
+
 export interface RespondentSeed {
   id: string;
   assignmentId: string;
@@ -8,7 +15,7 @@ export interface RespondentSeed {
   profile: JsonObject;
   roster?: string[];
   /** Question number -> answer; a list for the rows of a multiple question. */
-  answers?: Record<number, { option?: number; text?: string; rows?: number[] }>;
+  answers?: Record<number, SeedAnswer>;
   /** Proof files written into the FTP root and recorded on the respondent. */
   proof?: boolean;
 }
