@@ -8,6 +8,7 @@ import { setLogSink } from '../platform/log/debug_log';
 import { createNodePlatform, type NodePlatform } from '../platform/node/test_platform.node';
 import type { PreferenceStore } from '../platform/preferences/types';
 import { RecordingHost } from '../ui/testing/recording_host';
+import { DashboardState } from './dashboard_state';
 import { OfflineDownload, showcardFileName } from './offline_download';
 
 interface Setup {
@@ -327,4 +328,18 @@ test.each([
   ['http://d/raridezozarud/...png', '...png'],
 ])('showcard file name of %j is %j', (url, name) => {
   expect(showcardFileName(url)).toBe(name);
+});
+
+test('the dashboard runs the download and opens the online list', async () => {
+  const setup = await setUp();
+  const dashboard = new DashboardState(setup.host);
+  await dashboard.downloadData();
+  expect(setup.host.messageTexts).toEqual(['Download finished']);
+  expect(stored(setup, 'surveys')).toHaveLength(3);
+  dashboard.openOnlineSurvey();
+  expect(setup.host.lastNavigation).toEqual({
+    kind: 'push',
+    route: 'SurveyList',
+    params: undefined,
+  });
 });

@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { startStack, type RunningStack } from '../../../server/stack';
+import { loginDemo } from '../../../server/test_support';
+import { createNodePlatform, type NodePlatform } from '../../platform/node/test_platform.node';
+import type { PreferenceStore } from '../../platform/preferences/types';
+import { SurveyorService } from '../../services/surveyor_service';
+import { propsOf } from '../../ui/testing/element_props';
+import { RecordingHost } from '../../ui/testing/recording_host';
+import { SurveyListView } from './survey_list_page';
+import { respondentTitle, SurveyListState } from './survey_list_state';
+
+let stack: RunningStack;
+let node: NodePlatform;
+let preferences: PreferenceStore;
+let token: string;
+
+beforeAll(async () => {
+  stack = await startStack();
+  node = await createNodePlatform({ settings: { surveyBaseUrl: stack.surveyBaseUrl } });
+  preferences = await node.platform.openPreferences();
+  token = await loginDemo(stack);
+});
+
+beforeEach(async () => {
+  await preferences.setString('token', token);
+});
+
+afterAll(async () => {
+  await stack.close();
+});
+
+function openList() {
+  const host = new RecordingHost();
+  const state = new SurveyListState(new SurveyorService(), host);
+  render(<SurveyListView state={state} />);
+  return { host, state };
+}
+
+test.each([
+  [{ number: null, name: 'Sri' }, 2, 'Respondent 3'],
+  [{ number: null, name: null }, 0, 'Respondent 1'],
+  [{ number: '007', name: null }, 0, '007 - '],
+  [{ number: '001', name: 'Sri Wahyuni' }, 4, '001 - Sri Wahyuni'],
+  [{ number: '', name: 'X' }, 1, ' - X'],
+])('respondent %j at index %i is titled %j', (respondent, index, title) => {
+  expect(respondentTitle(respondent, index)).toBe(title);
+});
+
+test('assignments from the server; a card expands to its respondents', async () => {
+  const { host } = openList();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(await screen.findByText('Survei Pengeluaran Rumah Tangga 2026')).toBeTruthy();
+  expect(screen.queryByText('Add New Respondent')).toBeNull();
+
+  fireEvent.press(screen.getByText('Survei Pengeluaran Rumah Tangga 2026'));
+  expect(screen.getByText('Respondent')).toBeTruthy();
+  expect(screen.getByText('001 - Sri Wahyuni')).toBeTruthy();
+  expect(screen.getByText('done')).toBeTruthy();
+  expect(screen.getByText('on-progress')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Add New Respondent'));
+  // A finished interview does not reopen, but its answers can be viewed.
+  fireEvent.press(screen.getByText('001 - Sri Wahyuni'));
+  fireEvent.press(screen.getAllByLabelText('View answers')[0]);
+  fireEvent.press(screen.getByText('002 - Agus Prasetyo'));
+  expect(host.navigations).toEqual([
+    { kind: 'push', route: 'Disclaimer', params: { surveyId: 'srv-pengeluaran-2026' } },
+    {
+      kind: 'push',
+      route: 'ViewAnswer',
+      params: { respondentId: 'resp-yk-001', surveyId: 'srv-pengeluaran-2026' },
+    },
+    {
+      kind: 'push',
+      route: 'RespondentProfileForm',
+      params: { surveyId: 'srv-pengeluaran-2026', respondentKey: 'resp-yk-002', offline: false },
+    },
+  ]);
+});
+
+test('an assignment without respondents shows only the button and the label', async () => {
+  stack.db.pragma('foreign_keys = OFF');
+  const moved = stack.db
+    .prepare(
+      "UPDATE respondents SET assignment_id = 'none' WHERE assignment_id = 'asg-demo-transportasi'",
+    )
+    .run();
+  try {
+    openList();
+    fireEvent.press(await screen.findByText(/Transportasi/));
+    expect(screen.getAllByText('Add New Respondent')).toHaveLength(1);
+    expect(screen.getByText('Respondent')).toBeTruthy();
+    expect(screen.queryAllByLabelText('View answers')).toHaveLength(0);
+  } finally {
+    stack.db
+      .prepare(
+        "UPDATE respondents SET assignment_id = 'asg-demo-transportasi' WHERE assignment_id = 'none'",
+      )
+      .run();
+    stack.db.pragma('foreign_keys = ON');
+  }
+  expect(moved.changes).toBeGreaterThan(0);
+});
+
+test('a refused load shows the error text; a refresh after sign-in shows the list', async () => {
+  await preferences.setString('token', 'not-a-token');
+  const { state } = openList();
+  expect(
+    await screen.findByText('Error fetching data: Failed to fetch surveyors: 401'),
+  ).toBeTruthy();
+  expect(screen.queryByTestId('survey-list')).toBeNull();
+
+  await preferences.setString('token', token);
+  let refreshed: Promise<void> = Promise.resolve();
+  act(() => {
+    refreshed = state.refresh();
+  });
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await act(() => refreshed);
+  expect(await screen.findByText('Survei Pengeluaran Rumah Tangga 2026')).toBeTruthy();
+});
+
+test('pulling the list down loads it again', async () => {
+  const { state } = openList();
+  const refreshControl = propsOf(propsOf(await screen.findByTestId('survey-list')).refreshControl);
+  const before = state.loading;
+  (refreshControl.onRefresh as () => void)();
+  expect(state.loading).not.toBe(before);
+  expect(state._surveyorsFuture.status).toBe('pending');
+  await state.loading;
+  expect(state._surveyorsFuture.status).toBe('done');
+});
