@@ -1,7 +1,10 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, unlink } from 'node:fs/promises';
+import type { EventEmitter } from 'node:events';
+import { createWriteStream } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import { FtpSrv } from 'ftp-srv';
+import { FileSystem, FtpSrv, type FtpConnection } from 'ftp-srv';
 import { freePortRange } from './free_ports';
 
 /** The folder below the login folder that holds the proof tree; the app never creates it. */
@@ -43,6 +46,32 @@ const quietLog = {
   fatal: () => undefined,
 };
 
+// ftp-srv's own file streams buffer 16 KB, which caps uploads well below loopback speed.
+const WRITE_BUFFER_BYTES = 1024 * 1024;
+
+interface PathResolver {
+  _resolvePath(path: string): { fsPath: string; clientPath: string };
+}
+
+class ProofFileSystem extends FileSystem {
+  override write(
+    fileName: string,
+    { append = false, start }: { append?: boolean; start?: number } = {},
+  ) {
+    const { fsPath, clientPath } = (this as unknown as PathResolver)._resolvePath(fileName);
+    const stream = createWriteStream(fsPath, {
+      flags: append ? 'a+' : 'w+',
+      start,
+      highWaterMark: WRITE_BUFFER_BYTES,
+    });
+    stream.once('error', () => {
+      unlink(fsPath).catch(() => undefined);
+    });
+    stream.once('close', () => stream.end());
+    return { stream, clientPath };
+  }
+}
+
 const SIGNALS = ['SIGTERM', 'SIGINT', 'SIGQUIT'] as const;
 
 /** The FTP server of the reference stack: one login, passive mode, loopback only. */
@@ -72,14 +101,24 @@ export async function startFtpServer(options: FtpServerOptions): Promise<Running
     }
   }
 
-  server.on('login', ({ username, password }, resolve, reject) => {
+  server.on('login', ({ connection, username, password }, resolve, reject) => {
     if (sameSecret(username, options.user) && sameSecret(password, options.password)) {
-      resolve({ root: options.rootDir, cwd: '/' });
+      resolve({
+        fs: new ProofFileSystem(connection as FtpConnection, { root: options.rootDir, cwd: '/' }),
+      });
     } else {
       reject(new Error('Login incorrect'));
     }
   });
   server.on('client-error', () => undefined);
+  // Replies are small writes in a row (150, then 226); Nagle would hold the second one until
+  // the client's delayed acknowledgement, some 40 ms per transfer.
+  (server as unknown as EventEmitter).on(
+    'connect',
+    ({ connection }: { connection: { commandSocket?: Socket } }) => {
+      connection.commandSocket?.setNoDelay(true);
+    },
+  );
 
   await server.listen();
   const address = (
