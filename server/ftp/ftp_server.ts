@@ -4,7 +4,7 @@ import type { EventEmitter } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import { FileSystem, FtpSrv, type FtpConnection } from 'ftp-srv';
+import { FileSystem, FtpSrv } from 'ftp-srv';
 import { freePortRange } from './free_ports';
 
 /** The folder below the login folder that holds the proof tree; the app never creates it. */
@@ -104,7 +104,7 @@ export async function startFtpServer(options: FtpServerOptions): Promise<Running
   server.on('login', ({ connection, username, password }, resolve, reject) => {
     if (sameSecret(username, options.user) && sameSecret(password, options.password)) {
       resolve({
-        fs: new ProofFileSystem(connection as FtpConnection, { root: options.rootDir, cwd: '/' }),
+        fs: new ProofFileSystem(connection, { root: options.rootDir, cwd: '/' }),
       });
     } else {
       reject(new Error('Login incorrect'));
