@@ -1,14 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator } from './navigation/app_navigator';
+import { attachBrowserBack } from './navigation/browser_back';
 import { createPlatform } from './platform/create_platform';
 import { describeError } from './platform/log/debug_log';
 import { getPlatform, registerPlatform } from './platform/registry';
 import { newLocationCheckState, runPermissionCheck } from './startup/location_check';
+import { OverlayStore } from './ui/overlay_store';
 import { ScreenHostProvider } from './ui/screen_host_provider';
 import { appTheme } from './ui/theme';
 
@@ -28,11 +30,32 @@ function startLocationCheck(redraw: () => void): void {
 export function MyApp() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => startLocationCheck(redraw), []);
+  const [overlays] = useState(() => new OverlayStore());
+  const navigation = useNavigationContainerRef();
+  const detachBack = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      detachBack.current?.();
+      detachBack.current = null;
+    },
+    [],
+  );
+  const onReady = (): void => {
+    // The processing dialog and undismissable dialogs hold the screen, as on a device.
+    detachBack.current ??= attachBrowserBack(navigation, () => {
+      const { processing, dialog } = overlays.getState();
+      return processing !== null || (dialog !== null && !dialog.dismissible);
+    });
+  };
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <ScreenHostProvider>
-          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+        <ScreenHostProvider store={overlays}>
+          <NavigationContainer
+            ref={navigation}
+            onReady={onReady}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
             <AppNavigator />
           </NavigationContainer>
         </ScreenHostProvider>
