@@ -16,8 +16,7 @@ export interface RunningFtpRelay {
   close(): Promise<void>;
 }
 
-/** The client's abort: the TCP side is reset, so a cut-off upload never looks complete. */
-const ABORT_CODE = 4000;
+const NORMAL_CLOSE = 1000;
 const HIGH_WATER = 1024 * 1024;
 const LINGER_MS = 30_000;
 
@@ -59,11 +58,12 @@ function bridge(ws: WebSocket, tcp: Socket): void {
   });
 
   ws.on('close', (code: number) => {
-    if (code === ABORT_CODE || code === 1003 || code === 1006) {
+    // Only a normal close is the client's end of stream; anything else (an abort, a tab going
+    // away, a lost link) resets the TCP side so a cut-off upload never looks complete.
+    if (code !== NORMAL_CLOSE) {
       tcp.resetAndDestroy();
       return;
     }
-    // A normal close is the client's end of stream: flush, then signal it to the server.
     tcp.end();
     setTimeout(() => tcp.destroy(), LINGER_MS).unref();
   });

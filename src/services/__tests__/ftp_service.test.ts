@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -176,6 +176,19 @@ describe.each(servers)('FtpService against %s', (_name, start) => {
 
     expect(await readdir(stored('S-1', 'R-1'))).toEqual(['sign.png']);
     expect(firstDifference(await readFile(stored('S-1', 'R-1', 'sign.png')), second)).toBeNull();
+  });
+
+  it('works in the login folder when the root folder is missing', async () => {
+    const node = await platformFor(server);
+    const path = await localFile(node, 'photo3.jpg', binaryBytes(3000));
+    await rename(join(server.rootDir, ROOT), join(server.rootDir, 'elsewhere'));
+    try {
+      await expect(new FtpService().uploadToFolder(path, 'S-4', 'R-4')).resolves.toBe(true);
+    } finally {
+      await rename(join(server.rootDir, 'elsewhere'), join(server.rootDir, ROOT));
+    }
+    const landed = join(server.rootDir, 'proof', 'S-4', 'R-4', 'photo3.jpg');
+    expect(firstDifference(await readFile(landed), binaryBytes(3000))).toBeNull();
   });
 
   it('gives false for a wrong password', async () => {
