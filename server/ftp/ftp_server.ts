@@ -54,6 +54,13 @@ interface PathResolver {
 }
 
 class ProofFileSystem extends FileSystem {
+  /** ftp-srv would answer SIZE of an empty file with "213 File status": 0 is taken for no text. */
+  override async get(fileName: string): Promise<unknown> {
+    const stat = (await super.get(fileName)) as { size: number | string };
+    if (stat.size === 0) stat.size = '0';
+    return stat;
+  }
+
   override write(
     fileName: string,
     { append = false, start }: { append?: boolean; start?: number } = {},

@@ -178,6 +178,13 @@ describe.each(servers)('FtpService against %s', (_name, start) => {
     expect(firstDifference(await readFile(stored('S-1', 'R-1', 'sign.png')), second)).toBeNull();
   });
 
+  it('stores an empty file', async () => {
+    const node = await platformFor(server);
+    const path = await localFile(node, 'empty.wav', Buffer.alloc(0));
+    await expect(new FtpService().uploadToFolder(path, 'S-5', 'R-5')).resolves.toBe(true);
+    expect((await readFile(stored('S-5', 'R-5', 'empty.wav'))).length).toBe(0);
+  });
+
   it('works in the login folder when the root folder is missing', async () => {
     const node = await platformFor(server);
     const path = await localFile(node, 'photo3.jpg', binaryBytes(3000));
