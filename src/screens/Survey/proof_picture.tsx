@@ -64,6 +64,17 @@ export function ProofPicture({
   const [aspectRatio, setAspectRatio] = useState(1);
   const [failed, setFailed] = useState(false);
   const webSource = useWebSource(request);
+  useEffect(() => {
+    // A data address reports no size in its load event; ask the picture itself.
+    if (webSource === null) return;
+    Image.getSize(
+      webSource,
+      (w, h) => {
+        if (w > 0 && h > 0) setAspectRatio(w / h);
+      },
+      () => undefined,
+    );
+  }, [webSource]);
   const source =
     request === null || failed
       ? null

@@ -7,11 +7,10 @@ import {
   Card,
   Icon,
   IconButton,
-  List,
   Text,
   TouchableRipple,
 } from 'react-native-paper';
-import type { Surveyor } from '../../models/surveyor_model';
+import type { Respondent, Surveyor } from '../../models/surveyor_model';
 import { SurveyorService } from '../../services/surveyor_service';
 import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
@@ -97,35 +96,12 @@ function AssignmentCard({ assignment, state }: { assignment: Surveyor; state: Su
             Respondent
           </Text>
           {assignment.respondents.map((respondent, index) => (
-            <List.Item
+            <RespondentRow
               key={`${respondent.id}-${index}`}
-              title={respondentTitle(respondent, index)}
-              description={() => (
-                <View style={styles.status}>
-                  <Icon
-                    source={
-                      respondent.interviewStatus === 'done' ? 'check-circle' : 'progress-clock'
-                    }
-                    size={16}
-                  />
-                  <Text variant="bodySmall" style={styles.statusText}>
-                    {respondent.interviewStatus}
-                  </Text>
-                </View>
-              )}
-              onPress={
-                isRespondentOpenable(respondent)
-                  ? () => state.openRespondent(survey.id, respondent)
-                  : undefined
-              }
-              right={() => (
-                <IconButton
-                  icon="eye"
-                  accessibilityLabel="View answers"
-                  onPress={() => state.viewAnswers(survey.id, respondent.id)}
-                />
-              )}
-              testID={`respondent-${index}`}
+              respondent={respondent}
+              index={index}
+              surveyId={survey.id}
+              state={state}
             />
           ))}
         </Card.Content>
@@ -134,7 +110,54 @@ function AssignmentCard({ assignment, state }: { assignment: Surveyor; state: Su
   );
 }
 
+function RespondentRow(props: {
+  respondent: Respondent;
+  index: number;
+  surveyId: string;
+  state: SurveyListState;
+}) {
+  const { respondent, index, surveyId, state } = props;
+  const content = (
+    <View style={styles.rowText}>
+      <Text variant="bodyLarge">{respondentTitle(respondent, index)}</Text>
+      <View style={styles.status}>
+        <Icon
+          source={respondent.interviewStatus === 'done' ? 'check-circle' : 'progress-clock'}
+          size={16}
+        />
+        <Text variant="bodySmall" style={styles.statusText}>
+          {respondent.interviewStatus}
+        </Text>
+      </View>
+    </View>
+  );
+  // The eye sits beside the row, not inside it: a finished row takes no tap, the eye still does.
+  return (
+    <View style={styles.row} testID={`respondent-${index}`}>
+      {isRespondentOpenable(respondent) ? (
+        <TouchableRipple
+          style={styles.rowTap}
+          onPress={() => state.openRespondent(surveyId, respondent)}
+          accessibilityRole="button"
+        >
+          {content}
+        </TouchableRipple>
+      ) : (
+        <View style={styles.rowTap}>{content}</View>
+      )}
+      <IconButton
+        icon="eye"
+        accessibilityLabel="View answers"
+        onPress={() => state.viewAnswers(surveyId, respondent.id)}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowTap: { flex: 1 },
+  rowText: { paddingVertical: 8, paddingLeft: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   list: { padding: 8 },
   card: { marginBottom: 8 },
