@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator } from './navigation/app_navigator';
 import { attachBrowserBack } from './navigation/browser_back';
 import { createPlatform } from './platform/create_platform';
@@ -48,7 +48,7 @@ export function MyApp() {
     });
   };
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme}>
         <ScreenHostProvider store={overlays}>
           <NavigationContainer
