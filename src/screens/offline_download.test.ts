@@ -153,7 +153,7 @@ describe('OfflineDownload against the reference stack', () => {
     expect(setup.log).toContain(
       `Image downloaded and saved to: ${join(setup.node.storageDirectory, 'usia.png')}`,
     );
-    expect(summary).toMatchObject({ surveys: 3, showcardsMissing: 0, regionsFetched: 2 });
+    expect(summary).toMatchObject({ surveys: 3, showcardsMissing: 0, regionsRequested: 2 });
 
     const events = setup.host.events;
     expect(events[0]).toEqual({
@@ -194,6 +194,12 @@ describe('OfflineDownload against the reference stack', () => {
     {
       name: 'an empty region id fetches no region data',
       change: (db: Db) => moveSurvey(db, 'srv-transportasi-2026', ''),
+      requested: ['34'],
+      cached: ['34'],
+    },
+    {
+      name: 'a region id without a province code fetches nothing and goes on',
+      change: (db: Db) => moveSurvey(db, 'srv-transportasi-2026', '.74'),
       requested: ['34'],
       cached: ['34'],
     },

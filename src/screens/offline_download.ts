@@ -3,7 +3,7 @@ import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
 import { authHeaders } from '../services/auth_headers';
 import { SurveyService } from '../services/survey_service';
-import { surveyUrl } from '../services/survey_url';
+import { surveyUrl, SurveyUrlError } from '../services/survey_url';
 import { SurveyorService } from '../services/surveyor_service';
 import type { ScreenHost } from '../ui/screen_host';
 
@@ -55,7 +55,7 @@ export interface DownloadSummary {
   surveys: number;
   showcardsSaved: number;
   showcardsMissing: number;
-  regionsFetched: number;
+  regionsRequested: number;
 }
 
 /**
@@ -147,7 +147,7 @@ export class OfflineDownload {
       surveys: assignments.length,
       showcardsSaved: 0,
       showcardsMissing: 0,
-      regionsFetched: 0,
+      regionsRequested: 0,
     };
     const provincesDone = new Set<string>();
     const questionnaires = new Map<string, JsonObject>();
@@ -176,7 +176,7 @@ export class OfflineDownload {
       const code = provinceCode(regionId);
       if (provincesDone.has(code)) continue;
       await this.downloadRegion(code);
-      summary.regionsFetched += 1;
+      summary.regionsRequested += 1;
       provincesDone.add(code);
     }
     await preferences.setString('questions', mapJsonText(questionnaires));
@@ -215,11 +215,16 @@ export class OfflineDownload {
     const preferences = await openPreferences();
     const stored = preferences.getString('wilayah');
     const existing = stored === null || stored === '' ? '' : listElementsText(stored, 'wilayah');
-    const response = await http.request({
-      method: 'GET',
-      url: surveyUrl('api', 'region-and-lower-level', code),
-      headers,
-    });
+    let url: string;
+    try {
+      url = surveyUrl('api', 'region-and-lower-level', code);
+    } catch (error) {
+      // A region id such as ".5" names no province: like an unknown one, it is passed over.
+      if (!(error instanceof SurveyUrlError)) throw error;
+      debugLog(`Region data not downloaded, unusable province code ${JSON.stringify(code)}`);
+      return;
+    }
+    const response = await http.request({ method: 'GET', url, headers });
     if (response.status !== 200) {
       debugLog(`Region data not downloaded (status ${response.status}) for province ${code}`);
       return;

@@ -20,9 +20,16 @@ export function SurveyListPage() {
   const host = useScreenHost();
   const [state] = useState(() => new SurveyListState(new SurveyorService(), host));
   const navigation = useNavigation();
+  useScreenState(() => state);
+  const listShown = state._surveyorsFuture.status === 'done';
   useLayoutEffect(() => {
-    // A browser has no pull-down gesture: the title bar carries the refresh instead.
+    // A browser has no pull-down gesture: the title bar carries the refresh instead, while
+    // the list is shown (a failed load is retried by opening the screen again).
     if (Platform.OS !== 'web') return;
+    if (!listShown) {
+      navigation.setOptions({ headerRight: undefined });
+      return;
+    }
     navigation.setOptions({
       headerRight: () => (
         <IconButton
@@ -32,7 +39,7 @@ export function SurveyListPage() {
         />
       ),
     });
-  }, [navigation, state]);
+  }, [navigation, state, listShown]);
   return <SurveyListView state={state} />;
 }
 
