@@ -4,7 +4,7 @@
  * e2e/tests/*.e2e.ts is a test; `npm run test:e2e -- <text>` runs those whose "file:name"
  * contains the text. Ends with the line "N passed, N failed".
  */
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
@@ -17,7 +17,10 @@ import type { E2eContext, E2eTest, Stack } from './harness/types';
 
 const TESTS_DIR = join(__dirname, 'tests');
 const ARTIFACTS = join(projectRoot, 'artifacts', 'e2e');
-const WEB_DIR = join(projectRoot, 'dist', 'web-e2e');
+// Per run: several runs may share one work tree.
+const RUN_DIR = join(projectRoot, 'dist', `e2e-${process.pid}`);
+const WEB_DIR = join(RUN_DIR, 'web');
+const TEMP_DIR = join(RUN_DIR, 'tmp');
 const TEST_TIMEOUT_MS = Number(process.env.E2E_TEST_TIMEOUT_MS ?? 120_000);
 
 interface NamedTest {
@@ -127,6 +130,7 @@ async function main(): Promise<number> {
     const executablePath = findChromium();
     const tests = await discover(filter);
     if (tests.length === 0) throw new Error(`No browser tests match ${filter ?? '(all)'}`);
+    mkdirSync(TEMP_DIR, { recursive: true });
     stack = await startStack({});
     // Listening first: the app's settings name its own address, and they are built in.
     web = await serveWeb({ root: WEB_DIR, forwards: stackForwards(stack) });
@@ -138,6 +142,7 @@ async function main(): Promise<number> {
         EXPO_PUBLIC_HTTP_TIMEOUT_MS: '15000',
       },
       quiet: true,
+      tempDir: TEMP_DIR,
     });
     console.log(
       `Web app ${build.rebuilt ? 'built' : 'up to date'} in ${(build.milliseconds / 1000).toFixed(1)} s`,
@@ -157,6 +162,7 @@ async function main(): Promise<number> {
     await browser?.close().catch(() => undefined);
     await web?.close().catch(() => undefined);
     await stack?.close().catch(() => undefined);
+    rmSync(RUN_DIR, { recursive: true, force: true });
   }
   console.log(`${passed} passed, ${failed} failed`);
   return failed === 0 ? 0 : 1;

@@ -95,7 +95,14 @@ function run(
 
 /** Exports the web app into `outDir` unless the export there is already current. */
 export async function buildWeb(
-  options: { outDir?: string; env?: NodeJS.ProcessEnv; force?: boolean; quiet?: boolean } = {},
+  options: {
+    outDir?: string;
+    env?: NodeJS.ProcessEnv;
+    force?: boolean;
+    quiet?: boolean;
+    /** A temporary directory of this build's own, so that builds running at once keep apart. */
+    tempDir?: string;
+  } = {},
 ): Promise<WebBuild> {
   const outDir = options.outDir ?? defaultWebDir;
   const env = options.env ?? process.env;
@@ -109,7 +116,13 @@ export async function buildWeb(
   await run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    {
+      ...env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      // The bundler keeps its cache under the temporary directory.
+      ...(options.tempDir ? { TMPDIR: options.tempDir } : {}),
+    },
     options.quiet ?? false,
   );
   writeFileSync(stampPath, hash);
