@@ -119,7 +119,7 @@ export class OfflineDownload {
       this.reporter.showMessage(
         summary.showcardsMissing === 0
           ? 'Download finished'
-          : `Download finished, ${summary.showcardsMissing} showcards missing`,
+          : `Download finished, ${summary.showcardsMissing} showcard${summary.showcardsMissing === 1 ? '' : 's'} missing`,
       );
       return summary;
     } catch (error) {
