@@ -9,6 +9,15 @@ import { stackNavigator } from '../navigation/stack_navigator';
 import { OverlayContext } from './overlay_context';
 import type { ScreenHost } from './screen_host';
 
+function inHistory(navigation: NavigationProp<ParamListBase>, routeKey: string): boolean {
+  try {
+    return navigation.getState()?.routes.some((r) => r.key === routeKey) === true;
+  } catch {
+    // A navigator that has gone holds no screens.
+    return false;
+  }
+}
+
 /**
  * The screen host of the screen that calls it: the shared overlays, this screen's navigation,
  * and whether this screen is still in the navigation history. Stable for the screen's life.
@@ -32,8 +41,7 @@ export function useScreenHost(): ScreenHost {
     showDialog: (dialog) => store.showDialog(dialog),
     closeDialog: () => store.closeDialog(),
     navigation: stackNavigator(navigation),
-    isShown: () =>
-      mounted.current && navigation.getState()?.routes.some((r) => r.key === routeKey) === true,
+    isShown: () => mounted.current && inHistory(navigation, routeKey),
   }));
   return host;
 }
