@@ -1,7 +1,13 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createNodePlatform } from '../../platform/node/test_platform.node';
 import { propsOf } from '../../ui/testing/element_props';
 import { renderApp } from '../../ui/testing/render_app';
+
+/** Lets icon fonts and transitions finish inside the test. */
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
 
 describe('DashboardPage', () => {
   it('shows the welcome and the four cards in order', async () => {
@@ -12,6 +18,7 @@ describe('DashboardPage', () => {
       .getAllByText(/^(Download Data|Online Survey|Offline Survey|Logout)$/)
       .map((text) => propsOf(text).children);
     expect(titles).toEqual(['Download Data', 'Online Survey', 'Offline Survey', 'Logout']);
+    await settle();
   });
 
   it('logs out: removes the token only and leaves the login screen as the only screen', async () => {
@@ -26,7 +33,7 @@ describe('DashboardPage', () => {
     expect(preferences.getString('token')).toBeNull();
     expect(preferences.getString('surveys')).toBe('[]');
     // The login screen's own check found no token: it stays.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(app.routeNames()).toEqual(['Login']);
   });
 });
