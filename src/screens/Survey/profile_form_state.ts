@@ -26,6 +26,19 @@ import { validateField } from './field_validation';
 
 export const PROCESSING_TEXT = 'Processing Answer...';
 
+/** The time picker's typed entry can give 24 or more hours: such a time is not recorded. */
+function isClockTime(hours: number, minutes: number): boolean {
+  const ok =
+    Number.isInteger(hours) &&
+    Number.isInteger(minutes) &&
+    hours >= 0 &&
+    hours <= 23 &&
+    minutes >= 0 &&
+    minutes <= 59;
+  if (!ok) debugLog(`Picked time ${hours}:${minutes} is no time of day; nothing recorded`);
+  return ok;
+}
+
 export interface ProfileFormParams {
   surveyId: string;
   /** The respondent's server id or an offline entry's key; "" for a new respondent. */
@@ -212,11 +225,13 @@ export class RespondentProfileFormState extends ScreenState {
   }
 
   onDateTimePicked(fieldname: string, date: Date, hours: number, minutes: number): void {
+    if (!isClockTime(hours, minutes)) return;
     const at = new Date(date.getFullYear(), date.getMonth(), date.getDate(), hours, minutes);
     this.setPickedText(fieldname, this.services.formatLocal(at.getTime(), 'yyyy-MM-dd HH:mm'));
   }
 
   onTimePicked(fieldname: string, hours: number, minutes: number): void {
+    if (!isClockTime(hours, minutes)) return;
     const two = (n: number): string => String(n).padStart(2, '0');
     this.setPickedText(fieldname, `${two(hours)}:${two(minutes)}`);
   }

@@ -165,6 +165,9 @@ describe('page walk', () => {
     state.onTextChanged('n', '3.5');
     state.onDatePicked('d', new Date(2026, 11, 16));
     state.onDateTimePicked('dt', new Date(2026, 11, 15), 7, 5);
+    // Typed entry lets the picker give hour 24: no such time is recorded.
+    state.onTimePicked('t', 24, 5);
+    expect(state.textOf('t')).toBe('');
     state.onTimePicked('t', 8, 0);
     expect(state.answersList).toEqual([
       { a: 'x' },
