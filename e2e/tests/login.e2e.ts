@@ -53,3 +53,27 @@ export async function logoutReturnsToLoginForGood(ctx: E2eContext): Promise<void
   await expectNoText(page, 'Welcome to Pelvaro', 1000);
   await ctx.screenshot('after-back');
 }
+
+export async function processingDialogHoldsTheScreenDuringLogin(ctx: E2eContext): Promise<void> {
+  const { page } = ctx;
+  // The answer is held back so the dialog can be seen; the request itself goes through.
+  let releaseAnswer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (releaseAnswer = resolve));
+  await page.route('**/authenticate', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(ctx.appUrl);
+  await page.getByLabel('Show password').hover();
+  await expectText(page, 'Show password');
+  await submitLogin(page, ctx.stack.demo.username, ctx.stack.demo.password);
+  await expectText(page, 'Processing your request...');
+  await page.waitForTimeout(500); // fade-in
+  await ctx.screenshot('processing');
+  // A tap outside the dialog does not close it.
+  await page.mouse.click(20, 20);
+  await expectText(page, 'Processing your request...');
+  releaseAnswer();
+  await expectText(page, 'Welcome to Pelvaro', 20_000);
+  await expectNoProcessing(page);
+}

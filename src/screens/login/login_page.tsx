@@ -92,7 +92,6 @@ export function LoginPage() {
                   accessibilityLabel="Password"
                   testID="password"
                   contentStyle={styles.passwordText}
-                  onSubmitEditing={() => void state.login()}
                 />
                 <View style={styles.eye} pointerEvents="box-none">
                   <Tooltip title={eyeLabel}>
