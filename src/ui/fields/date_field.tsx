@@ -21,6 +21,12 @@ export interface DateFieldProps {
 export function DateField(props: DateFieldProps) {
   const { label, value, error, today, onPick, testID } = props;
   const [open, setOpen] = useState(false);
+  // Taken once per opening, so a redraw behind the calendar keeps the day picked.
+  const [initial, setInitial] = useState<Date | undefined>(undefined);
+  const show = (): void => {
+    setInitial(today());
+    setOpen(true);
+  };
   return (
     <>
       <TextField
@@ -28,14 +34,14 @@ export function DateField(props: DateFieldProps) {
         value={value}
         error={error}
         icon="calendar"
-        onPress={() => setOpen(true)}
+        onPress={show}
         testID={testID}
       />
       <DatePickerModal
         locale={PICKER_LOCALE}
         mode="single"
         visible={open}
-        date={open ? today() : undefined}
+        date={initial}
         validRange={{ startDate: FIRST_DATE, endDate: LAST_DATE }}
         onDismiss={() => setOpen(false)}
         onConfirm={({ date }) => {

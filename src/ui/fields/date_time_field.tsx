@@ -20,20 +20,24 @@ export function DateTimeField(props: DateTimeFieldProps) {
   const { label, value, error, now, onPick, testID } = props;
   const [step, setStep] = useState<'closed' | 'date' | 'time'>('closed');
   const [date, setDate] = useState<Date | null>(null);
+  const [initial, setInitial] = useState<Date | undefined>(undefined);
   return (
     <>
       <TextField
         label={label}
         value={value}
         error={error}
-        onPress={() => setStep('date')}
+        onPress={() => {
+          setInitial(now());
+          setStep('date');
+        }}
         testID={testID}
       />
       <DatePickerModal
         locale={PICKER_LOCALE}
         mode="single"
         visible={step === 'date'}
-        date={step === 'date' ? now() : undefined}
+        date={initial}
         validRange={{ startDate: FIRST_DATE, endDate: LAST_DATE }}
         onDismiss={() => setStep('closed')}
         onConfirm={({ date: picked }) => {

@@ -20,7 +20,10 @@ export function TimePicker24(props: {
   onConfirm: (hours: number, minutes: number) => void;
 }) {
   const { visible, now, onDismiss, onConfirm } = props;
-  const start = visible ? now() : null;
+  // Taken once per opening, so a redraw behind the picker does not reset what was typed.
+  const [start, setStart] = useState<Date | null>(null);
+  if (visible && start === null) setStart(now());
+  if (!visible && start !== null) setStart(null);
   return (
     <TimePickerModal
       locale={PICKER_LOCALE}
