@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import type { JsonObject } from '../../../models/json';
+import { setLogSink } from '../../../platform/log/debug_log';
 import { saveOfflineProfile } from '../../../services/offline_writers';
 import { PROCESSING_TEXT } from '../profile_form_state';
 import {
@@ -88,6 +89,16 @@ describe('page walk', () => {
     expect(
       server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('respondent')),
     ).toHaveLength(3);
+  });
+
+  it('a date for a field without a text state records nothing and says so', async () => {
+    const log: string[] = [];
+    setLogSink((line) => log.push(line));
+    const { state } = await openForm(server, walkSchema);
+    state.onDatePicked('elsewhere', new Date(2026, 11, 16));
+    expect(state.answersList).toEqual([]);
+    expect(log).toContain('Text controller for field name elsewhere is not initialized.');
+    setLogSink(() => undefined);
   });
 
   it('the condition follows a later change of the answer', async () => {
