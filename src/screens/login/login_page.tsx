@@ -38,7 +38,13 @@ export function LoginPage() {
   const eyeLabel = state.passwordVisible ? 'Hide password' : 'Show password';
 
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+    <ImageBackground
+      source={background}
+      resizeMode="cover"
+      style={styles.fill}
+      // Without a size the web renders the picture at its own size instead of covering.
+      imageStyle={styles.cover}
+    >
       <View
         style={[StyleSheet.absoluteFill, styles.tint, { backgroundColor: theme.colors.primary }]}
       />
@@ -125,6 +131,7 @@ export function LoginPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  cover: { width: '100%', height: '100%' },
   tint: { opacity: 0.8 },
   page: { justifyContent: 'space-between', padding: 16 },
   header: { alignItems: 'center' },
