@@ -358,11 +358,11 @@ export class RespondentProfileFormState extends ScreenState {
     const last = this.isLastPage || this.isPastEnd;
     this.host.showProcessing(PROCESSING_TEXT);
     const roster = entry !== undefined && !entry.isGroup && entry.kind === 'multitextbox';
-    const body = roster
-      ? rosterRequestBody(this.answersList, this.respondentKey)
-      : buildRespondentBody(this.params.surveyId, this.respondentKey, this.answersList);
-    this._saveOfflineAnswers();
     try {
+      const body = roster
+        ? rosterRequestBody(this.answersList, this.respondentKey)
+        : buildRespondentBody(this.params.surveyId, this.respondentKey, this.answersList);
+      this._saveOfflineAnswers();
       if (roster) await this.sendRoster(body);
       else await this.sendRespondent(body, page);
     } catch (error) {
