@@ -339,7 +339,7 @@ export class RespondentProfileFormState extends ScreenState {
 
   /** Next or Submit: validate, keep, send, learn the key, report the location, move on. */
   async _sendAPIRequest(): Promise<void> {
-    if (this.sending || !this.opened) return;
+    if (this.sending || !this.opened || this.schemaError !== null) return;
     if (!this._validatePage()) {
       this.notify();
       return;

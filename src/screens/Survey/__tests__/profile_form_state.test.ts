@@ -101,6 +101,13 @@ describe('page walk', () => {
     setLogSink(() => undefined);
   });
 
+  it('a schema that cannot be read shows why and sends nothing', async () => {
+    const { state, host } = await openForm(server, [{ fieldname: 'x', type: 'select' }]);
+    expect(state.schemaError).toMatch(/"label"/);
+    await state._sendAPIRequest();
+    expect([host.events, server.requests]).toEqual([[], []]);
+  });
+
   it('the condition follows a later change of the answer', async () => {
     const fixture = await openForm(server, walkSchema);
     const { state } = fixture;
