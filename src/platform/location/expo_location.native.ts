@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
-import { expoLocationFacility } from './expo_location';
+import { expoLocationFacility } from './expo_location_facility';
 import type { LocationFacility, Place } from './types';
 
 async function requestService(): Promise<boolean> {

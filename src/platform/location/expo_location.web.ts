@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import { expoLocationFacility } from './expo_location';
+import { expoLocationFacility } from './expo_location_facility';
 import type { LocationFacility, Place } from './types';
 
 /**
