@@ -7,6 +7,8 @@ import type { Place } from '../platform/location/types';
 export function coordinateText(value: number | null | undefined): string {
   if (value === null || value === undefined) return 'null';
   if (!Number.isFinite(value)) return String(value);
+  // String(-0) is "0", which would read back as +0.
+  if (Object.is(value, -0)) return '-0.0';
   const shortest = String(value);
   if (/e/i.test(shortest)) return exponentToPlain(shortest);
   return shortest.includes('.') ? shortest : `${shortest}.0`;

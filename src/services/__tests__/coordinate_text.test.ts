@@ -4,7 +4,7 @@ describe('coordinateText', () => {
   it.each<[number | null | undefined, string]>([
     [106, '106.0'],
     [0, '0.0'],
-    [-0, '0.0'],
+    [-0, '-0.0'],
     [-7.8, '-7.8'],
     [110.36, '110.36'],
     [-7.801423456789012, '-7.801423456789012'],
@@ -15,7 +15,7 @@ describe('coordinateText', () => {
     [undefined, 'null'],
   ])('%p is %p', (value, text) => {
     expect(coordinateText(value)).toBe(text);
-    if (typeof value === 'number') expect(Number(text)).toBe(Object.is(value, -0) ? 0 : value);
+    if (typeof value === 'number') expect(Object.is(Number(text), value)).toBe(true);
   });
 });
 
