@@ -2,29 +2,9 @@ import type { Page } from 'playwright-core';
 import { check, expectNoProcessing, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
 import { signInAsDemo } from '../support/login';
+import { storedValue } from '../support/stored_value';
 
 const SURVEY = 'Survei Pengeluaran Rumah Tangga 2026';
-
-/** A text kept in the app's preference store, read from its IndexedDB in the page. */
-function storedValue(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('field-interview-preferences');
-        open.onerror = () => reject(new Error('cannot open the preference database'));
-        open.onsuccess = () => {
-          const db = open.result;
-          const request = db.transaction('values', 'readonly').objectStore('values').get(wanted);
-          request.onsuccess = () => {
-            db.close();
-            resolve(typeof request.result === 'string' ? request.result : null);
-          };
-          request.onerror = () => reject(new Error('cannot read the preference'));
-        };
-      }),
-    key,
-  );
-}
 
 async function openOnlineList(ctx: E2eContext): Promise<void> {
   await ctx.page.getByText('Online Survey', { exact: true }).click();

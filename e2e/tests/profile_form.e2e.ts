@@ -3,30 +3,10 @@ import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectNoProcessing, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
 import { signInAsDemo } from '../support/login';
+import { storedValue } from '../support/stored_value';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Entry = { profile: Record<string, Json>[]; location: Json[] };
-
-/** A text kept in the app's preference store, read from its IndexedDB in the page. */
-function storedValue(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('field-interview-preferences');
-        open.onerror = () => reject(new Error('cannot open the preference database'));
-        open.onsuccess = () => {
-          const db = open.result;
-          const request = db.transaction('values', 'readonly').objectStore('values').get(wanted);
-          request.onsuccess = () => {
-            db.close();
-            resolve(typeof request.result === 'string' ? request.result : null);
-          };
-          request.onerror = () => reject(new Error('cannot read the preference'));
-        };
-      }),
-    key,
-  );
-}
 
 /** The survey object of the offline answer document as stored on the device. */
 async function storedSurvey(page: Page, surveyId: string): Promise<Record<string, Entry>> {
