@@ -6,13 +6,22 @@ import { TOKEN_KEY } from './login/login_state';
 import { OfflineDownload } from './offline_download';
 
 export class DashboardState extends ScreenState {
+  private downloading = false;
+
   constructor(private readonly host: ScreenHost) {
     super();
   }
 
-  /** "Download Data": the download for offline work. */
+  /** "Download Data": the download for offline work; a tap while one runs does nothing. */
   async downloadData(): Promise<void> {
-    await new OfflineDownload(this.host).run();
+    // The processing dialog blocks later taps; this also covers taps before it is drawn.
+    if (this.downloading) return;
+    this.downloading = true;
+    try {
+      await new OfflineDownload(this.host).run();
+    } finally {
+      this.downloading = false;
+    }
   }
 
   /** "Online Survey": the online assignment list. */

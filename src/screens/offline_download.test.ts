@@ -349,3 +349,14 @@ test('the dashboard runs the download and opens the online list', async () => {
     params: undefined,
   });
 });
+
+test('two taps on "Download Data" before the dialog shows run one download', async () => {
+  const setup = await setUp();
+  const dashboard = new DashboardState(setup.host);
+  await Promise.all([dashboard.downloadData(), dashboard.downloadData()]);
+  expect(setup.requests.filter((r) => r.startsWith('/api/surveyors'))).toHaveLength(1);
+  expect(setup.host.messageTexts).toEqual(['Download finished']);
+  // The guard is released at the end: a later tap downloads again.
+  await dashboard.downloadData();
+  expect(setup.requests.filter((r) => r.startsWith('/api/surveyors'))).toHaveLength(2);
+});

@@ -101,8 +101,6 @@ function mapJsonText(map: ReadonlyMap<string, JsonObject>): string {
  * written before a failure stays; "questions" is only replaced by a complete download.
  */
 export class OfflineDownload {
-  private running = false;
-
   constructor(
     private readonly reporter: DownloadReporter,
     private readonly sources: DownloadSources = serverSources(),
@@ -110,8 +108,6 @@ export class OfflineDownload {
 
   /** Runs the whole download; reports the outcome itself and never rejects. */
   async run(): Promise<DownloadSummary | null> {
-    if (this.running) return null;
-    this.running = true;
     this.reporter.showProcessing(downloadingText);
     try {
       const summary = await this.download();
@@ -129,8 +125,6 @@ export class OfflineDownload {
         tone: 'error',
       });
       return null;
-    } finally {
-      this.running = false;
     }
   }
 
