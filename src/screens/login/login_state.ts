@@ -87,6 +87,8 @@ export class LoginState extends ScreenState {
     try {
       const outcome = await this._authenticate(this.userName, this.password);
       this.host.hideProcessing();
+      // The start-up check may have replaced this screen meanwhile.
+      if (!this.host.isShown()) return;
       if (outcome === 'signedIn') {
         this.host.navigation.replace('Dashboard');
       } else {

@@ -136,6 +136,24 @@ describe('login answers beyond the reference endpoint', () => {
     expect(host.processing).toBeNull();
   });
 
+  it.each([
+    ['signed in', 200, '{"token":"abc"}'],
+    ['refused', 401, '{}'],
+    ['unreadable answer', 200, 'not json'],
+  ])(
+    '%s after the screen was replaced: the dialog closes, nothing else',
+    async (_, status, body) => {
+      auth.answer = { status, body };
+      await createNodePlatform({ settings: { authUrl: auth.url } });
+      const host = new RecordingHost();
+      const state = new LoginState(host);
+      const login = state.login();
+      host.shown = false;
+      await login;
+      expect(host.events.map((e) => e.kind)).toEqual(['showProcessing', 'hideProcessing']);
+    },
+  );
+
   it('sends one request for two taps in a row', async () => {
     auth.answer = { status: 401, body: '{}' };
     auth.received.length = 0;
