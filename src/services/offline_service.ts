@@ -88,7 +88,7 @@ export class OfflineService {
 
   /** Removes the entry; its survey stays, also when empty. Failures are only logged. */
   deleteOfflineAnswer(surveyId: string, respondentKey: string): Promise<void> {
-    return logged('deleting offline answer', removeEntry(surveyId, respondentKey));
+    return logged('deleting offline answer', () => removeEntry(surveyId, respondentKey));
   }
 
   /**
@@ -112,14 +112,18 @@ export class OfflineService {
       debugLog(`Error ${what}: the record has no "${member}" member`);
       return Promise.resolve();
     }
-    return logged(what, appendToEntry(surveyId, respondentKey, list, record));
+    return logged(what, () => appendToEntry(surveyId, respondentKey, list, record));
   }
 }
 
-/** Runs a change whose failure is only written to the debug log, never raised. */
-export async function logged(what: string, change: OfflineChange): Promise<void> {
+/**
+ * Builds and runs a change whose failure is only written to the debug log, never raised. Building
+ * copies the caller's record and throws on one that is not plain JSON, so it happens in here; it
+ * still runs before the first await, so the change is queued before this returns.
+ */
+export async function logged(what: string, build: () => OfflineChange): Promise<void> {
   try {
-    await changeOfflineDocument(change);
+    await changeOfflineDocument(build());
   } catch (error) {
     debugLog(`Error ${what}: ${describeError(error)}`);
   }

@@ -15,12 +15,14 @@ export function saveOfflineProfile(
   respondentKey: string,
   answerList: JsonObject[],
 ): Promise<void> {
-  return logged('saving offline answers', saveProfile(surveyId, respondentKey, answerList));
+  return logged('saving offline answers', () => saveProfile(surveyId, respondentKey, answerList));
 }
 
 /** The profile form's key change: moves the entry, leaving the profile's "id" values alone. */
 export function moveOfflineEntry(oldKey: string, newKey: string): Promise<void> {
-  return logged('moving offline entry', moveEntry(oldKey, newKey, { rewriteProfileIds: false }));
+  return logged('moving offline entry', () =>
+    moveEntry(oldKey, newKey, { rewriteProfileIds: false }),
+  );
 }
 
 /** The questionnaire's answer save: appends to "answers" of an existing entry only. */
@@ -29,5 +31,7 @@ export function appendOfflineAnswer(
   respondentKey: string,
   record: JsonObject,
 ): Promise<void> {
-  return logged('saving offline answer', appendToEntry(surveyId, respondentKey, 'answers', record));
+  return logged('saving offline answer', () =>
+    appendToEntry(surveyId, respondentKey, 'answers', record),
+  );
 }

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { JsonObject } from '../../models/json';
+import type { JsonObject, JsonValue } from '../../models/json';
 import { setLogSink } from '../../platform/log/debug_log';
 import { createNodePlatform } from '../../platform/node/test_platform.node';
 import type { PreferenceStore } from '../../platform/preferences/types';
@@ -107,6 +107,55 @@ describe.each(appends)('%s', (_name, append, list, record) => {
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Error /);
   });
+});
+
+// What a screen could hand over by mistake; JSON.stringify throws on both.
+const notJson: Array<[string, () => JsonValue]> = [
+  ['a BigInt', () => 10n as unknown as JsonValue],
+  [
+    'a cycle',
+    () => {
+      const cyclic: JsonObject = { id: 'c' };
+      cyclic.self = cyclic;
+      return cyclic;
+    },
+  ],
+];
+const writers: Array<[string, (bad: JsonValue) => Promise<void>]> = [
+  ['saveOfflineProfile', (bad) => saveOfflineProfile('s1', 'k1', [{ name: 'A', bad }])],
+  ['appendOfflineAnswer', (bad) => appendOfflineAnswer('s1', 'k1', { ...answer, bad })],
+  [
+    'updateOfflineLocationData',
+    (bad) => service.updateOfflineLocationData('s1', 'k1', { ...location, bad }),
+  ],
+  [
+    'updateOfflineAudioData',
+    (bad) => service.updateOfflineAudioData('s1', 'k1', { audio: { ...audio.audio, bad } }),
+  ],
+  [
+    'updateOfflineSignatureData',
+    (bad) => service.updateOfflineSignatureData('s1', 'k1', { signature: bad }),
+  ],
+  ['updateOfflineImageData', (bad) => service.updateOfflineImageData('s1', 'k1', { images: bad })],
+];
+
+describe.each(writers)('%s given a record that is not plain JSON', (_name, write) => {
+  it.each(notJson)(
+    'with %s: neither throws nor rejects, logs once, writes nothing',
+    async (_c, bad) => {
+      const before = await put({ s1: { k1: entry() } });
+      let pending: Promise<void> | undefined;
+      expect(() => {
+        pending = write(bad());
+      }).not.toThrow();
+      await expect(pending).resolves.toBeUndefined();
+      expect(store.getString(KEY)).toBe(before);
+      expect(log).toEqual([expect.stringMatching(/^Error (saving|updating) offline /)]);
+      // The queue goes on with the next change.
+      await appendOfflineAnswer('s1', 'k1', answer);
+      expect(stored()).toEqual({ s1: { k1: entry({ answers: [answer] }) } });
+    },
+  );
 });
 
 describe('getOfflineData and getOfflineDataById', () => {
