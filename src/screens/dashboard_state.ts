@@ -1,4 +1,5 @@
 import { debugLog, describeError } from '../platform/log/debug_log';
+import type { PreferenceStore } from '../platform/preferences/types';
 import { getPlatform } from '../platform/registry';
 import type { ScreenHost } from '../ui/screen_host';
 import { ScreenState } from '../ui/screen_state';
@@ -34,21 +35,41 @@ export class DashboardState extends ScreenState {
     debugLog('Offline Survey is not available in this build yet');
   }
 
-  /** Removes the session token, then makes the login screen the only screen. */
+  /**
+   * Removes the session token, then makes the login screen the only screen. When the token
+   * cannot be removed the dashboard stays: the next start would sign straight in again.
+   */
   async logout(): Promise<void> {
-    let removal: Promise<void> | null = null;
+    let preferences: PreferenceStore;
     try {
-      const preferences = await getPlatform().openPreferences();
-      // The removal is visible to the next read at once: the login screen's check finds no token.
-      removal = preferences.remove(TOKEN_KEY);
+      preferences = await getPlatform().openPreferences();
     } catch (error) {
       debugLog(`Logout: opening the preferences failed: ${describeError(error)}`);
+      this.logoutFailed();
+      return;
     }
-    this.host.navigation.resetTo('Login');
+    const token = preferences.getString(TOKEN_KEY);
     try {
-      await removal;
+      await preferences.remove(TOKEN_KEY);
     } catch (error) {
       debugLog(`Logout: removing the session token failed: ${describeError(error)}`);
+      // The stored token is still there; the session goes on with it.
+      if (token !== null) {
+        preferences
+          .setString(TOKEN_KEY, token)
+          .catch((restoreError: unknown) =>
+            debugLog(`Logout: keeping the session token failed: ${describeError(restoreError)}`),
+          );
+      }
+      this.logoutFailed();
+      return;
+    }
+    if (this.host.isShown()) this.host.navigation.resetTo('Login');
+  }
+
+  private logoutFailed(): void {
+    if (this.host.isShown()) {
+      this.host.showMessage('Logout failed, please try again', { tone: 'error' });
     }
   }
 }
