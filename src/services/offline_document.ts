@@ -1,3 +1,4 @@
+import { describeError } from '../platform/log/debug_log';
 import type { PreferenceOpener, PreferenceStore } from '../platform/preferences/types';
 import { getPlatform } from '../platform/registry';
 import {
@@ -42,7 +43,11 @@ let opening: PreferenceOpener | null = null;
 // The document as it was last stored by this queue: valid while the stored text is `text`.
 let cached: { text: string; document: OfflineDocument } | null = null;
 
-/** Runs a change of the document; resolves once the new text is durable. */
+/**
+ * Runs a change of the document; resolves once the new text is durable. When the durable write
+ * fails, the change is kept: the store already reads the new text and later changes build on it,
+ * so the next write that succeeds saves it as well. The promise then rejects to say so.
+ */
 export function changeOfflineDocument(change: OfflineChange): Promise<void> {
   return new Promise((resolve, reject) => {
     enqueue({
@@ -60,12 +65,13 @@ export function changeOfflineDocument(change: OfflineChange): Promise<void> {
           durable = store.setString(OFFLINE_ANSWERS_KEY, next);
           cached = { text: next, document };
         } catch (error) {
-          // A change that failed half-way must not survive in the cache; the stored text is intact.
+          // A change that failed half-way must not survive in the cache; the next job reads
+          // whatever the store holds.
           cached = null;
           reject(asError(error));
           return;
         }
-        durable.then(resolve, reject);
+        durable.then(resolve, (error: unknown) => reject(notDurable(error)));
       },
     });
   });
@@ -151,6 +157,13 @@ function drain(store: PreferenceStore): void {
 
 function failAll(error: unknown): void {
   for (let job = jobs.shift(); job; job = jobs.shift()) job.fail(asError(error));
+}
+
+function notDurable(error: unknown): OfflineDocumentError {
+  return new OfflineDocumentError(
+    `The change is kept on the device but not yet saved durably: ${describeError(error)}`,
+    { cause: error },
+  );
 }
 
 function asError(error: unknown): Error {

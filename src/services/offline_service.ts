@@ -93,7 +93,9 @@ export class OfflineService {
 
   /**
    * Moves the entry of every survey from the old key to the new one and rewrites the profile's
-   * "id" values. Throws when the document cannot be read or changed; nothing is written then.
+   * "id" values. Throws when the document cannot be read or changed, and nothing is written then;
+   * also throws when the move is kept on the device but its durable write failed (the next
+   * write that succeeds saves it).
    */
   updateOfflineKey(oldKey: string, newKey: string): Promise<void> {
     return changeOfflineDocument(moveEntry(oldKey, newKey, { rewriteProfileIds: true }));

@@ -1,7 +1,12 @@
 /** @jest-environment node */
 import { readFile } from 'node:fs/promises';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../models/json';
+import { setLogSink } from '../../platform/log/debug_log';
 import { createNodePlatform } from '../../platform/node/test_platform.node';
+import { memoryBackend } from '../../platform/preferences/file_backend.node';
+import { onceOpener, openMemoryBackedStore } from '../../platform/preferences/memory_backed_store';
+import type { KeyValueBackend } from '../../platform/preferences/types';
+import { registerPlatform } from '../../platform/registry';
 import { decodeOfflineDocument } from '../offline_codec';
 import { changeOfflineDocument, readOfflineDocument } from '../offline_document';
 import { OfflineService } from '../offline_service';
@@ -124,6 +129,43 @@ describe('the offline document queue', () => {
     expect(JSON.parse(store.getString(KEY) ?? '')).toEqual({
       s1: { k1: { profile: [], answers: [{ id: 'q1' }], proof: [], location: [] } },
     });
+  });
+
+  it('keeps a change whose durable write failed, says so, and saves it with the next write', async () => {
+    const { platform } = await createNodePlatform();
+    const saved = memoryBackend();
+    let failures = 0;
+    const backend: KeyValueBackend = {
+      ...saved,
+      set: (key, value) =>
+        failures-- > 0 ? Promise.reject(new Error('disk full')) : saved.set(key, value),
+    };
+    const openPreferences = onceOpener(() => openMemoryBackedStore(backend));
+    registerPlatform({ ...platform, openPreferences });
+    const store = await openPreferences();
+    const log: string[] = [];
+    setLogSink((line) => log.push(line));
+    const notSaved = 'kept on the device but not yet saved durably: disk full';
+    const service = new OfflineService();
+
+    failures = 1;
+    await expect(saveOfflineProfile('s1', 'tmp', [{ id: 'tmp' }])).resolves.toBeUndefined();
+    expect(log).toEqual([`Error saving offline answers: The change is ${notSaved}`]);
+    failures = 1;
+    await expect(service.updateOfflineKey('tmp', '7')).rejects.toThrow(notSaved);
+    // Readers see the kept change, and what the queue holds is what the store holds.
+    const kept = { s1: { '7': { profile: [{ id: '7' }], answers: [], proof: [], location: [] } } };
+    expect(JSON.parse(store.getString(KEY) ?? '')).toEqual(kept);
+    await expect(service.getOfflineData()).resolves.toEqual(kept);
+    expect((await saved.loadAll()).has(KEY)).toBe(false);
+
+    await appendOfflineAnswer('s1', '7', { id: 'q1' });
+    expect((await saved.loadAll()).get(KEY)).toBe(store.getString(KEY));
+    expect(entryOf(JSON.parse(store.getString(KEY) ?? ''), 's1', '7')).toMatchObject({
+      profile: [{ id: '7' }],
+      answers: [{ id: 'q1' }],
+    });
+    expect(log).toHaveLength(1);
   });
 
   it('writes an entry changed in place anew, and the untouched ones as they were', async () => {
