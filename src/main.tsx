@@ -41,11 +41,7 @@ export function MyApp() {
     [],
   );
   const onReady = (): void => {
-    // The processing dialog and undismissable dialogs hold the screen, as on a device.
-    detachBack.current ??= attachBrowserBack(navigation, () => {
-      const { processing, dialog } = overlays.getState();
-      return processing !== null || (dialog !== null && !dialog.dismissible);
-    });
+    detachBack.current ??= attachBrowserBack(navigation, () => overlays.back());
   };
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

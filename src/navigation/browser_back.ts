@@ -6,7 +6,7 @@ import type { NavigationContainerRef, ParamListBase } from '@react-navigation/na
  */
 export function attachBrowserBack(
   _navigation: NavigationContainerRef<ParamListBase>,
-  _blocked: () => boolean,
+  _overlayBack: () => boolean,
 ): () => void {
   return () => undefined;
 }

@@ -9,11 +9,12 @@ interface TrapMarker {
  * is open, one extra history entry (the trap) lies on top of the page's own entry; going back
  * from it closes the top screen and sets the trap again if screens remain. With one screen
  * open there is no trap, so back leaves the app: after a login or a logout the previous
- * screen cannot come back. Addresses do not follow the routes.
+ * screen cannot come back. Addresses do not follow the routes. `overlayBack` is asked first
+ * and returns true when an overlay took the back press (see OverlayStore.back).
  */
 export function attachBrowserBack(
   navigation: NavigationContainerRef<ParamListBase>,
-  blocked: () => boolean,
+  overlayBack: () => boolean,
 ): () => void {
   const history = window.history;
   let ownBack = false;
@@ -36,8 +37,8 @@ export function attachBrowserBack(
       sync();
       return;
     }
-    // Back was pressed on the trap: close the top screen unless a modal dialog holds the screen.
-    if (!onTrap() && depth() > 1 && !blocked()) navigation.goBack();
+    // Back was pressed on the trap: close the top screen unless an overlay took the press.
+    if (!onTrap() && depth() > 1 && !overlayBack()) navigation.goBack();
     // A screen may refuse to close; the trap goes back whenever screens remain.
     setTimeout(sync, 0);
   };

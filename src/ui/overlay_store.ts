@@ -59,4 +59,18 @@ export class OverlayStore {
   closeDialog(): void {
     if (this.state.dialog) this.update({ dialog: null });
   }
+
+  /**
+   * A back press as a device handles it: a dismissible dialog closes, an undismissable one or
+   * the processing dialog holds the screen. True when the press was taken here; false when the
+   * screen underneath should close.
+   */
+  back(): boolean {
+    const { dialog, processing } = this.state;
+    if (dialog !== null) {
+      if (dialog.dismissible) this.closeDialog();
+      return true;
+    }
+    return processing !== null;
+  }
 }
