@@ -29,12 +29,36 @@ afterAll(async () => {
   await stack.close();
 });
 
-function openList() {
+/** Renders the list, pending until the load is started as the screen does. */
+async function openList() {
   const host = new RecordingHost();
   const state = new SurveyListState(new SurveyorService(), host);
   render(<SurveyListView state={state} />);
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await act(() => state.start());
   return { host, state };
 }
+
+test('nothing is requested until the screen starts the load, which runs once', async () => {
+  const http = node.platform.http;
+  const requests: string[] = [];
+  node.platform.http = {
+    request: (request) => {
+      requests.push(new URL(request.url).pathname);
+      return http.request(request);
+    },
+  };
+  try {
+    const state = new SurveyListState(new SurveyorService(), new RecordingHost());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(requests).toEqual([]);
+    await Promise.all([state.start(), state.start()]);
+    expect(requests).toEqual(['/api/surveyors']);
+    expect(state._surveyorsFuture.status).toBe('done');
+  } finally {
+    node.platform.http = http;
+  }
+});
 
 test.each([
   [{ number: null, name: 'Sri' }, 2, 'Respondent 3'],
@@ -47,9 +71,8 @@ test.each([
 });
 
 test('assignments from the server; a card expands to its respondents', async () => {
-  const { host } = openList();
-  expect(screen.getByLabelText('Loading')).toBeTruthy();
-  expect(await screen.findByText('Survei Pengeluaran Rumah Tangga 2026')).toBeTruthy();
+  const { host } = await openList();
+  expect(screen.getByText('Survei Pengeluaran Rumah Tangga 2026')).toBeTruthy();
   expect(screen.queryByText('Add New Respondent')).toBeNull();
 
   fireEvent.press(screen.getByText('Survei Pengeluaran Rumah Tangga 2026'));
@@ -86,8 +109,8 @@ test('an assignment without respondents shows only the button and the label', as
     )
     .run();
   try {
-    openList();
-    fireEvent.press(await screen.findByText(/Transportasi/));
+    await openList();
+    fireEvent.press(screen.getByText(/Transportasi/));
     expect(screen.getAllByText('Add New Respondent')).toHaveLength(1);
     expect(screen.getByText('Respondent')).toBeTruthy();
     expect(screen.queryAllByLabelText('View answers')).toHaveLength(0);
@@ -104,10 +127,8 @@ test('an assignment without respondents shows only the button and the label', as
 
 test('a refused load shows the error text; a refresh after sign-in shows the list', async () => {
   await preferences.setString('token', 'not-a-token');
-  const { state } = openList();
-  expect(
-    await screen.findByText('Error fetching data: Failed to fetch surveyors: 401'),
-  ).toBeTruthy();
+  const { state } = await openList();
+  expect(screen.getByText('Error fetching data: Failed to fetch surveyors: 401')).toBeTruthy();
   expect(screen.queryByTestId('survey-list')).toBeNull();
 
   await preferences.setString('token', token);
@@ -117,16 +138,18 @@ test('a refused load shows the error text; a refresh after sign-in shows the lis
   });
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   await act(() => refreshed);
-  expect(await screen.findByText('Survei Pengeluaran Rumah Tangga 2026')).toBeTruthy();
+  expect(screen.getByText('Survei Pengeluaran Rumah Tangga 2026')).toBeTruthy();
 });
 
 test('pulling the list down loads it again', async () => {
-  const { state } = openList();
-  const refreshControl = propsOf(propsOf(await screen.findByTestId('survey-list')).refreshControl);
+  const { state } = await openList();
+  const refreshControl = propsOf(propsOf(screen.getByTestId('survey-list')).refreshControl);
   const before = state.loading;
-  (refreshControl.onRefresh as () => void)();
+  act(() => (refreshControl.onRefresh as () => void)());
   expect(state.loading).not.toBe(before);
   expect(state._surveyorsFuture.status).toBe('pending');
-  await state.loading;
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await act(() => state.loading);
   expect(state._surveyorsFuture.status).toBe('done');
+  expect(screen.getByTestId('survey-list')).toBeTruthy();
 });

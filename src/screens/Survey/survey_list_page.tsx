@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -21,6 +21,9 @@ export function SurveyListPage() {
   const [state] = useState(() => new SurveyListState(new SurveyorService(), host));
   const navigation = useNavigation();
   useScreenState(() => state);
+  useEffect(() => {
+    void state.start();
+  }, [state]);
   const listShown = state._surveyorsFuture.status === 'done';
   useLayoutEffect(() => {
     // A browser has no pull-down gesture: the title bar carries the refresh instead, while

@@ -29,15 +29,22 @@ export function isRespondentOpenable(respondent: Pick<Respondent, 'interviewStat
 export class SurveyListState extends ScreenState {
   _surveyorsFuture: Load<readonly Surveyor[]> = { status: 'pending' };
   /** The load under way or last finished; tests await it. */
-  loading: Promise<void>;
+  loading: Promise<void> = Promise.resolve();
   private loadNumber = 0;
+  private started = false;
 
   constructor(
     private readonly surveyors: SurveyorSource,
     private readonly host: ScreenHost,
   ) {
     super();
-    this.loading = this.refresh();
+  }
+
+  /** The first load, when the screen is shown; later calls return the load under way. */
+  start(): Promise<void> {
+    if (this.started) return this.loading;
+    this.started = true;
+    return this.refresh();
   }
 
   _fetchData(): Promise<readonly Surveyor[]> {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { startStack, type RunningStack } from '../../../server/stack';
 import { loginDemo } from '../../../server/test_support';
 import { createNodePlatform } from '../../platform/node/test_platform.node';
@@ -21,13 +21,17 @@ afterAll(async () => {
   await stack.close();
 });
 
+/** Renders the view, pending until the load is started as the screen does. */
+async function open(respondentId: string, host = new RecordingHost()) {
+  const state = new ViewAnswerState(respondentId, 'srv-pengeluaran-2026', host);
+  render(<ViewAnswerView state={state} />);
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await act(() => state.start());
+}
+
 test('pending, then the pictures with their headers and the answer cards', async () => {
   const host = new RecordingHost();
-  render(
-    <ViewAnswerView state={new ViewAnswerState('resp-yk-001', 'srv-pengeluaran-2026', host)} />,
-  );
-  expect(screen.getByLabelText('Loading')).toBeTruthy();
-
+  await open('resp-yk-001', host);
   expect(await screen.findByText('1. Berapa usia Anda saat ini?')).toBeTruthy();
   expect(screen.getByText('Answer: 42')).toBeTruthy();
   expect(propsOf(screen.getByTestId('image-photoEvident1')).source).toEqual({
@@ -50,21 +54,13 @@ test('pending, then the pictures with their headers and the answer cards', async
 });
 
 test('no picture paths: four empty frames', async () => {
-  render(
-    <ViewAnswerView
-      state={new ViewAnswerState('resp-yk-002', 'srv-pengeluaran-2026', new RecordingHost())}
-    />,
-  );
+  await open('resp-yk-002');
   await waitFor(() => expect(screen.getAllByTestId(/^picture-/)).toHaveLength(4));
   expect(screen.queryAllByTestId(/^image-/)).toHaveLength(0);
 });
 
 test('a failed load shows "Error: " and the description', async () => {
-  render(
-    <ViewAnswerView
-      state={new ViewAnswerState('resp-unknown', 'srv-pengeluaran-2026', new RecordingHost())}
-    />,
-  );
+  await open('resp-unknown');
   expect(
     await screen.findByText('Error: Error fetching response data: Failed to fetch response data'),
   ).toBeTruthy();

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { useRouteParams } from '../../navigation/use_route_params';
@@ -11,6 +11,9 @@ export function ViewAnswerPage() {
   const { respondentId, surveyId } = useRouteParams<'ViewAnswer'>();
   const host = useScreenHost();
   const [state] = useState(() => new ViewAnswerState(respondentId, surveyId, host));
+  useEffect(() => {
+    void state.start();
+  }, [state]);
   return <ViewAnswerView state={state} />;
 }
 

@@ -28,9 +28,30 @@ async function open(respondentId: string, surveyId = 'srv-pengeluaran-2026') {
   const host = new RecordingHost();
   const state = new ViewAnswerState(respondentId, surveyId, host);
   expect(state._surveyResponsesFuture.status).toBe('pending');
-  await state.loading;
+  await state.start();
   return { state, host };
 }
+
+test('nothing is requested until the screen starts the load, which runs once', async () => {
+  const http = node.platform.http;
+  const requests: string[] = [];
+  node.platform.http = {
+    request: (request) => {
+      requests.push(new URL(request.url).pathname);
+      return http.request(request);
+    },
+  };
+  try {
+    const state = new ViewAnswerState('resp-yk-001', 'srv-pengeluaran-2026', new RecordingHost());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(requests).toEqual([]);
+    await Promise.all([state.start(), state.start()]);
+    expect(requests).toEqual(['/api/respondent/resp-yk-001']);
+    expect(state._surveyResponsesFuture.status).toBe('done');
+  } finally {
+    node.platform.http = http;
+  }
+});
 
 test('a finished interview: answers in order and four pictures the server gives with the token', async () => {
   const { state } = await open('resp-yk-001');

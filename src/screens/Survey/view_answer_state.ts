@@ -60,9 +60,7 @@ export class ViewAnswerState extends ScreenState {
   /** The whole respondent object from the server; empty until the load succeeds. */
   respondentResponse: JsonObject = {};
   _surveyResponsesFuture: Load<JsonValue[]> = { status: 'pending' };
-  /** The load; tests await it. */
-  readonly loading: Promise<void>;
-  private readonly tokenRead: Promise<void>;
+  private loading: Promise<void> | null = null;
 
   constructor(
     readonly respondentId: string,
@@ -70,10 +68,19 @@ export class ViewAnswerState extends ScreenState {
     private readonly host: ScreenHost,
   ) {
     super();
-    this.tokenRead = this.getAccessToken();
-    this.loading = this._fetchAnswerData().then(
+  }
+
+  /** Loads once, when the screen is shown; later calls return the same load. */
+  start(): Promise<void> {
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  private load(): Promise<void> {
+    const tokenRead = this.getAccessToken();
+    return this._fetchAnswerData().then(
       async (value) => {
-        await this.tokenRead;
+        await tokenRead;
         this.pictures = this.pictureRequests();
         this.settle({ status: 'done', value });
       },
