@@ -1,7 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { RecordingHost } from '../../ui/testing/recording_host';
 import { DisclaimerView } from './disclaimer_page';
-import { closingText, declarationText, DisclaimerState } from './disclaimer_state';
+import { DisclaimerState } from './disclaimer_state';
+
+const declaration =
+  'Saya bersedia menjadi surveyor atau relawan survei Quorima dan akan melakukan pekerjaan survei dengan sebaik baiknya dan sejujur jujurnya sesuai dengan metodologi yang sudah ditetapkan Quorima. Jika dikemudian hari ditemukan kesalahan yang disengaja saya bersedia mengembalikan semua dana yang sudah dibayarkan Quorima serta mengganti kerugian Quorima yang disebabkan karena kelalaian saya tersebut atau saya akan dituntut secara pidana dan perdata oleh Quorima.';
+// Begins with a blank.
+const closing =
+  ' Demikian pernyataan ini saya buat dengan kesadaran sendiri tanpa unsur paksaan dari pihak manapun.';
 
 function open() {
   const host = new RecordingHost();
@@ -11,9 +17,8 @@ function open() {
 
 test('shows the declaration and the closing paragraph verbatim', () => {
   open();
-  expect(screen.getByText(declarationText)).toBeTruthy();
-  expect(screen.getByText(closingText)).toBeTruthy();
-  expect(closingText.startsWith(' Demikian')).toBe(true);
+  expect(screen.getByText(declaration)).toBeTruthy();
+  expect(screen.getByText(closing, { normalizer: (text) => text })).toBeTruthy();
   expect(screen.getByRole('checkbox', { name: 'Saya Setuju.' })).not.toBeChecked();
 });
 

@@ -4,12 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { startStack, type RunningStack } from '../../../../server/stack';
 import { createNodePlatform } from '../../../platform/node/test_platform.node';
 import { RecordingHost } from '../../../ui/testing/recording_host';
-import {
-  CONNECTION_FAILED_MESSAGE,
-  LOGIN_FAILED_MESSAGE,
-  LOGIN_PROCESSING_TEXT,
-  LoginState,
-} from '../login_state';
+import { LoginState } from '../login_state';
+
+// Written out: a wrong text in the code must fail here. The brace is part of the text.
+const LOGIN_FAILED_MESSAGE = 'Login failed! Please check your credentials';
+const CONNECTION_FAILED_MESSAGE = 'Error: please check your internet connection}';
+const LOGIN_PROCESSING_TEXT = 'Processing your request...';
 
 /** An authentication endpoint that answers as scripted and records what it was sent. */
 interface ScriptedAuth {
