@@ -1,4 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { propsOf } from '../../ui/testing/element_props';
 import { RecordingHost } from '../../ui/testing/recording_host';
 import { DisclaimerView } from './disclaimer_page';
 import { DisclaimerState } from './disclaimer_state';
@@ -19,6 +21,14 @@ test('shows the declaration and the closing paragraph verbatim', () => {
   open();
   expect(screen.getByText(declaration)).toBeTruthy();
   expect(screen.getByText(closing, { normalizer: (text) => text })).toBeTruthy();
+  // Only the declaration is in the larger font.
+  const fontSize = (text: string) =>
+    (
+      StyleSheet.flatten(propsOf(screen.getByText(text.trim())).style as object) as {
+        fontSize?: number;
+      }
+    ).fontSize ?? 0;
+  expect(fontSize(declaration)).toBeGreaterThan(fontSize(closing));
   expect(screen.getByRole('checkbox', { name: 'Saya Setuju.' })).not.toBeChecked();
 });
 

@@ -20,7 +20,7 @@ export function DisclaimerView(props: { state: DisclaimerState }) {
       <Text variant="bodyLarge" style={styles.paragraph}>
         {declarationText}
       </Text>
-      <Text variant="bodyLarge" style={styles.paragraph}>
+      <Text variant="bodyMedium" style={styles.paragraph}>
         {closingText}
       </Text>
       <Checkbox.Item
