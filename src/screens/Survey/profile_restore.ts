@@ -33,10 +33,13 @@ export function findRestoreField(
   return undefined;
 }
 
-/** The time of a joined date and time; a value that is already a bare time stays as it is. */
+/**
+ * The time of a joined date and time: the second word, whatever follows it ("16/12/2026 08:30
+ * WIB" gives 08:30). A value without a blank, a bare time, stays as it is.
+ */
 function timePart(text: string): string {
   const words = text.trim().split(/\s+/);
-  return words[words.length - 1] ?? text;
+  return words.length > 1 ? (words[1] ?? text) : text;
 }
 
 /**

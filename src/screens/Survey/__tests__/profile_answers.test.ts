@@ -259,6 +259,7 @@ describe('restore of one member', () => {
     ['name', 'null', true, [], {}],
     ['age', 42, true, [{ age: '42' }], { age: '42' }],
     ['start', '16/12/2026 08:30', true, [{ start: '08:30' }], { start: '08:30' }],
+    ['start', '16/12/2026 08:30 WIB', true, [{ start: '08:30' }], { start: '08:30' }],
     [
       'start',
       '16/12/2026 08:30',
