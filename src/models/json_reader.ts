@@ -16,6 +16,12 @@ import { ModelReadError } from './model_read_error';
 /** Reads a record from one decoded JSON value; throws ModelReadError. */
 export type RecordReader<T> = (json: unknown) => T;
 
+/**
+ * A read that may pause, handing its driver a `Y` and going on with the `N` sent back: lets a
+ * driver read records nested without bound one level at a time, off the call stack.
+ */
+export type SteppedRead<T, Y, N> = Generator<Y, T, N>;
+
 export class JsonReader {
   private constructor(private readonly object: JsonObject) {}
 
@@ -110,6 +116,49 @@ export class JsonReader {
     const value = this.get(key);
     if (!Array.isArray(value)) throw wrong(key, 'a list', value);
     return nested(key, () => readList(value, read));
+  }
+
+  /** `recordOrNull` with a stepped read; failures get the same paths. */
+  *recordOrNullSteps<T, Y, N>(
+    key: string,
+    read: (json: JsonObject) => SteppedRead<T, Y, N>,
+  ): SteppedRead<T | null, Y, N> {
+    const value = this.get(key);
+    if (value === undefined || value === null) return null;
+    if (!isJsonObject(value)) throw wrong(key, 'an object or null', value);
+    return yield* nestedSteps(key, read(value));
+  }
+
+  /** `listOf` with a stepped read of each element; failures get the same paths. */
+  *listOfSteps<T, Y, N>(
+    key: string,
+    read: (json: JsonObject) => SteppedRead<T, Y, N>,
+  ): SteppedRead<T[], Y, N> {
+    const value = this.get(key);
+    if (!Array.isArray(value)) throw wrong(key, 'a list', value);
+    return yield* nestedSteps(key, readListSteps(value, read));
+  }
+}
+
+function* readListSteps<T, Y, N>(
+  list: unknown[],
+  read: (json: JsonObject) => SteppedRead<T, Y, N>,
+): SteppedRead<T[], Y, N> {
+  const records: T[] = [];
+  for (const [i, element] of list.entries()) {
+    const at = `[${i}]`;
+    if (!isJsonObject(element)) throw wrong(at, 'an object', element);
+    records.push(yield* nestedSteps(at, read(element)));
+  }
+  return records;
+}
+
+function* nestedSteps<T, Y, N>(key: string, read: SteppedRead<T, Y, N>): SteppedRead<T, Y, N> {
+  try {
+    return yield* read;
+  } catch (error) {
+    if (error instanceof ModelReadError) throw error.under(key);
+    throw error;
   }
 }
 

@@ -11,15 +11,16 @@
  *
  * `fromJson(json)` returns a whole record or throws a ModelReadError whose `path` names the
  * member (`questions[0].options[1].jumpToQuestion.number`). A whole number must be a JSON
- * integer, present and not null. Option jumps are read in full and recursively, to at most
- * MAX_JUMP_DEPTH levels, so that a hostile chain gives a clear error instead of exhausting the
- * stack. `toJson()` writes every member in the server's order, nulls as JSON null; `JsonValue`
- * members are kept as decoded and shared with the input (do not mutate them).
+ * integer, present and not null. Option jumps are read in full, to at most MAX_JUMP_DEPTH
+ * levels; a deeper (hostile) chain gives a clear error. Reading and `toJson()` go through the
+ * jumps one level at a time off the call stack, since a chain can be as deep as the
+ * questionnaire is long. `toJson()` writes every member in the server's order, nulls as JSON
+ * null; `JsonValue` members are kept as decoded and shared with the input (do not mutate them).
  */
 import { EnumValues } from './enum_values';
 import type { IsoDateTime } from './iso_date_time';
 import type { JsonObject, JsonValue } from './json';
-import { JsonReader } from './json_reader';
+import { JsonReader, type SteppedRead } from './json_reader';
 import { ModelReadError } from './model_read_error';
 import { Organization } from './surveyor_model';
 
@@ -59,7 +60,7 @@ export function typeValues(): EnumValues<Type> {
 }
 
 /** How many option jumps may nest inside one another (a jump target's options jump again...). */
-export const MAX_JUMP_DEPTH = 128;
+export const MAX_JUMP_DEPTH = 1000;
 
 export type SubQuestionFields = Omit<SubQuestion, 'toJson'>;
 
@@ -117,17 +118,14 @@ export class Option {
   }
 
   static fromJson(json: unknown): Option {
-    return readOption(json, 0);
+    return readWithJumps(readOption(json, 0));
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      question: this.question,
-      jumpToQuestion: this.jumpToQuestion === null ? null : this.jumpToQuestion.toJson(),
-      number: this.number,
-      option: this.option,
-    };
+    return optionJson(
+      this,
+      this.jumpToQuestion === null ? null : questionJson(this.jumpToQuestion),
+    );
   }
 }
 
@@ -164,60 +162,145 @@ export class Question {
   }
 
   static fromJson(json: unknown): Question {
-    return readQuestion(json, 0);
+    return readWithJumps(readQuestion(json, 0));
   }
 
   toJson(): JsonObject {
-    const text = typeValues().reverse.get(this.type);
-    if (text === undefined) throw new Error(`no JSON text for ${typeText(this.type)}`);
-    return {
-      id: this.id,
-      question: this.question,
-      category: this.category,
-      number: this.number,
-      type: text,
-      survey: this.survey,
-      subQuestionTitle: this.subQuestionTitle,
-      showCard: this.showCard,
-      subQuestions: this.subQuestions.map((subQuestion) => subQuestion.toJson()),
-      options: this.options.map((option) => option.toJson()),
-      recordInterview: this.recordInterview,
-    };
+    return questionJson(this);
   }
 }
 
+/*
+ * Reading pauses at each option jump and hands the target to `readWithJumps`, which reads it
+ * as a read of its own and sends the question back; a failure goes back the same way, so the
+ * paths in errors are those of a plain recursive read.
+ */
+interface JumpTarget {
+  json: JsonObject;
+  depth: number;
+}
+type JumpRead<T> = SteppedRead<T, JumpTarget, Question>;
+
+function readWithJumps<T>(first: JumpRead<T>): T {
+  const reads: Array<JumpRead<unknown>> = [first];
+  let sent: { value: Question | undefined } | { error: unknown } = { value: undefined };
+  for (let read = reads.at(-1); read !== undefined; read = reads.at(-1)) {
+    let step: IteratorResult<JumpTarget, unknown>;
+    try {
+      // The first `next` of a read starts it; what it is given then is ignored.
+      step = 'error' in sent ? read.throw(sent.error) : read.next(sent.value as Question);
+    } catch (error) {
+      reads.pop();
+      if (reads.length === 0) throw error;
+      sent = { error };
+      continue;
+    }
+    if (!step.done) {
+      reads.push(readQuestion(step.value.json, step.value.depth));
+      sent = { value: undefined };
+      continue;
+    }
+    reads.pop();
+    if (reads.length === 0) return step.value as T;
+    sent = { value: step.value as Question };
+  }
+  throw new Error('unreachable: the first read always ends the loop');
+}
+
 // `depth` counts the option jumps around the value being read.
-function readQuestion(json: unknown, depth: number): Question {
+function* readQuestion(json: unknown, depth: number): JumpRead<Question> {
   const r = JsonReader.of(json);
+  const id = r.text('id');
+  const question = r.text('question');
+  const category = r.text('category');
+  const number = r.wholeNumber('number');
+  const type = r.oneOf('type', typeValues());
+  const survey = r.any('survey');
+  const subQuestionTitle = r.textOrNull('subQuestionTitle');
+  const showCard = r.textOrNull('showCard');
+  const subQuestions = r.listOf('subQuestions', (j) => SubQuestion.fromJson(j));
+  const options = yield* r.listOfSteps('options', (j) => readOption(j, depth));
   return new Question({
-    id: r.text('id'),
-    question: r.text('question'),
-    category: r.text('category'),
-    number: r.wholeNumber('number'),
-    type: r.oneOf('type', typeValues()),
-    survey: r.any('survey'),
-    subQuestionTitle: r.textOrNull('subQuestionTitle'),
-    showCard: r.textOrNull('showCard'),
-    subQuestions: r.listOf('subQuestions', (j) => SubQuestion.fromJson(j)),
-    options: r.listOf('options', (j) => readOption(j, depth)),
+    id,
+    question,
+    category,
+    number,
+    type,
+    survey,
+    subQuestionTitle,
+    showCard,
+    subQuestions,
+    options,
     recordInterview: r.isTrue('recordInterview'),
   });
 }
 
-function readOption(json: unknown, depth: number): Option {
+function* readOption(json: unknown, depth: number): JumpRead<Option> {
   const r = JsonReader.of(json);
-  return new Option({
-    id: r.text('id'),
-    question: r.any('question'),
-    jumpToQuestion: r.recordOrNull('jumpToQuestion', (j) => {
+  const id = r.text('id');
+  const question = r.any('question');
+  const jumpToQuestion = yield* r.recordOrNullSteps(
+    'jumpToQuestion',
+    function* (target): JumpRead<Question> {
       if (depth >= MAX_JUMP_DEPTH) {
         throw new ModelReadError('', `option jumps nested deeper than ${MAX_JUMP_DEPTH} levels`);
       }
-      return readQuestion(j, depth + 1);
-    }),
+      return yield { json: target, depth: depth + 1 };
+    },
+  );
+  return new Option({
+    id,
+    question,
+    jumpToQuestion,
     number: r.wholeNumber('number'),
     option: r.text('option'),
   });
+}
+
+/** The question and every jump target below it, written from the deepest target up. */
+function questionJson(root: Question): JsonObject {
+  // Breadth first: the targets of questions[i] sit together from firstTarget[i] on, after i.
+  const questions = [root];
+  const firstTarget: number[] = [];
+  for (let i = 0; i < questions.length; i += 1) {
+    firstTarget.push(questions.length);
+    for (const option of questions[i]?.options ?? []) {
+      if (option.jumpToQuestion !== null) questions.push(option.jumpToQuestion);
+    }
+  }
+  const written: JsonObject[] = [];
+  for (let i = questions.length - 1; i >= 0; i -= 1) {
+    const question = questions[i] as Question;
+    let target = firstTarget[i] as number;
+    const text = typeValues().reverse.get(question.type);
+    if (text === undefined) throw new Error(`no JSON text for ${typeText(question.type)}`);
+    written[i] = {
+      id: question.id,
+      question: question.question,
+      category: question.category,
+      number: question.number,
+      type: text,
+      survey: question.survey,
+      subQuestionTitle: question.subQuestionTitle,
+      showCard: question.showCard,
+      subQuestions: question.subQuestions.map((subQuestion) => subQuestion.toJson()),
+      options: question.options.map((option) =>
+        optionJson(option, option.jumpToQuestion === null ? null : (written[target++] ?? null)),
+      ),
+      recordInterview: question.recordInterview,
+    };
+  }
+  return written[0] as JsonObject;
+}
+
+function optionJson(option: Option, jumpToQuestion: JsonObject | null): JsonObject {
+  return {
+    id: option.id,
+    question: option.question,
+    jumpToQuestion,
+    number: option.number,
+    option: option.option,
+  };
 }
 
 export type SurveyQuestionFields = Omit<SurveyQuestion, 'toJson'>;

@@ -215,7 +215,13 @@ describe('SurveyQuestion', () => {
   });
 
   test(`option jumps nest up to ${MAX_JUMP_DEPTH} levels; deeper chains fail clearly`, () => {
-    expect(() => Question.fromJson(jumpChain(MAX_JUMP_DEPTH))).not.toThrow();
+    expect(MAX_JUMP_DEPTH).toBe(1000);
+    // As deep as a long questionnaire's chain: read and written back without running out of stack.
+    const deepest = jumpChain(MAX_JUMP_DEPTH);
+    const text = JSON.stringify(deepest);
+    expect(JSON.stringify(Question.fromJson(deepest).toJson())).toBe(text);
+    const option = at(deepest, 'options', 0);
+    expect(JSON.stringify(Option.fromJson(option).toJson())).toBe(JSON.stringify(option));
     const error = readError(() => Question.fromJson(jumpChain(MAX_JUMP_DEPTH + 1)));
     expect(error.reason).toBe(`option jumps nested deeper than ${MAX_JUMP_DEPTH} levels`);
     expect(error.path).toBe('options[0].jumpToQuestion.'.repeat(MAX_JUMP_DEPTH + 1).slice(0, -1));
