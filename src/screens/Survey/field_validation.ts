@@ -1,9 +1,10 @@
 import { textStateKeys, type FieldDefinition } from './profile_schema';
 
-const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+/** An integer or a decimal, as typed: no exponent, no plus sign, no blanks, no bare point. */
+const NUMBER = /^-?\d+(\.\d+)?$/;
 
 export function isNumberText(text: string): boolean {
-  return NUMBER.test(text.trim());
+  return NUMBER.test(text);
 }
 
 /** The messages of one field, by text-state key; empty when it passes. */
