@@ -67,13 +67,18 @@ export function ProofPicture({
   useEffect(() => {
     // A data address reports no size in its load event; ask the picture itself.
     if (webSource === null) return;
+    // The answer may come after the picture was replaced or has gone.
+    let live = true;
     Image.getSize(
       webSource,
       (w, h) => {
-        if (w > 0 && h > 0) setAspectRatio(w / h);
+        if (live && w > 0 && h > 0) setAspectRatio(w / h);
       },
       () => undefined,
     );
+    return () => {
+      live = false;
+    };
   }, [webSource]);
   const source =
     request === null || failed
