@@ -212,6 +212,19 @@ describe('SurveyQuestion', () => {
         ?.id,
     ).toBe('q3');
     expect(question.toJson()).toEqual(chain);
+    // Several jumping options per question, at more than one level, each written back in place.
+    const option = (id: string, jump: JsonObject | null): JsonObject => ({
+      id,
+      question: null,
+      jumpToQuestion: jump,
+      number: 1,
+      option: id,
+    });
+    const tree = {
+      ...plainQuestion(),
+      options: [option('a', jumpChain(2)), option('b', null), option('c', { ...chain, id: 'c' })],
+    };
+    expect(JSON.stringify(Question.fromJson(tree).toJson())).toBe(JSON.stringify(tree));
   });
 
   test(`option jumps nest up to ${MAX_JUMP_DEPTH} levels; deeper chains fail clearly`, () => {

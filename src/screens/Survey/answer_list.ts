@@ -55,10 +55,10 @@ export function lookupByName(list: AnswerList, key: string): string {
   return '';
 }
 
-/** The member number written after the roster key, or 0 when there is none. */
+/** The member number written directly after the roster key, digits only; else 0. */
 function rosterMemberNumber(key: string): number {
-  const rest = key.slice(ROSTER_KEY.length).trim();
-  return /^[+-]?\d+$/.test(rest) ? Number(rest) : 0;
+  const rest = key.slice(ROSTER_KEY.length);
+  return /^\d+$/.test(rest) ? Number(rest) : 0;
 }
 
 /** The name of roster member n from the first roster that has one; "" when none does. */
