@@ -431,8 +431,8 @@ export class RespondentProfileFormState extends ScreenState {
     }
     const oldKey = this.respondentKey;
     this.respondentKey = message;
-    if (page === 0 && oldKey !== null && oldKey !== message)
-      this._updateOfflineKey(oldKey, message);
+    // Also for an unchanged key: the move puts the entry at the end of its survey.
+    if (page === 0 && oldKey !== null) this._updateOfflineKey(oldKey, message);
   }
 
   /** Keeps the whole answer list under the form's key; queued before the request goes out. */

@@ -330,6 +330,22 @@ describe('opening modes and the page send', () => {
     expect(Object.keys(await storedSurvey(offline))).toEqual(['R1', 'R2']);
   });
 
+  it('"OK" on page 0 with the key the form already has still moves the entry to the end', async () => {
+    const fixture = await openForm(
+      server,
+      interviewSchema,
+      { respondentKey: 'K1', offline: true },
+      async () => {
+        await saveOfflineProfile(SURVEY, 'K1', [{ number: '1' }]);
+        await saveOfflineProfile(SURVEY, 'K2', [{ number: '2' }]);
+      },
+    );
+    server.script = okWithId('K1');
+    await next(fixture);
+    const order = (await fixture.offline.getOfflineEntries()).map((e) => e.respondentKey);
+    expect(order).toEqual(['K2', 'K1']);
+  });
+
   it('offline without a server: every page kept under the temporary key, to the questionnaire', async () => {
     server.script = () => 'hang-up';
     const fixture = await openForm(server, interviewSchema, { offline: true });
