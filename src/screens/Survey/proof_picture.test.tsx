@@ -32,7 +32,7 @@ test('on the web, the size of a picture that was replaced does not shape the new
   const getSize = (_uri: string, success: (width: number, height: number) => void): void => {
     sizes.push(success);
   };
-  jest.replaceProperty(Image, 'getSize', getSize as typeof Image.getSize);
+  (jest.spyOn(Image, 'getSize') as unknown as jest.Mock).mockImplementation(getSize);
   const view = render(<ProofPicture request={picture('foto_wawancara.jpg')} label="photo" />);
   await waitFor(() => expect(sizes).toHaveLength(1));
   view.rerender(<ProofPicture request={picture('foto_hadiah.jpg')} label="photo" />);
