@@ -296,7 +296,8 @@ export class RespondentProfileFormState extends ScreenState {
   }
 
   goToPreviousPage(): void {
-    if (this.currentPage <= 0) return;
+    // The running send moves on from the page it started on.
+    if (this.sending || this.currentPage <= 0) return;
     this.currentPage -= 1;
     while (this.currentPage > 0) {
       const entry = this.entries[this.currentPage];

@@ -5,6 +5,7 @@ import { saveOfflineProfile } from '../../../services/offline_writers';
 import { PROCESSING_TEXT } from '../profile_form_state';
 import {
   bodies,
+  holdPosition,
   okWithId,
   openForm,
   ScriptedServer,
@@ -432,6 +433,23 @@ describe('opening modes and the page send', () => {
     await next(fixture);
     expect(state.textOf('name')).toBe('Typed');
     expect(state._getAnswer('name')).toBe('Typed');
+  });
+
+  it('Prev while the page send waits for the location changes nothing; the send moves one page', async () => {
+    server.script = okWithId('R1');
+    const fixture = await openForm(server, [text('a'), text('b'), text('c')], {
+      respondentKey: 'R1',
+    });
+    const { state, node } = fixture;
+    await next(fixture);
+    const position = holdPosition(node);
+    const sending = next(fixture);
+    await position.reached;
+    state.goToPreviousPage();
+    expect([state.currentPage, state.showRules]).toEqual([1, false]);
+    position.release();
+    await sending;
+    expect([state.currentPage, state.showRules]).toEqual([2, false]);
   });
 
   it('a one-page schema: Submit saves, sends, reports the location and opens the questionnaire', async () => {

@@ -121,6 +121,21 @@ export async function storedSurvey(offline: OfflineService): Promise<JsonObject>
   return isJsonObject(survey) ? survey : {};
 }
 
+/** Holds the device position until released; `reached` settles when the form asks for it. */
+export function holdPosition(node: NodePlatform): { reached: Promise<void>; release: () => void } {
+  let reach = (): void => undefined;
+  let release = (): void => undefined;
+  const reached = new Promise<void>((resolve) => (reach = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const original = node.location.getCurrentPosition.bind(node.location);
+  node.location.getCurrentPosition = async () => {
+    reach();
+    await released;
+    return original();
+  };
+  return { reached, release };
+}
+
 export function bodies(server: ScriptedServer, suffix: string): JsonObject[] {
   return server.requests
     .filter((r) => r.method === 'POST' && r.path.endsWith(suffix))
