@@ -33,11 +33,11 @@ async function referenceServer(): Promise<ProofServer> {
   };
 }
 
-const vsftpdMissing = vsftpdUnavailableReason();
-const servers: [string, () => Promise<ProofServer>][] = [['reference server', referenceServer]];
-if (vsftpdMissing === null) {
-  servers.push(['vsftpd', () => startVsftpd({ user: USER, password: PASSWORD })]);
-}
+// Name, start, and why the server cannot run here (null when it can).
+const servers: [string, () => Promise<ProofServer>, string | null][] = [
+  ['reference server', referenceServer, null],
+  ['vsftpd', () => startVsftpd({ user: USER, password: PASSWORD }), vsftpdUnavailableReason()],
+];
 
 /** Where two byte strings first differ (null when equal); jest's deep equality is slow on megabytes. */
 function firstDifference(actual: Uint8Array, expected: Uint8Array): string | null {
@@ -124,121 +124,120 @@ async function localFile(node: NodePlatform, name: string, bytes: Buffer): Promi
   return path;
 }
 
-describe.each(servers)('FtpService against %s', (_name, start) => {
-  let server: ProofServer;
-  beforeAll(async () => {
-    server = await start();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+for (const [name, start, unavailable] of servers) {
+  // A server that cannot run here still lists its cases, as skipped, with the reason.
+  const title = `FtpService against ${name}`;
+  const suite = unavailable === null ? describe : describe.skip;
+  suite(unavailable === null ? title : `${title} (skipped: ${unavailable})`, () => {
+    let server: ProofServer;
+    beforeAll(async () => {
+      server = await start();
+    });
+    afterAll(async () => {
+      await server.close();
+    });
 
-  const stored = (...parts: string[]) => join(server.rootDir, ROOT, 'proof', ...parts);
+    const stored = (...parts: string[]) => join(server.rootDir, ROOT, 'proof', ...parts);
 
-  it('creates proof, survey and respondent folders in order and stores the bytes unchanged', async () => {
-    const node = await platformFor(server);
-    const { connector, commands } = recording(netSockets);
-    node.platform.ftpSockets = connector;
-    const bytes = binaryBytes(300_000);
-    const path = await localFile(node, 'rec_001.wav', bytes);
-
-    await expect(new FtpService().uploadToFolder(path, 'S-7', 'R-new')).resolves.toBe(true);
-
-    expect(
-      firstDifference(await readFile(stored('S-7', 'R-new', 'rec_001.wav')), bytes),
-    ).toBeNull();
-    const folderSteps = commands.filter((line) => /^(CWD|MKD) /.test(line));
-    expect(folderSteps).toEqual([
-      `CWD ${ROOT}`,
-      'CWD proof',
-      'MKD proof',
-      'CWD proof',
-      'CWD S-7',
-      'MKD S-7',
-      'CWD S-7',
-      'CWD R-new',
-      'MKD R-new',
-      'CWD R-new',
-    ]);
-    expect(commands).toContain('TYPE I');
-    expect(commands[commands.length - 1]).toBe('QUIT');
-  });
-
-  it('replaces an earlier copy: one file, the second upload, no leftover', async () => {
-    const node = await platformFor(server);
-    const path = await localFile(node, 'sign.png', binaryBytes(50_000));
-    const service = new FtpService();
-    await expect(service.uploadToFolder(path, 'S-1', 'R-1')).resolves.toBe(true);
-    const second = binaryBytes(7_000).reverse();
-    await writeFile(path, second);
-
-    await expect(service.uploadToFolder(path, 'S-1', 'R-1')).resolves.toBe(true);
-
-    expect(await readdir(stored('S-1', 'R-1'))).toEqual(['sign.png']);
-    expect(firstDifference(await readFile(stored('S-1', 'R-1', 'sign.png')), second)).toBeNull();
-  });
-
-  it('stores an empty file', async () => {
-    const node = await platformFor(server);
-    const path = await localFile(node, 'empty.wav', Buffer.alloc(0));
-    await expect(new FtpService().uploadToFolder(path, 'S-5', 'R-5')).resolves.toBe(true);
-    expect((await readFile(stored('S-5', 'R-5', 'empty.wav'))).length).toBe(0);
-  });
-
-  it('works in the login folder when the root folder is missing', async () => {
-    const node = await platformFor(server);
-    const path = await localFile(node, 'photo3.jpg', binaryBytes(3000));
-    await rename(join(server.rootDir, ROOT), join(server.rootDir, 'elsewhere'));
-    try {
-      await expect(new FtpService().uploadToFolder(path, 'S-4', 'R-4')).resolves.toBe(true);
-    } finally {
-      await rename(join(server.rootDir, 'elsewhere'), join(server.rootDir, ROOT));
-    }
-    const landed = join(server.rootDir, 'proof', 'S-4', 'R-4', 'photo3.jpg');
-    expect(firstDifference(await readFile(landed), binaryBytes(3000))).toBeNull();
-  });
-
-  it('gives false for a wrong password', async () => {
-    const node = await platformFor(server, 'not the password');
-    const path = await localFile(node, 'photo1.jpg', binaryBytes(1000));
-    await expect(new FtpService().uploadToFolder(path, 'S-1', 'R-2')).resolves.toBe(false);
-  });
-
-  it.each(['drop', 'truncate'] as const)(
-    'gives false when the transfer is cut short (%s) and keeps the earlier copy',
-    async (mode) => {
+    it('creates proof, survey and respondent folders in order and stores the bytes unchanged', async () => {
       const node = await platformFor(server);
-      const first = binaryBytes(20_000);
-      const path = await localFile(node, `cut_${mode}.wav`, first);
-      await expect(new FtpService().uploadToFolder(path, 'S-2', 'R-2')).resolves.toBe(true);
-      await writeFile(path, binaryBytes(2_000_000));
-      node.platform.ftpSockets = breaking(mode, 700_000);
+      const { connector, commands } = recording(netSockets);
+      node.platform.ftpSockets = connector;
+      const bytes = binaryBytes(300_000);
+      const path = await localFile(node, 'rec_001.wav', bytes);
 
-      await expect(new FtpService().uploadToFolder(path, 'S-2', 'R-2')).resolves.toBe(false);
+      await expect(new FtpService().uploadToFolder(path, 'S-7', 'R-new')).resolves.toBe(true);
 
       expect(
-        firstDifference(await readFile(stored('S-2', 'R-2', `cut_${mode}.wav`)), first),
+        firstDifference(await readFile(stored('S-7', 'R-new', 'rec_001.wav')), bytes),
       ).toBeNull();
-      expect(await readdir(stored('S-2', 'R-2'))).not.toContain(`cut_${mode}.wav.part`);
-    },
-  );
+      const folderSteps = commands.filter((line) => /^(CWD|MKD) /.test(line));
+      expect(folderSteps).toEqual([
+        `CWD ${ROOT}`,
+        'CWD proof',
+        'MKD proof',
+        'CWD proof',
+        'CWD S-7',
+        'MKD S-7',
+        'CWD S-7',
+        'CWD R-new',
+        'MKD R-new',
+        'CWD R-new',
+      ]);
+      expect(commands).toContain('TYPE I');
+      expect(commands[commands.length - 1]).toBe('QUIT');
+    });
 
-  it('gives false, storing nothing one level up, when a folder can be neither made nor entered', async () => {
-    const node = await platformFor(server);
-    const service = new FtpService();
-    const path = await localFile(node, 'photo2.jpg', binaryBytes(10));
-    await expect(service.uploadToFolder(path, 'S-3', 'R-0')).resolves.toBe(true);
-    await writeFile(stored('S-3', 'R-9'), 'a file where the folder should be');
+    it('replaces an earlier copy: one file, the second upload, no leftover', async () => {
+      const node = await platformFor(server);
+      const path = await localFile(node, 'sign.png', binaryBytes(50_000));
+      const service = new FtpService();
+      await expect(service.uploadToFolder(path, 'S-1', 'R-1')).resolves.toBe(true);
+      const second = binaryBytes(7_000).reverse();
+      await writeFile(path, second);
 
-    await expect(service.uploadToFolder(path, 'S-3', 'R-9')).resolves.toBe(false);
+      await expect(service.uploadToFolder(path, 'S-1', 'R-1')).resolves.toBe(true);
 
-    expect((await readdir(stored('S-3'))).sort()).toEqual(['R-0', 'R-9']);
-  });
-});
+      expect(await readdir(stored('S-1', 'R-1'))).toEqual(['sign.png']);
+      expect(firstDifference(await readFile(stored('S-1', 'R-1', 'sign.png')), second)).toBeNull();
+    });
 
-if (vsftpdMissing !== null) {
-  describe.skip(`FtpService against vsftpd (skipped: ${vsftpdMissing})`, () => {
-    it('runs when vsftpd can be started', () => undefined);
+    it('stores an empty file', async () => {
+      const node = await platformFor(server);
+      const path = await localFile(node, 'empty.wav', Buffer.alloc(0));
+      await expect(new FtpService().uploadToFolder(path, 'S-5', 'R-5')).resolves.toBe(true);
+      expect((await readFile(stored('S-5', 'R-5', 'empty.wav'))).length).toBe(0);
+    });
+
+    it('works in the login folder when the root folder is missing', async () => {
+      const node = await platformFor(server);
+      const path = await localFile(node, 'photo3.jpg', binaryBytes(3000));
+      await rename(join(server.rootDir, ROOT), join(server.rootDir, 'elsewhere'));
+      try {
+        await expect(new FtpService().uploadToFolder(path, 'S-4', 'R-4')).resolves.toBe(true);
+      } finally {
+        await rename(join(server.rootDir, 'elsewhere'), join(server.rootDir, ROOT));
+      }
+      const landed = join(server.rootDir, 'proof', 'S-4', 'R-4', 'photo3.jpg');
+      expect(firstDifference(await readFile(landed), binaryBytes(3000))).toBeNull();
+    });
+
+    it('gives false for a wrong password', async () => {
+      const node = await platformFor(server, 'not the password');
+      const path = await localFile(node, 'photo1.jpg', binaryBytes(1000));
+      await expect(new FtpService().uploadToFolder(path, 'S-1', 'R-2')).resolves.toBe(false);
+    });
+
+    it.each(['drop', 'truncate'] as const)(
+      'gives false when the transfer is cut short (%s) and keeps the earlier copy',
+      async (mode) => {
+        const node = await platformFor(server);
+        const first = binaryBytes(20_000);
+        const path = await localFile(node, `cut_${mode}.wav`, first);
+        await expect(new FtpService().uploadToFolder(path, 'S-2', 'R-2')).resolves.toBe(true);
+        await writeFile(path, binaryBytes(2_000_000));
+        node.platform.ftpSockets = breaking(mode, 700_000);
+
+        await expect(new FtpService().uploadToFolder(path, 'S-2', 'R-2')).resolves.toBe(false);
+
+        expect(
+          firstDifference(await readFile(stored('S-2', 'R-2', `cut_${mode}.wav`)), first),
+        ).toBeNull();
+        expect(await readdir(stored('S-2', 'R-2'))).not.toContain(`cut_${mode}.wav.part`);
+      },
+    );
+
+    it('gives false, storing nothing one level up, when a folder can be neither made nor entered', async () => {
+      const node = await platformFor(server);
+      const service = new FtpService();
+      const path = await localFile(node, 'photo2.jpg', binaryBytes(10));
+      await expect(service.uploadToFolder(path, 'S-3', 'R-0')).resolves.toBe(true);
+      await writeFile(stored('S-3', 'R-9'), 'a file where the folder should be');
+
+      await expect(service.uploadToFolder(path, 'S-3', 'R-9')).resolves.toBe(false);
+
+      expect((await readdir(stored('S-3'))).sort()).toEqual(['R-0', 'R-9']);
+    });
   });
 }
 
