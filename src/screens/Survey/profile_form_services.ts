@@ -1,7 +1,6 @@
 import type { JsonObject } from '../../models/json';
 import { getPlatform } from '../../platform/registry';
 import { authHeaders } from '../../services/auth_headers';
-import { formatLocal } from '../../services/local_time';
 import { LocationService } from '../../services/location_service';
 import { replaceNullTexts } from '../../services/null_texts';
 import { OfflineService } from '../../services/offline_service';
@@ -24,7 +23,6 @@ export interface ProfileFormServices {
   get(segments: string[]): Promise<PostResult>;
   /** POST a JSON body (top-level "null" texts sent as ""); rejects on a transport failure. */
   post(segments: string[], body: JsonObject): Promise<PostResult>;
-  formatLocal(ms: number, pattern: 'dd/MM/yyyy' | 'yyyy-MM-dd HH:mm'): string;
   now(): number;
 }
 
@@ -53,7 +51,6 @@ export function defaultProfileFormServices(): ProfileFormServices {
       });
       return { status: response.status, text: response.text() };
     },
-    formatLocal: (ms, pattern) => formatLocal(ms, pattern),
     now: () => getPlatform().clock.now(),
   };
 }

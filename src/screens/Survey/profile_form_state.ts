@@ -39,6 +39,17 @@ function isClockTime(hours: number, minutes: number): boolean {
   return ok;
 }
 
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The picked day's local calendar parts as written in the form's patterns. */
+function calendarDay(date: Date): { year: string; month: string; day: string } {
+  return {
+    year: String(date.getFullYear()).padStart(4, '0'),
+    month: two(date.getMonth() + 1),
+    day: two(date.getDate()),
+  };
+}
+
 export interface ProfileFormParams {
   surveyId: string;
   /** The respondent's server id or an offline entry's key; "" for a new respondent. */
@@ -221,18 +232,19 @@ export class RespondentProfileFormState extends ScreenState {
 
   /** A date from the picker (local midnight of the picked day). */
   onDatePicked(fieldname: string, date: Date): void {
-    this.setPickedText(fieldname, this.services.formatLocal(date.getTime(), 'dd/MM/yyyy'));
+    const { year, month, day } = calendarDay(date);
+    this.setPickedText(fieldname, `${day}/${month}/${year}`);
   }
 
+  /** The picked parts as written, never a moment: a time in a clock change's gap stays as picked. */
   onDateTimePicked(fieldname: string, date: Date, hours: number, minutes: number): void {
     if (!isClockTime(hours, minutes)) return;
-    const at = new Date(date.getFullYear(), date.getMonth(), date.getDate(), hours, minutes);
-    this.setPickedText(fieldname, this.services.formatLocal(at.getTime(), 'yyyy-MM-dd HH:mm'));
+    const { year, month, day } = calendarDay(date);
+    this.setPickedText(fieldname, `${year}-${month}-${day} ${two(hours)}:${two(minutes)}`);
   }
 
   onTimePicked(fieldname: string, hours: number, minutes: number): void {
     if (!isClockTime(hours, minutes)) return;
-    const two = (n: number): string => String(n).padStart(2, '0');
     this.setPickedText(fieldname, `${two(hours)}:${two(minutes)}`);
   }
 

@@ -183,6 +183,9 @@ describe('page walk', () => {
     state.onTextChanged('a', 'x');
     state.onTextChanged('n', '3.5');
     state.onDatePicked('d', new Date(2026, 11, 16));
+    // The tests' zone skipped 00:00 to 00:30 of 1 May 1948: the picked time is kept as picked.
+    state.onDateTimePicked('dt', new Date(1948, 4, 1), 0, 15);
+    expect(state.textOf('dt')).toBe('1948-05-01 00:15');
     state.onDateTimePicked('dt', new Date(2026, 11, 15), 7, 5);
     // Typed entry lets the picker give hour 24: no such time is recorded.
     state.onTimePicked('t', 24, 5);
