@@ -1,4 +1,15 @@
-import { replyText, type FtpReply } from './reply_parser';
+// Here, not in the parser, which needs these errors: the two must not import each other.
+
+/** One complete server reply: its three-digit code and its lines, line ends removed. */
+export interface FtpReply {
+  code: number;
+  lines: string[];
+}
+
+/** The text of a reply after its code, lines joined with "\n" (for messages and parsing). */
+export function replyText(reply: FtpReply): string {
+  return reply.lines.map((line) => line.replace(/^[1-5][0-9][0-9][ -]?/, '')).join('\n');
+}
 
 /** Any failure of an FTP exchange; the transport's own error, when there is one, is the `cause`. */
 export class FtpError extends Error {

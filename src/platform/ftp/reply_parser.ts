@@ -1,10 +1,6 @@
-import { FtpProtocolError } from './ftp_errors';
+import { FtpProtocolError, type FtpReply } from './ftp_errors';
 
-/** One complete server reply: its three-digit code and its lines, line ends removed. */
-export interface FtpReply {
-  code: number;
-  lines: string[];
-}
+export { replyText, type FtpReply } from './ftp_errors';
 
 /** A line longer than this is not a reply line; a peer sending one is not an FTP server. */
 export const MAX_REPLY_LINE_BYTES = 8192;
@@ -103,9 +99,4 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   out.set(a, 0);
   out.set(b, a.length);
   return out;
-}
-
-/** The text of a reply after its code, lines joined with "\n" (for messages and parsing). */
-export function replyText(reply: FtpReply): string {
-  return reply.lines.map((line) => line.replace(/^[1-5][0-9][0-9][ -]?/, '')).join('\n');
 }

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { commandBytes, passivePort, sizeOf } from '../ftp_command';
 import { FtpProtocolError, FtpUnsafeArgumentError } from '../ftp_errors';
 import { FtpReplyParser, MAX_REPLY_LINE_BYTES, type FtpReply } from '../reply_parser';
@@ -128,4 +130,34 @@ describe('reply values', () => {
   ])('reads the size of %j', (r, size) => {
     expect(sizeOf(r)).toBe(size);
   });
+});
+
+// The bundler warns about import cycles, and in one a module can see the other half-loaded.
+test('the FTP modules import one another without a cycle', () => {
+  const dir = join(__dirname, '..');
+  const modules = readdirSync(dir).filter((name) => name.endsWith('.ts'));
+  const base = (name: string) => name.replace(/(\.(node|native|web))?\.ts$/, '');
+  const imports = new Map(
+    modules.map((name) => {
+      const text = readFileSync(join(dir, name), 'utf8');
+      // Type-only imports are erased before bundling.
+      const targets = [
+        ...text.matchAll(/^(?:import|export)\s+(?!type\b)[^;]*?from '\.\/([^']+)'/gm),
+      ];
+      return [base(name), targets.map((match) => match[1] ?? '')];
+    }),
+  );
+  const cycles: string[] = [];
+  const done = new Set<string>();
+  const visit = (module: string, path: string[]): void => {
+    if (path.includes(module)) {
+      cycles.push([...path.slice(path.indexOf(module)), module].join(' -> '));
+      return;
+    }
+    if (done.has(module)) return;
+    for (const next of imports.get(module) ?? []) visit(next, [...path, module]);
+    done.add(module);
+  };
+  for (const module of imports.keys()) visit(module, []);
+  expect(cycles).toEqual([]);
 });
