@@ -455,10 +455,10 @@ export class RespondentProfileFormState extends ScreenState {
       debugLog('Error saving offline answers: the form has no respondent key yet');
       return;
     }
-    this.services.saveOfflineProfile(this.params.surveyId, key, snapshot(this.answersList)).then(
-      () => debugLog('Offline answers saved'),
-      (error: unknown) => debugLog(`Error saving offline answers: ${describeError(error)}`),
-    );
+    // The save logs its own failure and resolves either way, so no success is claimed here.
+    this.services
+      .saveOfflineProfile(this.params.surveyId, key, snapshot(this.answersList))
+      .catch((error: unknown) => debugLog(`Error saving offline answers: ${describeError(error)}`));
   }
 
   /** Moves the stored entry to the server's id; the profile is left as it is. */

@@ -455,6 +455,29 @@ describe('opening modes and the page send', () => {
     expect([state.currentPage, state.showRules]).toEqual([2, false]);
   });
 
+  it('a save that fails is logged as failed, never as saved', async () => {
+    const log: string[] = [];
+    setLogSink((line) => log.push(line));
+    try {
+      const fixture = await openForm(
+        server,
+        [text('a')],
+        { respondentKey: 'R4' },
+        async ({ node }) => {
+          const store = await node.platform.openPreferences();
+          await store.setString('offlineAnswers', '[]');
+        },
+      );
+      await next(fixture);
+      // A read queues behind the save, so the save has settled after it.
+      await fixture.offline.getOfflineEntries().catch(() => undefined);
+      expect(log.some((line) => line.startsWith('Error saving offline answers'))).toBe(true);
+      expect(log).not.toContain('Offline answers saved');
+    } finally {
+      setLogSink(() => undefined);
+    }
+  });
+
   it('a one-page schema: Submit saves, sends, reports the location and opens the questionnaire', async () => {
     server.script = okWithId('R4');
     const fixture = await openForm(server, [text('a')], { respondentKey: 'R4' });
