@@ -17,15 +17,18 @@ export interface OfflineEntry {
 
 /** The operations on the offline answer document; all of them go through its one queue. */
 export class OfflineService {
-  /** The whole document. Throws when the stored text is not a JSON object. */
+  /**
+   * The whole document. Throws when the stored text is not a JSON object. Being a plain object,
+   * it lists survey ids and respondent keys made of digits ("5") first, in numeric order, not in
+   * the stored order: callers that need that order use `getOfflineEntries()`.
+   */
   getOfflineData(): Promise<JsonObject> {
     return readOfflineDocument((document) => plainOfflineDocument(document));
   }
 
   /**
    * Every entry in stored order: survey by survey, each in the order its entries were added or
-   * moved. A plain object (as from `getOfflineData`) puts keys made of digits first instead.
-   * Throws like `getOfflineData`.
+   * moved, keys made of digits included. Throws like `getOfflineData`.
    */
   getOfflineEntries(): Promise<OfflineEntry[]> {
     return readOfflineDocument((document) => {

@@ -191,11 +191,17 @@ describe('getOfflineData and getOfflineDataById', () => {
 
   it('getOfflineEntries lists the entries in stored order, also keys made of digits', async () => {
     await put('{"s1":{"900":{"n":1},"tmp":{"n":2},"12":{"n":3}},"s2":"x","7":{"1":{"n":4}}}');
+    // Added by the writers; saving again keeps an entry's place.
+    await saveOfflineProfile('5', '9', []);
+    await saveOfflineProfile('5', '3', []);
+    await saveOfflineProfile('5', '9', [{ name: 'A' }]);
     await expect(service.getOfflineEntries()).resolves.toEqual([
       { surveyId: 's1', respondentKey: '900', entry: { n: 1 } },
       { surveyId: 's1', respondentKey: 'tmp', entry: { n: 2 } },
       { surveyId: 's1', respondentKey: '12', entry: { n: 3 } },
       { surveyId: '7', respondentKey: '1', entry: { n: 4 } },
+      { surveyId: '5', respondentKey: '9', entry: entry({ profile: [{ name: 'A' }] }) },
+      { surveyId: '5', respondentKey: '3', entry: entry() },
     ]);
   });
 
