@@ -18,6 +18,8 @@ export function ProfileFieldControl(props: {
   const name = field.fieldname;
   const error = state.errors.get(name);
   const testID = `field-${name}`;
+  // Until the restore is over, whatever is typed would be lost.
+  const disabled = !state.opened;
   switch (field.kind) {
     case 'textbox':
       return (
@@ -27,6 +29,7 @@ export function ProfileFieldControl(props: {
           error={error}
           keyboardType={field.numeric ? 'numeric' : 'default'}
           onChangeText={(text) => state.onTextChanged(name, text)}
+          disabled={disabled}
           testID={testID}
         />
       );
@@ -37,6 +40,7 @@ export function ProfileFieldControl(props: {
           choices={state.choicesFor(field)}
           selected={state.selectedChoice(field)}
           onSelect={(choice) => state.onSelect(name, choice)}
+          disabled={disabled}
           testID={testID}
         />
       );
@@ -48,6 +52,7 @@ export function ProfileFieldControl(props: {
           error={error}
           today={now}
           onPick={(date) => state.onDatePicked(name, date)}
+          disabled={disabled}
           testID={testID}
         />
       );
@@ -59,6 +64,7 @@ export function ProfileFieldControl(props: {
           error={error}
           now={now}
           onPick={(date, hours, minutes) => state.onDateTimePicked(name, date, hours, minutes)}
+          disabled={disabled}
           testID={testID}
         />
       );
@@ -70,6 +76,7 @@ export function ProfileFieldControl(props: {
           error={error}
           now={now}
           onPick={(hours, minutes) => state.onTimePicked(name, hours, minutes)}
+          disabled={disabled}
           testID={testID}
         />
       );
@@ -85,6 +92,7 @@ export function ProfileFieldControl(props: {
                 value={state.textOf(key)}
                 error={state.errors.get(key)}
                 onChangeText={(text) => state.onRosterMemberChanged(i + 1, text)}
+                disabled={disabled}
                 testID={`field-${key}`}
               />
             );

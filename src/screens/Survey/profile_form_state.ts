@@ -80,6 +80,7 @@ export class RespondentProfileFormState extends ScreenState {
   storedProfileList: AnswerList = [];
   /** A message in place of the form when the schema cannot be read. */
   schemaError: string | null = null;
+  /** Set once the restore is over; until then the form takes no input and sends nothing. */
   opened = false;
   private sending = false;
   private readonly rawSchema: unknown;
@@ -101,18 +102,21 @@ export class RespondentProfileFormState extends ScreenState {
 
   /** Reads the schema, the regions and, for a known respondent, the stored profile. */
   async open(): Promise<void> {
-    this._loadQuestionsFromAssets();
-    const area = this.getArea();
-    const { respondentKey, offline } = this.params;
-    if (respondentKey !== '') this.respondentKey = respondentKey;
-    else if (offline) this.respondentKey = this.temporaryKey;
-    if (respondentKey !== '' && this.schemaError === null) {
-      if (offline) await this._updateAnswersListFromOfflineAnswers(respondentKey);
-      else this._updateAnswersListFromJson(await this._fetchRespondentData(respondentKey), true);
+    try {
+      this._loadQuestionsFromAssets();
+      const area = this.getArea();
+      const { respondentKey, offline } = this.params;
+      if (respondentKey !== '') this.respondentKey = respondentKey;
+      else if (offline) this.respondentKey = this.temporaryKey;
+      if (respondentKey !== '' && this.schemaError === null) {
+        if (offline) await this._updateAnswersListFromOfflineAnswers(respondentKey);
+        else this._updateAnswersListFromJson(await this._fetchRespondentData(respondentKey), true);
+      }
+      await area;
+    } finally {
+      this.opened = true;
+      this.redraw();
     }
-    await area;
-    this.opened = true;
-    this.redraw();
   }
 
   _loadQuestionsFromAssets(): void {
@@ -221,12 +225,20 @@ export class RespondentProfileFormState extends ScreenState {
     return this._textControllers.get(key) ?? '';
   }
 
+  /** The restore clears the answer list: input before it is over would be shown but never kept. */
+  private acceptsInput(): boolean {
+    if (!this.opened) debugLog('Input before the form was opened is ignored');
+    return this.opened;
+  }
+
   onTextChanged(fieldname: string, text: string): void {
+    if (!this.acceptsInput()) return;
     this._textControllers.set(fieldname, text);
     this._updateAnswer(fieldname, text);
   }
 
   onSelect(fieldname: string, name: string): void {
+    if (!this.acceptsInput()) return;
     this._updateAnswer(fieldname, name);
   }
 
@@ -249,6 +261,7 @@ export class RespondentProfileFormState extends ScreenState {
   }
 
   private setPickedText(fieldname: string, text: string): void {
+    if (!this.acceptsInput()) return;
     if (!this._textControllers.has(fieldname)) {
       debugLog(`Text controller for field name ${fieldname} is not initialized.`);
       return;
@@ -258,6 +271,7 @@ export class RespondentProfileFormState extends ScreenState {
   }
 
   onRosterMemberChanged(k: number, text: string): void {
+    if (!this.acceptsInput()) return;
     this._textControllers.set(memberKey(ROSTER_KEY, k), text);
     changeRosterMember(this.answersList, k, text);
     this.redraw();

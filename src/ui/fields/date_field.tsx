@@ -14,12 +14,13 @@ export interface DateFieldProps {
   /** Today, where the calendar opens. */
   today: () => Date;
   onPick: (date: Date) => void;
+  disabled?: boolean | undefined;
   testID?: string;
 }
 
 /** A read-only field with a calendar icon; a tap opens the calendar, cancel changes nothing. */
 export function DateField(props: DateFieldProps) {
-  const { label, value, error, today, onPick, testID } = props;
+  const { label, value, error, today, onPick, disabled, testID } = props;
   const [open, setOpen] = useState(false);
   // Taken once per opening, so a redraw behind the calendar keeps the day picked.
   const [initial, setInitial] = useState<Date | undefined>(undefined);
@@ -35,6 +36,7 @@ export function DateField(props: DateFieldProps) {
         error={error}
         icon="calendar"
         onPress={show}
+        disabled={disabled}
         testID={testID}
       />
       <DatePickerModal

@@ -12,12 +12,13 @@ export interface DateTimeFieldProps {
   now: () => Date;
   /** Called only when both the date and the time were picked. */
   onPick: (date: Date, hours: number, minutes: number) => void;
+  disabled?: boolean | undefined;
   testID?: string;
 }
 
 /** A tap opens the calendar and then the time picker; cancelling either changes nothing. */
 export function DateTimeField(props: DateTimeFieldProps) {
-  const { label, value, error, now, onPick, testID } = props;
+  const { label, value, error, now, onPick, disabled, testID } = props;
   const [step, setStep] = useState<'closed' | 'date' | 'time'>('closed');
   const [date, setDate] = useState<Date | null>(null);
   const [initial, setInitial] = useState<Date | undefined>(undefined);
@@ -31,6 +32,7 @@ export function DateTimeField(props: DateTimeFieldProps) {
           setInitial(now());
           setStep('date');
         }}
+        disabled={disabled}
         testID={testID}
       />
       <DatePickerModal

@@ -9,6 +9,7 @@ export interface DropDownFieldProps {
   /** The chosen choice, or null when none is. */
   selected: string | null;
   onSelect: (choice: string) => void;
+  disabled?: boolean | undefined;
   testID?: string;
 }
 
@@ -18,7 +19,7 @@ export interface DropDownFieldProps {
  * target (the library's floating menu did not open on the web).
  */
 export function DropDownField(props: DropDownFieldProps) {
-  const { label, choices, selected, onSelect, testID } = props;
+  const { label, choices, selected, onSelect, disabled, testID } = props;
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -27,6 +28,7 @@ export function DropDownField(props: DropDownFieldProps) {
         value={selected ?? ''}
         icon={open ? 'menu-up' : 'menu-down'}
         onPress={() => setOpen(!open)}
+        disabled={disabled}
         testID={testID}
       />
       {open ? (

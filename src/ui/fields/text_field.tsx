@@ -12,12 +12,15 @@ export interface TextFieldProps {
   onPress?: () => void;
   /** Icon at the field's end (a calendar, a clock, a drop-down arrow). */
   icon?: string;
+  /** Shown but neither typed into nor tapped. */
+  disabled?: boolean | undefined;
   testID?: string;
 }
 
 /** A text field with its caption inside and its validation message below. */
 export function TextField(props: TextFieldProps) {
-  const { label, value, error, onChangeText, keyboardType, onPress, icon, testID } = props;
+  const { label, value, error, onChangeText, keyboardType, onPress, icon, disabled, testID } =
+    props;
   const readOnly = onPress !== undefined;
   const input = (
     <TextInput
@@ -25,10 +28,13 @@ export function TextField(props: TextFieldProps) {
       label={label}
       value={value}
       error={error !== undefined}
-      editable={!readOnly}
+      editable={!readOnly && !disabled}
+      disabled={disabled}
       onChangeText={onChangeText}
       keyboardType={keyboardType}
-      right={icon ? <TextInput.Icon icon={icon} onPress={onPress} /> : undefined}
+      right={
+        icon ? <TextInput.Icon icon={icon} onPress={onPress} disabled={disabled} /> : undefined
+      }
       testID={testID}
     />
   );
@@ -37,8 +43,10 @@ export function TextField(props: TextFieldProps) {
       {readOnly ? (
         <Pressable
           onPress={onPress}
+          disabled={disabled}
           accessibilityRole="button"
           accessibilityLabel={label}
+          accessibilityState={{ disabled: disabled === true }}
           testID={testID ? `${testID}-open` : undefined}
         >
           <View pointerEvents="none">{input}</View>

@@ -9,6 +9,7 @@ export interface TimeFieldProps {
   error?: string | undefined;
   now: () => Date;
   onPick: (hours: number, minutes: number) => void;
+  disabled?: boolean | undefined;
   testID?: string;
 }
 
@@ -40,7 +41,7 @@ export function TimePicker24(props: {
 
 /** A read-only field with a clock icon; a tap opens the time picker. */
 export function TimeField(props: TimeFieldProps) {
-  const { label, value, error, now, onPick, testID } = props;
+  const { label, value, error, now, onPick, disabled, testID } = props;
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -50,6 +51,7 @@ export function TimeField(props: TimeFieldProps) {
         error={error}
         icon="clock-outline"
         onPress={() => setOpen(true)}
+        disabled={disabled}
         testID={testID}
       />
       <TimePicker24

@@ -1,8 +1,11 @@
 /** @jest-environment node */
 import type { JsonObject } from '../../../models/json';
 import { setLogSink } from '../../../platform/log/debug_log';
+import { createNodePlatform } from '../../../platform/node/test_platform.node';
 import { saveOfflineProfile } from '../../../services/offline_writers';
-import { PROCESSING_TEXT } from '../profile_form_state';
+import { RecordingHost } from '../../../ui/testing/recording_host';
+import { defaultProfileFormServices } from '../profile_form_services';
+import { PROCESSING_TEXT, RespondentProfileFormState } from '../profile_form_state';
 import {
   bodies,
   holdPosition,
@@ -490,6 +493,44 @@ describe('opening modes and the page send', () => {
 });
 
 describe('restore', () => {
+  it('takes no input and sends nothing until the restore is over, so nothing typed early is lost', async () => {
+    await createNodePlatform({ settings: { surveyBaseUrl: server.baseUrl } });
+    await saveOfflineProfile(SURVEY, 'K5', [{ number: '7' }]);
+    const real = defaultProfileFormServices();
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const state = new RespondentProfileFormState(
+      new RecordingHost(),
+      { surveyId: SURVEY, respondentKey: 'K5', offline: true },
+      {
+        schema: interviewSchema,
+        services: {
+          ...real,
+          getOfflineDataById: async (surveyId, key) => {
+            await held;
+            return real.getOfflineDataById(surveyId, key);
+          },
+        },
+      },
+    );
+    const opening = state.open();
+    expect(state.visibleFields.map((f) => f.fieldname)).toEqual(['number', 'note']);
+    state.onTextChanged('note', 'typed early');
+    state.onRosterMemberChanged(1, 'Ani');
+    await state._sendAPIRequest();
+    expect([state.textOf('note'), state.textOf('kishGrids1'), state.answersList]).toEqual([
+      '',
+      '',
+      [],
+    ]);
+    release();
+    await opening;
+    expect([state.opened, state.textOf('number'), state.currentPage]).toEqual([true, '7', 0]);
+    state.onTextChanged('note', 'typed');
+    expect(state.answersList).toEqual([{ number: '7' }, { note: 'typed' }]);
+    expect(server.requests).toEqual([]);
+  });
+
   it('from the server: schema fields only, null members left alone, times split from the date', async () => {
     server.script = (request) =>
       request.path === '/api/respondent/R7'

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { createNodePlatform } from '../../../platform/node/test_platform.node';
 import { RecordingHost } from '../../../ui/testing/recording_host';
+import { defaultProfileFormServices } from '../profile_form_services';
 import { RespondentProfileFormState } from '../profile_form_state';
 import { RespondentProfileFormView } from '../respondent_profile_form_page';
 
@@ -60,6 +61,42 @@ it('before the schema is read: the rules, "End of questions" and Next', () => {
   expect(screen.getByText('End of questions')).toBeTruthy();
   expect(screen.getByText('Next')).toBeTruthy();
   expect(screen.queryByText('Prev')).toBeNull();
+});
+
+it('shows its fields disabled until the restore is over', async () => {
+  const real = defaultProfileFormServices();
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const state = new RespondentProfileFormState(
+    new RecordingHost(),
+    { surveyId: 'S', respondentKey: 'R', offline: true },
+    {
+      schema,
+      services: {
+        ...real,
+        getOfflineDataById: async (surveyId, key) => {
+          await held;
+          return real.getOfflineDataById(surveyId, key);
+        },
+      },
+    },
+  );
+  show(state);
+  const opening = state.open();
+  // The region list is read and drawn while the restore is still held.
+  await act(() => state.getArea());
+  expect(screen.getAllByText('Nomor Responden').length).toBeGreaterThan(0);
+  expect(screen.getByTestId('field-number')).toBeDisabled();
+  for (const field of ['gender', 'interviewDate', 'start']) {
+    expect(screen.getByTestId(`field-${field}-open`)).toBeDisabled();
+  }
+  fireEvent.changeText(screen.getByTestId('field-number'), '12');
+  expect(state.textOf('number')).toBe('');
+
+  release();
+  await act(() => opening);
+  expect(screen.getByTestId('field-number')).toBeEnabled();
+  expect(screen.getByTestId('field-gender-open')).toBeEnabled();
 });
 
 it('shows each page: fields with captions, messages after Next, roster members, pairs only', async () => {
