@@ -68,13 +68,24 @@ export function RespondentProfileFormView({ state }: { state: RespondentProfileF
       <PageContent state={state} />
       <View style={styles.buttons}>
         {state.showPrev ? (
-          <Button mode="outlined" onPress={() => state.goToPreviousPage()} testID="profile-prev">
+          <Button
+            mode="outlined"
+            disabled={!state.opened}
+            onPress={() => state.goToPreviousPage()}
+            testID="profile-prev"
+          >
             Prev
           </Button>
         ) : (
           <View />
         )}
-        <Button mode="contained" onPress={() => void state._sendAPIRequest()} testID="profile-next">
+        {/* Enabled once opened: a press before would be dropped. */}
+        <Button
+          mode="contained"
+          disabled={!state.opened}
+          onPress={() => void state._sendAPIRequest()}
+          testID="profile-next"
+        >
           {state.buttonLabel}
         </Button>
       </View>

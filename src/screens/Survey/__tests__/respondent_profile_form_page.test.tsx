@@ -63,7 +63,7 @@ it('before the schema is read: the rules, "End of questions" and Next', () => {
   expect(screen.queryByText('Prev')).toBeNull();
 });
 
-it('shows its fields disabled until the restore is over', async () => {
+it('shows its fields and buttons disabled until the restore is over', async () => {
   const real = defaultProfileFormServices();
   let release = (): void => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -90,13 +90,20 @@ it('shows its fields disabled until the restore is over', async () => {
   for (const field of ['gender', 'interviewDate', 'start']) {
     expect(screen.getByTestId(`field-${field}-open`)).toBeDisabled();
   }
+  expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
   fireEvent.changeText(screen.getByTestId('field-number'), '12');
   expect(state.textOf('number')).toBe('');
+  fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+  expect(state.errors.size).toBe(0);
 
   release();
   await act(() => opening);
   expect(screen.getByTestId('field-number')).toBeEnabled();
   expect(screen.getByTestId('field-gender-open')).toBeEnabled();
+  expect(screen.getByRole('button', { name: 'Next' })).toBeEnabled();
+  // The press is taken now: the empty required field fails.
+  fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+  expect(await screen.findByText('This field cannot be empty')).toBeTruthy();
 });
 
 it('shows each page: fields with captions, messages after Next, roster members, pairs only', async () => {
