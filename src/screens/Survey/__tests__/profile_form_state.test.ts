@@ -11,6 +11,7 @@ import {
   holdPosition,
   okWithId,
   openForm,
+  withPositionReads,
   ScriptedServer,
   storedSurvey,
   SURVEY,
@@ -98,11 +99,14 @@ describe('page walk', () => {
   it('a date for a field without a text state records nothing and says so', async () => {
     const log: string[] = [];
     setLogSink((line) => log.push(line));
-    const { state } = await openForm(server, walkSchema);
-    state.onDatePicked('elsewhere', new Date(2026, 11, 16));
-    expect(state.answersList).toEqual([]);
-    expect(log).toContain('Text controller for field name elsewhere is not initialized.');
-    setLogSink(() => undefined);
+    try {
+      const { state } = await openForm(server, walkSchema);
+      state.onDatePicked('elsewhere', new Date(2026, 11, 16));
+      expect(state.answersList).toEqual([]);
+      expect(log).toContain('Text controller for field name elsewhere is not initialized.');
+    } finally {
+      setLogSink(() => undefined);
+    }
   });
 
   it('a schema that cannot be read shows why and sends nothing', async () => {
@@ -212,6 +216,7 @@ describe('opening modes and the page send', () => {
     server.script = okWithId('R1', 'Siti Aminah');
     const fixture = await openForm(server, interviewSchema);
     const { state, host, offline } = fixture;
+    const timeline = withPositionReads(fixture.node, host);
     expect(state.respondentKey).toBeNull();
 
     state.onTextChanged('number', '12');
@@ -287,6 +292,17 @@ describe('opening modes and the page send', () => {
     ]);
     expect(state.currentPage).toBe(3);
     expect(bodies(server, '/api/respondent/locations').map((b) => b.id)).toEqual(['R1', 'R1']);
+    // The dialog is closed before each location report, which can wait long for a position.
+    const page = ['showProcessing', 'hideProcessing'];
+    expect(timeline()).toEqual([
+      ...page,
+      ...page,
+      'position',
+      ...page,
+      ...page,
+      'position',
+      'navigate',
+    ]);
 
     const stored = await storedSurvey(offline);
     expect(Object.keys(stored)).toEqual(['R1']);
@@ -479,6 +495,20 @@ describe('opening modes and the page send', () => {
     } finally {
       setLogSink(() => undefined);
     }
+  });
+
+  it('a screen closed during the last send opens no questionnaire', async () => {
+    server.script = okWithId('R4');
+    const fixture = await openForm(server, [text('a'), text('b')], { respondentKey: 'R4' });
+    const { state, host } = fixture;
+    await next(fixture);
+    expect(state.buttonLabel).toBe('Submit');
+    server.script = (request) => {
+      host.shown = false;
+      return okWithId('R4')(request);
+    };
+    await next(fixture);
+    expect([host.navigations, host.processing, state.currentPage]).toEqual([[], null, 1]);
   });
 
   it('a one-page schema: Submit saves, sends, reports the location and opens the questionnaire', async () => {

@@ -136,6 +136,28 @@ export function holdPosition(node: NodePlatform): { reached: Promise<void>; rele
   return { reached, release };
 }
 
+/**
+ * The host's event kinds in call order, with "position" put in wherever the form read the
+ * device position (the start of every location report), which is no host event.
+ */
+export function withPositionReads(node: NodePlatform, host: RecordingHost): () => string[] {
+  const marks: number[] = [];
+  const original = node.location.getCurrentPosition.bind(node.location);
+  node.location.getCurrentPosition = () => {
+    marks.push(host.events.length);
+    return original();
+  };
+  return () => {
+    const list: string[] = [];
+    for (let i = 0; i <= host.events.length; i += 1) {
+      for (const mark of marks) if (mark === i) list.push('position');
+      const event = host.events[i];
+      if (event) list.push(event.kind);
+    }
+    return list;
+  };
+}
+
 export function bodies(server: ScriptedServer, suffix: string): JsonObject[] {
   return server.requests
     .filter((r) => r.method === 'POST' && r.path.endsWith(suffix))
