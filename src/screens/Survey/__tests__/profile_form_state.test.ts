@@ -127,7 +127,7 @@ describe('page walk', () => {
     expect(state._checkSkipCondition(state.entries[5]!)).toBe(false);
   });
 
-  it('Prev from page 1 over a skipped page 0 sets the rules flag, and page 0 is passed again', async () => {
+  it('Prev onto a skipped page 0 bounces back to page 1, with the rules block showing', async () => {
     const schema = [
       { isgroup: true, skipCondition: { x: '1' }, item: [text('b')] },
       text('c'),
@@ -137,6 +137,7 @@ describe('page walk', () => {
     const { state } = fixture;
     state._updateAnswer('x', '1');
     expect(state.currentPage).toBe(1);
+    // Prev goes to 0 and sets the rules flag; the redraw then skips page 0 again.
     state.goToPreviousPage();
     expect([state.currentPage, state.showRules]).toEqual([1, true]);
   });
