@@ -75,7 +75,11 @@ async function runOne(
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
-  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => {
+    pageErrors.push(error.message);
+    consoleLines.push(`pageerror: ${error.message}`);
+  });
   const dir = join(ARTIFACTS, safeName(test.file));
   mkdirSync(dir, { recursive: true });
   let shot = 0;
@@ -99,6 +103,9 @@ async function runOne(
   const started = Date.now();
   try {
     await withTimeout(test.run(ctx), TEST_TIMEOUT_MS, test.id);
+    // An uncaught error in the app fails the test even when the steps went through.
+    if (pageErrors.length > 0)
+      throw new Error(`Uncaught error in the app: ${pageErrors.join('; ')}`);
     console.log(`  ok    ${test.id} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     return true;
   } catch (error) {

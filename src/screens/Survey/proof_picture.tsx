@@ -89,8 +89,10 @@ export function ProofPicture({
           : { uri: webSource }
         : { uri: request.uri, headers: request.headers };
   const onLoad = (event: NativeSyntheticEvent<ImageLoadEventData>) => {
-    const { width: w, height: h } = event.nativeEvent.source;
-    if (w > 0 && h > 0) setAspectRatio(w / h);
+    // The web's load event has no source: its size comes from getSize above.
+    const loaded = event.nativeEvent.source as ImageLoadEventData['source'] | undefined;
+    if (loaded && loaded.width > 0 && loaded.height > 0)
+      setAspectRatio(loaded.width / loaded.height);
   };
   return (
     <View style={styles.frame} accessibilityLabel={label} testID={`picture-${label}`}>
