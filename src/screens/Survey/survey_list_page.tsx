@@ -1,17 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  Icon,
-  IconButton,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, Card, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import type { Respondent, Surveyor } from '../../models/surveyor_model';
 import { SurveyorService } from '../../services/surveyor_service';
+import { CentredProgress, CentredText } from '../../ui/centred';
 import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { isRespondentOpenable, respondentTitle, SurveyListState } from './survey_list_state';
@@ -50,18 +43,10 @@ export function SurveyListView(props: { state: SurveyListState }) {
   const state = useScreenState(() => props.state);
   const load = state._surveyorsFuture;
   if (load.status === 'pending') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" />
-      </View>
-    );
+    return <CentredProgress />;
   }
   if (load.status === 'failed') {
-    return (
-      <View style={styles.centre}>
-        <Text>{`Error fetching data: ${load.description}`}</Text>
-      </View>
-    );
+    return <CentredText text={`Error fetching data: ${load.description}`} />;
   }
   return (
     <FlatList
@@ -168,7 +153,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   rowTap: { flex: 1 },
   rowText: { paddingVertical: 8, paddingLeft: 8 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   list: { padding: 8 },
   card: { marginBottom: 8 },
   heading: { flexDirection: 'row', alignItems: 'center', padding: 16 },

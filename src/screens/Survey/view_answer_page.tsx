@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Card, Text } from 'react-native-paper';
 import { useRouteParams } from '../../navigation/use_route_params';
+import { CentredProgress, CentredText } from '../../ui/centred';
 import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { ProofPicture } from './proof_picture';
@@ -21,18 +22,10 @@ export function ViewAnswerView(props: { state: ViewAnswerState }) {
   const state = useScreenState(() => props.state);
   const load = state._surveyResponsesFuture;
   if (load.status === 'pending') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" />
-      </View>
-    );
+    return <CentredProgress />;
   }
   if (load.status === 'failed') {
-    return (
-      <View style={styles.centre}>
-        <Text>{`Error: ${load.description}`}</Text>
-      </View>
-    );
+    return <CentredText text={`Error: ${load.description}`} />;
   }
   return (
     <ScrollView contentContainerStyle={styles.column}>
@@ -52,7 +45,6 @@ export function ViewAnswerView(props: { state: ViewAnswerState }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   column: { padding: 8 },
   card: { marginVertical: 4 },
   heading: { fontWeight: 'bold' },
