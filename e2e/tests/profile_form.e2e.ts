@@ -6,7 +6,7 @@ import { signInAsDemo } from '../support/login';
 import { storedValue } from '../support/stored_value';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-type Entry = { profile: Record<string, Json>[]; location: Json[] };
+type Entry = { profile: Record<string, Json>[]; location: Record<string, Json>[] };
 
 /** The survey object of the offline answer document as stored on the device. */
 async function storedSurvey(page: Page, surveyId: string): Promise<Record<string, Entry>> {
@@ -165,8 +165,38 @@ function today(): string {
   return `${get('day')}/${get('month')}/${get('year')}`;
 }
 
+/** The device position for the online test; the harness grants the permission. */
+const POSITION = { latitude: -7.8014, longitude: 110.3647 };
+
+/** Waits for the entry's location list to reach the count; each record holds the position. */
+async function expectLocations(
+  page: Page,
+  surveyId: string,
+  key: string,
+  count: number,
+): Promise<void> {
+  const survey = await waitForStored(
+    page,
+    surveyId,
+    (s) => (s[key]?.location.length ?? 0) >= count,
+    `fewer than ${count} location records`,
+  );
+  const records = survey[key]?.location ?? [];
+  check(records.length === count, `${records.length} location records, not ${count}`);
+  for (const record of records) {
+    check(
+      record.latitude === String(POSITION.latitude) &&
+        record.longitude === String(POSITION.longitude) &&
+        typeof record.dateTime === 'string' &&
+        /^\d\d\/\d\d\/\d{4} \d\d:\d\d$/.test(record.dateTime),
+      `location record ${JSON.stringify(record)}`,
+    );
+  }
+}
+
 export async function newRespondentThroughEveryPage(ctx: E2eContext): Promise<void> {
-  const { page, stack } = ctx;
+  const { page, stack, context } = ctx;
+  await context.setGeolocation(POSITION);
   const { surveyId } = await openNewProfile(ctx);
   await ctx.screenshot('first-page');
   await answerWhereabouts(page);
@@ -178,6 +208,8 @@ export async function newRespondentThroughEveryPage(ctx: E2eContext): Promise<vo
   );
   const [key] = Object.keys(afterTwo);
   check(key && /^[0-9a-f-]{36}$/.test(key), `not a server id: ${key}`);
+  // Reported once page index 1 was sent.
+  await expectLocations(page, surveyId, key, 1);
 
   await ctx.screenshot('roster');
   await answerTheRest(page, true);
@@ -228,6 +260,8 @@ export async function newRespondentThroughEveryPage(ctx: E2eContext): Promise<vo
     `the server has start ${JSON.stringify(record.start)}`,
   );
   check(record.city === profile.city && record.village === profile.village, 'region not sent');
+  // And once more after the last page: pages 2 to 6 report nothing.
+  await expectLocations(page, surveyId, key, 2);
 }
 
 /**
