@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startFtpServer } from '../server/ftp/ftp_server';
 import { directoryFiles } from '../src/platform/files/directory_files.node';
-import { FtpClient } from '../src/platform/ftp/ftp_client';
+import { DEFAULT_UPLOAD_CHUNK_BYTES, FtpClient } from '../src/platform/ftp/ftp_client';
 import { netSockets } from '../src/platform/ftp/net_socket.node';
 import { createNodePlatform } from '../src/platform/node/test_platform.node';
 import { FtpService } from '../src/services/ftp_service';
@@ -87,7 +87,9 @@ async function main(): Promise<void> {
     settings: { ftpHost: '127.0.0.1', ftpPort: ftp.port, ftpUser: USER, ftpPassword: PASSWORD },
   });
   const service = new FtpService({ chunkBytes: CHUNK_BYTES });
-  console.log(`chunk size: ${CHUNK_BYTES ?? 'default'} bytes; median of N runs per size`);
+  console.log(
+    `chunk size: ${CHUNK_BYTES ?? DEFAULT_UPLOAD_CHUNK_BYTES} bytes; median of ${SIZES.map(([label, , runs]) => `${runs} runs for ${label}`).join(', ')}`,
+  );
   console.log('size    | raw TCP MB/s | FTP STOR MB/s | ratio | uploadToFolder MB/s | ratio');
   try {
     for (const [label, size, runs] of SIZES) {
