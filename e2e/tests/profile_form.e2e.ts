@@ -143,12 +143,17 @@ async function answerTheRest(page: Page, revisit: boolean): Promise<void> {
     await typeTime(page, '16', '45');
     await next(page);
   }
+  await answerLastPages(page, ['21', '15']);
+}
+
+/** The interview date and times page, then the interviewer's page and Submit. */
+async function answerLastPages(page: Page, done: [string, string]): Promise<void> {
   await expectText(page, 'Tanggal Wawancara');
   await pickToday(page, 'interviewDate');
   await page.getByTestId('field-start-open').click();
   await typeTime(page, '08', '05');
   await page.getByTestId('field-done-open').click();
-  await typeTime(page, '21', '15');
+  await typeTime(page, ...done);
   await next(page);
   await fill(page, 'interviewer', 'Demo');
   await next(page, 'Submit');
@@ -325,13 +330,5 @@ async function answerTheRestOffline(page: Page): Promise<void> {
   await choose(page, 'status', 'Kunjungan Pertama');
   await next(page);
   // The revisit page is passed over for a first visit.
-  await expectText(page, 'Tanggal Wawancara');
-  await pickToday(page, 'interviewDate');
-  await page.getByTestId('field-start-open').click();
-  await typeTime(page, '08', '05');
-  await page.getByTestId('field-done-open').click();
-  await typeTime(page, '09', '00');
-  await next(page);
-  await fill(page, 'interviewer', 'Demo');
-  await next(page, 'Submit');
+  await answerLastPages(page, ['09', '00']);
 }
