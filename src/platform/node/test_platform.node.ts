@@ -60,3 +60,26 @@ export async function createNodePlatform(
   registerPlatform(platform);
   return { platform, location, clock, root, storageDirectory, preferencesPath };
 }
+
+/**
+ * Records the path of every HTTP request the platform makes while `run` runs, then puts the
+ * client back.
+ */
+export async function recordRequestPaths(
+  platform: Platform,
+  run: (paths: readonly string[]) => Promise<void>,
+): Promise<void> {
+  const http = platform.http;
+  const paths: string[] = [];
+  platform.http = {
+    request: (request) => {
+      paths.push(new URL(request.url).pathname);
+      return http.request(request);
+    },
+  };
+  try {
+    await run(paths);
+  } finally {
+    platform.http = http;
+  }
+}

@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { startStack, type RunningStack } from '../../../server/stack';
 import { loginDemo } from '../../../server/test_support';
-import { createNodePlatform, type NodePlatform } from '../../platform/node/test_platform.node';
+import {
+  createNodePlatform,
+  recordRequestPaths,
+  type NodePlatform,
+} from '../../platform/node/test_platform.node';
 import type { PreferenceStore } from '../../platform/preferences/types';
 import { SurveyorService } from '../../services/surveyor_service';
 import { propsOf } from '../../ui/testing/element_props';
@@ -40,24 +44,14 @@ async function openList() {
 }
 
 test('nothing is requested until the screen starts the load, which runs once', async () => {
-  const http = node.platform.http;
-  const requests: string[] = [];
-  node.platform.http = {
-    request: (request) => {
-      requests.push(new URL(request.url).pathname);
-      return http.request(request);
-    },
-  };
-  try {
+  await recordRequestPaths(node.platform, async (requests) => {
     const state = new SurveyListState(new SurveyorService(), new RecordingHost());
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(requests).toEqual([]);
     await Promise.all([state.start(), state.start()]);
     expect(requests).toEqual(['/api/surveyors']);
     expect(state._surveyorsFuture.status).toBe('done');
-  } finally {
-    node.platform.http = http;
-  }
+  });
 });
 
 test.each([

@@ -2,7 +2,11 @@
 import { startStack, type RunningStack } from '../../../server/stack';
 import { loginDemo } from '../../../server/test_support';
 import { setLogSink } from '../../platform/log/debug_log';
-import { createNodePlatform, type NodePlatform } from '../../platform/node/test_platform.node';
+import {
+  createNodePlatform,
+  recordRequestPaths,
+  type NodePlatform,
+} from '../../platform/node/test_platform.node';
 import { RecordingHost } from '../../ui/testing/recording_host';
 import { answerText, ViewAnswerState } from './view_answer_state';
 
@@ -33,24 +37,14 @@ async function open(respondentId: string, surveyId = 'srv-pengeluaran-2026') {
 }
 
 test('nothing is requested until the screen starts the load, which runs once', async () => {
-  const http = node.platform.http;
-  const requests: string[] = [];
-  node.platform.http = {
-    request: (request) => {
-      requests.push(new URL(request.url).pathname);
-      return http.request(request);
-    },
-  };
-  try {
+  await recordRequestPaths(node.platform, async (requests) => {
     const state = new ViewAnswerState('resp-yk-001', 'srv-pengeluaran-2026', new RecordingHost());
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(requests).toEqual([]);
     await Promise.all([state.start(), state.start()]);
     expect(requests).toEqual(['/api/respondent/resp-yk-001']);
     expect(state._surveyResponsesFuture.status).toBe('done');
-  } finally {
-    node.platform.http = http;
-  }
+  });
 });
 
 test('a finished interview: answers in order and four pictures the server gives with the token', async () => {
