@@ -1,8 +1,8 @@
 import { FtpClient } from '../platform/ftp/ftp_client';
-import { hasControlCharacter } from '../platform/ftp/ftp_command';
 import { FtpError } from '../platform/ftp/ftp_errors';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
+import { isSafeId } from './safe_id';
 
 /** The folder the proof tree hangs below; it is never created by the app. */
 export const FTP_ROOT_FOLDER = 'dadivivevarir';
@@ -14,18 +14,6 @@ export interface FtpServiceOptions {
   /** Connecting and every reply; 200 seconds unless a test shortens it. */
   timeoutMs?: number;
   chunkBytes?: number;
-}
-
-/** A single folder or file name that cannot climb, split or break an FTP command. */
-export function isSafeFtpName(name: string): boolean {
-  return (
-    name !== '' &&
-    name !== '.' &&
-    !name.includes('/') &&
-    !name.includes('\\') &&
-    !name.includes('..') &&
-    !hasControlCharacter(name)
-  );
 }
 
 export function fileNameOf(localPath: string): string {
@@ -52,7 +40,7 @@ export class FtpService {
       ['respondent key', respondentKey],
       ['file name', fileName],
     ] as const) {
-      if (!isSafeFtpName(name)) {
+      if (!isSafeId(name)) {
         debugLog(`FTP upload refused: unusable ${what} ${JSON.stringify(name)}`);
         return false;
       }

@@ -7,6 +7,7 @@ import {
   readOfflineDocument,
   type OfflineChange,
 } from './offline_document';
+import { moveLedgerEntry } from './interview_ledger';
 import { appendToEntry, copyJson, moveEntry, removeEntry, type EntryList } from './offline_entries';
 
 export interface OfflineEntry {
@@ -101,6 +102,8 @@ export class OfflineService {
    * write that succeeds saves it).
    */
   updateOfflineKey(oldKey: string, newKey: string): Promise<void> {
+    // The ledger follows the entry; it logs its own failure.
+    void moveLedgerEntry(oldKey, newKey);
     return changeOfflineDocument(moveEntry(oldKey, newKey, { rewriteProfileIds: true }));
   }
 

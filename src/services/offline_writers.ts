@@ -1,4 +1,5 @@
 import type { JsonObject } from '../models/json';
+import { moveLedgerEntry } from './interview_ledger';
 import { appendToEntry, moveEntry, saveProfile } from './offline_entries';
 import { logged } from './offline_service';
 
@@ -22,6 +23,8 @@ export function saveOfflineProfile(
 
 /** The profile form's key change: moves the entry, leaving the profile's "id" values alone. */
 export function moveOfflineEntry(oldKey: string, newKey: string): Promise<void> {
+  // The ledger follows the entry; it logs its own failure.
+  void moveLedgerEntry(oldKey, newKey);
   return logged('moving offline entry', () =>
     moveEntry(oldKey, newKey, { rewriteProfileIds: false }),
   );

@@ -20,7 +20,7 @@ import { defaultProfileFormServices, type ProfileFormServices } from './profile_
 import { restoreMember } from './profile_restore';
 import { buildRespondentBody } from './respondent_body';
 import { readRegionList, regionChoices, type RegionChoice } from './region_list';
-import { isUsableRespondentKey } from './respondent_key';
+import { isSafeId } from '../../services/safe_id';
 import { changeRosterMember, rosterRequestBody } from './roster';
 import { validateField } from './field_validation';
 
@@ -451,7 +451,7 @@ export class RespondentProfileFormState extends ScreenState {
     if (!isJsonObject(decoded) || decoded.status !== 'OK') return;
     const message = decoded.message;
     if (typeof message !== 'string' && message !== null && message !== undefined) return;
-    if (typeof message !== 'string' || !isUsableRespondentKey(message)) {
+    if (typeof message !== 'string' || !isSafeId(message)) {
       // Dropping a key we have would leave every later page unsaved.
       if (message !== null && message !== undefined) debugLog('Server id not usable as a key');
       return;

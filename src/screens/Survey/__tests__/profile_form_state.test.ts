@@ -414,6 +414,17 @@ describe('opening modes and the page send', () => {
     expect([state.respondentKey, state.currentPage]).toEqual(['R8', 2]);
   });
 
+  it('a server id with "+", "=" or "@" becomes the key, so the form moves on', async () => {
+    server.script = okWithId('R+8=x@y');
+    const fixture = await openForm(server, interviewSchema);
+    fixture.state.onTextChanged('number', '3');
+    await next(fixture);
+    expect([fixture.state.respondentKey, fixture.state.currentPage]).toEqual(['R+8=x@y', 1]);
+    await next(fixture);
+    expect(fixture.state.currentPage).toBe(2);
+    expect(Object.keys(await storedSurvey(fixture.offline))).toEqual(['R+8=x@y']);
+  });
+
   it('"OK" without a usable id keeps the key the form has', async () => {
     const fixture = await openForm(server, interviewSchema, { offline: true });
     const { state, offline } = fixture;

@@ -1,0 +1,148 @@
+/** @jest-environment node */
+import { readFile } from 'node:fs/promises';
+import type { JsonObject } from '../../models/json';
+import { createNodePlatform } from '../../platform/node/test_platform.node';
+import {
+  emptyLedgerEntry,
+  INTERVIEW_LEDGER_KEY,
+  moveLedgerEntry,
+  readLedger,
+  readLedgerEntry,
+  recordLedgerStep,
+  recordRespondentId,
+  removeLedgerEntry,
+  type LedgerEntry,
+} from '../interview_ledger';
+import { answersArrived, interviewProgress, missingForCompletion } from '../interview_progress';
+
+describe('the interview ledger', () => {
+  it('keeps overlapping writes in call order, follows key moves and is durable', async () => {
+    const { clock, preferencesPath } = await createNodePlatform();
+    // Queued while the store opens, then one after the move.
+    const started = [
+      recordLedgerStep('s1', '1734', 'respondent', false, 'status 500'),
+      recordLedgerStep('s1', '1734', 'answer:q1', true),
+      recordLedgerStep('s2', '1734', 'photo1', true),
+      moveLedgerEntry('1734', '55'),
+      recordLedgerStep('s1', '55', 'respondent', true),
+      recordRespondentId('s1', '55', '55'),
+    ];
+    await Promise.all(started);
+    clock.advance(1000);
+    await recordLedgerStep('s1', '55', 'signatureFile', false, 'refused');
+
+    expect(await readLedgerEntry('s1', '55')).toEqual({
+      respondentId: '55',
+      steps: {
+        respondent: { sent: true, at: clock.ms - 1000 },
+        'answer:q1': { sent: true, at: clock.ms - 1000 },
+        signatureFile: { sent: false, at: clock.ms, error: 'refused' },
+      },
+    });
+    expect(Object.keys((await readLedger()).s2 ?? {})).toEqual(['55']);
+    expect(await readLedgerEntry('s1', '1734')).toEqual(emptyLedgerEntry());
+    const stored = JSON.parse(await readFile(preferencesPath, 'utf8')) as JsonObject;
+    expect(JSON.parse(stored[INTERVIEW_LEDGER_KEY] as string)).toEqual(await readLedger());
+
+    await removeLedgerEntry('s1', '55');
+    expect(await readLedgerEntry('s1', '55')).toEqual(emptyLedgerEntry());
+  });
+
+  it('a move onto an existing entry keeps the latest attempt of each step', async () => {
+    const { clock } = await createNodePlatform();
+    await recordLedgerStep('s1', 'old', 'photo1', true);
+    await recordLedgerStep('s1', 'new', 'photo1', false);
+    await recordRespondentId('s1', 'new', '9');
+    clock.advance(5);
+    await recordLedgerStep('s1', 'old', 'photo2', true);
+    await moveLedgerEntry('old', 'new');
+    const entry = await readLedgerEntry('s1', 'new');
+    expect(entry.respondentId).toBe('9');
+    expect(entry.steps.photo1?.sent).toBe(false);
+    expect(entry.steps.photo2?.sent).toBe(true);
+  });
+
+  it('sets a damaged ledger aside byte for byte and starts afresh', async () => {
+    const { platform, clock } = await createNodePlatform();
+    const store = await platform.openPreferences();
+    await store.setString(INTERVIEW_LEDGER_KEY, '{"s1": broken');
+    expect(await readLedgerEntry('s1', 'k')).toEqual(emptyLedgerEntry());
+    await recordLedgerStep('s1', 'k', 'respondent', true);
+    expect(store.getString(`${INTERVIEW_LEDGER_KEY}.unreadable.${clock.ms}`)).toBe('{"s1": broken');
+    expect((await readLedgerEntry('s1', 'k')).steps.respondent?.sent).toBe(true);
+  });
+});
+
+function ledger(steps: LedgerEntry['steps']): LedgerEntry {
+  return { respondentId: null, steps };
+}
+
+const ok = (at = 1) => ({ sent: true, at });
+const failed = (at = 1) => ({ sent: false, at });
+
+describe('interview progress', () => {
+  const record = (questionId: string): JsonObject => ({ question: { id: questionId } });
+
+  it.each<[string, LedgerEntry['steps'], JsonObject[], boolean]>([
+    ['nothing answered', {}, [], false],
+    ['every question sent', { 'answer:q1': ok(), 'answer:q2': ok() }, [record('q1')], true],
+    ['one question failed', { 'answer:q1': ok(), 'answer:q2': failed() }, [], false],
+    ['a stored record never sent', { 'answer:q1': ok() }, [record('q1'), record('q9')], false],
+    ['a later bulk covers a failure', { 'answer:q2': failed(1), answers: ok(2) }, [], true],
+    ['a failure after the bulk', { 'answer:q2': failed(3), answers: ok(2) }, [], false],
+    ['a bulk covers stored records', { answers: ok() }, [record('q1')], true],
+    ['a refused bulk', { answers: failed() }, [record('q1')], false],
+  ])('answers: %s', (_what, steps, answers, arrived) => {
+    expect(answersArrived(ledger(steps), { answers })).toBe(arrived);
+  });
+
+  it('lists the household only with a roster and the recording only when one was made', () => {
+    const bare = interviewProgress(ledger({}), { profile: [{ name: 'A' }], proof: [] });
+    expect(bare.map((part) => part.part)).toEqual([
+      'respondent',
+      'answers',
+      'locations',
+      'signature',
+      'photos',
+    ]);
+    const full = interviewProgress(ledger({}), {
+      profile: [{ kishGrids: [{ name: 'A', number: 1 }] }],
+      proof: [{ audio: { id: 'k' } }],
+    });
+    expect(full.map((part) => part.part)).toEqual([
+      'respondent',
+      'household',
+      'answers',
+      'locations',
+      'recording',
+      'signature',
+      'photos',
+    ]);
+    // Without an entry on the device, an attempted upload says a recording was made.
+    expect(
+      interviewProgress(ledger({ audioFile: failed() }), null).some((p) => p.part === 'recording'),
+    ).toBe(true);
+  });
+
+  it('completion needs every part but the locations, each of its steps sent', () => {
+    const all = {
+      respondent: ok(),
+      'answer:q1': ok(),
+      audioFile: ok(),
+      audioRecord: ok(),
+      signatureFile: ok(),
+      signatureRecord: ok(),
+      photo1: ok(),
+      photo2: ok(),
+      photo3: ok(),
+      evidentRecord: ok(),
+    };
+    expect(missingForCompletion(interviewProgress(ledger(all), null))).toEqual([]);
+    expect(
+      missingForCompletion(interviewProgress(ledger({ ...all, photo2: failed() }), null)),
+    ).toEqual(['photos']);
+    expect(
+      missingForCompletion(interviewProgress(ledger({ ...all, audioRecord: failed() }), null)),
+    ).toEqual(['recording']);
+  });
+});

@@ -1,0 +1,258 @@
+import { isJsonObject, type JsonObject } from '../models/json';
+import { debugLog, describeError } from '../platform/log/debug_log';
+import type { PreferenceOpener, PreferenceStore } from '../platform/preferences/types';
+import { getPlatform } from '../platform/registry';
+
+/**
+ * Per interview, what is known to have reached the servers. Kept under a key of its own so the
+ * offline answer document keeps its layout; it follows the entry through its key changes.
+ *
+ * Stored as {survey id: {respondent key: {"respondentId": text or null, "steps": {step: {"sent",
+ * "at", "error"?}}}}}. A step is overwritten by each new attempt: the last attempt is the truth.
+ */
+export const INTERVIEW_LEDGER_KEY = 'interviewLedger';
+
+/**
+ * - respondent: the respondent record (profile) was accepted; kishGrids: the household roster;
+ * - answer:<question id>: the last record of that question sent online ("api/answer");
+ * - answers: the bulk answers of a submission, which stand for every record older than them;
+ * - locations: the submission's location records;
+ * - audioFile / signatureFile / photo1..3: the file on the FTP server;
+ * - audioRecord / signatureRecord / evidentRecord: its record accepted by the survey server.
+ */
+export type LedgerStepName =
+  | 'respondent'
+  | 'kishGrids'
+  | 'answers'
+  | 'locations'
+  | 'audioFile'
+  | 'audioRecord'
+  | 'signatureFile'
+  | 'signatureRecord'
+  | 'photo1'
+  | 'photo2'
+  | 'photo3'
+  | 'evidentRecord'
+  | `answer:${string}`;
+
+export interface LedgerStep {
+  sent: boolean;
+  /** Milliseconds since the epoch, from the platform clock. */
+  at: number;
+  /** Why it did not arrive; short, never personal data. */
+  error?: string;
+}
+
+export interface LedgerEntry {
+  /** The survey server's id of the respondent, once the server has given one. */
+  respondentId: string | null;
+  steps: Partial<Record<LedgerStepName, LedgerStep>>;
+}
+
+export function emptyLedgerEntry(): LedgerEntry {
+  return { respondentId: null, steps: {} };
+}
+
+type Ledger = Record<string, Record<string, LedgerEntry>>;
+
+/** Records one attempt of a step. Never rejects: a failure goes to the debug log. */
+export function recordLedgerStep(
+  surveyId: string,
+  respondentKey: string,
+  step: LedgerStepName,
+  sent: boolean,
+  error?: string,
+): Promise<void> {
+  const at = getPlatform().clock.now();
+  return change('recording a ledger step', (ledger) => {
+    const entry = entryOf(ledger, surveyId, respondentKey);
+    entry.steps[step] = error === undefined || sent ? { sent, at } : { sent, at, error };
+  });
+}
+
+/** Keeps the server's id of the respondent, which makes a later submission an update. */
+export function recordRespondentId(
+  surveyId: string,
+  respondentKey: string,
+  respondentId: string,
+): Promise<void> {
+  return change('recording the respondent id', (ledger) => {
+    entryOf(ledger, surveyId, respondentKey).respondentId = respondentId;
+  });
+}
+
+/**
+ * Follows an entry to its new key under every survey, queued at once so that a step recorded
+ * after this call lands under the new key. When both keys have entries, each step keeps its
+ * latest attempt.
+ */
+export function moveLedgerEntry(oldKey: string, newKey: string): Promise<void> {
+  return change('moving a ledger entry', (ledger) => {
+    if (oldKey === newKey) return;
+    for (const survey of Object.values(ledger)) {
+      const old = survey[oldKey];
+      if (old === undefined) continue;
+      delete survey[oldKey];
+      const existing = survey[newKey];
+      survey[newKey] = existing === undefined ? old : merged(existing, old);
+    }
+  });
+}
+
+export function removeLedgerEntry(surveyId: string, respondentKey: string): Promise<void> {
+  return change('removing a ledger entry', (ledger) => {
+    const survey = ledger[surveyId];
+    if (survey !== undefined) delete survey[respondentKey];
+  });
+}
+
+/** The entry of one interview (a copy), or an empty one when nothing is known. */
+export function readLedgerEntry(surveyId: string, respondentKey: string): Promise<LedgerEntry> {
+  return read((ledger) => {
+    const entry = ledger[surveyId]?.[respondentKey];
+    return entry === undefined ? emptyLedgerEntry() : copy(entry);
+  });
+}
+
+/** Every entry (a copy): survey id, then respondent key. */
+export function readLedger(): Promise<Ledger> {
+  return read((ledger) => copy(ledger));
+}
+
+function merged(newer: LedgerEntry, older: LedgerEntry): LedgerEntry {
+  const steps = { ...older.steps };
+  for (const [name, step] of Object.entries(newer.steps) as [LedgerStepName, LedgerStep][]) {
+    const other = steps[name];
+    if (other === undefined || other.at <= step.at) steps[name] = step;
+  }
+  return { respondentId: newer.respondentId ?? older.respondentId, steps };
+}
+
+function entryOf(ledger: Ledger, surveyId: string, respondentKey: string): LedgerEntry {
+  const survey = (ledger[surveyId] ??= {});
+  return (survey[respondentKey] ??= emptyLedgerEntry());
+}
+
+function copy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+function decode(text: string | null): Ledger {
+  if (text === null) return {};
+  const value = JSON.parse(text) as unknown;
+  if (!isJsonObject(value)) throw new Error('The interview ledger is not a JSON object');
+  const ledger: Ledger = {};
+  for (const [surveyId, survey] of Object.entries(value)) {
+    if (!isJsonObject(survey)) continue;
+    const entries: Record<string, LedgerEntry> = {};
+    for (const [key, entry] of Object.entries(survey)) {
+      if (isJsonObject(entry)) entries[key] = readEntry(entry);
+    }
+    ledger[surveyId] = entries;
+  }
+  return ledger;
+}
+
+function readEntry(entry: JsonObject): LedgerEntry {
+  const steps: LedgerEntry['steps'] = {};
+  if (isJsonObject(entry.steps)) {
+    for (const [name, step] of Object.entries(entry.steps)) {
+      if (!isJsonObject(step) || typeof step.sent !== 'boolean' || typeof step.at !== 'number') {
+        continue;
+      }
+      steps[name as LedgerStepName] =
+        typeof step.error === 'string'
+          ? { sent: step.sent, at: step.at, error: step.error }
+          : { sent: step.sent, at: step.at };
+    }
+  }
+  const id = entry.respondentId;
+  return { respondentId: typeof id === 'string' ? id : null, steps };
+}
+
+/*
+ * One queue of ledger jobs: each reads, changes and writes in one synchronous step once the
+ * preference store is open, so overlapping callers never lose each other's change.
+ */
+
+let opened: { opener: PreferenceOpener; store: PreferenceStore } | null = null;
+let waiting: Promise<PreferenceStore> | null = null;
+let waitingFor: PreferenceOpener | null = null;
+let queued = 0;
+
+function withStore<T>(job: (store: PreferenceStore) => T): Promise<T> {
+  let opener: PreferenceOpener;
+  try {
+    opener = getPlatform().openPreferences;
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+  if (opened?.opener === opener && queued === 0) {
+    try {
+      return Promise.resolve(job(opened.store));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+  if (waitingFor !== opener || waiting === null) {
+    waitingFor = opener;
+    waiting = opener().then((store) => {
+      if (waitingFor === opener) opened = { opener, store };
+      return store;
+    });
+  }
+  queued += 1;
+  // Callbacks on one promise run in the order they were added: the queue keeps call order.
+  return waiting.then(
+    (store) => {
+      queued -= 1;
+      return job(store);
+    },
+    (error: unknown) => {
+      queued -= 1;
+      throw error;
+    },
+  );
+}
+
+function change(what: string, edit: (ledger: Ledger) => void): Promise<void> {
+  return withStore((store) => {
+    const ledger = decodeOrSetAside(store);
+    edit(ledger);
+    return store.setString(INTERVIEW_LEDGER_KEY, JSON.stringify(ledger));
+  })
+    .then((durable) => durable)
+    .catch((error: unknown) => {
+      debugLog(`Error ${what}: ${describeError(error)}`);
+    });
+}
+
+function read<T>(pick: (ledger: Ledger) => T): Promise<T> {
+  return withStore((store) => {
+    try {
+      return pick(decode(store.getString(INTERVIEW_LEDGER_KEY)));
+    } catch (error) {
+      debugLog(`Interview ledger unreadable, read as empty: ${describeError(error)}`);
+      return pick({});
+    }
+  });
+}
+
+/**
+ * A ledger that cannot be decoded is kept byte for byte under a key of its own and a fresh one
+ * begins, so one damaged text does not stop every later record.
+ */
+function decodeOrSetAside(store: PreferenceStore): Ledger {
+  const text = store.getString(INTERVIEW_LEDGER_KEY);
+  try {
+    return decode(text);
+  } catch (error) {
+    if (text === null) throw error;
+    const aside = `${INTERVIEW_LEDGER_KEY}.unreadable.${getPlatform().clock.now()}`;
+    debugLog(`Interview ledger unreadable, kept under ${aside}: ${describeError(error)}`);
+    void store.setString(aside, text).catch((failure: unknown) => {
+      debugLog(`Unreadable interview ledger not set aside: ${describeError(failure)}`);
+    });
+    return {};
+  }
+}
