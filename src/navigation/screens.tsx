@@ -8,7 +8,7 @@ import { ViewAnswerPage } from '../screens/Survey/view_answer_page';
 import {
   profileFormTitle,
   RespondentProfileFormRoute,
-} from '../screens/Survey/respondent_profile_form_page';
+} from '../screens/Survey/profile_form/respondent_profile_form_page';
 import type { RouteName } from './routes';
 
 export interface ScreenEntry {

@@ -1,11 +1,11 @@
-import type { JsonObject, JsonValue } from '../../../models/json';
+import type { JsonObject, JsonValue } from '../../../../models/json';
 import { getAnswer, lookupByName, updateAnswer, type AnswerList } from '../answer_list';
 import { validateField } from '../field_validation';
 import { readFieldDefinition, readProfileSchema, ProfileSchemaError } from '../profile_schema';
 import { restoreMember } from '../profile_restore';
 import { buildRespondentBody } from '../respondent_body';
 import { changeRosterMember, rosterRequestBody } from '../roster';
-import shippedSchema from '../../../../assets/json/respondent_profile.json';
+import shippedSchema from '../../../../../assets/json/respondent_profile.json';
 
 describe('answer list', () => {
   it('appends a new field and updates every object that has it', () => {

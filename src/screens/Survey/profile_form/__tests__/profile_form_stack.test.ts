@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import { startStack, type RunningStack } from '../../../../server/stack';
-import { loginDemo, surveyApi } from '../../../../server/test_support';
-import { isJsonObject, type JsonObject } from '../../../models/json';
-import { createNodePlatform } from '../../../platform/node/test_platform.node';
-import { OfflineService } from '../../../services/offline_service';
-import { SurveyorService } from '../../../services/surveyor_service';
-import { RecordingHost } from '../../../ui/testing/recording_host';
+import { startStack, type RunningStack } from '../../../../../server/stack';
+import { loginDemo, surveyApi } from '../../../../../server/test_support';
+import { isJsonObject, type JsonObject } from '../../../../models/json';
+import { createNodePlatform } from '../../../../platform/node/test_platform.node';
+import { OfflineService } from '../../../../services/offline_service';
+import { SurveyorService } from '../../../../services/surveyor_service';
+import { RecordingHost } from '../../../../ui/testing/recording_host';
 import { RespondentProfileFormState } from '../profile_form_state';
 
 let stack: RunningStack;

@@ -1,9 +1,9 @@
-import defaultSchema from '../../../assets/json/respondent_profile.json';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../models/json';
-import { debugLog, describeError } from '../../platform/log/debug_log';
-import { getPlatform } from '../../platform/registry';
-import type { ScreenHost } from '../../ui/screen_host';
-import { ScreenState } from '../../ui/screen_state';
+import defaultSchema from '../../../../assets/json/respondent_profile.json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../../models/json';
+import { debugLog, describeError } from '../../../platform/log/debug_log';
+import { getPlatform } from '../../../platform/registry';
+import type { ScreenHost } from '../../../ui/screen_host';
+import { ScreenState } from '../../../ui/screen_state';
 import { getAnswer, lookupByName, snapshot, updateAnswer, type AnswerList } from './answer_list';
 import {
   allFields,
@@ -20,7 +20,7 @@ import { defaultProfileFormServices, type ProfileFormServices } from './profile_
 import { restoreMember } from './profile_restore';
 import { buildRespondentBody } from './respondent_body';
 import { readRegionList, regionChoices, type RegionChoice } from './region_list';
-import { isSafeId } from '../../services/safe_id';
+import { isSafeId } from '../../../services/safe_id';
 import { changeRosterMember, rosterRequestBody } from './roster';
 import { validateField } from './field_validation';
 

@@ -1,9 +1,9 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useRouteParams } from '../../navigation/use_route_params';
-import { useScreenHost } from '../../ui/use_screen_host';
-import { useScreenState } from '../../ui/use_screen_state';
+import { useRouteParams } from '../../../navigation/use_route_params';
+import { useScreenHost } from '../../../ui/use_screen_host';
+import { useScreenState } from '../../../ui/use_screen_state';
 import { ProfileFieldControl } from './profile_field_control';
 import {
   RespondentProfileFormState,

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../../models/json';
+import type { JsonObject, JsonValue } from '../../../models/json';
 import { valueText, type AnswerList } from './answer_list';
 import { ROSTER_KEY } from './profile_schema';
 

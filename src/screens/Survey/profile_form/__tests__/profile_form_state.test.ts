@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import type { JsonObject } from '../../../models/json';
-import { setLogSink } from '../../../platform/log/debug_log';
-import { createNodePlatform } from '../../../platform/node/test_platform.node';
-import { saveOfflineProfile } from '../../../services/offline_writers';
-import { RecordingHost } from '../../../ui/testing/recording_host';
+import type { JsonObject } from '../../../../models/json';
+import { setLogSink } from '../../../../platform/log/debug_log';
+import { createNodePlatform } from '../../../../platform/node/test_platform.node';
+import { saveOfflineProfile } from '../../../../services/offline_writers';
+import { RecordingHost } from '../../../../ui/testing/recording_host';
 import { defaultProfileFormServices } from '../profile_form_services';
 import { PROCESSING_TEXT, RespondentProfileFormState } from '../profile_form_state';
 import {
@@ -432,7 +432,7 @@ describe('opening modes and the page send', () => {
     state.onTextChanged('number', '3');
     server.script = () => ({ status: 200, body: { status: 'OK', message: null } });
     await next(fixture);
-    server.script = () => ({ status: 200, body: { status: 'OK', message: '../../etc' } });
+    server.script = () => ({ status: 200, body: { status: 'OK', message: '../../../etc' } });
     await next(fixture);
     expect(state.respondentKey).toBe(temp);
     expect(state.currentPage).toBe(2);
