@@ -8,6 +8,8 @@ export type RootStackParamList = {
   RespondentProfileForm: { surveyId: string; respondentKey: string; offline: boolean };
   ViewAnswer: { respondentId: string; surveyId: string };
   Survey: { surveyId: string; respondentKey: string; offline: boolean; startIndex: number };
+  SurveyDigitalSign: { respondentKey: string; surveyId: string };
+  UploadProof: { respondentKey: string; surveyId: string };
 };
 
 export type RouteName = keyof RootStackParamList;
