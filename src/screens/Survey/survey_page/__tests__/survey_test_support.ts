@@ -4,7 +4,7 @@ import {
   createNodePlatform,
   type NodePlatform,
 } from '../../../../platform/node/test_platform.node';
-import { saveOfflineProfile } from '../../../../services/offline_writers';
+import { appendOfflineAnswer, saveOfflineProfile } from '../../../../services/offline_writers';
 import { RecordingHost } from '../../../../ui/testing/recording_host';
 import { buildQuestions, type QuestionDef } from '../../../../../server/seed/questionnaires';
 import { ScriptedServer } from '../../profile_form/__tests__/profile_test_support';
@@ -196,6 +196,8 @@ export interface FixtureOptions {
   cached?: JsonObject[];
   /** Whether the offline answer document holds an entry for the respondent. */
   entry?: boolean;
+  /** Answer records kept in the entry before the screen opens. */
+  stored?: JsonObject[];
   services?: Partial<SurveyPageServices>;
 }
 
@@ -219,6 +221,9 @@ export async function openSurvey(
     await store.setString('questions', JSON.stringify({ [SURVEY]: { questions: options.cached } }));
   }
   if (options.entry !== false) await saveOfflineProfile(params.surveyId, params.respondentKey, []);
+  for (const record of options.stored ?? []) {
+    await appendOfflineAnswer(params.surveyId, params.respondentKey, record);
+  }
   const host = new RecordingHost();
   const recording = new ScriptedRecording();
   const state = new SurveyPageState(host, params, {
