@@ -4,6 +4,26 @@ import { Type, type Question } from '../../../models/survey_question';
 import { OTHER_OPTION_NUMBER } from './answer_map';
 import type { SurveyPageState } from './survey_page_state';
 
+/**
+ * One radio choice. Each shows its own state (two options of one text show together), so there
+ * is no group. The web drops the radio's own checked state, so the wrapper carries it as well.
+ */
+function Choice(props: { label: string; chosen: boolean; onPress: () => void; testID: string }) {
+  const { label, chosen, onPress, testID } = props;
+  return (
+    <View testID={testID} aria-checked={chosen}>
+      <RadioButton.Item
+        label={label}
+        value={label}
+        status={chosen ? 'checked' : 'unchecked'}
+        onPress={onPress}
+        position="leading"
+        labelStyle={styles.label}
+      />
+    </View>
+  );
+}
+
 /** The answer controls of the question's kind; every change goes straight to the answer map. */
 export function AnswerControls(props: { state: SurveyPageState; question: Question }) {
   const { state, question } = props;
@@ -31,14 +51,11 @@ export function AnswerControls(props: { state: SurveyPageState; question: Questi
               testID="answer-other"
             />
           ) : (
-            <RadioButton.Item
+            <Choice
               key={`${i}:${option.id}`}
               label={option.option}
-              value={String(option.number)}
-              status={state.isOptionChosen(question.id, option) ? 'checked' : 'unchecked'}
+              chosen={state.isOptionChosen(question.id, option)}
               onPress={() => state.onOptionChosen(question, option)}
-              position="leading"
-              labelStyle={styles.label}
               testID={`option-${option.number}`}
             />
           ),
@@ -52,14 +69,11 @@ export function AnswerControls(props: { state: SurveyPageState; question: Questi
         <View key={`${s}:${sub.id}`} style={styles.row}>
           <Text style={styles.bold}>{sub.question}</Text>
           {question.options.map((option, i) => (
-            <RadioButton.Item
+            <Choice
               key={`${i}:${option.id}`}
               label={option.option}
-              value={String(option.number)}
-              status={state.isOptionChosen(sub.id, option) ? 'checked' : 'unchecked'}
+              chosen={state.isOptionChosen(sub.id, option)}
               onPress={() => state.onRowChosen(sub, option)}
-              position="leading"
-              labelStyle={styles.label}
               testID={`row-${sub.number}-option-${option.number}`}
             />
           ))}

@@ -71,9 +71,8 @@ it('a single question: radio choices and "Lainnya"; the last question reads "Upl
   expect(screen.getByText('Upload Bukti Persetujuan')).toBeTruthy();
   fireEvent.changeText(screen.getByTestId('answer-other'), 'Baik');
   // The typed text equals an option's text, so that choice shows as chosen.
-  expect(propsOf(screen.getByTestId('option-1')).accessibilityState).toMatchObject({
-    checked: true,
-  });
+  expect(propsOf(screen.getByTestId('option-1'))['aria-checked']).toBe(true);
+  expect(screen.getByRole('radio', { name: 'Baik' })).toBeChecked();
   fireEvent.press(screen.getByText('Baik'));
   expect(propsOf(screen.getByTestId('answer-other')).value).toBe('');
   expect(state.answers.get(`${SURVEY}-q9`)).toMatchObject({ optionNumber: '1' });
