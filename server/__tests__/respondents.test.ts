@@ -171,6 +171,18 @@ describe('household roster', () => {
     expect(count('kish_members')).toBe(before);
   });
 
+  it('takes the body of an interview without a roster for its own respondent, storing nothing', async () => {
+    const id = await create();
+    const before = count('kish_members');
+    const answer = await api.post('api/respondent/kish-grids', { survey: { id: SURVEY }, id });
+    expect([answer.status, answer.json()]).toEqual([200, { status: 'OK', message: id }]);
+    expect(count('kish_members')).toBe(before);
+    const elsewhere = { survey: { id: 'srv-kesehatan-2026' }, id };
+    expect((await api.post('api/respondent/kish-grids', elsewhere)).status).toBe(400);
+    const unknown = { survey: { id: SURVEY }, id: '1765848600000' };
+    expect((await api.post('api/respondent/kish-grids', unknown)).status).toBe(400);
+  });
+
   it.each([
     ['no roster', { id: '' }],
     ['a roster of nobody', { id: '', kishGrids: [{ number: 1, name: ' ' }] }],
@@ -269,7 +281,7 @@ describe('answers, locations and proof records', () => {
     expect(wrongRespondent.status).toBe(400);
   });
 
-  it('appends location reports', async () => {
+  it('appends location reports, a report sent again once', async () => {
     const id = await create();
     const location = {
       id: '',
@@ -278,15 +290,15 @@ describe('answers, locations and proof records', () => {
       longitude: '110.36',
       name: '',
     };
-    for (let i = 0; i < 2; i++) {
-      expect(
-        (await api.post('api/respondent/locations', { id, locations: [location] })).status,
-      ).toBe(200);
+    const later = { ...location, dateTime: '16/12/2026 09:15' };
+    // Online one at a time, then the whole list again from a submission.
+    for (const locations of [[location], [location, later], [location, later]]) {
+      expect((await api.post('api/respondent/locations', { id, locations })).status).toBe(200);
     }
     const stored = stack.db
-      .prepare('SELECT record FROM locations WHERE respondent_id = ?')
+      .prepare('SELECT record FROM locations WHERE respondent_id = ? ORDER BY seq')
       .all(id) as { record: string }[];
-    expect(stored.map((r) => JSON.parse(r.record) as Json)).toEqual([location, location]);
+    expect(stored.map((r) => JSON.parse(r.record) as Json)).toEqual([location, later]);
     expect(
       (await api.post('api/respondent/locations', { id: 'nope', locations: [location] })).status,
     ).toBe(404);
