@@ -474,4 +474,41 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     expect(respondent).toMatchObject({ address: `Jl. Malioboro ${id}`, interviewStatus: 'done' });
     expect(await keys()).toContain(id);
   });
+
+  it('takes any 2xx with a JSON body for a proof record, and names one answered with a page', async () => {
+    await device();
+    const key = unique();
+    await keep(key);
+    peer.script = (_method, path) => {
+      if (path.endsWith('/audio'))
+        return { status: 200, body: '<html></html>', contentType: 'text/html' };
+      if (path.endsWith('/evident')) return { status: 201, body: '{}' };
+      return null;
+    };
+    expect(await offline().submitToServer(SURVEY, key)).toEqual({
+      status: false,
+      message: `${FAILED}. belum terkirim: data rekaman suara. silahkan ulangi kembali`,
+    });
+    const [id = ''] = await keys();
+    const ledger = await readLedgerEntry(SURVEY, id);
+    expect(ledger.steps.audioRecord).toMatchObject({ sent: false, error: 'status 200, not JSON' });
+    expect(ledger.steps.evidentRecord?.sent).toBe(true);
+  });
+});
+
+describe('sendData and sendBulkAnswer', () => {
+  it('replace the text "null" in the respondent body only, never in the answers', async () => {
+    await device();
+    peer.script = () => ({ status: 200, body: '{}' });
+    const service = new OfflineService();
+    const body = { a: 'null', b: null, c: { d: 'null' } };
+    await service.sendData(`${peer.baseUrl}api/respondent`, body);
+    await service.sendBulkAnswer([{ answer: 'null' }], 'R1');
+    expect(peer.requests).toEqual(['POST /api/respondent', 'POST //api/respondent/answers']);
+    expect(peer.bodies.map((b) => JSON.parse(b) as unknown)).toEqual([
+      { a: '', b: null, c: { d: 'null' } },
+      { id: 'R1', answers: [{ answer: 'null' }] },
+    ]);
+    expect(body.a).toBe('null');
+  });
 });
