@@ -16,7 +16,7 @@ function Overlays(props: { store: OverlayStore }) {
         text={state.processing?.text ?? ''}
         progress={state.processing?.progress}
       />
-      <RequestDialog dialog={state.dialog} onDismiss={() => store.closeDialog()} />
+      <RequestDialog dialog={state.dialog} onDismiss={() => store.dismissDialog()} />
       <MessageBar message={state.message} onDismiss={(id) => store.dismissMessage(id)} />
     </>
   );

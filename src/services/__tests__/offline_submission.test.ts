@@ -274,7 +274,7 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     ]);
     const ledger = await readLedgerEntry(SURVEY, id);
     expect(ledger.respondentId).toBe(id);
-    expect(Object.values(ledger.steps).every((s) => s.sent)).toBe(true);
+    expect(Object.values(ledger.steps).every((s) => s?.sent === true)).toBe(true);
     expect(Object.keys(ledger.steps)).toHaveLength(12);
     // The count and the status, never the answers themselves.
     expect(log).toContain('200 for 3 answers');
