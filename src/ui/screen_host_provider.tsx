@@ -1,4 +1,5 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Portal } from 'react-native-paper';
 import { MessageBar } from './message_bar';
 import { OverlayStore } from './overlay_store';
 import { ProcessingDialog } from './processing_dialog';
@@ -8,15 +9,18 @@ import { OverlayContext } from './overlay_context';
 function Overlays(props: { store: OverlayStore }) {
   const { store } = props;
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
-  // Later portals lie above earlier ones: a dialog covers the processing dialog.
+  // One portal for both dialogs: the later sibling lies above, so a dialog always covers the
+  // processing dialog (separate portals were stacked in the order they were first mounted).
   return (
     <>
-      <ProcessingDialog
-        visible={state.processing !== null}
-        text={state.processing?.text ?? ''}
-        progress={state.processing?.progress}
-      />
-      <RequestDialog dialog={state.dialog} onDismiss={() => store.dismissDialog()} />
+      <Portal>
+        <ProcessingDialog
+          visible={state.processing !== null}
+          text={state.processing?.text ?? ''}
+          progress={state.processing?.progress}
+        />
+        <RequestDialog dialog={state.dialog} onDismiss={() => store.dismissDialog()} />
+      </Portal>
       <MessageBar message={state.message} onDismiss={(id) => store.dismissMessage(id)} />
     </>
   );
