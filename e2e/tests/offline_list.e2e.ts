@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { loginDemo, surveyApi } from '../../server/test_support';
-import { check, expectNoProcessing, expectText } from '../harness/expect';
+import { check, expectNoProcessing, expectNoText, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
 import { signInAsDemo } from '../support/login';
 import {
@@ -170,6 +170,12 @@ export async function newRespondentOfflineThenSubmitted(ctx: E2eContext): Promis
   const shown = await page.getByText(/^komponen survey/).innerText();
   check(shown.trim() === INCOMPLETE, `the problems read ${JSON.stringify(shown)}`);
   await ctx.screenshot('incomplete');
+  // A tap outside the result closes it and the processing dialog: the list stays usable.
+  await page.mouse.click(20, 820);
+  await expectNoProcessing(page);
+  await expectNoText(page, 'Gagal');
+  await page.getByText(SURVEY, { exact: true }).click();
+  await submitRow(page, key);
   await page.getByText('OK', { exact: true }).click();
   await expectText(page, 'Welcome to Pelvaro');
   await expectNoProcessing(page);
