@@ -257,23 +257,24 @@ describe('answers, locations and proof records', () => {
     expect(unknownQuestion.status).toBe(400);
   });
 
-  it('takes the bulk answers at the address with a double slash', async () => {
+  it('takes the bulk answers at the address with a double slash; sent again, they replace', async () => {
     const id = await create();
-    const response = await api.post('/api/respondent/answers', {
+    const bulk = (texts: string[]) => ({
       id,
-      answers: [1, 5].map((n) => ({
+      answers: [1, 5].map((n, i) => ({
         id: '',
         number: n,
         optionNumber: '',
-        answer: `a${n}`,
+        answer: texts[i] ?? '',
         question: { id: Q(n) },
         respondent: { id },
         subAnswers: [],
       })),
     });
-    expect(response.status).toBe(200);
+    expect((await api.post('/api/respondent/answers', bulk(['a1', 'a5']))).status).toBe(200);
+    expect((await api.post('/api/respondent/answers', bulk(['b1', 'b5']))).status).toBe(200);
     const { answers } = (await record(id)) as { answers: { answer: string }[] };
-    expect(answers.map((a) => a.answer)).toEqual(['a1', 'a5']);
+    expect(answers.map((a) => a.answer)).toEqual(['b1', 'b5']);
     const wrongRespondent = await api.post('/api/respondent/answers', {
       id,
       answers: [{ question: { id: Q(1) }, respondent: { id: 'resp-yk-002' }, answer: 'x' }],
