@@ -186,10 +186,11 @@ class Submission {
     // Built before anything is sent: a damaged profile stops the submission with nothing sent.
     const respondent = respondentBody(this.surveyId, profile, knownId);
     const household = householdBody(this.surveyId, this.respondentKey, profile);
-    answersFor(answers, '');
+    answersFor(answers, ''); // only checks the records; they are sent with the new id
 
+    let newId: string;
     try {
-      const newId = await this.sendRespondent(respondent, knownId);
+      newId = await this.sendRespondent(respondent, knownId);
       await this.sendHousehold({ ...household, id: newId });
       await this.sendAnswers(newId, entry, answers);
       await this.sendLocations({ id: newId, locations });
@@ -197,7 +198,7 @@ class Submission {
       if (error instanceof StepRefused) return error.result;
       throw error;
     }
-    const newId = this.ledgerKey;
+    // A failed proof part does not hold back the others; the result names every one.
     for (const part of proofParts) await this.sendProof(part, newId);
     if (this.failures.length > 0) {
       return {

@@ -279,6 +279,12 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     // The count and the status, never the answers themselves.
     expect(log).toContain('200 for 3 answers');
     expect(log.join('\n')).not.toContain('SMA/SMK');
+
+    // Submitted again, everything is known to have arrived: nothing is sent twice.
+    peer.requests.length = 0;
+    const respondents = count('respondents');
+    expect(await offline().submitToServer(SURVEY, id)).toEqual(DONE);
+    expect([peer.requests, count('respondents')]).toEqual([[], respondents]);
   });
 
   it.each<[string, Proof[], string[], string]>([
