@@ -19,6 +19,7 @@ import { decodeJsonBody } from './server_reply_error';
 import {
   answersFor,
   completenessProblems,
+  contentDigest,
   entryList,
   householdBody,
   lastProofRecord,
@@ -148,6 +149,8 @@ class Submission {
   private ledgerKey: string;
   private readonly order: LedgerStepName[] = [];
   private readonly failures: string[] = [];
+  /** Whether this submission sent the respondent request. */
+  private respondentPosted = false;
 
   constructor(
     private readonly store: SubmissionStore,
@@ -184,16 +187,20 @@ class Submission {
       };
     }
     // Built before anything is sent: a damaged profile stops the submission with nothing sent.
+    // The digests leave out the ids, which change with the key.
     const respondent = respondentBody(this.surveyId, profile, knownId);
+    const respondentDigest = contentDigest(respondentBody(this.surveyId, profile, null));
     const household = householdBody(this.surveyId, this.respondentKey, profile);
-    answersFor(answers, ''); // only checks the records; they are sent with the new id
+    const householdDigest = contentDigest(householdBody(this.surveyId, '', profile));
+    const answersDigest = contentDigest(answersFor(answers, ''));
+    const locationsDigest = contentDigest(locations);
 
     let newId: string;
     try {
-      newId = await this.sendRespondent(respondent, knownId);
-      await this.sendHousehold({ ...household, id: newId });
-      await this.sendAnswers(newId, entry, answers);
-      await this.sendLocations({ id: newId, locations });
+      newId = await this.sendRespondent(respondent, knownId, respondentDigest);
+      await this.sendHousehold({ ...household, id: newId }, householdDigest);
+      await this.sendAnswers(newId, entry, answers, answersDigest);
+      await this.sendLocations({ id: newId, locations }, locationsDigest);
     } catch (error) {
       if (error instanceof StepRefused) return error.result;
       throw error;
@@ -218,8 +225,11 @@ class Submission {
     return id;
   }
 
-  private arrived(step: LedgerStepName): boolean {
-    return this.ledger.steps[step]?.sent === true;
+  /** Known to have arrived, and with the same content when its digest was kept. */
+  private arrived(step: LedgerStepName, digest?: string): boolean {
+    const known = this.ledger.steps[step];
+    if (known?.sent !== true) return false;
+    return digest === undefined || known.digest === undefined || known.digest === digest;
   }
 
   private proofParts(proof: readonly JsonValue[]): ProofPart[] {
@@ -296,8 +306,13 @@ class Submission {
     this.options.onStep?.(`${index}/${this.order.length}: ${STEP_LABELS[step] ?? step}`);
   }
 
-  private record(step: LedgerStepName, sent: boolean, error?: string): Promise<void> {
-    return recordLedgerStep(this.surveyId, this.ledgerKey, step, sent, error);
+  private record(
+    step: LedgerStepName,
+    sent: boolean,
+    error?: string,
+    digest?: string,
+  ): Promise<void> {
+    return recordLedgerStep(this.surveyId, this.ledgerKey, step, sent, error, digest);
   }
 
   /** Sends one request of a step and writes its outcome; a transport error is written, then raised. */
@@ -305,6 +320,7 @@ class Submission {
     step: LedgerStepName,
     send: () => Promise<HttpResponse>,
     arrives: (response: HttpResponse) => boolean,
+    digest?: string,
   ): Promise<HttpResponse | null> {
     this.announce(step);
     let response: HttpResponse;
@@ -315,13 +331,19 @@ class Submission {
       throw error;
     }
     const ok = arrives(response);
-    await this.record(step, ok, ok ? undefined : replyProblem(response));
+    await this.record(step, ok, ok ? undefined : replyProblem(response), digest);
     return ok ? response : null;
   }
 
-  private async sendRespondent(body: JsonObject, knownId: string | null): Promise<string> {
+  private async sendRespondent(
+    body: JsonObject,
+    knownId: string | null,
+    digest: string,
+  ): Promise<string> {
     const newId =
-      knownId !== null && this.arrived('respondent') ? knownId : await this.postRespondent(body);
+      knownId !== null && this.arrived('respondent', digest)
+        ? knownId
+        : await this.postRespondent(body, digest);
     if (newId !== this.respondentKey) {
       // Started without waiting: from here on the entry lives under the server's id.
       this.store.updateOfflineKey(this.respondentKey, newId).catch((error: unknown) => {
@@ -333,8 +355,9 @@ class Submission {
   }
 
   /** Creates the respondent, or updates it when the body names it; gives the server's id. */
-  private async postRespondent(body: JsonObject): Promise<string> {
+  private async postRespondent(body: JsonObject, digest: string): Promise<string> {
     this.announce('respondent');
+    this.respondentPosted = true;
     let id: string;
     try {
       const response = await sendData(surveyUrl('api', 'respondent'), body);
@@ -349,17 +372,18 @@ class Submission {
       }
       throw error;
     }
-    await this.record('respondent', true);
+    await this.record('respondent', true, undefined, digest);
     await recordRespondentId(this.surveyId, this.respondentKey, id);
     return id;
   }
 
-  private async sendHousehold(body: JsonObject): Promise<void> {
-    if (this.arrived('kishGrids')) return;
+  private async sendHousehold(body: JsonObject, digest: string): Promise<void> {
+    if (this.arrived('kishGrids', digest)) return;
     const response = await this.request(
       'kishGrids',
       () => sendData(surveyUrl('api', 'respondent', 'kish-grids'), body),
       arrivedWith200,
+      digest,
     );
     if (!response) throw new StepRefused({ status: false, message: SUBMISSION_TEXTS.failed });
   }
@@ -368,8 +392,12 @@ class Submission {
     newId: string,
     entry: JsonObject,
     records: readonly JsonValue[],
+    digest: string,
   ): Promise<void> {
-    if (answersArrived(this.ledger, entry)) return;
+    // An answer kept after the last bulk send changes its digest: the bulk goes again.
+    const bulk = this.ledger.steps.answers;
+    const bulkStale = bulk?.sent === true && !this.arrived('answers', digest);
+    if (answersArrived(this.ledger, entry) && !bulkStale) return;
     const answers = answersFor(records, newId);
     let status = 0;
     const response = await this.request(
@@ -379,6 +407,7 @@ class Submission {
         status = r.status;
         return arrivedWith200(r);
       },
+      digest,
     );
     // The count, not the answers: they are the respondent's personal data.
     debugLog(`${status} for ${answers.length} answers`);
@@ -387,12 +416,13 @@ class Submission {
     }
   }
 
-  private async sendLocations(body: JsonObject): Promise<void> {
-    if (this.arrived('locations')) return;
+  private async sendLocations(body: JsonObject, digest: string): Promise<void> {
+    if (this.arrived('locations', digest)) return;
     const response = await this.request(
       'locations',
       () => sendData(surveyUrl('api', 'respondent', 'locations'), body),
       arrivedWith200,
+      digest,
     );
     if (!response) throw new StepRefused({ status: false, message: SUBMISSION_TEXTS.failed });
   }
@@ -413,7 +443,10 @@ class Submission {
         this.failures.push(STEP_LABELS[upload.step] ?? upload.step);
       }
     }
-    if (this.arrived(part.recordStep)) return;
+    // A respondent update carries "interviewStatus" "on-progress": the evidence record, which
+    // completes the interview on the server, goes again after one.
+    const again = part.recordStep === 'evidentRecord' && this.respondentPosted;
+    if (this.arrived(part.recordStep) && !again) return;
     if (!filesThere) {
       this.failures.push(STEP_LABELS[part.recordStep] ?? part.recordStep);
       return;

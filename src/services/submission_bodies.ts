@@ -137,3 +137,18 @@ export function answersFor(answers: readonly JsonValue[], respondentId: string):
 function textOf(value: JsonValue): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
+
+/**
+ * A short fingerprint of a body, kept in the ledger with a step that arrived, so that content
+ * changed on the device afterwards is sent again. Not a security measure.
+ */
+export function contentDigest(value: JsonValue): string {
+  const text = JSON.stringify(value);
+  // FNV-1a over the UTF-16 code units, with the length beside it.
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return `${text.length.toString(16)}-${hash.toString(16).padStart(8, '0')}`;
+}

@@ -285,6 +285,24 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     const respondents = count('respondents');
     expect(await offline().submitToServer(SURVEY, id)).toEqual(DONE);
     expect([peer.requests, count('respondents')]).toEqual([[], respondents]);
+
+    // Continued on the device afterwards: what changed goes again, as an update, and only that.
+    await saveOfflineProfile(SURVEY, id, [...profile(`Jl. Malioboro ${key}`), { rt: '009' }]);
+    await appendOfflineAnswer(SURVEY, id, answer(id, 5, 'Petani'));
+    await new OfflineService().updateOfflineLocationData(SURVEY, id, location('10:00'));
+    expect(await offline().submitToServer(SURVEY, id)).toEqual(DONE);
+    expect(peer.requests).toEqual([
+      'POST /api/respondent',
+      'POST //api/respondent/answers',
+      'POST /api/respondent/locations',
+      // The update set the interview back to "on-progress"; the evidence completes it again.
+      `POST /api/respondent/${id}/evident`,
+    ]);
+    expect(count('respondents')).toBe(respondents);
+    const updated = (await api.get(`api/respondent/${id}`)).json() as JsonObject;
+    expect(updated).toMatchObject({ id, rt: '009', interviewStatus: 'done' });
+    expect(updated.answers).toContainEqual(expect.objectContaining({ answer: 'Petani' }));
+    expect(count('locations', 'respondent_id = ?', id)).toBe(3);
   });
 
   it.each<[string, Proof[], string[], string]>([
