@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { readFile, rm } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startStack, type RunningStack } from '../../../server/stack';
 import { loginDemo, surveyApi } from '../../../server/test_support';
@@ -35,10 +35,13 @@ afterAll(async () => {
 });
 
 /** A device signed in to the stack through the peer; `root` keeps an earlier device's data. */
-async function device(options: { ftpPassword?: string; root?: string } = {}): Promise<void> {
+async function device(
+  options: { ftpPassword?: string; root?: string; httpTimeoutMs?: number } = {},
+): Promise<void> {
   node = await createNodePlatform({
     root: options.root,
     settings: {
+      httpTimeoutMs: options.httpTimeoutMs ?? 5000,
       surveyBaseUrl: peer.baseUrl,
       ftpHost: stack.ftp.host,
       ftpPort: stack.ftp.port,
@@ -517,6 +520,50 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     const ledger = await readLedgerEntry(SURVEY, id);
     expect(ledger.steps.audioRecord).toMatchObject({ sent: false, error: 'status 200, not JSON' });
     expect(ledger.steps.evidentRecord?.sent).toBe(true);
+  });
+  it('writes a stalled request down as failed, and the next submission resumes there', async () => {
+    await device({ httpTimeoutMs: 300 });
+    const key = unique();
+    await keep(key);
+    peer.script = (_method, path) => (path === '/api/respondent/locations' ? 'stall' : null);
+    const result = await offline().submitToServer(SURVEY, key);
+    expect(result.status).toBe(false);
+    expect(result.message.startsWith(`${FAILED} `)).toBe(true);
+    const [id = ''] = await keys();
+    expect((await readLedgerEntry(SURVEY, id)).steps.locations?.sent).toBe(false);
+
+    await device({ root: node.root });
+    expect(await offline().submitToServer(SURVEY, id)).toEqual(DONE);
+    expect(peer.requests[0]).toBe('POST /api/respondent/locations');
+    expect(count('locations', 'respondent_id = ?', id)).toBe(2);
+  });
+
+  it('resends only the photo the FTP server refused, then its evidence record', async () => {
+    await device({ ftpPassword: 'wrong' });
+    const key = unique();
+    await keep(key);
+    await offline().submitToServer(SURVEY, key);
+    const [id = ''] = await keys();
+    // A folder in the file's place: the server refuses to store that one photo.
+    const blocker = join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY, id, 'p2.jpg');
+    await mkdir(blocker, { recursive: true });
+    await writeFile(join(blocker, 'keep'), 'x');
+
+    await device({ root: node.root });
+    expect(await offline().submitToServer(SURVEY, id)).toEqual({
+      status: false,
+      message: `${FAILED}. belum terkirim: foto bukti 2, data foto bukti. silahkan ulangi kembali`,
+    });
+    expect(proofRecords(id).map((r) => r.kind)).toEqual(['audio', 'signature']);
+
+    await rm(blocker, { recursive: true });
+    await device({ root: node.root });
+    const steps: string[] = [];
+    expect(await offline().submitToServer(SURVEY, id, { onStep: (t) => steps.push(t) })).toEqual(
+      DONE,
+    );
+    expect(steps).toEqual(['10/12: foto bukti 2', '12/12: data foto bukti']);
+    expect(proofRecords(id).map((r) => r.kind)).toEqual(['audio', 'signature', 'evident']);
   });
 });
 

@@ -7,8 +7,11 @@ export interface ScriptedReply {
   contentType?: string;
 }
 
-/** Answers a request itself, or returns null to pass it on to the real server. */
-export type Script = (method: string, path: string, body: string) => ScriptedReply | null;
+/**
+ * Answers a request itself, "stall"s it (no answer until the peer closes), or returns null to
+ * pass it on to the real server.
+ */
+export type Script = (method: string, path: string, body: string) => ScriptedReply | 'stall' | null;
 
 export interface ScriptedPeer {
   /** Ends in "/", as the survey base URL does. */
@@ -51,6 +54,7 @@ export async function startScriptedPeer(targetBaseUrl: string): Promise<Scripted
       peer.requests.push(`${method} ${path}`);
       peer.bodies.push(body);
       const scripted = peer.script(method, path, body);
+      if (scripted === 'stall') return;
       if (scripted) {
         response.writeHead(scripted.status, {
           'Content-Type': scripted.contentType ?? 'application/json',
@@ -79,6 +83,10 @@ export async function startScriptedPeer(targetBaseUrl: string): Promise<Scripted
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('peer has no port');
   peer.baseUrl = `http://127.0.0.1:${address.port}/`;
-  peer.close = () => new Promise((resolve) => server.close(() => resolve()));
+  peer.close = () =>
+    new Promise((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
   return peer;
 }
