@@ -131,6 +131,8 @@ export class SurveyPageState extends ScreenState {
   loadQuestions(): Promise<void> {
     this.loading ??= this.load().finally(() => {
       this.loading = null;
+      // The screen shows a failure only once no load runs.
+      this.notify();
     });
     return this.loading;
   }
@@ -166,7 +168,6 @@ export class SurveyPageState extends ScreenState {
       this.loadError = LOAD_FAILED_PREFIX + reason;
       debugLog(this.loadError);
     }
-    this.notify();
   }
 
   /** A start index outside the list (a questionnaire changed since) begins at the first question. */
