@@ -13,6 +13,7 @@ import { buildWeb, projectRoot } from '../tools/build_web';
 import { serveWeb, type WebServer } from '../tools/serve_web';
 import { appSettingsFor, stackForwards } from '../tools/stack_settings';
 import { CHROMIUM_ARGS, findChromium } from './harness/chromium';
+import { watchScreens } from './harness/screen_watch';
 import type { E2eContext, E2eTest, Stack } from './harness/types';
 
 const TESTS_DIR = join(__dirname, 'tests');
@@ -72,6 +73,7 @@ async function runOne(
     geolocation: { latitude: -6.2, longitude: 106.816666 },
     permissions: ['geolocation'],
   });
+  const watch = await watchScreens(context, (name) => ctx.screenshot(name));
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
@@ -82,6 +84,10 @@ async function runOne(
   });
   const dir = join(ARTIFACTS, safeName(test.file));
   mkdirSync(dir, { recursive: true });
+  // An earlier run's screenshots of this test would mix with this run's.
+  for (const file of readdirSync(dir)) {
+    if (file.startsWith(`${safeName(test.name)}-`)) rmSync(join(dir, file), { force: true });
+  }
   let shot = 0;
   const ctx: E2eContext = {
     page,
@@ -122,6 +128,7 @@ async function runOne(
     for (const line of consoleLines.slice(-15)) console.log(`        | ${line}`);
     return false;
   } finally {
+    await watch.settle();
     await context.close().catch(() => undefined);
   }
 }
