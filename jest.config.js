@@ -5,7 +5,13 @@ module.exports = {
   testTimeout: 30000,
   // Helpers and fixtures may sit in __tests__ too: only *.test files are suites.
   testMatch: ['**/?(*.)test.[jt]s?(x)'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/web-build/'],
+  // Anchored at the root: a checkout whose own path holds "/e2e/" still finds its tests.
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist/',
+    '<rootDir>/web-build/',
+  ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-vector-icons|color|color-convert|color-name|color-string)',
   ],

@@ -7,11 +7,15 @@ import {
   type ImageLoadEventData,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { Text } from 'react-native-paper';
 import { debugLog, describeError } from '../../platform/log/debug_log';
 import { getPlatform } from '../../platform/registry';
 import type { PictureRequest } from './view_answer_state';
 
 const width = 200;
+
+/** In the frame of a picture the server holds no path for (nothing sent yet). */
+export const NO_PICTURE_TEXT = 'Nothing sent yet';
 
 /** Detects the picture kind from its first bytes; the proof files carry no usable type. */
 function imageType(bytes: Uint8Array): string {
@@ -53,7 +57,10 @@ function useWebSource(request: PictureRequest | null): string | null {
   return source;
 }
 
-/** One framed proof picture, 200 wide; an empty frame when there is nothing to show. */
+/**
+ * One framed proof picture, 200 wide. Without a path it says so; a picture that cannot be
+ * fetched leaves its frame empty.
+ */
 export function ProofPicture({
   request,
   label,
@@ -96,7 +103,11 @@ export function ProofPicture({
   };
   return (
     <View style={styles.frame} accessibilityLabel={label} testID={`picture-${label}`}>
-      {source === null ? (
+      {request === null ? (
+        <View style={[styles.picture, styles.nothing]}>
+          <Text variant="bodyMedium">{NO_PICTURE_TEXT}</Text>
+        </View>
+      ) : source === null ? (
         <View style={[styles.picture, { aspectRatio: 1 }]} />
       ) : (
         <Image
@@ -115,4 +126,5 @@ export function ProofPicture({
 const styles = StyleSheet.create({
   frame: { borderWidth: 2, borderColor: 'black', padding: 8, margin: 8, alignSelf: 'center' },
   picture: { width },
+  nothing: { aspectRatio: 2, alignItems: 'center', justifyContent: 'center' },
 });

@@ -147,3 +147,17 @@ test('pulling the list down loads it again', async () => {
   expect(state._surveyorsFuture.status).toBe('done');
   expect(screen.getByTestId('survey-list')).toBeTruthy();
 });
+
+test('a server listing no active assignment gives a line saying so, not an empty screen', async () => {
+  const active = stack.db.prepare("SELECT id FROM assignments WHERE status = 'active'").all() as {
+    id: string;
+  }[];
+  stack.db.prepare("UPDATE assignments SET status = 'closed' WHERE status = 'active'").run();
+  try {
+    await openList();
+    expect(screen.getByText('No active assignments.')).toBeTruthy();
+  } finally {
+    const reopen = stack.db.prepare("UPDATE assignments SET status = 'active' WHERE id = ?");
+    for (const { id } of active) reopen.run(id);
+  }
+});

@@ -39,6 +39,9 @@ export function SurveyListPage() {
   return <SurveyListView state={state} />;
 }
 
+/** Instead of an empty screen when the server lists no active assignment. */
+export const NO_ASSIGNMENTS_TEXT = 'No active assignments.';
+
 export function SurveyListView(props: { state: SurveyListState }) {
   const state = useScreenState(() => props.state);
   const load = state._surveyorsFuture;
@@ -53,6 +56,7 @@ export function SurveyListView(props: { state: SurveyListState }) {
       data={load.value}
       keyExtractor={(item, index) => `${item.id}-${index}`}
       renderItem={({ item }) => <AssignmentCard assignment={item} state={state} />}
+      ListEmptyComponent={<Text style={styles.empty}>{NO_ASSIGNMENTS_TEXT}</Text>}
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.refresh()} />}
       testID="survey-list"
@@ -161,5 +165,6 @@ const styles = StyleSheet.create({
   description: { fontStyle: 'italic' },
   label: { marginTop: 12 },
   status: { flexDirection: 'row', alignItems: 'center' },
+  empty: { padding: 16, textAlign: 'center' },
   statusText: { marginLeft: 4 },
 });

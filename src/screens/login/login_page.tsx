@@ -133,7 +133,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   cover: { width: '100%', height: '100%' },
   tint: { opacity: 0.8 },
-  page: { justifyContent: 'space-between', padding: 16 },
+  // Room below the card for the message bar, which would otherwise lie over LOGIN.
+  page: { justifyContent: 'space-between', padding: 16, paddingBottom: 72 },
   header: { alignItems: 'center' },
   brand: { color: '#FFFFFF', fontWeight: 'bold', letterSpacing: 4 },
   card: { borderRadius: 24, marginTop: 32, width: '100%', maxWidth: 560, alignSelf: 'center' },
