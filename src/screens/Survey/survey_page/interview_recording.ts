@@ -145,6 +145,11 @@ export class InterviewRecording implements RecordingSlot {
     });
   }
 
+  /** Settles once every operation asked for so far has ended (tests, the screen's teardown). */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
