@@ -183,6 +183,8 @@ export class InterviewRecording implements RecordingSlot {
         if (!this.closed) this.host.showMessage(PERMISSION_MESSAGE);
         return;
       }
+      // Closed while the platform asked: no recorder is needed any more.
+      if (this.closed) return;
       const directory = await files.externalStorageDirectory();
       if (directory === null) throw new Error('The device has no app storage directory');
       const path = `${directory}/r_${this.respondentKey}_${clock.now()}.wav`;
@@ -227,31 +229,44 @@ export class InterviewRecording implements RecordingSlot {
     } catch (error) {
       debugLog(`Error stopping the recording: ${describeError(error)}`);
       await this.refresh();
+      // What reached the file is kept for the offline submission, but not sent half-written.
+      const path = this.recordingInfo?.path;
+      if (path !== undefined && (await this.keepRecord(path)) !== null) {
+        await this.ledger('audioFile', false, 'the recorder did not stop cleanly');
+      }
       return;
     }
     debugLog(`Stop recording: ${final.path}`);
-    try {
-      await this.keepAndUpload(final.path);
-    } catch (error) {
-      debugLog(`Error keeping the recording: ${describeError(error)}`);
-    }
+    const content = await this.keepRecord(final.path);
+    if (content !== null) await this.upload(final.path, content);
     this.keep(final);
   }
 
-  private async keepAndUpload(path: string): Promise<void> {
-    const { files } = getPlatform();
-    if (!(await files.exists(path))) {
-      await this.ledger('audioFile', false, 'recording file missing on the device');
-      throw new Error(`The recording is missing: ${path}`);
+  /** Appends the audio record; null when there is no file to keep. */
+  private async keepRecord(path: string): Promise<AudioContent | null> {
+    try {
+      if (!(await getPlatform().files.exists(path))) {
+        debugLog(`The recording is missing: ${path}`);
+        await this.ledger('audioFile', false, 'recording file missing on the device');
+        return null;
+      }
+      const content: AudioContent = {
+        id: this.respondentKey,
+        soundRecordingEvident1: `proof/${this.surveyId}/${this.respondentKey}/${fileNameOf(path)}`,
+        localpath: path,
+      };
+      await new OfflineService().updateOfflineAudioData(this.surveyId, this.respondentKey, {
+        audio: content,
+      });
+      return content;
+    } catch (error) {
+      debugLog(`Error keeping the recording: ${describeError(error)}`);
+      return null;
     }
-    const content: AudioContent = {
-      id: this.respondentKey,
-      soundRecordingEvident1: `proof/${this.surveyId}/${this.respondentKey}/${fileNameOf(path)}`,
-      localpath: path,
-    };
-    await new OfflineService().updateOfflineAudioData(this.surveyId, this.respondentKey, {
-      audio: content,
-    });
+  }
+
+  /** The position, the file to the FTP server, and only then the record to the survey server. */
+  private async upload(path: string, content: AudioContent): Promise<void> {
     this.location
       .sendLocation(this.surveyId, this.respondentKey)
       .catch((error: unknown) => debugLog(`Error reporting the location: ${describeError(error)}`));

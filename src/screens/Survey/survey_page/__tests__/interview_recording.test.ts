@@ -402,6 +402,26 @@ describe('the interview recording against the reference stack', () => {
     expect(steps.audioFile?.sent).toBe(false);
   });
 
+  it('keeps the record of a recording that did not stop cleanly, without sending it', async () => {
+    const run = await ScriptedQuestionnaire.open([true]);
+    await run.press();
+    node.recorder.failures.stop = new Error('recorder died');
+    await recordRequestPaths(node.platform, async (paths) => {
+      await run.next();
+      expect(paths).not.toContain(SOUND_PATH);
+    });
+    const recorder = node.recorder.recorders[0];
+    expect(await proofList()).toEqual([
+      { audio: expect.objectContaining({ localpath: recorder?.path }) as unknown },
+    ]);
+    expect((await readLedgerEntry(SURVEY, KEY)).steps.audioFile).toMatchObject({
+      sent: false,
+      error: 'the recorder did not stop cleanly',
+    });
+    expect(host.messages).toEqual([]);
+    delete node.recorder.failures.stop;
+  });
+
   it('shows what the recorder reports when starting fails', async () => {
     node.recorder.failures.start = new Error('microphone busy');
     const run = await ScriptedQuestionnaire.open([true]);
