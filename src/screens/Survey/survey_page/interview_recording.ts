@@ -302,7 +302,8 @@ export class InterviewRecording implements RecordingSlot {
     } catch (error) {
       debugLog(`Error: ${what} recording: ${describeError(error)}`);
     }
-    // The status shown follows with the refresh timer's next tick.
+    // Read at once rather than at the next tick, so "Next" right after sees the new state.
+    await this.refresh();
     this.notify();
   }
 
