@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/harness/chromium';
+import { CHROMIUM_ARGS, FAKE_MICROPHONE_ARGS, findChromium } from '../e2e/harness/chromium';
 import { readWavHeader } from '../src/platform/recorder/wav';
 
 const SECONDS = Number(process.env.RECORDING_SECONDS ?? 180);
@@ -69,11 +69,7 @@ async function main(): Promise<void> {
   const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: [...CHROMIUM_ARGS, ...FAKE_MICROPHONE_ARGS],
   });
   try {
     const pages = new Map<Mode, Page>();
