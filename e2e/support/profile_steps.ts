@@ -164,3 +164,30 @@ export async function answerLastPages(page: Page, done: [string, string]): Promi
   await fill(page, 'interviewer', 'Demo');
   await next(page, 'Submit');
 }
+
+export function today(): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Jakarta',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }).formatToParts(new Date());
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${get('day')}/${get('month')}/${get('year')}`;
+}
+
+export async function answerTheRestOffline(page: Page): Promise<void> {
+  for (const [i, name] of HOUSEHOLD.entries()) await fill(page, `kishGrids${i + 1}`, name);
+  await next(page);
+  // Without the server nobody is chosen: the name is typed.
+  await fill(page, 'name', '');
+  await page.getByTestId('profile-next').click();
+  await expectText(page, 'This field cannot be empty');
+  await fill(page, 'name', 'Sri Wahyuni');
+  await choose(page, 'gender', 'Perempuan');
+  await next(page);
+  await choose(page, 'status', 'Kunjungan Pertama');
+  await next(page);
+  // The revisit page is passed over for a first visit.
+  await answerLastPages(page, ['09', '00']);
+}

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { loginDemo, surveyApi } from '../../server/test_support';
-import { check, expectText } from '../harness/expect';
+import { check } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
 import {
-  answerLastPages,
   answerTheRest,
+  answerTheRestOffline,
   answerWhereabouts,
   choose,
   fill,
@@ -12,20 +12,10 @@ import {
   next,
   openNewProfile,
   profileOf,
+  today,
   waitForStored,
   type Json,
 } from '../support/profile_steps';
-
-function today(): string {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Asia/Jakarta',
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-  }).formatToParts(new Date());
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${get('day')}/${get('month')}/${get('year')}`;
-}
 
 /** The device position for the online test; the harness grants the permission. */
 const POSITION = { latitude: -7.8014, longitude: 110.3647 };
@@ -172,20 +162,4 @@ export async function pagesKeptOnTheDeviceWhileOffline(ctx: E2eContext): Promise
     Json
   >;
   check(record.address === null || record.address === undefined, 'the server got page 1');
-}
-
-async function answerTheRestOffline(page: Page): Promise<void> {
-  for (const [i, name] of HOUSEHOLD.entries()) await fill(page, `kishGrids${i + 1}`, name);
-  await next(page);
-  // Without the server nobody is chosen: the name is typed.
-  await fill(page, 'name', '');
-  await page.getByTestId('profile-next').click();
-  await expectText(page, 'This field cannot be empty');
-  await fill(page, 'name', 'Sri Wahyuni');
-  await choose(page, 'gender', 'Perempuan');
-  await next(page);
-  await choose(page, 'status', 'Kunjungan Pertama');
-  await next(page);
-  // The revisit page is passed over for a first visit.
-  await answerLastPages(page, ['09', '00']);
 }
