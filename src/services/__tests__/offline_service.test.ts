@@ -102,7 +102,8 @@ describe.each(appends)('%s', (_name, append, list, record) => {
     ['a list of the wrong kind', `{"s1":{"k1":{"${list}":{}}}}`],
   ])('logs and overwrites nothing for %s', async (_case, text) => {
     await put(text);
-    await expect(append('s1', 'k1')).resolves.toBeUndefined();
+    // Resolves (appendOfflineAnswer with false: nothing kept) and never rejects.
+    expect([undefined, false]).toContain(await append('s1', 'k1'));
     expect(store.getString(KEY)).toBe(text);
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Error /);
@@ -148,7 +149,7 @@ describe.each(writers)('%s given a record that is not plain JSON', (_name, write
       expect(() => {
         pending = write(bad());
       }).not.toThrow();
-      await expect(pending).resolves.toBeUndefined();
+      expect([undefined, false]).toContain(await pending);
       expect(store.getString(KEY)).toBe(before);
       expect(log).toEqual([expect.stringMatching(/^Error (saving|updating) offline /)]);
       // The queue goes on with the next change.
