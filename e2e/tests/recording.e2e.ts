@@ -2,9 +2,11 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { readWavHeader, WAV_HEADER_BYTES } from '../../src/platform/recorder/wav';
-import { check, expectText } from '../harness/expect';
+import { check, expectNoProcessing, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
-import { storedSurvey } from '../support/profile_steps';
+import { signInAsDemo } from '../support/login';
+import { openOfflineList } from '../support/offline_list_steps';
+import { answerTheRestOffline, answerWhereabouts, storedSurvey } from '../support/profile_steps';
 import {
   expectQuestion,
   expectSignatureOpened,
@@ -154,4 +156,25 @@ export async function showcardsAreShownOnline(ctx: E2eContext): Promise<void> {
   await pressNext(page);
   await expectQuestion(page, 4);
   check((await naturalWidth(page)) > 0, 'the showcard of question 4 is not drawn');
+}
+
+export async function showcardsAreShownFromTheDeviceOffline(ctx: E2eContext): Promise<void> {
+  const { page, context } = ctx;
+  await signInAsDemo(ctx);
+  await page.getByText('Download Data', { exact: true }).click();
+  await expectText(page, 'Download finished', 60_000);
+  await expectNoProcessing(page);
+  // Without a network the card can only come from the web's file store.
+  await context.setOffline(true);
+  await openOfflineList(page);
+  await page.getByText('Add New Respondent', { exact: true }).click();
+  await expectText(page, 'Survey Rules:');
+  await answerWhereabouts(page);
+  await answerTheRestOffline(page);
+  await expectQuestion(page, 1);
+  check((await naturalWidth(page)) > 0, 'the stored showcard of question 1 is not drawn');
+  const box = await page.getByTestId('showcard-image').boundingBox();
+  check(box !== null && Math.round(box.height) === 200, `the card is ${box?.height} high`);
+  await ctx.screenshot('showcard-offline');
+  await context.setOffline(false);
 }
