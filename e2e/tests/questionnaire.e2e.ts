@@ -180,3 +180,30 @@ export async function theAnswerViewerReopensTheQuestionnaire(ctx: E2eContext): P
     `answer 2 is now ${JSON.stringify(after)}`,
   );
 }
+
+export async function questionsThatCannotLoadSayWhyWithTryAgain(ctx: E2eContext): Promise<void> {
+  const { page, context } = ctx;
+  await signInAsDemo(ctx);
+  await page.getByTestId('card-online').click();
+  await page.getByText('Survei Pengeluaran Rumah Tangga 2026', { exact: true }).first().click();
+  await page
+    .getByTestId(/^respondent-/)
+    .filter({ hasText: 'Agus Prasetyo' })
+    .getByLabel('View answers')
+    .click();
+  const card = page.getByText('1. Berapa usia Anda saat ini?', { exact: true });
+  await card.waitFor({ state: 'visible' });
+  await context.setOffline(true);
+  await card.click();
+  const error = page.getByTestId('survey-load-error');
+  await error.waitFor({ state: 'visible' });
+  const text = (await error.innerText()).trim();
+  check(
+    text.startsWith('Questions could not be loaded: the survey server could not be reached'),
+    `the screen says "${text}"`,
+  );
+  await ctx.screenshot('load-failed');
+  await context.setOffline(false);
+  await page.getByText('Try again', { exact: true }).click();
+  await expectQuestion(page, 1);
+}

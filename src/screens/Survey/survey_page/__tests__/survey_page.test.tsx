@@ -36,8 +36,10 @@ async function show(startIndex = 0) {
     </PaperProvider>,
   );
   expect(screen.getByLabelText('Loading')).toBeTruthy();
-  state.open();
-  await act(() => state.loadQuestions());
+  await act(async () => {
+    state.open();
+    await state.loadQuestions();
+  });
   return { state, recording };
 }
 
