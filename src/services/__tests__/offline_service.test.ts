@@ -102,8 +102,7 @@ describe.each(appends)('%s', (_name, append, list, record) => {
     ['a list of the wrong kind', `{"s1":{"k1":{"${list}":{}}}}`],
   ])('logs and overwrites nothing for %s', async (_case, text) => {
     await put(text);
-    // Resolves (appendOfflineAnswer with false: nothing kept) and never rejects.
-    expect([undefined, false]).toContain(await append('s1', 'k1'));
+    await expect(append('s1', 'k1')).resolves.toBeUndefined();
     expect(store.getString(KEY)).toBe(text);
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Error /);
@@ -149,7 +148,7 @@ describe.each(writers)('%s given a record that is not plain JSON', (_name, write
       expect(() => {
         pending = write(bad());
       }).not.toThrow();
-      expect([undefined, false]).toContain(await pending);
+      await expect(pending).resolves.toBeUndefined();
       expect(store.getString(KEY)).toBe(before);
       expect(log).toEqual([expect.stringMatching(/^Error (saving|updating) offline /)]);
       // The queue goes on with the next change.
