@@ -8,6 +8,7 @@ import { debugLog, describeError, registerSecret, setLogSink } from './log/debug
 import { loggingOpenFailures } from './preferences/logged_opener';
 import { maskingSecrets } from './preferences/secret_keys';
 import type { PreferenceOpener } from './preferences/types';
+import type { RecorderFacility } from './recorder/types';
 import type { Platform } from './registry';
 import type { Settings } from './settings/types';
 
@@ -17,6 +18,7 @@ export interface TargetFacilities {
   location: LocationFacility;
   files: AppFiles;
   ftpSockets: SocketConnector;
+  recorder: RecorderFacility;
 }
 
 /**
@@ -46,5 +48,6 @@ export function assemblePlatform(options: {
     files: target.files,
     clock: systemClock,
     ftpSockets: target.ftpSockets,
+    recorder: target.recorder,
   };
 }

@@ -5,6 +5,7 @@ import type { SocketConnector } from './ftp/socket_types';
 import type { LocationFacility } from './location/types';
 import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
 import { SECRET_PREFERENCE_KEYS } from './preferences/secret_keys';
+import type { RecorderFacility } from './recorder/types';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
 
@@ -58,6 +59,11 @@ export function createPlatform(): Platform {
         'FTP connection',
         async () => (await import('./ftp/tcp_socket.native')).tcpSockets,
         { connect: true },
+      ),
+      recorder: deferredFacility<RecorderFacility>(
+        'Recorder',
+        async () => (await import('./recorder/audio_studio_recorder.native')).nativeRecorder(),
+        { hasPermission: true, createRecorder: true, freeBytes: true },
       ),
     }),
   });

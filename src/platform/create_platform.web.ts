@@ -4,10 +4,16 @@ import { createWsRelaySockets } from './ftp/ws_relay_socket.web';
 import { webLocation } from './location/expo_location.web';
 import { indexedDbBackend } from './preferences/indexed_db_backend.web';
 import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
+import { webRecorder } from './recorder/audio_studio_recorder.web';
 import { registerFacility } from './register_facility';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
-import { unavailableFiles, unavailableLocation, unavailableSockets } from './unavailable';
+import {
+  unavailableFiles,
+  unavailableLocation,
+  unavailableRecorder,
+  unavailableSockets,
+} from './unavailable';
 
 /**
  * The browser. Browsers have no secure store: the session token lives in the preference
@@ -27,6 +33,7 @@ export function createPlatform(): Platform {
         () => createWsRelaySockets(settings.ftpRelayUrl),
         unavailableSockets,
       ),
+      recorder: registerFacility('Recorder', webRecorder, unavailableRecorder),
     }),
   });
 }

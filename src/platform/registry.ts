@@ -4,6 +4,7 @@ import type { SocketConnector } from './ftp/socket_types';
 import type { HttpClient } from './http/types';
 import type { LocationFacility } from './location/types';
 import type { PreferenceOpener } from './preferences/types';
+import type { RecorderFacility } from './recorder/types';
 import type { Settings } from './settings/types';
 
 /** The device facilities, registered once at program entry; services read them from here. */
@@ -15,6 +16,7 @@ export interface Platform {
   files: AppFiles;
   clock: Clock;
   ftpSockets: SocketConnector;
+  recorder: RecorderFacility;
 }
 
 let current: Platform | null = null;
