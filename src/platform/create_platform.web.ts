@@ -1,13 +1,16 @@
 import { assemblePlatform } from './assemble_platform';
 import { indexedDbFiles } from './files/indexed_db_files.web';
 import { createWsRelaySockets } from './ftp/ws_relay_socket.web';
+import { webImagePicker } from './image_picker/expo_image_picker.web';
 import { webLocation } from './location/expo_location.web';
 import { indexedDbBackend } from './preferences/indexed_db_backend.web';
 import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
 import { registerFacility } from './register_facility';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
+import { canvasSignatureExport } from './signature/canvas_export.web';
 import { unavailableFiles, unavailableLocation, unavailableSockets } from './unavailable';
+import { unavailableImagePicker, unavailableSignatureExport } from './unavailable';
 
 /**
  * The browser. Browsers have no secure store: the session token lives in the preference
@@ -26,6 +29,12 @@ export function createPlatform(): Platform {
         'FTP connection',
         () => createWsRelaySockets(settings.ftpRelayUrl),
         unavailableSockets,
+      ),
+      imagePicker: registerFacility('Image picker', webImagePicker, unavailableImagePicker),
+      signatureExport: registerFacility(
+        'Signature export',
+        canvasSignatureExport,
+        unavailableSignatureExport,
       ),
     }),
   });
