@@ -1,4 +1,4 @@
-import { expoImagePicker } from './expo_image_picker';
+import { expoImagePicker } from './expo_picker_core';
 import type { ImagePicker } from './types';
 
 /** The browser: the library's file input (with its camera hint); the picture read back by fetch. */
