@@ -32,7 +32,7 @@ function signOn(state: SurveyDigitalSignState, from: number, to: number): void {
   state.onDrawEnd();
 }
 
-async function open(interview: Interview) {
+function open(interview: Interview) {
   const host = new RecordingHost();
   const state = new SurveyDigitalSignState(interview.respondentKey, SURVEY, host);
   return { host, state };
@@ -45,7 +45,7 @@ async function serverSignature(respondentKey: string): Promise<unknown> {
 
 it('"Upload" on an empty pad, and after "Clear", asks for the signature and does nothing else', async () => {
   const interview = await interviewOnDevice(stack, token);
-  const { host, state } = await open(interview);
+  const { host, state } = open(interview);
   await state.exportImage();
   signOn(state, 10, 90);
   state.clear();
@@ -64,7 +64,7 @@ it('"Upload" on an empty pad, and after "Clear", asks for the signature and does
 it('keeps, records, uploads and announces the signature, then opens the photos (no microphone asked)', async () => {
   const interview = await interviewOnDevice(stack, token);
   const key = interview.respondentKey;
-  const { host, state } = await open(interview);
+  const { host, state } = open(interview);
   signOn(state, 10, 200);
   expect(interview.log).toEqual([
     'onDrawStart called!',
@@ -108,7 +108,7 @@ it('keeps, records, uploads and announces the signature, then opens the photos (
 it('a second "Upload" after coming back appends a second record and overwrites the file', async () => {
   const interview = await interviewOnDevice(stack, token);
   const key = interview.respondentKey;
-  const { host, state } = await open(interview);
+  const { host, state } = open(interview);
   signOn(state, 10, 200);
   await state.exportImage();
   const first = await onFtpServer(stack, key, `sign_${key}_signature.png`);
@@ -127,7 +127,7 @@ it('with the FTP server down: the record is kept, no PUT, no position, and the p
   const interview = await interviewOnDevice(stack, token);
   const key = interview.respondentKey;
   ftpDown(interview.node);
-  const { host, state } = await open(interview);
+  const { host, state } = open(interview);
   signOn(state, 10, 200);
   await recordRequestPaths(interview.node.platform, async (paths) => {
     await state.exportImage();
@@ -150,7 +150,7 @@ it.each([
     (i: Interview) => {
       i.node.platform.files = {
         ...i.node.platform.files,
-        externalStorageDirectory: async () => null,
+        externalStorageDirectory: () => Promise.resolve(null),
       };
     },
     'Tanda tangan tidak dapat disimpan: this device has no app storage',
@@ -175,7 +175,7 @@ it.each([
 ])('a signature that cannot be kept (%s) says so and stays', async (_case, breakIt, text) => {
   const interview = await interviewOnDevice(stack, token);
   breakIt(interview);
-  const { host, state } = await open(interview);
+  const { host, state } = open(interview);
   signOn(state, 10, 200);
   await state.exportImage();
   expect(host.messages).toEqual([{ text, tone: 'error' }]);
@@ -185,7 +185,7 @@ it.each([
 
 it('a screen closed while the picture was made stops quietly', async () => {
   const interview = await interviewOnDevice(stack, token);
-  const { host, state } = await open(interview);
+  const { host, state } = open(interview);
   signOn(state, 10, 200);
   host.shown = false;
   await state.exportImage();
