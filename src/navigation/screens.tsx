@@ -6,6 +6,11 @@ import { DisclaimerPage } from '../screens/Survey/disclaimer_page';
 import { SurveyListPage } from '../screens/Survey/survey_list_page';
 import { ViewAnswerPage } from '../screens/Survey/view_answer_page';
 import {
+  digitalSignOptions,
+  SurveyDigitalSignPage,
+} from '../screens/Survey/survey_digital_sign/survey_digital_sign_page';
+import { UploadProofPage } from '../screens/Survey/upload_proof_page/upload_proof_page';
+import {
   profileFormTitle,
   RespondentProfileFormRoute,
 } from '../screens/Survey/profile_form/respondent_profile_form_page';
@@ -31,4 +36,6 @@ export const screens: Partial<Record<RouteName, ScreenEntry>> = {
     component: RespondentProfileFormRoute,
     options: { title: profileFormTitle },
   },
+  SurveyDigitalSign: { component: SurveyDigitalSignPage, options: digitalSignOptions },
+  UploadProof: { component: UploadProofPage, options: { title: 'Upload Bukti Survey' } },
 };
