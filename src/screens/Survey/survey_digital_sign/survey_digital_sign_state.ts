@@ -22,6 +22,8 @@ export class SignatureFileError extends Error {
 /** The respondent's signature: drawn, kept as a PNG, recorded, uploaded and announced. */
 export class SurveyDigitalSignState extends ScreenState {
   readonly pad = new SignatureStrokes();
+  /** An export under way: a second press meanwhile would keep and upload the same twice. */
+  private exporting = false;
 
   constructor(
     readonly respondentKey: string,
@@ -64,12 +66,23 @@ export class SurveyDigitalSignState extends ScreenState {
       this.host.showMessage(emptyPadMessage);
       return;
     }
-    let file: string;
+    if (this.exporting) return;
+    this.exporting = true;
+    try {
+      const file = await this.keptSignature();
+      if (file !== null) await this._uploadImage(file);
+    } finally {
+      this.exporting = false;
+    }
+  }
+
+  /** The exported picture written to its file; null (and said on the screen) when it failed. */
+  private async keptSignature(): Promise<string | null> {
     try {
       const bytes = await getPlatform().signatureExport.exportPng(this.pad.drawing());
-      if (!this.host.isShown()) return;
+      if (!this.host.isShown()) return null;
       if (bytes === null) throw new SignatureFileError('the pad gave no picture');
-      file = await this.writeSignature(bytes);
+      return await this.writeSignature(bytes);
     } catch (error) {
       debugLog(`Signature not kept: ${describeError(error)}`);
       if (this.host.isShown()) {
@@ -77,9 +90,8 @@ export class SurveyDigitalSignState extends ScreenState {
           tone: 'error',
         });
       }
-      return;
+      return null;
     }
-    return this._uploadImage(file);
   }
 
   /** Keeps the record, uploads the file, announces it when it arrived, then the photos. */

@@ -121,6 +121,11 @@ it('a second "Upload" after coming back appends a second record and overwrites t
   expect(await onFtpServer(stack, key, `sign_${key}_signature.png`)).toEqual(second);
   expect(await proofList(key)).toHaveLength(2);
   expect(host.navigations).toHaveLength(2);
+
+  // Pressed twice before the first press got going: kept and uploaded once.
+  await Promise.all([state.exportImage(), state.exportImage()]);
+  expect(await proofList(key)).toHaveLength(3);
+  expect(host.navigations).toHaveLength(3);
 });
 
 it('with the FTP server down: the record is kept, no PUT, no position, and the photos follow', async () => {

@@ -12,6 +12,7 @@ import {
 import { OfflineService } from '../../../../services/offline_service';
 import { RecordingHost } from '../../../../ui/testing/recording_host';
 import { SurveyDigitalSignState } from '../../survey_digital_sign/survey_digital_sign_state';
+import { ViewAnswerState } from '../../view_answer_state';
 import { UploadProofState } from '../upload_proof_state';
 import {
   ftpDown,
@@ -120,6 +121,25 @@ it('the whole success: files byte for byte, the entry leaves the device, "Succes
   });
   host.pressDialogButton('OK');
   expect(host.navigations).toEqual([{ kind: 'popToTop' }]);
+
+  // The answer viewer then fetches the signature and the three photos as they were kept.
+  const viewer = new ViewAnswerState(key, SURVEY, new RecordingHost());
+  await viewer.start();
+  const kept = [`${interview.node.storageDirectory}/sign_${key}_signature.png`, ...photos];
+  expect(viewer.pictures).toHaveLength(4);
+  for (const [index, request] of viewer.pictures.entries()) {
+    if (request === null) throw new Error(`picture ${index} has no path`);
+    const response = await interview.node.platform.http.request({
+      method: 'GET',
+      url: request.uri,
+      headers: request.headers,
+    });
+    expect([
+      response.status,
+      Buffer.from(response.bytes).equals(await readFile(kept[index] ?? '')),
+    ]).toEqual([200, true]);
+  }
+
   await new Promise((resolve) => setTimeout(resolve, 50));
   const document = await new OfflineService().getOfflineData();
   expect(document[SURVEY]).toEqual({});
