@@ -4,6 +4,7 @@ import { DashboardPage } from '../screens/dashboard_page';
 import { LoginPage } from '../screens/login/login_page';
 import { DisclaimerPage } from '../screens/Survey/disclaimer_page';
 import { SurveyListPage } from '../screens/Survey/survey_list_page';
+import { SurveyPageRoute, surveyPageTitle } from '../screens/Survey/survey_page/survey_page';
 import { ViewAnswerPage } from '../screens/Survey/view_answer_page';
 import {
   digitalSignOptions,
@@ -36,6 +37,7 @@ export const screens: Partial<Record<RouteName, ScreenEntry>> = {
     component: RespondentProfileFormRoute,
     options: { title: profileFormTitle },
   },
+  Survey: { component: SurveyPageRoute, options: { title: surveyPageTitle } },
   SurveyDigitalSign: { component: SurveyDigitalSignPage, options: digitalSignOptions },
   UploadProof: { component: UploadProofPage, options: { title: 'Upload Bukti Survey' } },
 };
