@@ -35,10 +35,10 @@ export function SurveyDigitalSignView(props: { state: SurveyDigitalSignState }) 
       />
       <View style={styles.gapBelow} />
       <View style={styles.buttons}>
-        <Button mode="contained" onPress={() => void state.exportImage()}>
+        <Button mode="contained" testID="signature-upload" onPress={() => void state.exportImage()}>
           Upload
         </Button>
-        <Button mode="outlined" onPress={() => state.clear()}>
+        <Button mode="outlined" testID="signature-clear" onPress={() => state.clear()}>
           Clear
         </Button>
       </View>

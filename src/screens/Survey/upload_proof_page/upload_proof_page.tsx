@@ -24,15 +24,28 @@ export function UploadProofView(props: { state: UploadProofState }) {
         ))}
       </View>
       <View style={styles.buttons}>
-        <Button mode="contained" onPress={() => void state._getImage('gallery')}>
+        <Button
+          mode="contained"
+          testID="proof-gallery"
+          onPress={() => void state._getImage('gallery')}
+        >
           Pilih dari gallery
         </Button>
-        <Button mode="contained" onPress={() => void state._getImage('camera')}>
+        <Button
+          mode="contained"
+          testID="proof-camera"
+          onPress={() => void state._getImage('camera')}
+        >
           Buka kamera
         </Button>
       </View>
       <View style={styles.gap} />
-      <Button mode="contained" style={styles.upload} onPress={() => void state._uploadImages()}>
+      <Button
+        mode="contained"
+        testID="proof-upload"
+        style={styles.upload}
+        onPress={() => void state._uploadImages()}
+      >
         Upload
       </Button>
       <View style={styles.gap} />
