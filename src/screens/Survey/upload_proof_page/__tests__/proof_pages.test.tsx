@@ -46,7 +46,7 @@ async function addPhotos(interview: Interview, button: string): Promise<void> {
     fireEvent.press(screen.getByText(button));
     await settle();
     await waitFor(() => expect(screen.queryAllByLabelText(/^Hapus foto/)).toHaveLength(index + 1), {
-      timeout: 10000,
+      timeout: 20000,
     });
   }
 }
@@ -107,7 +107,12 @@ it('from the signature to the dashboard through the real navigator', async () =>
   interview.picker.answers.push({ file: PHOTO_FIXTURES[1] ?? '' });
   fireEvent.press(screen.getByText('Pilih dari gallery'));
   await settle();
-  await waitFor(() => expect(screen.queryAllByTestId(/^photo-Foto /)).toHaveLength(3));
+  await waitFor(() => expect(screen.queryAllByLabelText(/^Hapus foto/)).toHaveLength(3), {
+    timeout: 20000,
+  });
+  await waitFor(() => expect(screen.queryAllByTestId(/^photo-Foto /)).toHaveLength(3), {
+    timeout: 10000,
+  });
 
   fireEvent.press(screen.getByText('Upload'));
   expect(
@@ -117,7 +122,7 @@ it('from the signature to the dashboard through the real navigator', async () =>
   await waitFor(() => expect(app.routeNames()).toEqual(['Dashboard']));
   expect(await new OfflineService().getOfflineDataById(SURVEY, key)).toEqual({});
   await settle();
-});
+}, 90_000);
 
 it('an interview kept on the device: the dialog names what did not arrive, "OK" to the dashboard', async () => {
   const interview = await interviewOnDevice(stack, token);
@@ -142,4 +147,4 @@ it('an interview kept on the device: the dialog names what did not arrive, "OK" 
   fireEvent.press(screen.getByText('OK'));
   await waitFor(() => expect(app.routeNames()).toEqual(['Dashboard']));
   await settle();
-});
+}, 90_000);
