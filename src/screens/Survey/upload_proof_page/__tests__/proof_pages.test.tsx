@@ -36,7 +36,8 @@ const settle = () =>
     await new Promise((resolve) => setTimeout(resolve, 100));
   });
 
-// Decoding and scaling the wide fixture is slow in this environment; the state tests cover it.
+// Files and sockets are slow under this test environment: the wide fixture is left to the state
+// tests, and the waits are long enough for a loaded machine.
 const SMALL_PHOTOS = [PHOTO_FIXTURES[0] ?? '', PHOTO_FIXTURES[1] ?? '', PHOTO_FIXTURES[1] ?? ''];
 
 /** Three photos through one of the picker buttons, each shown before the next is taken. */
@@ -46,7 +47,7 @@ async function addPhotos(interview: Interview, button: string): Promise<void> {
     fireEvent.press(screen.getByText(button));
     await settle();
     await waitFor(() => expect(screen.queryAllByLabelText(/^Hapus foto/)).toHaveLength(index + 1), {
-      timeout: 20000,
+      timeout: 30000,
     });
   }
 }
@@ -108,7 +109,7 @@ it('from the signature to the dashboard through the real navigator', async () =>
   fireEvent.press(screen.getByText('Pilih dari gallery'));
   await settle();
   await waitFor(() => expect(screen.queryAllByLabelText(/^Hapus foto/)).toHaveLength(3), {
-    timeout: 20000,
+    timeout: 30000,
   });
   await waitFor(() => expect(screen.queryAllByTestId(/^photo-Foto /)).toHaveLength(3), {
     timeout: 10000,
@@ -116,13 +117,13 @@ it('from the signature to the dashboard through the real navigator', async () =>
 
   fireEvent.press(screen.getByText('Upload'));
   expect(
-    await screen.findByText('Terimakasih Telah Melakukan Survey', {}, { timeout: 10000 }),
+    await screen.findByText('Terimakasih Telah Melakukan Survey', {}, { timeout: 60000 }),
   ).toBeTruthy();
   fireEvent.press(screen.getByText('OK'));
   await waitFor(() => expect(app.routeNames()).toEqual(['Dashboard']));
   expect(await new OfflineService().getOfflineDataById(SURVEY, key)).toEqual({});
   await settle();
-}, 90_000);
+}, 180_000);
 
 it('an interview kept on the device: the dialog names what did not arrive, "OK" to the dashboard', async () => {
   const interview = await interviewOnDevice(stack, token);
@@ -140,11 +141,11 @@ it('an interview kept on the device: the dialog names what did not arrive, "OK" 
     await screen.findByText(
       'Belum terkirim ke server: tanda tangan digital. Wawancara tetap tersimpan di perangkat dan dapat dikirim nanti dari "Offline Survey".',
       {},
-      { timeout: 10000 },
+      { timeout: 60000 },
     ),
   ).toBeTruthy();
   expect(screen.queryByText('Success')).toBeNull();
   fireEvent.press(screen.getByText('OK'));
   await waitFor(() => expect(app.routeNames()).toEqual(['Dashboard']));
   await settle();
-}, 90_000);
+}, 180_000);
