@@ -59,20 +59,36 @@ async function serverRecord(key: string): Promise<JsonObject> {
 
 const photoName = (path: string | undefined) => path?.split('/').pop() ?? '';
 
-it('a fourth photo, a cancelled picker and a failing one leave the list as it was', async () => {
+it('a fourth photo, a cancelled picker, a failing one and an unwritable file leave the list as it was', async () => {
   const interview = await interviewOnDevice(stack, token);
   const { host, state } = open(interview);
   interview.picker.answers.push('cancel');
   await state._getImage('gallery');
   interview.picker.answers.push(new Error('Camera permission was not given'));
   await state._getImage('camera');
+  const files = interview.node.platform.files;
+  interview.node.platform.files = {
+    ...files,
+    writeBytes: () => Promise.reject(new Error('No space left on device')),
+  };
+  interview.picker.answers.push({ file: PHOTO_FIXTURES[0] ?? '' });
+  await state._getImage('camera');
+  interview.node.platform.files = files;
   expect(state.photos).toEqual([]);
   await addPhotos(interview, state);
   await state._getImage('gallery');
   expect(state.photos).toHaveLength(3);
-  expect(interview.picker.calls).toEqual(['gallery', 'camera', 'camera', 'camera', 'camera']);
+  expect(interview.picker.calls).toEqual([
+    'gallery',
+    'camera',
+    'camera',
+    'camera',
+    'camera',
+    'camera',
+  ]);
   expect(host.messages).toEqual([
     { text: 'Gambar tidak dapat diambil: Camera permission was not given', tone: 'error' },
+    { text: 'Gambar tidak dapat diambil: No space left on device', tone: 'error' },
     { text: 'Maximum 3 files allowed', tone: 'info' },
   ]);
 });
