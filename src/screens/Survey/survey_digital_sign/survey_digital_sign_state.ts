@@ -121,7 +121,7 @@ export class SurveyDigitalSignState extends ScreenState {
           this.respondentKey,
           'signatureRecord',
           put.status,
-          put.status ? undefined : 'refused by the survey server',
+          put.status ? undefined : 'not accepted by the survey server',
         );
         location.sendLocation(this.surveyId, this.respondentKey).catch((error: unknown) => {
           debugLog(`Location not reported: ${describeError(error)}`);

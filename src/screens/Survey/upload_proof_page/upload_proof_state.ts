@@ -25,7 +25,6 @@ export const maximumMessage = 'Maximum 3 files allowed';
 export const fewerMessage = 'Anda harus mengambil/memilih gambar 3 kali';
 
 const PHOTO_COUNT = 3;
-const PHOTO_STEPS = ['photo1', 'photo2', 'photo3'] as const;
 
 /** The closing dialog when something did not reach the servers, in the app's language. */
 export function notArrivedDialogText(verdict: CompletionVerdict): {
@@ -121,7 +120,7 @@ export class UploadProofState extends ScreenState {
         await recordLedgerStep(
           this.surveyId,
           this.respondentKey,
-          PHOTO_STEPS[index] ?? 'photo3',
+          `photo${position as 1 | 2 | 3}`,
           uploaded,
           uploaded ? undefined : 'FTP upload failed',
         );
@@ -142,7 +141,7 @@ export class UploadProofState extends ScreenState {
       this.respondentKey,
       'evidentRecord',
       accepted,
-      accepted ? undefined : 'refused by the survey server',
+      accepted ? undefined : 'not accepted by the survey server',
     );
     // One condition for both the removal and "Success": everything is known to have arrived.
     const verdict = await interviewCompletion(this.surveyId, this.respondentKey);
