@@ -1,6 +1,7 @@
 import { assemblePlatform } from './assemble_platform';
 import { indexedDbFiles } from './files/indexed_db_files.web';
 import { createWsRelaySockets } from './ftp/ws_relay_socket.web';
+import { webImagePicker } from './image_picker/expo_image_picker.web';
 import { webLocation } from './location/expo_location.web';
 import { indexedDbBackend } from './preferences/indexed_db_backend.web';
 import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
@@ -14,6 +15,8 @@ import {
   unavailableRecorder,
   unavailableSockets,
 } from './unavailable';
+import { canvasSignatureExport } from './signature/canvas_export.web';
+import { unavailableImagePicker, unavailableSignatureExport } from './unavailable';
 
 /**
  * The browser. Browsers have no secure store: the session token lives in the preference
@@ -34,6 +37,12 @@ export function createPlatform(): Platform {
         unavailableSockets,
       ),
       recorder: registerFacility('Recorder', webRecorder, unavailableRecorder),
+      imagePicker: registerFacility('Image picker', webImagePicker, unavailableImagePicker),
+      signatureExport: registerFacility(
+        'Signature export',
+        canvasSignatureExport,
+        unavailableSignatureExport,
+      ),
     }),
   });
 }

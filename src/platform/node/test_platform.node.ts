@@ -5,12 +5,14 @@ import { FixedClock } from '../clock/fixed_clock';
 import { directoryFiles } from '../files/directory_files.node';
 import { netSockets } from '../ftp/net_socket.node';
 import { createNodeHttpClient } from '../http/node_http_client.node';
+import { ScriptedImagePicker } from '../image_picker/scripted_image_picker.node';
 import { ScriptedLocation } from '../location/scripted_location.node';
 import { fileBackend, memoryBackend } from '../preferences/file_backend.node';
 import { onceOpener, openMemoryBackedStore } from '../preferences/memory_backed_store';
 import { NodeRecorder } from '../recorder/node_recorder.node';
 import { registerPlatform, type Platform } from '../registry';
 import type { Settings } from '../settings/types';
+import { nodeSignatureExport } from '../signature/png_export.node';
 
 export interface NodePlatform {
   platform: Platform;
@@ -60,6 +62,9 @@ export async function createNodePlatform(
     clock,
     ftpSockets: netSockets,
     recorder,
+    // A test that picks photos puts in a ScriptedImagePicker with its answers.
+    imagePicker: new ScriptedImagePicker(),
+    signatureExport: nodeSignatureExport,
   };
   registerPlatform(platform);
   return { platform, location, recorder, clock, root, storageDirectory, preferencesPath };
