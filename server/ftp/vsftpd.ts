@@ -29,7 +29,7 @@ export function vsftpdBinary(): string | null {
 
 /** Why vsftpd cannot be started here, or null when it can. */
 export function vsftpdUnavailableReason(): string | null {
-  if (!vsftpdBinary()) return 'vsftpd is not installed';
+  if (!vsftpdBinary()) return 'vsftpd is not installed (Debian: apt-get install vsftpd)';
   if (process.getuid?.() !== 0) return 'vsftpd tests need root (PAM service file)';
   try {
     accessSync(PAM_DIR, constants.W_OK);
@@ -42,6 +42,16 @@ export function vsftpdUnavailableReason(): string | null {
   if (spawnSync('id', ['-u', GUEST_USER]).status !== 0) return `no "${GUEST_USER}" account`;
   return null;
 }
+
+/**
+ * What makes the app's login a drop box on vsftpd: the commands an upload needs and nothing
+ * that reads a file back or lists a folder (the README gives the same lines).
+ */
+export const VSFTPD_DROP_BOX_SETTINGS = [
+  'download_enable=NO',
+  'dirlist_enable=NO',
+  'cmds_allowed=USER,PASS,QUIT,NOOP,FEAT,SYST,OPTS,PWD,TYPE,MODE,STRU,PASV,EPSV,ABOR,CWD,CDUP,MKD,STOR,SIZE,RNFR,RNTO,DELE',
+];
 
 export interface RunningVsftpd {
   host: string;
@@ -87,6 +97,8 @@ async function waitForPort(port: number, child: ChildProcess, ms: number): Promi
 export async function startVsftpd(options: {
   user: string;
   password: string;
+  /** Configure the login as the app's drop box (VSFTPD_DROP_BOX_SETTINGS). */
+  dropBox?: boolean;
 }): Promise<RunningVsftpd> {
   const binary = vsftpdBinary();
   const reason = vsftpdUnavailableReason();
@@ -141,6 +153,7 @@ export async function startVsftpd(options: {
       'xferlog_enable=NO',
       'local_umask=022',
       `vsftpd_log_file=${join(work, 'vsftpd.log')}`,
+      ...(options.dropBox ? VSFTPD_DROP_BOX_SETTINGS : []),
       '',
     ].join('\n'),
   );
