@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createNodePlatform } from '../../../src/platform/node/test_platform.node';
 import { FtpService } from '../../../src/services/ftp_service';
 import { FTP_ROOT_FOLDER, startFtpServer } from '../ftp_server';
-import { startVsftpd, vsftpdUnavailableReason } from '../vsftpd';
+import { startVsftpd, VSFTPD_DROP_BOX_SETTINGS, vsftpdUnavailableReason } from '../vsftpd';
 import { RawFtp } from './raw_ftp';
 
 const USER = 'proof';
@@ -120,3 +120,8 @@ for (const [name, start, unavailable] of servers) {
     });
   });
 }
+
+it('the README gives the vsftpd lines the tests run with', async () => {
+  const readme = await readFile(join(__dirname, '..', '..', '..', 'README.md'), 'utf8');
+  for (const line of VSFTPD_DROP_BOX_SETTINGS) expect(readme).toContain(`\n${line}\n`);
+});
