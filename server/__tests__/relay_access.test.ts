@@ -20,7 +20,10 @@ async function greeting(socket: TcpSocket): Promise<string> {
   const text = await new Promise<string>((resolve) => {
     socket.onData((chunk) => resolve(Buffer.from(chunk).toString('utf8')));
   });
-  socket.destroy();
+  // A polite end, so the FTP server has let go of the client before the stack closes.
+  const closed = new Promise<void>((resolve) => socket.onClose(() => resolve()));
+  await socket.write(Buffer.from('QUIT\r\n'));
+  await closed;
   return text;
 }
 
