@@ -42,7 +42,11 @@ export function findRestoreField(
 function timePart(text: string): string {
   const blank = text.indexOf(' ');
   if (blank < 0) return text;
-  const time = text.slice(blank + 1).trimStart().split(' ')[0] ?? '';
+  const time =
+    text
+      .slice(blank + 1)
+      .trimStart()
+      .split(' ')[0] ?? '';
   return time === '' ? text : time;
 }
 
