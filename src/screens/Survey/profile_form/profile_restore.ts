@@ -42,11 +42,8 @@ export function findRestoreField(
 function timePart(text: string): string {
   const blank = text.indexOf(' ');
   if (blank < 0) return text;
-  const time =
-    text
-      .slice(blank + 1)
-      .trimStart()
-      .split(' ')[0] ?? '';
+  const afterBlank = text.slice(blank + 1).trimStart();
+  const time = afterBlank.split(' ')[0] ?? '';
   return time === '' ? text : time;
 }
 
