@@ -18,10 +18,10 @@ it('takes a date typed into the picker in the order the field shows it (dd/MM/yy
   fireEvent.press(screen.getByTestId('field-interviewDate-open'));
   fireEvent.press(await screen.findByLabelText('Type in date'));
   expect(screen.getAllByText(/DD\/MM\/YYYY/).length).toBeGreaterThan(0);
-  const input = screen.getByDisplayValue('16/12/2026');
-  fireEvent.changeText(input, '03/11/2026');
-  await act(async () => {
+  fireEvent.changeText(screen.getByDisplayValue('16/12/2026'), '03/11/2026');
+  await act(() => {
     fireEvent.press(screen.getByText('Save'));
+    return Promise.resolve();
   });
   expect(picked.map((date) => [date.getFullYear(), date.getMonth() + 1, date.getDate()])).toEqual([
     [2026, 11, 3],
