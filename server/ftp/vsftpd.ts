@@ -30,16 +30,19 @@ export function vsftpdBinary(): string | null {
 /** Why vsftpd cannot be started here, or null when it can. */
 export function vsftpdUnavailableReason(): string | null {
   if (!vsftpdBinary()) return 'vsftpd is not installed (Debian: apt-get install vsftpd)';
-  if (process.getuid?.() !== 0) return 'vsftpd tests need root (PAM service file)';
+  if (process.getuid?.() !== 0)
+    return 'vsftpd tests need root (PAM service file): run them as root';
   try {
     accessSync(PAM_DIR, constants.W_OK);
   } catch {
-    return `${PAM_DIR} is not writable`;
+    return `${PAM_DIR} is not writable (vsftpd tests write a PAM service file there)`;
   }
   if (spawnSync('perl', ['-MDB_File', '-e', '1']).status !== 0) {
-    return "Perl's DB_File is missing (needed for the login database)";
+    return "Perl's DB_File is missing, needed for the login database (Debian: apt-get install perl)";
   }
-  if (spawnSync('id', ['-u', GUEST_USER]).status !== 0) return `no "${GUEST_USER}" account`;
+  if (spawnSync('id', ['-u', GUEST_USER]).status !== 0) {
+    return `no "${GUEST_USER}" account (Debian's vsftpd package makes it: apt-get install vsftpd)`;
+  }
   return null;
 }
 
