@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 /** How many failed logins a key may have within the window before it must wait. */
 export interface ThrottleLimit {
   failures: number;
@@ -26,6 +28,11 @@ const PER_USER: ThrottleLimit = { failures: 5, windowMs: 15 * 60 * 1000 };
 const PER_ADDRESS: ThrottleLimit = { failures: 30, windowMs: 15 * 60 * 1000 };
 const MAX_KEYS = 10_000;
 
+/** A fixed-size key: a user name may be kilobytes long, and ten thousand of them are kept. */
+function keyOf(kind: 'user' | 'address', value: string): string {
+  return `${kind}:${createHash('sha256').update(value, 'utf8').digest('base64url')}`;
+}
+
 /**
  * Failed logins per user name and per client address, in memory. An attempt counts from the
  * moment it starts, so parallel guesses cannot all pass before the first one is judged; a
@@ -48,9 +55,9 @@ export class LoginThrottle {
   /** `username` is null when the request named none (a malformed body). */
   begin(username: string | null, address: string): ThrottleDecision {
     const now = this.now();
-    const keys: [string, ThrottleLimit][] = [[`address:${address}`, this.perAddress]];
+    const keys: [string, ThrottleLimit][] = [[keyOf('address', address), this.perAddress]];
     // Names are matched as the login does, exactly: "Demo" and "demo" are two names.
-    if (username !== null) keys.push([`user:${username}`, this.perUser]);
+    if (username !== null) keys.push([keyOf('user', username), this.perUser]);
     let retryAfterMs = 0;
     for (const [key, limit] of keys) {
       const recent = this.recent(key, limit, now);
