@@ -6,6 +6,8 @@ import { webLocation } from './location/expo_location.web';
 import { indexedDbBackend } from './preferences/indexed_db_backend.web';
 import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
 import { webRecorder } from './recorder/audio_studio_recorder.web';
+import { SESSION_TOKEN_KEY } from './preferences/secret_keys';
+import { registerSecret } from './log/debug_log';
 import { registerFacility } from './register_facility';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
@@ -23,17 +25,24 @@ import { unavailableImagePicker, unavailableSignatureExport } from './unavailabl
  * store (IndexedDB) with everything else, readable by any script of this origin.
  */
 export function createPlatform(): Platform {
+  const openPreferences = onceOpener(() => openMemoryBackedStore(indexedDbBackend()));
+  const sessionToken = async (): Promise<string | null> => {
+    const token = (await openPreferences()).getString(SESSION_TOKEN_KEY);
+    registerSecret(token);
+    return token;
+  };
   return assemblePlatform({
     isDevelopment: __DEV__,
     readSettings: buildTimeSettings,
     facilities: (settings) => ({
-      openPreferences: onceOpener(() => openMemoryBackedStore(indexedDbBackend())),
+      openPreferences,
       location: registerFacility('Location', webLocation, unavailableLocation),
       files: registerFacility('App storage', () => indexedDbFiles(), unavailableFiles),
-      // The browser reaches the FTP server only through the relay named in the settings.
+      // The browser reaches the FTP server only through the relay named in the settings, which
+      // lets a page through with the interviewer's session token.
       ftpSockets: registerFacility(
         'FTP connection',
-        () => createWsRelaySockets(settings.ftpRelayUrl),
+        () => createWsRelaySockets(settings.ftpRelayUrl, sessionToken),
         unavailableSockets,
       ),
       recorder: registerFacility('Recorder', webRecorder, unavailableRecorder),
