@@ -1,0 +1,265 @@
+/**
+ * The online interview in headless Chromium with the CPU slowed four times (the DevTools
+ * protocol's throttling) and the offline answer document holding 100 earlier interviews: the
+ * time from each questionnaire "Next" to the next question painted (median and worst), and from
+ * the proof screen's "Upload" to the closing dialog painted. For scale, the same page's time for
+ * one JSON.stringify of the document, measured under the same throttling.
+ *
+ *   npx tsx bench/interview_browser.ts
+ *
+ * Needs a Chromium, as the browser tests do.
+ */
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { startStack } from '../server/stack';
+import { buildWeb, projectRoot } from '../tools/build_web';
+import { serveWeb, type WebServer } from '../tools/serve_web';
+import { appSettingsFor, stackForwards } from '../tools/stack_settings';
+import { CHROMIUM_ARGS, FAKE_MICROPHONE_ARGS, findChromium } from '../e2e/harness/chromium';
+import { expectText } from '../e2e/harness/expect';
+import type { E2eContext, Stack } from '../e2e/harness/types';
+import { addPhotos, interviewUpToTheSignature, sign } from '../e2e/support/proof_steps';
+
+const EARLIER_INTERVIEWS = 100;
+const CPU_SLOWDOWN = 4;
+// The earlier interviews are of the interviewer's other survey: the steps find the new entry as
+// the only one of the survey being interviewed.
+const SURVEY = 'srv-kesehatan-2026';
+const RUN_DIR = join(projectRoot, 'dist', `bench-browser-${process.pid}`);
+
+/** An interview as the device keeps it once it is whole: about 4 kB of JSON. */
+function earlierInterview(i: number): Record<string, unknown> {
+  const key = String(1734000000000 + i);
+  const at = (name: string) => `proof/${SURVEY}/${key}/${name}`;
+  return {
+    profile: [
+      { number: String(i) },
+      { city: 'KOTA YOGYAKARTA' },
+      { subDistrict: 'KRATON' },
+      { village: 'PATEHAN' },
+      { address: `Jl. Suryowijayan ${i}` },
+      { rt: '3' },
+      { rw: '7' },
+      {
+        kishGrids: ['Budi', 'Sri', 'Agus'].map((name, n) => ({
+          name: `${name} ${i}`,
+          number: n + 1,
+          household: '',
+          respondent: null,
+        })),
+      },
+      { name: `Sri ${i}` },
+      { gender: 'Perempuan' },
+      { status: 'Kunjungan Pertama' },
+      { interviewDate: '16/12/2026' },
+      { start: '08:05' },
+      { done: '09:15' },
+      { interviewer: 'Demo' },
+    ],
+    answers: Array.from({ length: 10 }, (_, n) => ({
+      id: '',
+      number: n + 1,
+      optionNumber: n % 2 === 0 ? '' : '2',
+      answer: n % 2 === 0 ? `Jawaban nomor ${n + 1} dari wawancara ${i}` : 'Tidak',
+      question: { id: `${SURVEY}-q${n + 1}` },
+      respondent: { id: key },
+      subAnswers: [],
+    })),
+    location: ['08:05', '09:15'].map((time) => ({
+      id: '',
+      dateTime: `16/12/2026 ${time}`,
+      latitude: '-7.8',
+      longitude: '110.36',
+      name: '',
+    })),
+    proof: [
+      {
+        audio: { id: key, soundRecordingEvident1: at('rec.wav'), localpath: '/app-storage/r.wav' },
+      },
+      {
+        signature: { id: key, digitalSignature: at('sig.png'), localpath: '/app-storage/s.png' },
+      },
+      {
+        images: {
+          id: key,
+          survey: { id: SURVEY },
+          photoEvident1: at('p1.jpg'),
+          photoEvident2: at('p2.jpg'),
+          photoEvident3: at('p3.jpg'),
+          localpath1: '/app-storage/p1.jpg',
+          localpath2: '/app-storage/p2.jpg',
+          localpath3: '/app-storage/p3.jpg',
+        },
+      },
+    ],
+  };
+}
+
+/* Runs in the page, as text. Writes the document where the app's preference store keeps it. */
+const KEEP_DOCUMENT = `async (text) => {
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('field-interview-preferences', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('values');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(new Error('cannot open the preference database'));
+  });
+  await new Promise((resolve, reject) => {
+    const write = db.transaction('values', 'readwrite');
+    write.objectStore('values').put(text, 'offlineAnswers');
+    write.oncomplete = () => resolve();
+    write.onerror = () => reject(new Error('write failed'));
+  });
+  db.close();
+}`;
+
+/*
+ * Runs in the page, as text. From a click on "Next" (or "Upload") to the first frame painted
+ * after the question title changed (or the closing dialog's text appeared).
+ */
+const WATCH_TIMES = `(() => {
+  window.__nextTimes = [];
+  window.__uploadTimes = [];
+  const title = () => {
+    const element = document.querySelector('[data-testid="question-title"]');
+    return element ? element.textContent : null;
+  };
+  const painted = (done, list, t0) =>
+    requestAnimationFrame(() => setTimeout(() => list.push(performance.now() - t0), 0));
+  const waitFor = (holds, list, t0) => {
+    const poll = () => (holds() ? painted(true, list, t0) : requestAnimationFrame(poll));
+    requestAnimationFrame(poll);
+  };
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (!target) return;
+      const t0 = performance.now();
+      if (target.closest('[data-testid="survey-next"]')) {
+        const before = title();
+        waitFor(() => title() !== before, window.__nextTimes, t0);
+      } else if (target.closest('[data-testid="proof-upload"]')) {
+        waitFor(
+          () => document.body.textContent.includes('Terimakasih Telah Melakukan Survey'),
+          window.__uploadTimes,
+          t0,
+        );
+      }
+    },
+    true,
+  );
+})()`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+async function main(): Promise<void> {
+  let stack: Stack | null = null;
+  let web: WebServer | null = null;
+  let browser: Browser | null = null;
+  try {
+    mkdirSync(join(RUN_DIR, 'tmp'), { recursive: true });
+    stack = await startStack({});
+    web = await serveWeb({ root: join(RUN_DIR, 'web'), forwards: stackForwards(stack) });
+    stack.allowAppOrigin(web.url);
+    await buildWeb({
+      outDir: join(RUN_DIR, 'web'),
+      env: { ...process.env, ...appSettingsFor(stack, web.url) },
+      quiet: true,
+      tempDir: join(RUN_DIR, 'tmp'),
+    });
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [...CHROMIUM_ARGS, ...FAKE_MICROPHONE_ARGS],
+    });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'en-US',
+      timezoneId: 'Asia/Jakarta',
+      geolocation: { latitude: -6.2, longitude: 106.816666 },
+      permissions: ['geolocation', 'microphone'],
+    });
+    await context.addInitScript({ content: WATCH_TIMES });
+    const page = await context.newPage();
+    const ctx: E2eContext = {
+      page,
+      context,
+      browser,
+      stack,
+      appUrl: web.url,
+      consoleLines: [],
+      screenshot: () => Promise.resolve(''),
+    };
+
+    const earlier: Record<string, unknown> = {};
+    for (let i = 0; i < EARLIER_INTERVIEWS; i += 1) {
+      earlier[String(1734000000000 + i)] = earlierInterview(i);
+    }
+    const documentText = JSON.stringify({ [SURVEY]: earlier });
+    await page.goto(web.url);
+    await expectText(page, 'LOGIN');
+    await page.evaluate(`(${KEEP_DOCUMENT})(${JSON.stringify(documentText)})`);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const stringifyMs = await page.evaluate<number>(`(() => {
+      const document = JSON.parse(${JSON.stringify(documentText)});
+      const t0 = performance.now();
+      for (let i = 0; i < 5; i += 1) JSON.stringify(document);
+      return (performance.now() - t0) / 5;
+    })()`);
+
+    await interviewUpToTheSignature(ctx);
+    await sign(page);
+    await page.getByTestId('signature-upload').click();
+    await expectText(page, 'Anda harus melakukan 3 kali pengambilan gambar', 60_000);
+    await addPhotos(page);
+    await page.getByTestId('proof-upload').click();
+    try {
+      await expectText(page, 'Terimakasih Telah Melakukan Survey', 120_000);
+      await page.waitForTimeout(200);
+    } catch (error) {
+      const shot = join(projectRoot, 'artifacts', 'bench-upload-failed.png');
+      await page.screenshot({ path: shot });
+      console.log(`The closing dialog did not come; the screen: ${shot}`);
+      console.log(
+        `Next times so far: ${JSON.stringify(await page.evaluate('window.__nextTimes'))}`,
+      );
+      throw error;
+    }
+
+    const nextTimes = await page.evaluate<number[]>('window.__nextTimes');
+    const uploadTimes = await page.evaluate<number[]>('window.__uploadTimes');
+    // The last press opens the signature screen: not a question.
+    const questionTimes = nextTimes.slice(0, -1);
+    console.log(
+      `Offline answer document: ${EARLIER_INTERVIEWS} earlier interviews, ` +
+        `${(documentText.length / 1024).toFixed(0)} kB; CPU slowed ${CPU_SLOWDOWN}x`,
+    );
+    console.log(`One JSON.stringify of it in the page: ${stringifyMs.toFixed(1)} ms`);
+    console.log(
+      `"Next" to the next question (${questionTimes.length} presses): median ` +
+        `${ms(median(questionTimes))}, worst ${ms(Math.max(...questionTimes))} ` +
+        `[${questionTimes.map((t) => t.toFixed(0)).join(', ')}]`,
+    );
+    console.log(`Last "Next" to the signature screen: ${ms(nextTimes.at(-1) ?? NaN)}`);
+    console.log(`"Upload" to the closing dialog: ${ms(uploadTimes[0] ?? NaN)}`);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await web?.close().catch(() => undefined);
+    await stack?.close().catch(() => undefined);
+    rmSync(RUN_DIR, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,84 @@
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { check, expectNoProcessing, expectText } from '../harness/expect';
+import type { E2eContext } from '../harness/types';
+import { answerTheRest, answerWhereabouts, openNewProfile, waitForStored } from './profile_steps';
+
+/* Steps from the questionnaire's answers to the signature and the proof photos. */
+
+const FIXTURES = join(
+  __dirname,
+  '..',
+  '..',
+  'src/screens/Survey/upload_proof_page/__tests__/fixtures',
+);
+// Of different sizes, the last wider than the 1024 pixels a photo is kept at.
+export const PHOTOS: [file: string, keptWidth: number][] = [
+  ['interview_640x480.jpg', 640],
+  ['gift_300x400.jpg', 300],
+  ['selfie_1600x900.jpg', 1024],
+];
+
+/** From "Add New Respondent" through the profile and the questionnaire to the signature. */
+export async function interviewUpToTheSignature(
+  ctx: E2eContext,
+): Promise<{ surveyId: string; key: string }> {
+  const { page } = ctx;
+  const { surveyId } = await openNewProfile(ctx);
+  await answerWhereabouts(page);
+  await answerTheRest(page, false);
+  const survey = await waitForStored(
+    page,
+    surveyId,
+    (s) => Object.keys(s).length === 1,
+    'no entry',
+  );
+  const [key] = Object.keys(survey);
+  check(key, 'no key');
+  const answers: [string, (page: Page) => Promise<void>][] = [
+    ['1.', (p) => p.getByTestId('answer-direct').fill('37')],
+    ['2.', (p) => p.getByTestId('option-3').click()],
+    ['3.', (p) => p.getByTestId('option-2').click()],
+    ['6.', (p) => p.getByTestId('option-2').click()],
+    [
+      '8.',
+      async (p) => {
+        for (const row of [1, 2, 3]) await p.getByTestId(`row-${row}-option-${row}`).click();
+      },
+    ],
+    ['9.', (p) => p.getByTestId('answer-other').fill('Sedikit membaik')],
+    ['10.', (p) => p.getByTestId('answer-direct').fill('Responden kooperatif')],
+  ];
+  for (const [number, answer] of answers) {
+    await page
+      .getByTestId('question-title')
+      .filter({ hasText: new RegExp(`^${number.replace('.', '\\.')}`) })
+      .waitFor({ state: 'visible' });
+    await answer(page);
+    await page.getByTestId('survey-next').click();
+    await expectNoProcessing(page);
+  }
+  await expectText(page, 'Digital Signature');
+  return { surveyId, key };
+}
+
+/** A signature drawn with the mouse: one wave across the pad. */
+export async function sign(page: Page): Promise<void> {
+  const box = await page.getByTestId('signature-pad').boundingBox();
+  check(box, 'the pad is not shown');
+  await page.mouse.move(box.x + 40, box.y + 150);
+  await page.mouse.down();
+  for (let i = 1; i <= 24; i += 1) {
+    await page.mouse.move(box.x + 40 + i * 12, box.y + 150 + Math.sin(i / 3) * 60);
+  }
+  await page.mouse.up();
+}
+
+export async function addPhotos(page: Page): Promise<void> {
+  for (const [index, [file]] of PHOTOS.entries()) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId(index === 1 ? 'proof-camera' : 'proof-gallery').click();
+    await (await chooser).setFiles(join(FIXTURES, file));
+    await page.getByLabel(`Hapus foto ${index + 1}`).waitFor({ state: 'visible' });
+  }
+}
