@@ -6,6 +6,7 @@
  * one JSON.stringify of the document, measured under the same throttling.
  *
  *   npx tsx bench/interview_browser.ts
+ *   BENCH_CPU_SLOWDOWN=1 BENCH_INTERVIEWS=0 npx tsx bench/interview_browser.ts   # to compare
  *
  * Needs a Chromium, as the browser tests do.
  */
@@ -21,8 +22,8 @@ import { expectText } from '../e2e/harness/expect';
 import type { E2eContext, Stack } from '../e2e/harness/types';
 import { addPhotos, interviewUpToTheSignature, sign } from '../e2e/support/proof_steps';
 
-const EARLIER_INTERVIEWS = 100;
-const CPU_SLOWDOWN = 4;
+const EARLIER_INTERVIEWS = Number(process.env.BENCH_INTERVIEWS ?? 100);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 // The earlier interviews are of the interviewer's other survey: the steps find the new entry as
 // the only one of the survey being interviewed.
 const SURVEY = 'srv-kesehatan-2026';
