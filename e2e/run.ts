@@ -12,6 +12,7 @@ import { startStack } from '../server/stack';
 import { buildWeb, projectRoot } from '../tools/build_web';
 import { serveWeb, type WebServer } from '../tools/serve_web';
 import { appSettingsFor, stackForwards } from '../tools/stack_settings';
+import { axeFindings, describeFindings } from './harness/axe';
 import { CHROMIUM_ARGS, findChromium } from './harness/chromium';
 import type { E2eContext, E2eTest, Stack } from './harness/types';
 
@@ -83,6 +84,12 @@ async function runOne(
   const dir = join(ARTIFACTS, safeName(test.file));
   mkdirSync(dir, { recursive: true });
   let shot = 0;
+  // Every screen state a test stops to look at is also checked by axe-core.
+  const accessibility: string[] = [];
+  const checkAccessibility = async (state: string): Promise<void> => {
+    const findings = await axeFindings(page);
+    if (findings.length > 0) accessibility.push(describeFindings(state, findings));
+  };
   const ctx: E2eContext = {
     page,
     context,
@@ -97,8 +104,10 @@ async function runOne(
         `${safeName(test.name)}-${String(shot).padStart(2, '0')}-${safeName(name)}.png`,
       );
       await page.screenshot({ path });
+      await checkAccessibility(name);
       return path;
     },
+    checkAccessibility,
   };
   const started = Date.now();
   try {
@@ -106,6 +115,7 @@ async function runOne(
     // An uncaught error in the app fails the test even when the steps went through.
     if (pageErrors.length > 0)
       throw new Error(`Uncaught error in the app: ${pageErrors.join('; ')}`);
+    if (accessibility.length > 0) throw new Error(accessibility.join('\n'));
     console.log(`  ok    ${test.id} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     return true;
   } catch (error) {

@@ -23,7 +23,8 @@ import { useScreenState } from '../../ui/use_screen_state';
 import { LoginState } from './login_state';
 import background from '../../../assets/images/bg.jpg';
 
-const GREY = '#757575';
+/** The grey of the form's texts: a shade that reads at 4.5:1 on the card. */
+export const LOGIN_GREY = '#616161';
 
 export function LoginPage() {
   const host = useScreenHost();
@@ -138,7 +139,7 @@ const styles = StyleSheet.create({
   brand: { color: '#FFFFFF', fontWeight: 'bold', letterSpacing: 4 },
   card: { borderRadius: 24, marginTop: 32, width: '100%', maxWidth: 560, alignSelf: 'center' },
   subtitle: { marginBottom: 12 },
-  grey: { color: GREY },
+  grey: { color: LOGIN_GREY },
   label: { marginTop: 12, marginBottom: 4 },
   passwordText: { paddingRight: 56 },
   eye: { position: 'absolute', right: 0, top: 6, bottom: 0, justifyContent: 'center' },

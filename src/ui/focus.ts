@@ -1,0 +1,25 @@
+import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
+
+interface Focusable {
+  focus?: () => void;
+}
+
+/**
+ * Moves the keyboard focus (web) or the screen reader's focus (native) to a view or an input.
+ * On the web a view's ref is its element, so it must be focusable (a control, or tabIndex -1).
+ */
+export function moveFocusTo(target: unknown): void {
+  if (target === null || target === undefined) return;
+  if (Platform.OS === 'web') {
+    (target as Focusable).focus?.();
+    return;
+  }
+  const tag = findNodeHandle(target as Parameters<typeof findNodeHandle>[0]);
+  if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+}
+
+/** On the web, the element that has the keyboard focus now; null elsewhere. */
+export function focusedElement(): unknown {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
+  return document.activeElement;
+}
