@@ -50,9 +50,9 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
   // As text: the test runner's transform would add helpers the page lacks.
-  const results = (await page.evaluate(
+  const results = await page.evaluate<AxeResults>(
     `window.axe.run(document, { resultTypes: ['violations'] })`,
-  )) as AxeResults;
+  );
   return findingsOf(results.violations);
 }
 

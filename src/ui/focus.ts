@@ -23,3 +23,22 @@ export function focusedElement(): unknown {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
   return document.activeElement;
 }
+
+// What takes a press or typing, in the order a person meets them.
+const CONTROLS =
+  'input:not([disabled]):not([aria-hidden="true"]), textarea:not([disabled]), [role="combobox"], [role="radio"], [role="checkbox"], [role="button"]:not([aria-disabled="true"])';
+
+/**
+ * After a page change: the focus goes to the first control of the page (web), or the screen
+ * reader's focus to the page itself (native, where the announcement names the page).
+ */
+export function focusFirstControlIn(container: unknown): void {
+  if (Platform.OS === 'web') {
+    const element = container as { querySelector?: (selector: string) => Focusable | null };
+    const first = element.querySelector?.(CONTROLS);
+    if (first) first.focus?.();
+    else moveFocusTo(container);
+    return;
+  }
+  moveFocusTo(container);
+}

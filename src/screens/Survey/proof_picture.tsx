@@ -53,13 +53,19 @@ function useWebSource(request: PictureRequest | null): string | null {
   return source;
 }
 
-/** One framed proof picture, 200 wide; an empty frame when there is nothing to show. */
+/**
+ * One framed proof picture, 200 wide; an empty frame when there is nothing to show. The frame is
+ * the picture for a screen reader, named by `name`.
+ */
 export function ProofPicture({
   request,
   label,
+  name,
 }: {
   request: PictureRequest | null;
+  /** The picture's key, for tests. */
   label: string;
+  name: string;
 }) {
   const [aspectRatio, setAspectRatio] = useState(1);
   const [failed, setFailed] = useState(false);
@@ -95,7 +101,7 @@ export function ProofPicture({
       setAspectRatio(loaded.width / loaded.height);
   };
   return (
-    <View style={styles.frame} accessibilityLabel={label} testID={`picture-${label}`}>
+    <View style={styles.frame} role="img" aria-label={name} testID={`picture-${label}`}>
       {source === null ? (
         <View style={[styles.picture, { aspectRatio: 1 }]} />
       ) : (

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import {
   ImageBackground,
   KeyboardAvoidingView,
@@ -6,6 +6,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type TextInput as NativeTextInput,
   useWindowDimensions,
 } from 'react-native';
 import {
@@ -23,6 +24,8 @@ import { useScreenState } from '../../ui/use_screen_state';
 import { LoginState } from './login_state';
 import background from '../../../assets/images/bg.jpg';
 
+type TextInputHandle = ComponentRef<typeof TextInput> & NativeTextInput;
+
 /** The grey of the form's texts: a shade that reads at 4.5:1 on the card. */
 export const LOGIN_GREY = '#616161';
 
@@ -37,6 +40,7 @@ export function LoginPage() {
   }, [state]);
 
   const eyeLabel = state.passwordVisible ? 'Hide password' : 'Show password';
+  const passwordInput = useRef<TextInputHandle>(null);
 
   return (
     <ImageBackground
@@ -55,7 +59,9 @@ export function LoginPage() {
       >
         <ScrollView contentContainerStyle={[styles.page, { minHeight: height }]}>
           <View style={[styles.header, { marginTop: height * 0.08 }]}>
-            <Icon source="check" size={96} color="#FFFFFF" />
+            <View aria-hidden>
+              <Icon source="check" size={96} color="#FFFFFF" />
+            </View>
             <Text variant="displayMedium" style={styles.brand}>
               SURVEY
             </Text>
@@ -81,14 +87,22 @@ export function LoginPage() {
                 autoComplete="username"
                 accessibilityLabel="Username"
                 testID="username"
-                right={<TextInput.Icon icon="check" forceTextInputFocus />}
+                returnKeyType="next"
+                onSubmitEditing={() => passwordInput.current?.focus()}
+                submitBehavior="submit"
+                contentStyle={styles.usernameText}
               />
+              {/* A decoration: out of the tab order and of what a screen reader reads. */}
+              <View style={styles.usernameMark} pointerEvents="none" aria-hidden>
+                <Icon source="check" size={24} color={theme.colors.onSurfaceVariant} />
+              </View>
 
               <Text variant="bodyMedium" style={[styles.grey, styles.label]}>
                 Password
               </Text>
               <View>
                 <TextInput
+                  ref={passwordInput}
                   mode="outlined"
                   value={state.password}
                   onChangeText={(text) => state.setPassword(text)}
@@ -98,6 +112,9 @@ export function LoginPage() {
                   autoComplete="current-password"
                   accessibilityLabel="Password"
                   testID="password"
+                  returnKeyType="go"
+                  // Enter signs in, as the button does.
+                  onSubmitEditing={() => void state.login()}
                   contentStyle={styles.passwordText}
                 />
                 <View style={styles.eye} pointerEvents="box-none">
@@ -142,6 +159,8 @@ const styles = StyleSheet.create({
   grey: { color: LOGIN_GREY },
   label: { marginTop: 12, marginBottom: 4 },
   passwordText: { paddingRight: 56 },
+  usernameText: { paddingRight: 48 },
+  usernameMark: { position: 'absolute', right: 12, bottom: 16 },
   eye: { position: 'absolute', right: 0, top: 6, bottom: 0, justifyContent: 'center' },
   button: { marginTop: 28, marginBottom: 8, borderRadius: 30 },
   buttonContent: { height: 60 },
