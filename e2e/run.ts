@@ -22,6 +22,7 @@ const ARTIFACTS = join(projectRoot, 'artifacts', 'e2e');
 const RUN_DIR = join(projectRoot, 'dist', `e2e-${process.pid}`);
 const WEB_DIR = join(RUN_DIR, 'web');
 const TEMP_DIR = join(RUN_DIR, 'tmp');
+const AXE_SETTLE_MS = 400;
 const TEST_TIMEOUT_MS = Number(process.env.E2E_TEST_TIMEOUT_MS ?? 120_000);
 
 interface NamedTest {
@@ -87,6 +88,8 @@ async function runOne(
   // Every screen state a test stops to look at is also checked by axe-core.
   const accessibility: string[] = [];
   const checkAccessibility = async (state: string): Promise<void> => {
+    // A dialog still fading in would be measured half transparent.
+    await page.waitForTimeout(AXE_SETTLE_MS);
     const findings = await axeFindings(page);
     if (findings.length > 0) accessibility.push(describeFindings(state, findings));
   };
