@@ -42,3 +42,15 @@ export function focusFirstControlIn(container: unknown): void {
   }
   moveFocusTo(container);
 }
+
+/**
+ * When a dialog closes: the focus goes back to `before`, unless the screen has moved it elsewhere
+ * meanwhile (a new page focuses its first field while the dialog is still shown).
+ */
+export function restoreFocus(before: unknown, dialog: unknown): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const active = document.activeElement;
+  const box = dialog as { contains?: (node: unknown) => boolean } | null;
+  const stillOurs = active === null || active === document.body || box?.contains?.(active) === true;
+  if (stillOurs) moveFocusTo(before);
+}

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
-import { focusedElement, moveFocusTo } from './focus';
+import { focusedElement, moveFocusTo, restoreFocus } from './focus';
 
 /**
  * The modal processing dialog; neither a tap outside nor the back button closes it. Drawn in a
@@ -18,8 +18,9 @@ export function ProcessingDialog(props: {
   useEffect(() => {
     if (!visible) return;
     const before = focusedElement();
-    moveFocusTo(box.current);
-    return () => moveFocusTo(before);
+    const dialog = box.current;
+    moveFocusTo(dialog);
+    return () => restoreFocus(before, dialog);
   }, [visible]);
   return (
     <Dialog visible={visible} dismissable={false} dismissableBackButton={false}>

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
-import { focusedElement, moveFocusTo } from './focus';
+import { focusedElement, moveFocusTo, restoreFocus } from './focus';
 import type { DialogRequest } from './screen_host';
 
 /**
@@ -15,8 +15,9 @@ export function RequestDialog(props: { dialog: DialogRequest | null; onDismiss: 
   useEffect(() => {
     if (!shown) return;
     const before = focusedElement();
-    moveFocusTo(box.current);
-    return () => moveFocusTo(before);
+    const dialog = box.current;
+    moveFocusTo(dialog);
+    return () => restoreFocus(before, dialog);
   }, [shown]);
   return (
     <Dialog

@@ -9,16 +9,8 @@ import {
   type TextInput as NativeTextInput,
   useWindowDimensions,
 } from 'react-native';
-import {
-  Button,
-  Card,
-  Icon,
-  IconButton,
-  Text,
-  TextInput,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Card, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { HintedIconButton } from '../../ui/hinted_icon_button';
 import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { LoginState } from './login_state';
@@ -118,14 +110,12 @@ export function LoginPage() {
                   contentStyle={styles.passwordText}
                 />
                 <View style={styles.eye} pointerEvents="box-none">
-                  <Tooltip title={eyeLabel}>
-                    <IconButton
-                      icon={state.passwordVisible ? 'eye' : 'eye-off'}
-                      accessibilityLabel={eyeLabel}
-                      testID="password-eye"
-                      onPress={() => state.togglePasswordVisible()}
-                    />
-                  </Tooltip>
+                  <HintedIconButton
+                    icon={state.passwordVisible ? 'eye' : 'eye-off'}
+                    title={eyeLabel}
+                    testID="password-eye"
+                    onPress={() => state.togglePasswordVisible()}
+                  />
                 </View>
               </View>
 
