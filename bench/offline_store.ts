@@ -182,7 +182,7 @@ async function measure(size: number, backend: 'memory' | 'file', root: string): 
 
   const rounds = size >= 500 ? 7 : size >= 100 ? 21 : size >= 10 ? 61 : 201;
   let moved = false;
-  const operations: Array<[string, () => Promise<unknown>]> = [
+  const operations: Array<[string, () => Promise<void>]> = [
     ['append answer record', () => appendOfflineAnswer(SURVEY, firstKey, answer(firstKey, 121))],
     ['append location', () => service.updateOfflineLocationData(SURVEY, firstKey, location(1))],
     ['profile save', () => saveOfflineProfile(SURVEY, firstKey, profile(firstKey))],

@@ -12,8 +12,12 @@ import { startStack } from '../server/stack';
 import { buildWeb, projectRoot } from '../tools/build_web';
 import { serveWeb, type WebServer } from '../tools/serve_web';
 import { appSettingsFor, stackForwards } from '../tools/stack_settings';
+<<<<<<< HEAD
 import { axeFindings, describeFindings } from './harness/axe';
 import { CHROMIUM_ARGS, findChromium } from './harness/chromium';
+=======
+import { CHROMIUM_ARGS, FAKE_MICROPHONE_ARGS, findChromium } from './harness/chromium';
+>>>>>>> main
 import type { E2eContext, E2eTest, Stack } from './harness/types';
 
 const TESTS_DIR = join(__dirname, 'tests');
@@ -154,6 +158,7 @@ async function main(): Promise<number> {
     stack = await startStack({});
     // Listening first: the app's settings name its own address, and they are built in.
     web = await serveWeb({ root: WEB_DIR, forwards: stackForwards(stack) });
+    stack.allowAppOrigin(web.url);
     const build = await buildWeb({
       outDir: WEB_DIR,
       env: {
@@ -167,7 +172,11 @@ async function main(): Promise<number> {
     console.log(
       `Web app ${build.rebuilt ? 'built' : 'up to date'} in ${(build.milliseconds / 1000).toFixed(1)} s`,
     );
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [...CHROMIUM_ARGS, ...FAKE_MICROPHONE_ARGS],
+    });
     console.log(`Running ${tests.length} browser tests against ${web.url}`);
     for (const test of tests) {
       if (await runOne(test, browser, stack, web.url)) passed += 1;

@@ -2,14 +2,17 @@ import { systemClock } from './clock/types';
 import type { AppFiles } from './files/types';
 import type { SocketConnector } from './ftp/socket_types';
 import { createFetchClient } from './http/fetch_client';
+import type { ImagePicker } from './image_picker/types';
 import type { LocationFacility } from './location/types';
 import { developmentLogSink } from './log/console_sink';
 import { debugLog, describeError, registerSecret, setLogSink } from './log/debug_log';
 import { loggingOpenFailures } from './preferences/logged_opener';
 import { maskingSecrets } from './preferences/secret_keys';
 import type { PreferenceOpener } from './preferences/types';
+import type { RecorderFacility } from './recorder/types';
 import type { Platform } from './registry';
 import type { Settings } from './settings/types';
+import type { SignatureExport } from './signature/types';
 
 /** What differs between targets. */
 export interface TargetFacilities {
@@ -17,6 +20,9 @@ export interface TargetFacilities {
   location: LocationFacility;
   files: AppFiles;
   ftpSockets: SocketConnector;
+  recorder: RecorderFacility;
+  imagePicker: ImagePicker;
+  signatureExport: SignatureExport;
 }
 
 /**
@@ -46,5 +52,8 @@ export function assemblePlatform(options: {
     files: target.files,
     clock: systemClock,
     ftpSockets: target.ftpSockets,
+    recorder: target.recorder,
+    imagePicker: target.imagePicker,
+    signatureExport: target.signatureExport,
   };
 }

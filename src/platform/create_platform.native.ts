@@ -2,11 +2,14 @@ import { assemblePlatform } from './assemble_platform';
 import { deferredFacility } from './deferred_facility';
 import type { AppFiles } from './files/types';
 import type { SocketConnector } from './ftp/socket_types';
+import type { ImagePicker } from './image_picker/types';
 import type { LocationFacility } from './location/types';
 import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
 import { SECRET_PREFERENCE_KEYS } from './preferences/secret_keys';
+import type { RecorderFacility } from './recorder/types';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
+import { svgSignatureExport } from './signature/svg_export.native';
 
 const locationMethods = {
   isServiceEnabled: true,
@@ -59,6 +62,18 @@ export function createPlatform(): Platform {
         async () => (await import('./ftp/tcp_socket.native')).tcpSockets,
         { connect: true },
       ),
+      recorder: deferredFacility<RecorderFacility>(
+        'Recorder',
+        async () => (await import('./recorder/audio_studio_recorder.native')).nativeRecorder(),
+        { hasPermission: true, createRecorder: true, freeBytes: true },
+      ),
+      imagePicker: deferredFacility<ImagePicker>(
+        'Image picker',
+        async () => (await import('./image_picker/expo_image_picker.native')).nativeImagePicker(),
+        { pickImage: true },
+      ),
+      // Draws through the pad's hidden export picture; no native module of its own to load.
+      signatureExport: svgSignatureExport(),
     }),
   });
 }

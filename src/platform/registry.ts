@@ -2,9 +2,12 @@ import type { Clock } from './clock/types';
 import type { AppFiles } from './files/types';
 import type { SocketConnector } from './ftp/socket_types';
 import type { HttpClient } from './http/types';
+import type { ImagePicker } from './image_picker/types';
 import type { LocationFacility } from './location/types';
 import type { PreferenceOpener } from './preferences/types';
+import type { RecorderFacility } from './recorder/types';
 import type { Settings } from './settings/types';
+import type { SignatureExport } from './signature/types';
 
 /** The device facilities, registered once at program entry; services read them from here. */
 export interface Platform {
@@ -15,6 +18,9 @@ export interface Platform {
   files: AppFiles;
   clock: Clock;
   ftpSockets: SocketConnector;
+  recorder: RecorderFacility;
+  imagePicker: ImagePicker;
+  signatureExport: SignatureExport;
 }
 
 let current: Platform | null = null;

@@ -8,10 +8,13 @@ import { ScriptedLocation } from '../location/scripted_location.node';
 import { debugLog, setLogSink } from '../log/debug_log';
 import { memoryBackend } from '../preferences/file_backend.node';
 import { onceOpener, openMemoryBackedStore } from '../preferences/memory_backed_store';
+import { NodeRecorder } from '../recorder/node_recorder.node';
 import { registerFacility } from '../register_facility';
 import { parseSettings, type RawSettings } from '../settings/parse_settings';
 import { SettingsError } from '../settings/types';
 import { FacilityUnavailableError, unavailableLocation, unavailableSockets } from '../unavailable';
+import { unavailableImagePicker } from '../unavailable';
+import { nodeSignatureExport } from '../signature/png_export.node';
 
 const raw: RawSettings = {
   EXPO_PUBLIC_SURVEY_BASE_URL: 'http://127.0.0.1:8080/',
@@ -28,6 +31,9 @@ const facilities = (stored: Record<string, string> = {}): TargetFacilities => ({
   location: new ScriptedLocation(),
   files: directoryFiles(null),
   ftpSockets: unavailableSockets('not in this test'),
+  recorder: new NodeRecorder(),
+  imagePicker: unavailableImagePicker('not in this test'),
+  signatureExport: nodeSignatureExport,
 });
 
 function assemble(settings: RawSettings, stored?: Record<string, string>) {

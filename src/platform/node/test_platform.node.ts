@@ -5,15 +5,19 @@ import { FixedClock } from '../clock/fixed_clock';
 import { directoryFiles } from '../files/directory_files.node';
 import { netSockets } from '../ftp/net_socket.node';
 import { createNodeHttpClient } from '../http/node_http_client.node';
+import { ScriptedImagePicker } from '../image_picker/scripted_image_picker.node';
 import { ScriptedLocation } from '../location/scripted_location.node';
 import { fileBackend, memoryBackend } from '../preferences/file_backend.node';
 import { onceOpener, openMemoryBackedStore } from '../preferences/memory_backed_store';
+import { NodeRecorder } from '../recorder/node_recorder.node';
 import { registerPlatform, type Platform } from '../registry';
 import type { Settings } from '../settings/types';
+import { nodeSignatureExport } from '../signature/png_export.node';
 
 export interface NodePlatform {
   platform: Platform;
   location: ScriptedLocation;
+  recorder: NodeRecorder;
   clock: FixedClock;
   /** The temporary directory behind this platform's files and preferences. */
   root: string;
@@ -46,6 +50,7 @@ export async function createNodePlatform(
   const preferencesPath = join(root, 'preferences.json');
   const settings = { ...placeholderSettings, ...options.settings };
   const location = new ScriptedLocation();
+  const recorder = new NodeRecorder();
   const clock = new FixedClock(Date.UTC(2026, 11, 16, 1, 30, 0));
   const secret = { keys: new Set(['token']), backend: memoryBackend() };
   const platform: Platform = {
@@ -56,9 +61,13 @@ export async function createNodePlatform(
     files: directoryFiles(options.storageDirectory === null ? null : storageDirectory),
     clock,
     ftpSockets: netSockets,
+    recorder,
+    // A test that picks photos puts in a ScriptedImagePicker with its answers.
+    imagePicker: new ScriptedImagePicker(),
+    signatureExport: nodeSignatureExport,
   };
   registerPlatform(platform);
-  return { platform, location, clock, root, storageDirectory, preferencesPath };
+  return { platform, location, recorder, clock, root, storageDirectory, preferencesPath };
 }
 
 /**

@@ -14,6 +14,8 @@ export interface DropDownFieldProps {
   /** The chosen choice, or null when none is. */
   selected: string | null;
   onSelect: (choice: string) => void;
+  /** Shown under the field, for a list that has nothing to offer and why. */
+  note?: string | null | undefined;
   disabled?: boolean | undefined;
   testID?: string;
 }
@@ -26,7 +28,7 @@ export interface DropDownFieldProps {
  * goes back to the field.
  */
 export function DropDownField(props: DropDownFieldProps) {
-  const { label, choices, selected, onSelect, disabled, testID } = props;
+  const { label, choices, selected, onSelect, note, disabled, testID } = props;
   const [open, setOpen] = useState(false);
   const field = useRef<View>(null);
   const options = useRef<(View | null)[]>([]);
@@ -62,6 +64,7 @@ export function DropDownField(props: DropDownFieldProps) {
         onPress={() => (open ? close() : show())}
         onArrowDown={show}
         popup={{ kind: 'listbox', expanded: open, controls: listId }}
+        note={note}
         disabled={disabled}
         controlRef={field}
         testID={testID}

@@ -17,6 +17,8 @@ export interface TextFieldProps {
   value: string;
   /** A message under the field after a failed Next; none while it passes. */
   error?: string | undefined;
+  /** A hint under the field (why it offers nothing, say); an error takes its place. */
+  note?: string | null | undefined;
   onChangeText?: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
   /** A read-only field opens something (a picker, a list) when tapped. */
@@ -72,7 +74,7 @@ export function TextField(props: TextFieldProps) {
           aria-describedby={invalid ? messageId : undefined}
           testID={testID}
         />
-        <FieldMessage error={error} id={messageId} />
+        <FieldMessage error={error} note={note} id={messageId} testID={testID} />
       </View>
     );
   }
@@ -118,16 +120,29 @@ export function TextField(props: TextFieldProps) {
           ) : null}
         </View>
       </Pressable>
-      <FieldMessage error={error} id={messageId} />
+      <FieldMessage error={error} note={note} id={messageId} testID={testID} />
     </View>
   );
 }
 
-function FieldMessage({ error, id }: { error: string | undefined; id: string | undefined }) {
-  if (error === undefined) return null;
+function FieldMessage(props: {
+  error: string | undefined;
+  note: string | null | undefined;
+  id: string | undefined;
+  testID: string | undefined;
+}) {
+  const { error, note, id, testID } = props;
+  if (error !== undefined) {
+    return (
+      <HelperText type="error" visible nativeID={id} testID={id}>
+        {error}
+      </HelperText>
+    );
+  }
+  if (!note) return null;
   return (
-    <HelperText type="error" visible nativeID={id} testID={id}>
-      {error}
+    <HelperText type="info" visible testID={testID ? `${testID}-note` : undefined}>
+      {note}
     </HelperText>
   );
 }
