@@ -12,12 +12,8 @@ import { startStack } from '../server/stack';
 import { buildWeb, projectRoot } from '../tools/build_web';
 import { serveWeb, type WebServer } from '../tools/serve_web';
 import { appSettingsFor, stackForwards } from '../tools/stack_settings';
-<<<<<<< HEAD
 import { axeFindings, describeFindings } from './harness/axe';
-import { CHROMIUM_ARGS, findChromium } from './harness/chromium';
-=======
 import { CHROMIUM_ARGS, FAKE_MICROPHONE_ARGS, findChromium } from './harness/chromium';
->>>>>>> main
 import type { E2eContext, E2eTest, Stack } from './harness/types';
 
 const TESTS_DIR = join(__dirname, 'tests');
