@@ -43,7 +43,7 @@ export interface TextFieldProps {
  */
 export function TextField(props: TextFieldProps) {
   const { label, value, error, onChangeText, keyboardType, onPress, popup, icon, disabled } = props;
-  const { onArrowDown, controlRef, testID } = props;
+  const { note, onArrowDown, controlRef, testID } = props;
   const theme = useTheme();
   const readOnly = onPress !== undefined;
   const invalid = error !== undefined;
