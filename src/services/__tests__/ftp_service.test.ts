@@ -9,6 +9,7 @@ import { netSockets } from '../../platform/ftp/net_socket.node';
 import type { SocketConnector, TcpSocket } from '../../platform/ftp/socket_types';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/test_platform.node';
 import { FtpService } from '../ftp_service';
+import { closeIdleFtpSessions } from '../ftp_sessions';
 
 const USER = 'proof';
 const PASSWORD = 'pw with spaces & symbols!';
@@ -133,6 +134,7 @@ for (const [name, start, unavailable] of servers) {
     beforeAll(async () => {
       server = await start();
     });
+    afterEach(closeIdleFtpSessions);
     afterAll(async () => {
       await server.close();
     });
@@ -165,6 +167,9 @@ for (const [name, start, unavailable] of servers) {
         'CWD R-new',
       ]);
       expect(commands).toContain('TYPE I');
+      // The session waits for the next upload; closing it says goodbye.
+      expect(commands[commands.length - 1]).toBe('RNTO rec_001.wav');
+      closeIdleFtpSessions();
       expect(commands[commands.length - 1]).toBe('QUIT');
     });
 
