@@ -8,22 +8,23 @@
  *    files in one invocation (one connection), and the model "round trips x latency + bytes /
  *    bandwidth" from the round trips the client counted.
  *
- * Run: npx tsx bench/ftp_upload.ts
+ * The server side runs in a process of its own (bench/ftp_bench_peer.ts), as it does for curl.
+ *
+ * Run: npx tsx bench/ftp_upload.ts   (--interview-only skips part 1)
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { join } from 'node:path';
-import { startFtpServer } from '../server/ftp/ftp_server';
+import { createInterface } from 'node:readline';
+import type { BenchPeer } from './ftp_bench_peer';
 import { directoryFiles } from '../src/platform/files/directory_files.node';
 import { DEFAULT_UPLOAD_CHUNK_BYTES, FtpClient } from '../src/platform/ftp/ftp_client';
 import { netSockets } from '../src/platform/ftp/net_socket.node';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node/test_platform.node';
 import { FtpService, type FtpUploadReport } from '../src/services/ftp_service';
 import { closeIdleFtpSessions } from '../src/services/ftp_sessions';
-import { startLatencyProxies } from './latency_proxy';
 
 const SIZES: [string, number, number][] = [
   ['200 KB', 200 * 1024, 15],
@@ -54,23 +55,34 @@ function median(values: number[]): number {
 
 const mbPerS = (bytes: number, ms: number) => bytes / (1024 * 1024) / (ms / 1000);
 
-/** A TCP server that reads and drops everything; reports when a connection has ended. */
-async function drainServer() {
-  const sockets = new Set<Socket>();
-  const server = createServer((socket) => {
-    sockets.add(socket);
-    socket.on('data', () => undefined);
-    socket.on('end', () => socket.end());
-    socket.on('close', () => sockets.delete(socket));
+/** Starts the server side and waits for its ports. */
+async function startPeer() {
+  const child = spawn(
+    process.execPath,
+    [
+      require.resolve('tsx/cli'),
+      join(__dirname, 'ftp_bench_peer.ts'),
+      USER,
+      PASSWORD,
+      LATENCY_HOST,
+      BANDWIDTH_HOST,
+      String(ROUND_TRIP_MS),
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`bench peer exited with ${code}`)));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const peer = JSON.parse(first) as BenchPeer;
   return {
-    port: (server.address() as AddressInfo).port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    ...peer,
+    close: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.stdin.end();
+      await exited;
+    },
   };
 }
 
@@ -133,12 +145,8 @@ async function expectStored(root: string, folder: string, files: [string, number
   }
 }
 
-async function singleFiles(
-  node: NodePlatform,
-  ftpPort: number,
-  ftpRoot: string,
-  drainPort: number,
-) {
+async function singleFiles(node: NodePlatform, peer: BenchPeer) {
+  const { ftpPort, rootDir: ftpRoot, sinkPort } = peer;
   const service = new FtpService({ chunkBytes: CHUNK_BYTES, idleMs: 0 });
   console.log(
     `One file on loopback; chunk size ${CHUNK_BYTES ?? DEFAULT_UPLOAD_CHUNK_BYTES} bytes; median of ${SIZES.map(([label, , runs]) => `${runs} runs for ${label}`).join(', ')}`,
@@ -155,7 +163,7 @@ async function singleFiles(
     const curl: number[] = [];
     // Interleaved, so drift of the machine hits all of them alike.
     for (let run = 0; run < runs; run += 1) {
-      raw.push(await rawTcp('127.0.0.1', drainPort, path));
+      raw.push(await rawTcp('127.0.0.1', sinkPort, path));
       stor.push(await ftpStore(ftpPort, path, node.storageDirectory));
       const started = performance.now();
       if (!(await service.uploadToFolder(path, 'bench', 'run'))) throw new Error('upload failed');
@@ -187,26 +195,8 @@ async function singleFiles(
   }
 }
 
-async function interview(
-  node: NodePlatform,
-  ftpPort: number,
-  ftpRoot: string,
-  pasv: number[],
-  drainPort: number,
-) {
-  const ports = [ftpPort, ...pasv];
-  const slow = await startLatencyProxies({
-    listenHost: LATENCY_HOST,
-    targetHost: '127.0.0.1',
-    ports,
-    roundTripMs: ROUND_TRIP_MS,
-  });
-  const direct = await startLatencyProxies({
-    listenHost: BANDWIDTH_HOST,
-    targetHost: '127.0.0.1',
-    ports: [drainPort],
-    roundTripMs: 0,
-  });
+async function interview(node: NodePlatform, peer: BenchPeer) {
+  const { ftpPort, rootDir: ftpRoot, sinkPort } = peer;
   const paths: string[] = [];
   for (const [name, size] of INTERVIEW) {
     const path = join(node.storageDirectory, name);
@@ -240,7 +230,7 @@ async function interview(
   let curlCommands = 0;
   try {
     for (let run = 0; run < INTERVIEW_RUNS; run += 1) {
-      bandwidth.push((64 * 1024 * 1024) / (await rawTcp(BANDWIDTH_HOST, drainPort, big)));
+      bandwidth.push((64 * 1024 * 1024) / (await rawTcp(BANDWIDTH_HOST, sinkPort, big)));
       const a = await uploadAll(undefined, `reused-${run}`);
       reused.push(a.ms);
       reusedTrips = a.roundTrips;
@@ -256,8 +246,6 @@ async function interview(
       }
     }
   } finally {
-    await slow.close();
-    await direct.close();
     await writeFile(big, '');
   }
   const bytesPerMs = median(bandwidth);
@@ -279,7 +267,7 @@ async function interview(
     `Five-file interview (${(totalBytes / (1024 * 1024)).toFixed(1)} MB: ${INTERVIEW.map(([n]) => n).join(', ')}), ${ROUND_TRIP_MS} ms added round trip, median of ${INTERVIEW_RUNS} runs`,
   );
   console.log(
-    `model: ${trips} round trips x ${ROUND_TRIP_MS} ms + bytes / ${((bytesPerMs * 1000) / (1024 * 1024)).toFixed(0)} MB/s (raw TCP through the proxy) = ${model.toFixed(0)} ms`,
+    `model: ${trips} round trips x ${ROUND_TRIP_MS} ms + bytes / ${((bytesPerMs * 1000) / (1024 * 1024)).toFixed(0)} MB/s (raw TCP through the same proxy, no latency) = ${model.toFixed(0)} ms`,
   );
   console.log(
     'upload                             | time ms | round trips per file | vs model | vs curl',
@@ -291,25 +279,16 @@ async function interview(
 }
 
 async function main(): Promise<void> {
-  const work = await mkdtemp(join(tmpdir(), 'ftp-bench-'));
-  const ftpRoot = join(work, 'server');
-  const ftp = await startFtpServer({ rootDir: ftpRoot, user: USER, password: PASSWORD });
-  const drain = await drainServer();
+  const peer = await startPeer();
   const node = await createNodePlatform({
-    settings: { ftpHost: '127.0.0.1', ftpPort: ftp.port, ftpUser: USER, ftpPassword: PASSWORD },
+    settings: { ftpHost: '127.0.0.1', ftpPort: peer.ftpPort, ftpUser: USER, ftpPassword: PASSWORD },
   });
-  const pasv: number[] = [];
-  for (let port = ftp.pasvRange[0]; port <= ftp.pasvRange[1]; port += 1) pasv.push(port);
   try {
-    if (!process.argv.includes('--interview-only')) {
-      await singleFiles(node, ftp.port, ftpRoot, drain.port);
-    }
-    await interview(node, ftp.port, ftpRoot, pasv, drain.port);
+    if (!process.argv.includes('--interview-only')) await singleFiles(node, peer);
+    await interview(node, peer);
   } finally {
     closeIdleFtpSessions();
-    await drain.close();
-    await ftp.close();
-    await rm(work, { recursive: true, force: true });
+    await peer.close();
     await rm(node.root, { recursive: true, force: true });
   }
 }

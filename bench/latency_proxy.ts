@@ -15,26 +15,41 @@ export async function startLatencyProxies(options: {
   const servers: Server[] = [];
   const sockets = new Set<Socket>();
   const oneWay = options.roundTripMs / 2;
-  const later = (work: () => void, ms: number) => (ms > 0 ? setTimeout(work, ms) : work());
 
   for (const port of options.ports) {
-    const server = createServer((client) => {
+    const server = createServer({ allowHalfOpen: true }, (client) => {
       sockets.add(client);
       client.setNoDelay(true);
-      const upstream = connect({ host: options.targetHost, port });
+      const upstream = connect({ host: options.targetHost, port, allowHalfOpen: true });
       upstream.setNoDelay(true);
       sockets.add(upstream);
       const openAt = Date.now() + options.roundTripMs;
       const relay = (from: Socket, to: Socket) => {
-        from.on('data', (chunk: Buffer) => {
-          const wait = Math.max(oneWay, openAt - Date.now());
-          later(() => to.write(chunk), wait);
-        });
-        from.on('end', () => {
-          later(() => to.end(), Math.max(oneWay, openAt - Date.now()));
-        });
+        // One queue per direction, drained in order: separate timers could swap two chunks.
+        const queue: { due: number; chunk: Buffer | null }[] = [];
+        let timer: ReturnType<typeof setTimeout> | null = null;
+        const drain = () => {
+          timer = null;
+          while (queue[0] && queue[0].due <= Date.now()) {
+            const { chunk } = queue.shift() ?? { chunk: null };
+            if (chunk) to.write(chunk);
+            else to.end();
+          }
+          if (queue[0]) timer = setTimeout(drain, queue[0].due - Date.now());
+        };
+        const push = (chunk: Buffer | null) => {
+          queue.push({ due: Math.max(Date.now() + oneWay, openAt), chunk });
+          if (!timer) timer = setTimeout(drain, Math.max(0, (queue[0]?.due ?? 0) - Date.now()));
+        };
+        from.on('data', (chunk: Buffer) => push(chunk));
+        from.on('end', () => push(null));
         from.on('error', () => to.destroy());
-        from.on('close', () => sockets.delete(from));
+        from.on('close', (hadError: boolean) => {
+          sockets.delete(from);
+          if (!hadError) return; // a clean end travels through the queue
+          if (timer) clearTimeout(timer);
+          to.destroy();
+        });
       };
       relay(client, upstream);
       relay(upstream, client);

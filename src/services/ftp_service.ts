@@ -91,12 +91,17 @@ export class FtpService {
         user: settings.ftpUser,
         password: settings.ftpPassword,
       };
-      const session = await openFtpSession(login, {
-        connector: ftpSockets,
-        timeoutMs,
-        chunkBytes: this.options.chunkBytes,
-        deadlineAt: Date.now() + allowedMs,
-      });
+      const target = `${surveyId}/${respondentKey}`;
+      const session = await openFtpSession(
+        login,
+        {
+          connector: ftpSockets,
+          timeoutMs,
+          chunkBytes: this.options.chunkBytes,
+          deadlineAt: Date.now() + allowedMs,
+        },
+        target,
+      );
       const { client } = session;
       const report = (ok: boolean) => {
         const roundTrips = client.roundTrips - session.roundTripsBefore;
@@ -110,7 +115,14 @@ export class FtpService {
         return roundTrips;
       };
       try {
-        await this.enterFolders(client, [FTP_PROOF_FOLDER, surveyId, respondentKey]);
+        if (!session.inTarget) {
+          const entered = await this.enterFolders(client, [
+            FTP_PROOF_FOLDER,
+            surveyId,
+            respondentKey,
+          ]);
+          session.lastWalk = { target, entered };
+        }
         await this.put(client, localPath, fileName, localSize);
       } catch (error) {
         client.destroy();
@@ -130,12 +142,14 @@ export class FtpService {
     }
   }
 
-  private async enterFolders(client: FtpClient, folders: string[]): Promise<void> {
+  /** Walks from the login folder to the upload's folder; returns the folders it entered. */
+  private async enterFolders(client: FtpClient, folders: string[]): Promise<string[]> {
+    const entered: string[] = [];
     // Without the root folder the tree is built where the login starts.
-    if (!(await client.cwd(FTP_ROOT_FOLDER))) {
-      debugLog(`FTP folder ${FTP_ROOT_FOLDER} refused; staying in the login folder`);
-    }
+    if (await client.cwd(FTP_ROOT_FOLDER)) entered.push(FTP_ROOT_FOLDER);
+    else debugLog(`FTP folder ${FTP_ROOT_FOLDER} refused; staying in the login folder`);
     for (const folder of folders) {
+      entered.push(folder);
       if (await client.cwd(folder)) continue;
       await client.mkd(folder); // refused when it exists already: the CWD below decides
       if (!(await client.cwd(folder))) {
@@ -143,6 +157,7 @@ export class FtpService {
         throw new UploadStepError(`Cannot enter folder ${folder}`);
       }
     }
+    return entered;
   }
 
   /**

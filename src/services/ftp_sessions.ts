@@ -19,6 +19,10 @@ export interface FtpSession {
   reused: boolean;
   /** The client's round trips before this use of the session began. */
   roundTripsBefore: number;
+  /** The folders the last upload on this session entered below the login folder, and for what. */
+  lastWalk: { target: string; entered: string[] } | null;
+  /** True when the session already stands in the folder of `target` (no walk needed). */
+  inTarget: boolean;
 }
 
 interface IdleSession {
@@ -37,30 +41,51 @@ function keyOf(login: FtpLogin): string {
 /**
  * An idle session of this login, back in its login folder, or else a new one. An idle session
  * is handed to one caller only; one that fails to return to the login folder is dropped for a
- * new connection, since nothing of the upload has happened on it yet.
+ * new connection, since nothing of the upload has happened on it yet. When the session's last
+ * upload walked to the folders of the same `target`, the way back and the walk are one CWD of
+ * the whole path from the login folder.
  */
 export async function openFtpSession(
   login: FtpLogin,
   options: FtpClientOptions & { deadlineAt: number },
+  target: string,
 ): Promise<FtpSession> {
   const waiting = takeIdle(options.connector, keyOf(login));
   if (waiting?.loginFolder) {
-    waiting.client.setDeadline(options.deadlineAt);
-    const roundTripsBefore = waiting.client.roundTrips;
-    const back = await waiting.client.cwd(waiting.loginFolder).catch(() => false);
-    if (back) return { ...waiting, reused: true, roundTripsBefore };
-    waiting.client.destroy();
+    const { client, loginFolder, lastWalk } = waiting;
+    client.setDeadline(options.deadlineAt);
+    const roundTripsBefore = client.roundTrips;
+    const direct = lastWalk?.target === target && loginFolder.startsWith('/');
+    if (
+      direct &&
+      (await client.cwdForStore(pathBelow(loginFolder, lastWalk.entered)).catch(() => false))
+    ) {
+      return { ...waiting, reused: true, roundTripsBefore, inTarget: true };
+    }
+    if (await client.cwd(loginFolder).catch(() => false)) {
+      return { ...waiting, reused: true, roundTripsBefore, inTarget: false };
+    }
+    client.destroy();
   }
   const client = await FtpClient.connect(login.host, login.port, options);
   try {
-    await client.login(login.user, login.password);
-    await client.binary();
-    const loginFolder = await client.currentFolder();
-    return { client, loginFolder, reused: false, roundTripsBefore: 0 };
+    const loginFolder = await client.loginInBinary(login.user, login.password);
+    return {
+      client,
+      loginFolder,
+      reused: false,
+      roundTripsBefore: 0,
+      lastWalk: null,
+      inTarget: false,
+    };
   } catch (error) {
     client.destroy();
     throw error;
   }
+}
+
+function pathBelow(folder: string, names: string[]): string {
+  return [folder.replace(/\/+$/, ''), ...names].join('/');
 }
 
 /**

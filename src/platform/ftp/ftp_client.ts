@@ -64,6 +64,7 @@ export class FtpClient {
   private deadlineAt: number | null = null;
   private idleWatch: (() => void) | null = null;
   private sizeVia: 'SIZE' | 'MLST' | 'none' = 'SIZE';
+  private preparedPort: number | null = null;
   private exchanges = 0;
 
   private constructor(
@@ -176,6 +177,41 @@ export class FtpClient {
     return quotedFolderOf(await this.command('PWD'));
   }
 
+  /**
+   * `login`, `binary` and `currentFolder` in one round trip: the commands after USER are sent
+   * without waiting, since each reply is read in turn and nothing they do can go wrong before
+   * the login (a server refusing it refuses them too).
+   */
+  async loginInBinary(user: string, password: string): Promise<string | null> {
+    const [afterUser, afterPass, type, pwd] = await this.commands([
+      ['USER', user],
+      ['PASS', password],
+      ['TYPE', 'I'],
+      ['PWD'],
+    ]);
+    if (!afterUser || !afterPass || !type || !pwd) throw new FtpProtocolError('Replies missing');
+    if (afterUser.code !== 230 && afterUser.code !== 331) {
+      throw new FtpRefusedError('USER', afterUser);
+    }
+    // After a 230 to USER the PASS was not needed, and its refusal means nothing.
+    if (afterUser.code === 331 && afterPass.code !== 230 && afterPass.code !== 202) {
+      throw new FtpRefusedError('PASS', afterPass);
+    }
+    if (type.code !== 200) throw new FtpRefusedError('TYPE', type);
+    return quotedFolderOf(pwd);
+  }
+
+  /**
+   * CWD and, in the same round trip, PASV for the upload that follows; true when the server
+   * changed into the folder. The passive port is kept for the next `store` only.
+   */
+  async cwdForStore(folder: string): Promise<boolean> {
+    const [changed, pasv] = await this.commands([['CWD', folder], ['PASV']]);
+    if (!changed || !isCompletion(changed)) return false;
+    if (pasv?.code === 227) this.preparedPort = passivePort(pasv);
+    return true;
+  }
+
   /** True when the server changed into the folder. */
   async cwd(folder: string): Promise<boolean> {
     return isCompletion(await this.command('CWD', folder));
@@ -216,10 +252,18 @@ export class FtpClient {
     return isCompletion(await this.command('DELE', name));
   }
 
+  /**
+   * RNFR and RNTO go together, in one round trip: a server that refused the RNFR answers the
+   * RNTO with a refusal of its own (there is nothing to rename), so nothing happens that the
+   * RNFR's reply would have stopped.
+   */
   async rename(from: string, to: string): Promise<RenameOutcome> {
-    const ready = await this.command('RNFR', from);
-    if (ready.code !== 350) return 'RNFR refused';
-    return isCompletion(await this.command('RNTO', to)) ? 'renamed' : 'RNTO refused';
+    const [ready, done] = await this.commands([
+      ['RNFR', from],
+      ['RNTO', to],
+    ]);
+    if (ready?.code !== 350) return 'RNFR refused';
+    return done && isCompletion(done) ? 'renamed' : 'RNTO refused';
   }
 
   /**
@@ -228,15 +272,20 @@ export class FtpClient {
    * may then be partial). A refusal before any byte is sent is told by `isStoreRefusedUpFront`.
    */
   async store(name: string, reader: FileChunkReader): Promise<number> {
-    const pasv = await this.command('PASV');
-    if (pasv.code !== 227) throw new FtpRefusedError('PASV', pasv);
-    const port = passivePort(pasv);
-    const data = await this.openData(port);
+    const prepared = this.preparedPort;
+    this.preparedPort = null;
+    const port = prepared ?? (await this.passive());
+    // The data connection is opened while STOR is on its way; the server waits for both.
+    const opening = this.openData(port);
+    opening.catch(() => undefined);
+    let data: TcpSocket | null = null;
     let awaitingFinal = false;
     try {
       const started = await this.command('STOR', name, { preliminary: true });
       if (started.code !== 150 && started.code !== 125) throw new FtpRefusedError('STOR', started);
       awaitingFinal = true;
+      data = await opening;
+      this.data = data;
       const sent = await this.stream(reader, data);
       await this.guard(data.end(), 'Finishing the upload');
       awaitingFinal = false;
@@ -249,13 +298,16 @@ export class FtpClient {
     } catch (error) {
       if (awaitingFinal && !this.broken) {
         // Keep the session in step for what follows: the server answers the broken transfer.
-        data.destroy();
+        data?.destroy();
         await this.nextReply('STOR').catch(() => undefined);
       }
       throw error;
     } finally {
-      data.destroy();
       this.data = null;
+      void opening.then(
+        (socket) => socket.destroy(),
+        () => undefined,
+      );
     }
   }
 
@@ -290,6 +342,12 @@ export class FtpClient {
     this.abort(new FtpConnectionClosedError('Client closed'));
   }
 
+  private async passive(): Promise<number> {
+    const pasv = await this.command('PASV');
+    if (pasv.code !== 227) throw new FtpRefusedError('PASV', pasv);
+    return passivePort(pasv);
+  }
+
   /** Sends a command and returns its reply (a final one unless `preliminary` is asked for). */
   async command(
     verb: string,
@@ -297,31 +355,55 @@ export class FtpClient {
     opts?: { preliminary?: boolean },
   ): Promise<FtpReply> {
     const bytes = commandBytes(verb, argument);
-    if (this.broken) throw this.broken;
-    const unasked = this.replies[0];
-    if (unasked) {
-      // A reply nobody asked for means the exchange is out of step; stop rather than misread.
-      const error = new FtpProtocolError(`Unexpected reply ${shown(unasked)} before ${verb}`);
-      this.abort(error);
-      throw error;
-    }
-    this.exchanges += 1;
-    await this.guard(this.control.write(bytes), `Sending ${verb}`);
+    await this.send(bytes, verb);
     let reply = await this.nextReply(verb);
     while (reply.code < 200 && !opts?.preliminary) reply = await this.nextReply(verb);
     return reply;
   }
 
-  private async openData(port: number): Promise<TcpSocket> {
+  /** Sends commands in one write and returns their final replies, in order. */
+  private async commands(list: [string, string?][]): Promise<FtpReply[]> {
+    const lines = list.map(([verb, argument]) => commandBytes(verb, argument));
+    const bytes = new Uint8Array(lines.reduce((sum, line) => sum + line.length, 0));
+    let at = 0;
+    for (const line of lines) {
+      bytes.set(line, at);
+      at += line.length;
+    }
+    const verbs = list.map(([verb]) => verb).join('+');
+    await this.send(bytes, verbs);
+    const replies: FtpReply[] = [];
+    for (const [verb] of list) {
+      let reply = await this.nextReply(verb);
+      while (reply.code < 200) reply = await this.nextReply(verb);
+      replies.push(reply);
+    }
+    return replies;
+  }
+
+  private async send(bytes: Uint8Array, what: string): Promise<void> {
+    if (this.broken) throw this.broken;
+    // A prepared passive port serves the STOR right after it, nothing later.
+    if (what !== 'STOR') this.preparedPort = null;
+    const unasked = this.replies[0];
+    if (unasked) {
+      // A reply nobody asked for means the exchange is out of step; stop rather than misread.
+      const error = new FtpProtocolError(`Unexpected reply ${shown(unasked)} before ${what}`);
+      this.abort(error);
+      throw error;
+    }
     this.exchanges += 1;
+    await this.guard(this.control.write(bytes), `Sending ${what}`);
+  }
+
+  private async openData(port: number): Promise<TcpSocket> {
     const connecting = this.connector.connect(this.host, port, this.timeoutMs);
     try {
-      this.data = await this.guard(connecting, 'Opening the data connection');
+      return await this.guard(connecting, 'Opening the data connection');
     } catch (error) {
       connecting.then((late) => late.destroy()).catch(() => undefined);
       throw asFtpError(error, 'Cannot open the data connection');
     }
-    return this.data;
   }
 
   private async stream(reader: FileChunkReader, data: TcpSocket): Promise<number> {

@@ -67,7 +67,8 @@ function recording(base: SocketConnector): { connector: SocketConnector; command
       return {
         ...socket,
         write: (bytes: Uint8Array) => {
-          commands.push(Buffer.from(bytes).toString('utf8').trimEnd());
+          // Commands sent together arrive in one write.
+          commands.push(...Buffer.from(bytes).toString('utf8').trimEnd().split('\r\n'));
           return socket.write(bytes);
         },
       } satisfies TcpSocket;

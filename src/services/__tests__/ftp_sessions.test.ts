@@ -34,7 +34,7 @@ function counting(controlPort: number): { connector: SocketConnector; controls: 
       return {
         ...socket,
         write: (bytes: Uint8Array) => {
-          lines.push(Buffer.from(bytes).toString('utf8').trimEnd());
+          lines.push(...Buffer.from(bytes).toString('utf8').trimEnd().split('\r\n'));
           return socket.write(bytes);
         },
       } satisfies TcpSocket;
@@ -84,22 +84,36 @@ describe('one connection for uploads that follow one another', () => {
     for (const [i, name] of names.entries()) {
       await expect(upload(node, name, files[i] ?? Buffer.alloc(0), service)).resolves.toBe(true);
     }
+    // Another interview next: back to the login folder, then the walk.
+    await expect(upload(node, 'photo1.jpg', bytesOf(10, 1), service, 'R-9')).resolves.toBe(true);
 
     expect(controls).toHaveLength(1);
     const lines = controls[0] ?? [];
     expect(lines.filter((line) => line.startsWith('PASS'))).toHaveLength(1);
-    // Every later upload first goes back to where the login started, then walks the folders.
-    const walks = lines.filter((line) => line.startsWith('CWD'));
-    expect(walks.filter((line) => line === 'CWD /')).toHaveLength(4);
-    expect(lines.indexOf('CWD /')).toBeGreaterThan(lines.indexOf('RNTO rec.wav'));
+    // Each later upload of the same interview returns from the login folder to the interview's
+    // folder in one CWD of the whole path.
+    const folder = '/dadivivevarir/proof/S-1/R-1';
+    const returns = lines.filter((line) => line === `CWD ${folder}`);
+    expect(returns).toHaveLength(4);
+    expect(lines.indexOf(`CWD ${folder}`)).toBeGreaterThan(lines.indexOf('RNTO rec.wav'));
+    const other = lines.slice(lines.lastIndexOf('RNTO photo3.jpg') + 1);
+    expect(other.filter((line) => /^(CWD|MKD) /.test(line))).toEqual([
+      'CWD /',
+      'CWD dadivivevarir',
+      'CWD proof',
+      'CWD S-1',
+      'CWD R-9',
+      'MKD R-9',
+      'CWD R-9',
+    ]);
     for (const [i, name] of names.entries()) {
       const stored = await readFile(join(rootDir, 'dadivivevarir', 'proof', 'S-1', 'R-1', name));
       expect(Buffer.compare(stored, files[i] ?? Buffer.alloc(0))).toBe(0);
     }
-    expect(reports.map((r) => r.reusedConnection)).toEqual([false, true, true, true, true]);
-    // A reused connection spares the connection, the login and the folders it had to make.
+    expect(reports.map((r) => r.reusedConnection)).toEqual([false, true, true, true, true, true]);
+    // A reused connection spares the connection, the login and the folder walk.
     const [first, ...later] = reports.map((r) => r.roundTrips);
-    for (const trips of later) expect(trips).toBeLessThan(first ?? 0);
+    for (const trips of later.slice(0, 4)) expect(trips).toBeLessThan(first ?? 0);
   });
 
   it('opens a connection of its own for an upload that starts while another runs', async () => {

@@ -73,8 +73,12 @@ async function scriptedPeer(greeting = '220 Hi\r\n') {
           socket.write(`227 Entering (10,255,255,1,${dataPort >> 8},${dataPort & 255})\r\n`);
         } else if (verb === 'STOR') {
           socket.write('150 Go\r\n');
+          // The data connection may come before or after the STOR, as with any server.
+          const finish = (dataSocket: Socket) =>
+            dataSocket.once('end', () => socket.write('226 Stored\r\n'));
           const [dataSocket] = [...sockets].filter((s) => s.localPort === dataPort);
-          dataSocket?.once('end', () => socket.write('226 Stored\r\n'));
+          if (dataSocket) finish(dataSocket);
+          else data.once('connection', finish);
         } else socket.write('502 No\r\n');
       }
     });
