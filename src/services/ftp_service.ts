@@ -130,7 +130,7 @@ export class FtpService {
         throw error;
       }
       const roundTrips = report(true);
-      await releaseFtpSession(login, ftpSockets, session, this.options.idleMs ?? FTP_IDLE_REUSE_MS);
+      releaseFtpSession(login, ftpSockets, session, this.options.idleMs ?? FTP_IDLE_REUSE_MS);
       debugLog(
         `FTP upload of ${fileName} done (${localSize} bytes, ${roundTrips} round trips, ` +
           `${session.reused ? 'reused' : 'new'} connection)`,

@@ -92,18 +92,19 @@ function pathBelow(folder: string, names: string[]): string {
  * After a successful upload: keeps the session for `idleMs` for the next upload of the same
  * login, or says goodbye when it cannot be reused or one is kept already.
  */
-export async function releaseFtpSession(
+export function releaseFtpSession(
   login: FtpLogin,
   connector: SocketConnector,
   session: FtpSession,
   idleMs: number,
-): Promise<void> {
+): void {
   const { client } = session;
   client.setDeadline(null);
   const key = keyOf(login);
   const kept = [...idle].some((entry) => entry.key === key && entry.connector === connector);
   if (kept || idleMs <= 0 || !session.loginFolder || !client.usable) {
-    await client.quit();
+    // The file is stored: the goodbye is not waited for.
+    client.hangUp();
     return;
   }
   const entry: IdleSession = {

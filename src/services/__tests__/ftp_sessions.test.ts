@@ -14,7 +14,7 @@ import {
   SCRIPTED_USER,
   startScriptedFtpServer,
   type ScriptedFtpServer,
-} from './scripted_ftp_server';
+} from '../../platform/ftp/__tests__/scripted_ftp_server';
 
 function bytesOf(length: number, seed: number): Buffer {
   const bytes = Buffer.alloc(length);

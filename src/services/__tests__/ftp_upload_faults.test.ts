@@ -10,7 +10,7 @@ import {
   startScriptedFtpServer,
   type ScriptedFtpBehaviour,
   type ScriptedFtpServer,
-} from './scripted_ftp_server';
+} from '../../platform/ftp/__tests__/scripted_ftp_server';
 
 const FOLDER = '/dadivivevarir/proof/S-1/R-1';
 const FINAL = `${FOLDER}/photo1.jpg`;

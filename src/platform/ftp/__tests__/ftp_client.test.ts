@@ -12,6 +12,7 @@ import { FtpClient } from '../ftp_client';
 import { FtpProtocolError, FtpRefusedError } from '../ftp_errors';
 import { netSockets } from '../net_socket.node';
 import type { SocketConnector } from '../socket_types';
+import { SCRIPTED_PASSWORD, SCRIPTED_USER, startScriptedFtpServer } from './scripted_ftp_server';
 import { createWsRelaySockets, type WebSocketLike } from '../ws_relay_socket.web';
 import { FtpService } from '../../../services/ftp_service';
 
@@ -135,6 +136,22 @@ describe('FtpClient', () => {
     await peer.close();
   });
 
+  it('hangs up on a server that sends replies nobody asked for, keeping none of them', async () => {
+    const server = await startScriptedFtpServer();
+    try {
+      const client = await FtpClient.connect('127.0.0.1', server.port, { connector: netSockets });
+      await client.login(SCRIPTED_USER, SCRIPTED_PASSWORD);
+      server.say('200 noise\r\n'.repeat(20_000));
+      // No command is waiting: the client notices by itself and closes.
+      await waitFor(() => server.closedConnections() === 1);
+      expect(server.closedConnections()).toBe(1);
+      expect(client.usable).toBe(false);
+      await expect(client.cwd('proof')).rejects.toThrow(/out of turn/);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('reports a refused login with its reply', async () => {
     const rootDir = await mkdtemp(join(tmpdir(), 'ftp-root-'));
     const server = await startFtpServer({ rootDir, user: USER, password: PASSWORD });
@@ -211,3 +228,9 @@ describe('FTP over the WebSocket relay', () => {
     );
   });
 });
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !condition(); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
