@@ -119,18 +119,20 @@ const cases: FaultCase[] = [
   },
   {
     name: 'a drip-feeding server, each reply just in time',
+    // Some 20 replies, each well within the step time-out, far past the whole upload's.
     behaviour: { replyDelayMs: 150 },
     size: 100,
-    options: { timeoutMs: 400 },
+    options: { timeoutMs: 1000 },
     ok: false,
     final: 'none',
     log: /deadline/,
   },
   {
     name: 'a drip-feeding server, and a file whose size buys the time',
+    // The same drip, and a deadline of 1 s + 48000 bytes at 8000 bytes/s.
     behaviour: { replyDelayMs: 150 },
-    size: 40_000,
-    options: { timeoutMs: 400, floorBytesPerSecond: 8000 },
+    size: 48_000,
+    options: { timeoutMs: 1000, floorBytesPerSecond: 8000 },
     ok: true,
     final: 'new',
   },
@@ -172,7 +174,10 @@ describe('FtpService against scripted servers', () => {
 
       const ok = await new FtpService(c.options).uploadToFolder(path, 'S-1', 'R-1');
 
-      expect({ ok, log: lines.filter((l) => /FTP upload/.test(l)) }).toMatchObject({ ok: c.ok });
+      expect({ ok, log: lines.filter((l) => /FTP upload/.test(l)) }).toEqual({
+        ok: c.ok,
+        log: [expect.stringMatching(c.ok ? / done / : / failed: /)],
+      });
       const final = server.files.get(FINAL);
       const held = !final
         ? 'none'

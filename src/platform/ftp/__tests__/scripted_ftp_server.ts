@@ -150,18 +150,17 @@ export async function startScriptedFtpServer(
     const floodControl = (data: Socket) => {
       const noise = Buffer.from('200 noise\r\n'.repeat(6000));
       let sent = 0;
-      const pump = () => {
-        if (socket.destroyed) {
-          flood = { repliesSent: sent, dataBytes: data.bytesRead };
-          return;
-        }
-        socket.write(noise);
-        sent += 6000;
-        setImmediate(pump);
-      };
-      socket.once('close', () => {
+      const done = () => {
         flood ??= { repliesSent: sent, dataBytes: data.bytesRead };
-      });
+      };
+      // Up to 600,000 replies, as fast as the client reads them.
+      const pump = () => {
+        if (socket.destroyed || sent >= 600_000) return done();
+        sent += 6000;
+        if (socket.write(noise)) setImmediate(pump);
+        else socket.once('drain', pump);
+      };
+      socket.once('close', done);
       // Late enough that the client's writes already wait for the data connection to drain.
       setTimeout(pump, 300);
     };
