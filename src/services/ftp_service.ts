@@ -1,4 +1,8 @@
-import { FtpClient, isStoreRefusedUpFront } from '../platform/ftp/ftp_client';
+import {
+  DEFAULT_FTP_TIMEOUT_MS,
+  FtpClient,
+  isStoreRefusedUpFront,
+} from '../platform/ftp/ftp_client';
 import { FtpError } from '../platform/ftp/ftp_errors';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
@@ -10,7 +14,6 @@ export const FTP_ROOT_FOLDER = 'dadivivevarir';
 export const FTP_PROOF_FOLDER = 'proof';
 /** An upload goes to this suffix first, so a broken transfer never replaces a good copy. */
 export const FTP_PARTIAL_SUFFIX = '.part';
-export const DEFAULT_FTP_STEP_TIMEOUT_MS = 200_000;
 /**
  * The slowest link an upload is given time for. A whole upload must end within one step's
  * time-out plus its size at this rate, so a server answering each step just in time cannot hold
@@ -79,7 +82,7 @@ export class FtpService {
     try {
       const { files, settings, ftpSockets } = getPlatform();
       const localSize = await files.size(localPath);
-      const timeoutMs = this.options.timeoutMs ?? DEFAULT_FTP_STEP_TIMEOUT_MS;
+      const timeoutMs = this.options.timeoutMs ?? DEFAULT_FTP_TIMEOUT_MS;
       const allowedMs = uploadDeadlineMs(
         localSize,
         timeoutMs,
