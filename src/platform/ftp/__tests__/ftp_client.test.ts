@@ -15,6 +15,7 @@ import type { SocketConnector } from '../socket_types';
 import { SCRIPTED_PASSWORD, SCRIPTED_USER, startScriptedFtpServer } from './scripted_ftp_server';
 import { createWsRelaySockets, type WebSocketLike } from '../ws_relay_socket.web';
 import { FtpService } from '../../../services/ftp_service';
+import { closeIdleFtpSessions } from '../../../services/ftp_sessions';
 
 const USER = 'proof';
 const PASSWORD = 'relay-pw';
@@ -205,6 +206,26 @@ describe('FTP over the WebSocket relay', () => {
 
     const stored = join(rootDir, 'dadivivevarir', 'proof', '41', '9001', 'interview.wav');
     expect(firstDifference(await readFile(stored), bytes)).toBeNull();
+  });
+
+  it('uploads the files of one interview one after another through the relay', async () => {
+    const node = await createNodePlatform({
+      settings: { ftpHost: '127.0.0.1', ftpPort: ftp.port, ftpUser: USER, ftpPassword: PASSWORD },
+    });
+    node.platform.ftpSockets = relaySockets();
+    const service = new FtpService();
+    const names = ['sign.png', 'photo1.jpg', 'photo2.jpg'];
+    for (const [i, name] of names.entries()) {
+      await node.platform.files.writeBytes(join(node.storageDirectory, name), allBytes(5000 + i));
+      await expect(
+        service.uploadToFolder(join(node.storageDirectory, name), '41', '9002'),
+      ).resolves.toBe(true);
+    }
+    closeIdleFtpSessions();
+    for (const [i, name] of names.entries()) {
+      const stored = join(rootDir, 'dadivivevarir', 'proof', '41', '9002', name);
+      expect(firstDifference(await readFile(stored), allBytes(5000 + i))).toBeNull();
+    }
   });
 
   it('refuses a port that is neither the control port nor a passive port', async () => {
