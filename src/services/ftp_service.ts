@@ -1,6 +1,7 @@
 import {
   DEFAULT_FTP_TIMEOUT_MS,
   FtpClient,
+  isCompletion,
   isStoreRefusedUpFront,
 } from '../platform/ftp/ftp_client';
 import { FtpError } from '../platform/ftp/ftp_errors';
@@ -145,20 +146,28 @@ export class FtpService {
     }
   }
 
-  /** Walks from the login folder to the upload's folder; returns the folders it entered. */
+  /**
+   * Walks from the login folder to the upload's folder and returns the folders it entered. The
+   * whole walk is one round trip: each MKD goes out whether or not the folder exists (a refusal
+   * is no error; the CWD after it decides), and each CWD's reply is checked before any file is
+   * sent. A CWD that fails halfway may leave an empty folder made one level up.
+   */
   private async enterFolders(client: FtpClient, folders: string[]): Promise<string[]> {
+    const steps: [string, string][] = [['CWD', FTP_ROOT_FOLDER]];
+    for (const folder of folders) steps.push(['MKD', folder], ['CWD', folder]);
+    const replies = await client.pipelineForStore(steps);
     const entered: string[] = [];
     // Without the root folder the tree is built where the login starts.
-    if (await client.cwd(FTP_ROOT_FOLDER)) entered.push(FTP_ROOT_FOLDER);
+    const root = replies[0];
+    if (root && isCompletion(root)) entered.push(FTP_ROOT_FOLDER);
     else debugLog(`FTP folder ${FTP_ROOT_FOLDER} refused; staying in the login folder`);
-    for (const folder of folders) {
-      entered.push(folder);
-      if (await client.cwd(folder)) continue;
-      await client.mkd(folder); // refused when it exists already: the CWD below decides
-      if (!(await client.cwd(folder))) {
+    for (const [i, folder] of folders.entries()) {
+      const changed = replies[2 + 2 * i];
+      if (!changed || !isCompletion(changed)) {
         // Storing one level up could overwrite another interview's file of the same name.
         throw new UploadStepError(`Cannot enter folder ${folder}`);
       }
+      entered.push(folder);
     }
     return entered;
   }

@@ -21,8 +21,8 @@ export const DEFAULT_FTP_TIMEOUT_MS = 200_000;
 /** Large enough that per-chunk overhead vanishes on fast links, small enough for phones. */
 export const DEFAULT_UPLOAD_CHUNK_BYTES = 256 * 1024;
 /**
- * Replies kept while no command waits for one. A transfer's final reply may come before the
- * client asks for it; a server sending more than a few is talking out of turn.
+ * Replies kept beyond those owed to the commands sent: a server sending more than a few is
+ * talking out of turn, and the session ends rather than keep them.
  */
 export const MAX_UNASKED_REPLIES = 4;
 
@@ -66,6 +66,9 @@ export class FtpClient {
   private sizeVia: 'SIZE' | 'MLST' | 'none' = 'SIZE';
   private preparedPort: number | null = null;
   private exchanges = 0;
+  /** Final replies still owed: the greeting, then one per command sent. */
+  private owed = 1;
+  private unasked = 0;
 
   private constructor(
     private readonly control: TcpSocket,
@@ -202,14 +205,22 @@ export class FtpClient {
   }
 
   /**
-   * CWD and, in the same round trip, PASV for the upload that follows; true when the server
-   * changed into the folder. The passive port is kept for the next `store` only.
+   * Sends the commands in one write, then PASV, and returns their final replies in order (the
+   * PASV's left out). A passive port the server offered is kept for the next `store` only.
+   * Only for commands whose effects need not wait for an earlier one's outcome: the caller
+   * checks each reply, and the file itself is sent only after that.
    */
-  async cwdForStore(folder: string): Promise<boolean> {
-    const [changed, pasv] = await this.commands([['CWD', folder], ['PASV']]);
-    if (!changed || !isCompletion(changed)) return false;
+  async pipelineForStore(list: [string, string?][]): Promise<FtpReply[]> {
+    const replies = await this.commands([...list, ['PASV']]);
+    const pasv = replies.pop();
     if (pasv?.code === 227) this.preparedPort = passivePort(pasv);
-    return true;
+    return replies;
+  }
+
+  /** True when the server changed into the folder; see `pipelineForStore`. */
+  async cwdForStore(folder: string): Promise<boolean> {
+    const [changed] = await this.pipelineForStore([['CWD', folder]]);
+    return changed !== undefined && isCompletion(changed);
   }
 
   /** True when the server changed into the folder. */
@@ -355,7 +366,7 @@ export class FtpClient {
     opts?: { preliminary?: boolean },
   ): Promise<FtpReply> {
     const bytes = commandBytes(verb, argument);
-    await this.send(bytes, verb);
+    await this.send(bytes, verb, 1);
     let reply = await this.nextReply(verb);
     while (reply.code < 200 && !opts?.preliminary) reply = await this.nextReply(verb);
     return reply;
@@ -371,7 +382,7 @@ export class FtpClient {
       at += line.length;
     }
     const verbs = list.map(([verb]) => verb).join('+');
-    await this.send(bytes, verbs);
+    await this.send(bytes, verbs, list.length);
     const replies: FtpReply[] = [];
     for (const [verb] of list) {
       let reply = await this.nextReply(verb);
@@ -381,7 +392,7 @@ export class FtpClient {
     return replies;
   }
 
-  private async send(bytes: Uint8Array, what: string): Promise<void> {
+  private async send(bytes: Uint8Array, what: string, replies: number): Promise<void> {
     if (this.broken) throw this.broken;
     // A prepared passive port serves the STOR right after it, nothing later.
     if (what !== 'STOR') this.preparedPort = null;
@@ -393,6 +404,7 @@ export class FtpClient {
       throw error;
     }
     this.exchanges += 1;
+    this.owed += replies;
     await this.guard(this.control.write(bytes), `Sending ${what}`);
   }
 
@@ -480,6 +492,19 @@ export class FtpClient {
   }
 
   private deliver(reply: FtpReply): void {
+    if (this.owed === 0) {
+      this.unasked += 1;
+      if (this.unasked > MAX_UNASKED_REPLIES) {
+        this.abort(
+          new FtpProtocolError(
+            `Server talks out of turn: ${this.unasked} replies nobody asked for`,
+          ),
+        );
+        return;
+      }
+    } else if (reply.code >= 200) {
+      this.owed -= 1;
+    }
     if (this.waiter) {
       const waiter = this.waiter;
       this.waiter = null;
@@ -487,13 +512,7 @@ export class FtpClient {
       return;
     }
     this.replies.push(reply);
-    if (this.replies.length > MAX_UNASKED_REPLIES) {
-      this.abort(
-        new FtpProtocolError(
-          `Server talks out of turn: ${this.replies.length} replies nobody asked for`,
-        ),
-      );
-    } else if (this.streaming) {
+    if (this.streaming) {
       // The server gave up on the transfer: stop writing now, not when the data drains.
       for (const stop of [...this.stops]) stop(earlyEnd(reply));
     }
@@ -518,7 +537,7 @@ function shown(reply: FtpReply): string {
   return `${reply.code} ${text.length > 60 ? `${text.slice(0, 60)}...` : text}`.trim();
 }
 
-function isCompletion(reply: FtpReply): boolean {
+export function isCompletion(reply: FtpReply): boolean {
   return reply.code >= 200 && reply.code < 300;
 }
 

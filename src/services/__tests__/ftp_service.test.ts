@@ -157,13 +157,10 @@ for (const [name, start, unavailable] of servers) {
       const folderSteps = commands.filter((line) => /^(CWD|MKD) /.test(line));
       expect(folderSteps).toEqual([
         `CWD ${ROOT}`,
-        'CWD proof',
         'MKD proof',
         'CWD proof',
-        'CWD S-7',
         'MKD S-7',
         'CWD S-7',
-        'CWD R-new',
         'MKD R-new',
         'CWD R-new',
       ]);

@@ -100,9 +100,10 @@ describe('one connection for uploads that follow one another', () => {
     expect(other.filter((line) => /^(CWD|MKD) /.test(line))).toEqual([
       'CWD /',
       'CWD dadivivevarir',
+      'MKD proof',
       'CWD proof',
+      'MKD S-1',
       'CWD S-1',
-      'CWD R-9',
       'MKD R-9',
       'CWD R-9',
     ]);
