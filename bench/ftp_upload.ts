@@ -39,7 +39,7 @@ const INTERVIEW: [string, number][] = [
   ['photo2.jpg', 150 * 1024],
   ['photo3.jpg', 150 * 1024],
 ];
-const INTERVIEW_RUNS = 5;
+const INTERVIEW_RUNS = 7;
 const ROUND_TRIP_MS = 50;
 const LATENCY_HOST = '127.0.0.2';
 const BANDWIDTH_HOST = '127.0.0.3';
