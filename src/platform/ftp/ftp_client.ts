@@ -175,11 +175,6 @@ export class FtpClient {
     if (reply.code !== 200) throw new FtpRefusedError('TYPE', reply);
   }
 
-  /** The current folder as the server names it, or null when it does not say. */
-  async currentFolder(): Promise<string | null> {
-    return quotedFolderOf(await this.command('PWD'));
-  }
-
   /**
    * `login`, `binary` and `currentFolder` in one round trip: the commands after USER are sent
    * without waiting, since each reply is read in turn and nothing they do can go wrong before
@@ -226,11 +221,6 @@ export class FtpClient {
   /** True when the server changed into the folder. */
   async cwd(folder: string): Promise<boolean> {
     return isCompletion(await this.command('CWD', folder));
-  }
-
-  /** True when the server made the folder. */
-  async mkd(folder: string): Promise<boolean> {
-    return isCompletion(await this.command('MKD', folder));
   }
 
   /**
