@@ -176,7 +176,7 @@ export class FtpClient {
   }
 
   /**
-   * `login`, `binary` and `currentFolder` in one round trip: the commands after USER are sent
+   * `login`, `binary` and PWD (the login folder) in one round trip: the commands after USER are sent
    * without waiting, since each reply is read in turn and nothing they do can go wrong before
    * the login (a server refusing it refuses them too).
    */
