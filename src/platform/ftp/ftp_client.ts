@@ -176,9 +176,9 @@ export class FtpClient {
   }
 
   /**
-   * `login`, `binary` and PWD (the login folder) in one round trip: the commands after USER are sent
-   * without waiting, since each reply is read in turn and nothing they do can go wrong before
-   * the login (a server refusing it refuses them too).
+   * `login`, `binary` and PWD (the login folder) in one round trip: the commands after USER
+   * are sent without waiting, since each reply is read in turn and nothing they do can go
+   * wrong before the login (a server refusing it refuses them too).
    */
   async loginInBinary(user: string, password: string): Promise<string | null> {
     const [afterUser, afterPass, type, pwd] = await this.commands([
