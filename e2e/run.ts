@@ -12,6 +12,7 @@ import { startStack } from '../server/stack';
 import { buildWeb, projectRoot } from '../tools/build_web';
 import { serveWeb, type WebServer } from '../tools/serve_web';
 import { appSettingsFor, stackForwards } from '../tools/stack_settings';
+import { axeFindings, describeFindings } from './harness/axe';
 import { CHROMIUM_ARGS, FAKE_MICROPHONE_ARGS, findChromium } from './harness/chromium';
 import { watchScreens } from './harness/screen_watch';
 import type { E2eContext, E2eTest, Stack } from './harness/types';
@@ -22,6 +23,7 @@ const ARTIFACTS = join(projectRoot, 'artifacts', 'e2e');
 const RUN_DIR = join(projectRoot, 'dist', `e2e-${process.pid}`);
 const WEB_DIR = join(RUN_DIR, 'web');
 const TEMP_DIR = join(RUN_DIR, 'tmp');
+const AXE_SETTLE_MS = 400;
 const TEST_TIMEOUT_MS = Number(process.env.E2E_TEST_TIMEOUT_MS ?? 120_000);
 
 interface NamedTest {
@@ -89,6 +91,14 @@ async function runOne(
     if (file.startsWith(`${safeName(test.name)}-`)) rmSync(join(dir, file), { force: true });
   }
   let shot = 0;
+  // Every screen state a test stops to look at is also checked by axe-core.
+  const accessibility: string[] = [];
+  const checkAccessibility = async (state: string): Promise<void> => {
+    // A dialog still fading in would be measured half transparent.
+    await page.waitForTimeout(AXE_SETTLE_MS);
+    const findings = await axeFindings(page);
+    if (findings.length > 0) accessibility.push(describeFindings(state, findings));
+  };
   const ctx: E2eContext = {
     page,
     context,
@@ -103,8 +113,10 @@ async function runOne(
         `${safeName(test.name)}-${String(shot).padStart(2, '0')}-${safeName(name)}.png`,
       );
       await page.screenshot({ path });
+      await checkAccessibility(name);
       return path;
     },
+    checkAccessibility,
   };
   const started = Date.now();
   try {
@@ -112,6 +124,7 @@ async function runOne(
     // An uncaught error in the app fails the test even when the steps went through.
     if (pageErrors.length > 0)
       throw new Error(`Uncaught error in the app: ${pageErrors.join('; ')}`);
+    if (accessibility.length > 0) throw new Error(accessibility.join('\n'));
     console.log(`  ok    ${test.id} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     return true;
   } catch (error) {

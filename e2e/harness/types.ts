@@ -11,8 +11,16 @@ export interface E2eContext {
   stack: Stack;
   /** The served web app, ending in "/". */
   appUrl: string;
-  /** Saves a screenshot of the page under artifacts/e2e/, named after the test. */
+  /**
+   * Saves a screenshot of the page under artifacts/e2e/, named after the test, and checks the
+   * screen state with axe-core (as `checkAccessibility`).
+   */
   screenshot(name: string): Promise<string>;
+  /**
+   * Runs axe-core on the page; a critical or serious finding not on the allow list fails the
+   * test when it ends (all states are reported together).
+   */
+  checkAccessibility(state: string): Promise<void>;
   /** The app's console lines so far (its debug log in development builds included). */
   consoleLines: string[];
 }

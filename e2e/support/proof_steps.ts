@@ -79,6 +79,6 @@ export async function addPhotos(page: Page): Promise<void> {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId(index === 1 ? 'proof-camera' : 'proof-gallery').click();
     await (await chooser).setFiles(join(FIXTURES, file));
-    await page.getByLabel(`Hapus foto ${index + 1}`).waitFor({ state: 'visible' });
+    await page.getByLabel(`Delete photo ${index + 1}`).waitFor({ state: 'visible' });
   }
 }

@@ -8,17 +8,20 @@ import { useScreenState } from '../ui/use_screen_state';
 import { DashboardState } from './dashboard_state';
 import logo from '../../assets/images/quorima.jpeg';
 
-const WHITE = '#FFFFFF';
-
+/** The shades of the cards' colours that carry their titles at 4.5:1 or more. */
 export const dashboardColors = {
-  gradientTop: '#1E88E5',
+  gradientTop: '#1565C0',
   gradientBottom: '#C8E6C9',
-  download: '#03A9F4',
-  online: '#009688',
+  download: '#0277BD',
+  online: '#00796B',
   offline: '#FFEB3B',
   offlineText: '#424242',
   logout: '#B71C1C',
+  /** Titles and icons of the other cards, and the welcome line. */
+  white: '#FFFFFF',
 } as const;
+
+const WHITE = dashboardColors.white;
 
 export function DashboardPage() {
   const host = useScreenHost();

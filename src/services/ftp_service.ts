@@ -1,7 +1,13 @@
-import { FtpClient } from '../platform/ftp/ftp_client';
+import {
+  DEFAULT_FTP_TIMEOUT_MS,
+  FtpClient,
+  isCompletion,
+  isStoreRefusedUpFront,
+} from '../platform/ftp/ftp_client';
 import { FtpError } from '../platform/ftp/ftp_errors';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
+import { FTP_IDLE_REUSE_MS, openFtpSession, releaseFtpSession } from './ftp_sessions';
 import { isSafeId } from './safe_id';
 
 /** The folder the proof tree hangs below; it is never created by the app. */
@@ -9,15 +15,44 @@ export const FTP_ROOT_FOLDER = 'dadivivevarir';
 export const FTP_PROOF_FOLDER = 'proof';
 /** An upload goes to this suffix first, so a broken transfer never replaces a good copy. */
 export const FTP_PARTIAL_SUFFIX = '.part';
+/**
+ * The slowest link an upload is given time for. A whole upload must end within one step's
+ * time-out plus its size at this rate, so a server answering each step just in time cannot hold
+ * it for most of an hour.
+ */
+export const UPLOAD_FLOOR_BYTES_PER_SECOND = 8 * 1024;
 
 export interface FtpServiceOptions {
   /** Connecting and every reply; 200 seconds unless a test shortens it. */
   timeoutMs?: number;
   chunkBytes?: number;
+  floorBytesPerSecond?: number;
+  /** How long a logged-in connection waits for the next upload (0: closed after each). */
+  idleMs?: number;
+  /** Told of every upload that reached the server, for benchmarks and tests. */
+  onUploadReport?: (report: FtpUploadReport) => void;
+}
+
+export interface FtpUploadReport {
+  fileName: string;
+  bytes: number;
+  ok: boolean;
+  /** Exchanges with the server this upload waited for (connection set-up included). */
+  roundTrips: number;
+  reusedConnection: boolean;
 }
 
 export function fileNameOf(localPath: string): string {
   return localPath.split('/').pop() ?? '';
+}
+
+/** The time a whole upload of `bytes` may take. */
+export function uploadDeadlineMs(
+  bytes: number,
+  stepTimeoutMs: number,
+  floorBytesPerSecond: number,
+): number {
+  return stepTimeoutMs + Math.ceil((bytes / floorBytesPerSecond) * 1000);
 }
 
 class UploadStepError extends FtpError {
@@ -48,22 +83,62 @@ export class FtpService {
     try {
       const { files, settings, ftpSockets } = getPlatform();
       const localSize = await files.size(localPath);
-      const client = await FtpClient.connect(settings.ftpHost, settings.ftpPort, {
-        connector: ftpSockets,
-        timeoutMs: this.options.timeoutMs,
-        chunkBytes: this.options.chunkBytes,
-      });
+      const timeoutMs = this.options.timeoutMs ?? DEFAULT_FTP_TIMEOUT_MS;
+      const allowedMs = uploadDeadlineMs(
+        localSize,
+        timeoutMs,
+        this.options.floorBytesPerSecond ?? UPLOAD_FLOOR_BYTES_PER_SECOND,
+      );
+      const login = {
+        host: settings.ftpHost,
+        port: settings.ftpPort,
+        user: settings.ftpUser,
+        password: settings.ftpPassword,
+      };
+      const target = `${surveyId}/${respondentKey}`;
+      const session = await openFtpSession(
+        login,
+        {
+          connector: ftpSockets,
+          timeoutMs,
+          chunkBytes: this.options.chunkBytes,
+          deadlineAt: Date.now() + allowedMs,
+        },
+        target,
+      );
+      const { client } = session;
+      const report = (ok: boolean) => {
+        const roundTrips = client.roundTrips - session.roundTripsBefore;
+        this.options.onUploadReport?.({
+          fileName,
+          bytes: localSize,
+          ok,
+          roundTrips,
+          reusedConnection: session.reused,
+        });
+        return roundTrips;
+      };
       try {
-        await client.login(settings.ftpUser, settings.ftpPassword);
-        await client.binary();
-        await this.enterFolders(client, [FTP_PROOF_FOLDER, surveyId, respondentKey]);
+        if (!session.inTarget) {
+          const entered = await this.enterFolders(client, [
+            FTP_PROOF_FOLDER,
+            surveyId,
+            respondentKey,
+          ]);
+          session.lastWalk = { target, entered };
+        }
         await this.put(client, localPath, fileName, localSize);
       } catch (error) {
         client.destroy();
+        report(false);
         throw error;
       }
-      await client.quit();
-      debugLog(`FTP upload of ${fileName} done (${localSize} bytes)`);
+      const roundTrips = report(true);
+      releaseFtpSession(login, ftpSockets, session, this.options.idleMs ?? FTP_IDLE_REUSE_MS);
+      debugLog(
+        `FTP upload of ${fileName} done (${localSize} bytes, ${roundTrips} round trips, ` +
+          `${session.reused ? 'reused' : 'new'} connection)`,
+      );
       return true;
     } catch (error) {
       debugLog(`FTP upload of ${fileName} failed: ${describeError(error)}`);
@@ -71,21 +146,38 @@ export class FtpService {
     }
   }
 
-  private async enterFolders(client: FtpClient, folders: string[]): Promise<void> {
+  /**
+   * Walks from the login folder to the upload's folder and returns the folders it entered. The
+   * whole walk is one round trip: each MKD goes out whether or not the folder exists (a refusal
+   * is no error; the CWD after it decides), and each CWD's reply is checked before any file is
+   * sent. A CWD that fails halfway may leave an empty folder made one level up.
+   */
+  private async enterFolders(client: FtpClient, folders: string[]): Promise<string[]> {
+    const steps: [string, string][] = [['CWD', FTP_ROOT_FOLDER]];
+    for (const folder of folders) steps.push(['MKD', folder], ['CWD', folder]);
+    const replies = await client.pipelineForStore(steps);
+    const entered: string[] = [];
     // Without the root folder the tree is built where the login starts.
-    if (!(await client.cwd(FTP_ROOT_FOLDER))) {
-      debugLog(`FTP folder ${FTP_ROOT_FOLDER} refused; staying in the login folder`);
-    }
-    for (const folder of folders) {
-      if (await client.cwd(folder)) continue;
-      await client.mkd(folder); // refused when it exists already: the CWD below decides
-      if (!(await client.cwd(folder))) {
+    const root = replies[0];
+    if (root && isCompletion(root)) entered.push(FTP_ROOT_FOLDER);
+    else debugLog(`FTP folder ${FTP_ROOT_FOLDER} refused; staying in the login folder`);
+    for (const [i, folder] of folders.entries()) {
+      const changed = replies[2 + 2 * i];
+      if (!changed || !isCompletion(changed)) {
         // Storing one level up could overwrite another interview's file of the same name.
         throw new UploadStepError(`Cannot enter folder ${folder}`);
       }
+      entered.push(folder);
     }
+    return entered;
   }
 
+  /**
+   * The file goes to a partial name first and is renamed over the final one once complete, so
+   * a broken transfer never replaces a good copy. Where renames are refused, the final name is
+   * written straight, and the complete partial copy is kept until that worked: the final name
+   * is never removed while no whole copy of its replacement is on the server.
+   */
   private async put(
     client: FtpClient,
     localPath: string,
@@ -93,31 +185,69 @@ export class FtpService {
     localSize: number,
   ): Promise<void> {
     const partial = `${fileName}${FTP_PARTIAL_SUFFIX}`;
-    const reader = await getPlatform().files.openReader(localPath);
     try {
-      await client.store(partial, reader);
+      await this.storeReplacing(client, localPath, partial, localSize);
     } catch (error) {
       await removeQuietly(client, partial);
       throw error;
+    }
+    const renamed = await client.rename(partial, fileName);
+    if (renamed === 'renamed') return;
+    // Some servers will not rename over an existing file; the whole copy under the partial
+    // name makes removing the old one safe.
+    if (
+      renamed === 'RNTO refused' &&
+      (await client.dele(fileName)) &&
+      (await client.rename(partial, fileName)) === 'renamed'
+    ) {
+      return;
+    }
+    debugLog(`FTP server refuses to rename ${partial}; storing ${fileName} straight`);
+    await this.storeReplacing(client, localPath, fileName, localSize);
+    await removeQuietly(client, partial);
+  }
+
+  /**
+   * Stores and checks the size; a store refused up front (a server that will not overwrite)
+   * is tried once more after removing the old file.
+   */
+  private async storeReplacing(
+    client: FtpClient,
+    localPath: string,
+    name: string,
+    localSize: number,
+  ): Promise<void> {
+    try {
+      await this.storeChecked(client, localPath, name, localSize);
+    } catch (error) {
+      if (!isStoreRefusedUpFront(error) || !(await client.dele(name))) throw error;
+      await this.storeChecked(client, localPath, name, localSize);
+    }
+  }
+
+  private async storeChecked(
+    client: FtpClient,
+    localPath: string,
+    name: string,
+    localSize: number,
+  ): Promise<void> {
+    const reader = await getPlatform().files.openReader(localPath);
+    let sent: number;
+    try {
+      sent = await client.store(name, reader);
     } finally {
       await reader.close().catch(() => undefined);
     }
-    const stored = await client.size(partial);
+    if (sent !== localSize) {
+      throw new UploadStepError(`The local file changed while sent (${sent} of ${localSize})`);
+    }
+    const stored = await client.size(name);
+    // Without SIZE and MLST, the server's 226 after every byte and a clean close is all there is.
+    if (stored === 'not supported') return;
     if (stored !== localSize) {
-      await removeQuietly(client, partial);
-      throw new UploadStepError(`Server holds ${stored ?? 'no'} bytes of ${localSize}`);
-    }
-    if (!(await client.rename(partial, fileName))) {
-      // Some servers will not rename over an existing file: only then is the old copy removed.
-      await client.dele(fileName);
-      if (!(await client.rename(partial, fileName))) {
-        await removeQuietly(client, partial);
-        throw new UploadStepError(`Cannot rename ${partial} to ${fileName}`);
-      }
-    }
-    const final = await client.size(fileName);
-    if (final !== localSize) {
-      throw new UploadStepError(`Server holds ${final ?? 'no'} bytes of ${localSize} after rename`);
+      throw new UploadStepError(
+        `Server holds ${stored === 'no such file' ? 'no' : stored} bytes of ${localSize} in ${name}`,
+      );
     }
   }
 }

@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Portal, Snackbar, Text } from 'react-native-paper';
 import type { OverlayMessage } from './overlay_store';
 import { messageColors } from './theme';
 
 export const MESSAGE_DURATION_MS = 4000;
 
-/** The short message at the bottom of the screen; errors on red. */
+/** The short message at the bottom of the screen, in white; errors on red. */
 export function MessageBar(props: {
   message: OverlayMessage | null;
   onDismiss: (id: number) => void;
@@ -23,7 +23,7 @@ export function MessageBar(props: {
         style={message.tone === 'error' ? styles.error : undefined}
         testID="message-bar"
       >
-        {message.text}
+        <Text style={styles.text}>{message.text}</Text>
       </Snackbar>
     </Portal>
   );
@@ -31,4 +31,5 @@ export function MessageBar(props: {
 
 const styles = StyleSheet.create({
   error: { backgroundColor: messageColors.error },
+  text: { color: messageColors.text },
 });

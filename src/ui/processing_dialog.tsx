@@ -1,27 +1,51 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
+import { focusedElement, moveFocusTo, restoreFocus } from './focus';
 
-/** The modal processing dialog; neither a tap outside nor the back button closes it. Drawn in a portal. */
+/**
+ * The modal processing dialog; neither a tap outside nor the back button closes it. Drawn in a
+ * portal. It is named by its text and takes the focus while shown, so a key pressed meanwhile
+ * cannot reach the screen beneath; the focus goes back where it was when it closes.
+ */
 export function ProcessingDialog(props: {
   visible: boolean;
   text: string;
   progress?: string | undefined;
 }) {
   const { visible, text, progress } = props;
+  const box = useRef<View>(null);
+  useEffect(() => {
+    if (!visible) return;
+    const before = focusedElement();
+    const dialog = box.current;
+    moveFocusTo(dialog);
+    return () => restoreFocus(before, dialog);
+  }, [visible]);
   return (
     <Dialog visible={visible} dismissable={false} dismissableBackButton={false}>
       <Dialog.Content>
-        <View style={styles.row} testID="processing-dialog">
-          <ActivityIndicator />
-          <Text variant="bodyLarge" style={styles.text}>
-            {text}
-          </Text>
+        <View
+          ref={box}
+          role="alertdialog"
+          aria-modal
+          aria-label={text}
+          aria-busy
+          tabIndex={-1}
+          testID="processing-dialog"
+        >
+          <View style={styles.row}>
+            <ActivityIndicator aria-label={text} aria-busy />
+            <Text variant="bodyLarge" style={styles.text}>
+              {text}
+            </Text>
+          </View>
+          {progress !== undefined ? (
+            <Text variant="bodyMedium" style={styles.progress}>
+              {progress}
+            </Text>
+          ) : null}
         </View>
-        {progress !== undefined ? (
-          <Text variant="bodyMedium" style={styles.progress}>
-            {progress}
-          </Text>
-        ) : null}
       </Dialog.Content>
     </Dialog>
   );

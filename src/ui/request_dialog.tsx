@@ -1,31 +1,54 @@
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
+import { focusedElement, moveFocusTo, restoreFocus } from './focus';
 import type { DialogRequest } from './screen_host';
 
-/** A dialog asked for by a screen's state object; its buttons close it when they choose to. Drawn in a portal. */
+/**
+ * A dialog asked for by a screen's state object; its buttons close it when they choose to. Drawn
+ * in a portal. It takes the focus while shown and gives it back when it closes.
+ */
 export function RequestDialog(props: { dialog: DialogRequest | null; onDismiss: () => void }) {
   const { dialog, onDismiss } = props;
+  const box = useRef<View>(null);
+  const shown = dialog !== null;
+  useEffect(() => {
+    if (!shown) return;
+    const before = focusedElement();
+    const dialog = box.current;
+    moveFocusTo(dialog);
+    return () => restoreFocus(before, dialog);
+  }, [shown]);
   return (
     <Dialog
-      visible={dialog !== null}
+      visible={shown}
       dismissable={dialog?.dismissible ?? false}
       dismissableBackButton={dialog?.dismissible ?? false}
       onDismiss={onDismiss}
     >
-      {dialog?.title ? <Dialog.Title>{dialog.title}</Dialog.Title> : null}
-      {dialog?.message ? (
-        <Dialog.Content>
-          <Text variant="bodyMedium">{dialog.message}</Text>
-        </Dialog.Content>
-      ) : null}
-      {dialog && dialog.buttons.length > 0 ? (
-        <Dialog.Actions>
-          {dialog.buttons.map((button) => (
-            <Button key={button.label} onPress={button.onPress}>
-              {button.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
-      ) : null}
+      <View
+        ref={box}
+        role="alertdialog"
+        aria-modal
+        aria-label={dialog?.title || dialog?.message || undefined}
+        tabIndex={-1}
+      >
+        {dialog?.title ? <Dialog.Title>{dialog.title}</Dialog.Title> : null}
+        {dialog?.message ? (
+          <Dialog.Content>
+            <Text variant="bodyMedium">{dialog.message}</Text>
+          </Dialog.Content>
+        ) : null}
+        {dialog && dialog.buttons.length > 0 ? (
+          <Dialog.Actions>
+            {dialog.buttons.map((button) => (
+              <Button key={button.label} onPress={button.onPress}>
+                {button.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        ) : null}
+      </View>
     </Dialog>
   );
 }

@@ -29,10 +29,17 @@ const dialog = (dismissible: boolean): DialogRequest => ({
   dismissible,
 });
 
-/** Presses the browser's back and lets the history settle. */
+/**
+ * Presses the browser's back and lets the history settle: the app's own handler runs first on
+ * the event, and the trap it sets again waits for one timer turn, which ours comes after.
+ */
 async function browserBack(): Promise<void> {
+  const popped = new Promise<void>((resolve) =>
+    window.addEventListener('popstate', () => resolve(), { once: true }),
+  );
   window.history.back();
-  await new Promise((resolve) => setTimeout(resolve, 30));
+  await popped;
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 let detach: () => void = () => undefined;

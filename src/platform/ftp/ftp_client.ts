@@ -1,50 +1,74 @@
 import type { FileChunkReader } from '../files/types';
-import { commandBytes, passivePort, sizeOf } from './ftp_command';
-import { FtpConnectionClosedError, FtpError, FtpRefusedError, FtpTimeoutError } from './ftp_errors';
-import { FtpReplyParser, type FtpReply } from './reply_parser';
+import {
+  commandBytes,
+  mlstSizeOf,
+  passivePort,
+  quotedFolderOf,
+  sizeOf,
+  SIZE_NOT_IMPLEMENTED,
+} from './ftp_command';
+import {
+  FtpConnectionClosedError,
+  FtpError,
+  FtpProtocolError,
+  FtpRefusedError,
+  FtpTimeoutError,
+} from './ftp_errors';
+import { FtpReplyParser, replyText, type FtpReply } from './reply_parser';
 import type { SocketConnector, TcpSocket } from './socket_types';
 
 export const DEFAULT_FTP_TIMEOUT_MS = 200_000;
 /** Large enough that per-chunk overhead vanishes on fast links, small enough for phones. */
 export const DEFAULT_UPLOAD_CHUNK_BYTES = 256 * 1024;
+/**
+ * Replies kept beyond those owed to the commands sent: a server sending more than a few is
+ * talking out of turn, and the session ends rather than keep them.
+ */
+export const MAX_UNASKED_REPLIES = 4;
 
 export interface FtpClientOptions {
   connector: SocketConnector;
   /** For connecting, for every reply and for every write of the upload. */
   timeoutMs?: number;
   chunkBytes?: number;
+  /** Time (ms since 1970) by which connecting must be done; see `setDeadline`. */
+  deadlineAt?: number;
 }
 
-function deadline<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new FtpTimeoutError(`${what}: no answer within ${ms} ms`)),
-      ms,
-    );
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new FtpError(String(error)));
-      },
-    );
-  });
+/** A file's size on the server, or why there is none. */
+export type RemoteSize = number | 'no such file' | 'not supported';
+export type RenameOutcome = 'renamed' | 'RNFR refused' | 'RNTO refused';
+
+/** True for the refusal of a STOR before any byte was sent (the file was not touched). */
+export function isStoreRefusedUpFront(error: unknown): boolean {
+  return error instanceof FtpRefusedError && error.command === 'STOR';
+}
+
+function asFtpError(error: unknown, what: string): FtpError {
+  return error instanceof FtpError ? error : new FtpError(what, { cause: error });
 }
 
 /**
  * A plain FTP client over one control connection: one command at a time, passive-mode uploads
- * streamed from a file reader. Any transport fault or time-out leaves the client broken; the
- * caller then destroys it.
+ * streamed from a file reader. Any transport fault or time-out leaves the client broken and
+ * closed; every wait then ends at once with that fault.
  */
 export class FtpClient {
   private readonly parser = new FtpReplyParser();
   private readonly replies: FtpReply[] = [];
-  private waiter: ((outcome: FtpReply | FtpError) => void) | null = null;
+  private readonly stops = new Set<(error: FtpError) => void>();
+  private waiter: ((reply: FtpReply) => void) | null = null;
   private broken: FtpError | null = null;
   private data: TcpSocket | null = null;
+  private streaming = false;
+  private deadlineAt: number | null = null;
+  private idleWatch: (() => void) | null = null;
+  private sizeVia: 'SIZE' | 'MLST' | 'none' = 'SIZE';
+  private preparedPort: number | null = null;
+  private exchanges = 0;
+  /** Final replies still owed: the greeting, then one per command sent. */
+  private owed = 1;
+  private unasked = 0;
 
   private constructor(
     private readonly control: TcpSocket,
@@ -54,34 +78,39 @@ export class FtpClient {
     private readonly chunkBytes: number,
   ) {
     control.onData((chunk) => {
+      if (this.idleWatch) this.idleWatch();
+      if (this.broken) return;
       let parsed: FtpReply[];
       try {
         parsed = this.parser.push(chunk);
       } catch (error) {
-        this.fail(error instanceof FtpError ? error : new FtpError('Bad reply', { cause: error }));
-        control.destroy();
+        this.abort(asFtpError(error, 'Bad reply'));
         return;
       }
-      for (const reply of parsed) this.deliver(reply);
+      for (const reply of parsed) {
+        if (this.broken) return;
+        this.deliver(reply);
+      }
     });
     control.onClose((error) => {
-      this.fail(new FtpConnectionClosedError('Control connection closed', { cause: error }));
+      this.idleWatch?.();
+      this.abort(new FtpConnectionClosedError('Control connection closed', { cause: error }));
     });
   }
 
   /** Connects and reads the greeting. */
   static async connect(host: string, port: number, options: FtpClientOptions): Promise<FtpClient> {
     const timeoutMs = options.timeoutMs ?? DEFAULT_FTP_TIMEOUT_MS;
-    const connecting = options.connector.connect(host, port, timeoutMs);
+    const started = Date.now();
+    const connectMs = Math.min(timeoutMs, Math.max(0, (options.deadlineAt ?? Infinity) - started));
+    const connecting = options.connector.connect(host, port, connectMs);
     let socket: TcpSocket;
     try {
-      socket = await deadline(connecting, timeoutMs, `Connecting to ${host}:${port}`);
+      socket = await withTimeout(connecting, connectMs, `Connecting to ${host}:${port}`);
     } catch (error) {
       // A connection that arrives after our deadline is closed, not leaked.
       connecting.then((late) => late.destroy()).catch(() => undefined);
-      throw error instanceof FtpError
-        ? error
-        : new FtpError(`Cannot connect to ${host}:${port}`, { cause: error });
+      throw asFtpError(error, `Cannot connect to ${host}:${port}`);
     }
     const client = new FtpClient(
       socket,
@@ -90,6 +119,8 @@ export class FtpClient {
       timeoutMs,
       options.chunkBytes ?? DEFAULT_UPLOAD_CHUNK_BYTES,
     );
+    client.deadlineAt = options.deadlineAt ?? null;
+    client.exchanges = 1;
     try {
       let greeting = await client.nextReply('greeting');
       while (greeting.code === 120) greeting = await client.nextReply('greeting');
@@ -99,6 +130,33 @@ export class FtpClient {
       throw error;
     }
     return client;
+  }
+
+  /** Exchanges with the server so far: commands, connections, and a transfer's final reply. */
+  get roundTrips(): number {
+    return this.exchanges;
+  }
+
+  /** True while the session can take another command (not broken, nothing unasked pending). */
+  get usable(): boolean {
+    return !this.broken && this.replies.length === 0 && !this.parser.midReply;
+  }
+
+  /**
+   * Every wait from now on also ends at `at` (ms since 1970), with a time-out; null lifts it.
+   * Bounds a whole upload, however just-in-time each single reply comes.
+   */
+  setDeadline(at: number | null): void {
+    this.deadlineAt = at;
+  }
+
+  /**
+   * While the session lies idle: `onDisturbed` is called on anything the server sends and on
+   * close, and the connection does not keep the process alive. Null ends the idle time.
+   */
+  watchIdle(onDisturbed: (() => void) | null): void {
+    this.idleWatch = onDisturbed;
+    this.control.keepProcessAlive?.(onDisturbed === null);
   }
 
   async login(user: string, password: string): Promise<void> {
@@ -117,62 +175,140 @@ export class FtpClient {
     if (reply.code !== 200) throw new FtpRefusedError('TYPE', reply);
   }
 
+  /**
+   * `login`, `binary` and PWD (the login folder) in one round trip: the commands after USER
+   * are sent without waiting, since each reply is read in turn and nothing they do can go
+   * wrong before the login (a server refusing it refuses them too).
+   */
+  async loginInBinary(user: string, password: string): Promise<string | null> {
+    const [afterUser, afterPass, type, pwd] = await this.commands([
+      ['USER', user],
+      ['PASS', password],
+      ['TYPE', 'I'],
+      ['PWD'],
+    ]);
+    if (!afterUser || !afterPass || !type || !pwd) throw new FtpProtocolError('Replies missing');
+    if (afterUser.code !== 230 && afterUser.code !== 331) {
+      throw new FtpRefusedError('USER', afterUser);
+    }
+    // After a 230 to USER the PASS was not needed, and its refusal means nothing.
+    if (afterUser.code === 331 && afterPass.code !== 230 && afterPass.code !== 202) {
+      throw new FtpRefusedError('PASS', afterPass);
+    }
+    if (type.code !== 200) throw new FtpRefusedError('TYPE', type);
+    return quotedFolderOf(pwd);
+  }
+
+  /**
+   * Sends the commands in one write, then PASV, and returns their final replies in order (the
+   * PASV's left out). A passive port the server offered is kept for the next `store` only.
+   * Only for commands whose effects need not wait for an earlier one's outcome: the caller
+   * checks each reply, and the file itself is sent only after that.
+   */
+  async pipelineForStore(list: [string, string?][]): Promise<FtpReply[]> {
+    const replies = await this.commands([...list, ['PASV']]);
+    const pasv = replies.pop();
+    if (pasv?.code === 227) this.preparedPort = passivePort(pasv);
+    return replies;
+  }
+
+  /** True when the server changed into the folder; see `pipelineForStore`. */
+  async cwdForStore(folder: string): Promise<boolean> {
+    const [changed] = await this.pipelineForStore([['CWD', folder]]);
+    return changed !== undefined && isCompletion(changed);
+  }
+
   /** True when the server changed into the folder. */
   async cwd(folder: string): Promise<boolean> {
     return isCompletion(await this.command('CWD', folder));
   }
 
-  /** True when the server made the folder. */
-  async mkd(folder: string): Promise<boolean> {
-    return isCompletion(await this.command('MKD', folder));
-  }
-
-  /** The file's size on the server, or null when it has none (no such file). */
-  async size(name: string): Promise<number | null> {
-    const reply = await this.command('SIZE', name);
-    return reply.code === 213 ? sizeOf(reply) : null;
+  /**
+   * The file's size by SIZE, or by MLST where SIZE is not implemented. Once a command proved
+   * unimplemented on this session it is not asked again.
+   */
+  async size(name: string): Promise<RemoteSize> {
+    if (this.sizeVia === 'SIZE') {
+      const reply = await this.command('SIZE', name);
+      if (!SIZE_NOT_IMPLEMENTED.has(reply.code)) {
+        if (reply.code !== 213) return 'no such file';
+        const bytes = sizeOf(reply);
+        if (bytes === null) throw new FtpProtocolError(`SIZE reply holds no size: ${shown(reply)}`);
+        return bytes;
+      }
+      this.sizeVia = 'MLST';
+    }
+    if (this.sizeVia === 'MLST') {
+      const reply = await this.command('MLST', name);
+      if (!SIZE_NOT_IMPLEMENTED.has(reply.code)) {
+        if (reply.code !== 250) return 'no such file';
+        return mlstSizeOf(reply) ?? 'not supported';
+      }
+      this.sizeVia = 'none';
+    }
+    return 'not supported';
   }
 
   async dele(name: string): Promise<boolean> {
     return isCompletion(await this.command('DELE', name));
   }
 
-  /** True when `from` now has the name `to`. */
-  async rename(from: string, to: string): Promise<boolean> {
-    const ready = await this.command('RNFR', from);
-    if (ready.code !== 350) return false;
-    return isCompletion(await this.command('RNTO', to));
+  /**
+   * RNFR and RNTO go together, in one round trip: a server that refused the RNFR answers the
+   * RNTO with a refusal of its own (there is nothing to rename), so nothing happens that the
+   * RNFR's reply would have stopped.
+   */
+  async rename(from: string, to: string): Promise<RenameOutcome> {
+    const [ready, done] = await this.commands([
+      ['RNFR', from],
+      ['RNTO', to],
+    ]);
+    if (ready?.code !== 350) return 'RNFR refused';
+    return done && isCompletion(done) ? 'renamed' : 'RNTO refused';
   }
 
   /**
-   * Stores the reader's bytes under `name` over a passive data connection. Resolves only when
-   * the server confirmed the transfer; any fault rejects (the file may then be partial).
+   * Stores the reader's bytes under `name` over a passive data connection and returns how many
+   * were sent. Resolves only when the server confirmed the transfer; any fault rejects (the file
+   * may then be partial). A refusal before any byte is sent is told by `isStoreRefusedUpFront`.
    */
-  async store(name: string, reader: FileChunkReader): Promise<void> {
-    const pasv = await this.command('PASV');
-    if (pasv.code !== 227) throw new FtpRefusedError('PASV', pasv);
-    const port = passivePort(pasv);
-    const data = await this.openData(port);
+  async store(name: string, reader: FileChunkReader): Promise<number> {
+    const prepared = this.preparedPort;
+    this.preparedPort = null;
+    const port = prepared ?? (await this.passive());
+    // The data connection is opened while STOR is on its way; the server waits for both.
+    const opening = this.openData(port);
+    opening.catch(() => undefined);
+    let data: TcpSocket | null = null;
     let awaitingFinal = false;
     try {
       const started = await this.command('STOR', name, { preliminary: true });
       if (started.code !== 150 && started.code !== 125) throw new FtpRefusedError('STOR', started);
       awaitingFinal = true;
-      await this.stream(reader, data);
-      await deadline(data.end(), this.timeoutMs, 'Finishing the upload');
+      data = await opening;
+      this.data = data;
+      const sent = await this.stream(reader, data);
+      await this.guard(data.end(), 'Finishing the upload');
       awaitingFinal = false;
+      this.exchanges += 1;
       const done = await this.nextReply('STOR');
-      if (done.code !== 226 && done.code !== 250) throw new FtpRefusedError('STOR', done);
+      if (done.code !== 226 && done.code !== 250) {
+        throw new FtpRefusedError('STOR transfer', done);
+      }
+      return sent;
     } catch (error) {
-      if (awaitingFinal) {
+      if (awaitingFinal && !this.broken) {
         // Keep the session in step for what follows: the server answers the broken transfer.
-        data.destroy();
+        data?.destroy();
         await this.nextReply('STOR').catch(() => undefined);
       }
       throw error;
     } finally {
-      data.destroy();
       this.data = null;
+      void opening.then(
+        (socket) => socket.destroy(),
+        () => undefined,
+      );
     }
   }
 
@@ -180,7 +316,7 @@ export class FtpClient {
   async quit(): Promise<void> {
     try {
       if (!this.broken) await this.command('QUIT');
-      await deadline(this.control.end(), this.timeoutMs, 'Closing');
+      await this.guard(this.control.end(), 'Closing');
     } catch {
       // The session's work is done; a lost goodbye changes nothing.
     } finally {
@@ -188,11 +324,29 @@ export class FtpClient {
     }
   }
 
+  /** Says goodbye without waiting for the answer and without timers (for an idle session). */
+  hangUp(): void {
+    if (this.broken) {
+      this.destroy();
+      return;
+    }
+    this.broken = new FtpConnectionClosedError('Client hung up');
+    const bytes = commandBytes('QUIT');
+    this.control
+      .write(bytes)
+      .then(() => this.control.end())
+      .catch(() => undefined)
+      .finally(() => this.destroy());
+  }
+
   destroy(): void {
-    this.data?.destroy();
-    this.data = null;
-    this.control.destroy();
-    this.fail(new FtpConnectionClosedError('Client closed'));
+    this.abort(new FtpConnectionClosedError('Client closed'));
+  }
+
+  private async passive(): Promise<number> {
+    const pasv = await this.command('PASV');
+    if (pasv.code !== 227) throw new FtpRefusedError('PASV', pasv);
+    return passivePort(pasv);
   }
 
   /** Sends a command and returns its reply (a final one unless `preliminary` is asked for). */
@@ -202,81 +356,196 @@ export class FtpClient {
     opts?: { preliminary?: boolean },
   ): Promise<FtpReply> {
     const bytes = commandBytes(verb, argument);
-    if (this.broken) throw this.broken;
-    if (this.replies.length > 0) {
-      // A reply nobody asked for means the exchange is out of step; stop rather than misread.
-      throw new FtpError(`Unexpected reply ${this.replies[0]?.code} before ${verb}`);
-    }
-    await deadline(this.control.write(bytes), this.timeoutMs, `Sending ${verb}`);
+    await this.send(bytes, verb, 1);
     let reply = await this.nextReply(verb);
     while (reply.code < 200 && !opts?.preliminary) reply = await this.nextReply(verb);
     return reply;
   }
 
+  /** Sends commands in one write and returns their final replies, in order. */
+  private async commands(list: [string, string?][]): Promise<FtpReply[]> {
+    const lines = list.map(([verb, argument]) => commandBytes(verb, argument));
+    const bytes = new Uint8Array(lines.reduce((sum, line) => sum + line.length, 0));
+    let at = 0;
+    for (const line of lines) {
+      bytes.set(line, at);
+      at += line.length;
+    }
+    const verbs = list.map(([verb]) => verb).join('+');
+    await this.send(bytes, verbs, list.length);
+    const replies: FtpReply[] = [];
+    for (const [verb] of list) {
+      let reply = await this.nextReply(verb);
+      while (reply.code < 200) reply = await this.nextReply(verb);
+      replies.push(reply);
+    }
+    return replies;
+  }
+
+  private async send(bytes: Uint8Array, what: string, replies: number): Promise<void> {
+    if (this.broken) throw this.broken;
+    // A prepared passive port serves the STOR right after it, nothing later.
+    if (what !== 'STOR') this.preparedPort = null;
+    const unasked = this.replies[0];
+    if (unasked) {
+      // A reply nobody asked for means the exchange is out of step; stop rather than misread.
+      const error = new FtpProtocolError(`Unexpected reply ${shown(unasked)} before ${what}`);
+      this.abort(error);
+      throw error;
+    }
+    this.exchanges += 1;
+    this.owed += replies;
+    await this.guard(this.control.write(bytes), `Sending ${what}`);
+  }
+
   private async openData(port: number): Promise<TcpSocket> {
     const connecting = this.connector.connect(this.host, port, this.timeoutMs);
     try {
-      this.data = await deadline(connecting, this.timeoutMs, 'Opening the data connection');
+      return await this.guard(connecting, 'Opening the data connection');
     } catch (error) {
       connecting.then((late) => late.destroy()).catch(() => undefined);
-      throw error instanceof FtpError
-        ? error
-        : new FtpError('Cannot open the data connection', { cause: error });
+      throw asFtpError(error, 'Cannot open the data connection');
     }
-    return this.data;
   }
 
-  private async stream(reader: FileChunkReader, data: TcpSocket): Promise<void> {
+  private async stream(reader: FileChunkReader, data: TcpSocket): Promise<number> {
     // The next chunk is read from disk while the current one is being sent.
     let next = reader.read(this.chunkBytes);
+    let sent = 0;
+    this.streaming = true;
     try {
       for (let chunk = await next; chunk; chunk = await next) {
         next = reader.read(this.chunkBytes);
-        if (this.broken) throw this.broken;
-        if (this.replies.length > 0) {
-          const early = this.replies[0];
-          throw new FtpError(`Server ended the upload early: ${early?.code}`);
-        }
-        await deadline(data.write(chunk), this.timeoutMs, 'Sending file data');
+        const early = this.replies[0];
+        if (early) throw earlyEnd(early);
+        await this.guard(data.write(chunk), 'Sending file data');
+        sent += chunk.length;
       }
+      return sent;
     } catch (error) {
       next.catch(() => undefined);
       throw error;
+    } finally {
+      this.streaming = false;
     }
   }
 
   private nextReply(what: string): Promise<FtpReply> {
     const queued = this.replies.shift();
     if (queued) return Promise.resolve(queued);
-    if (this.broken) return Promise.reject(this.broken);
-    return new Promise<FtpReply>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.waiter = null;
-        const error = new FtpTimeoutError(`No reply to ${what} within ${this.timeoutMs} ms`);
-        this.fail(error);
-        reject(error);
-      }, this.timeoutMs);
-      this.waiter = (outcome) => {
+    const arrived = new Promise<FtpReply>((resolve) => {
+      this.waiter = resolve;
+    });
+    return this.guard(arrived, `Reply to ${what}`).finally(() => {
+      this.waiter = null;
+    });
+  }
+
+  /**
+   * Ends `work`'s wait at the step time-out, at the deadline, or at once when the session
+   * breaks (or, while a file is streamed, when the server sends a reply).
+   */
+  private guard<T>(work: Promise<T>, what: string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.broken) {
+        work.catch(() => undefined);
+        reject(this.broken);
+        return;
+      }
+      const left = this.deadlineAt === null ? Infinity : this.deadlineAt - Date.now();
+      const pastDeadline = left < this.timeoutMs;
+      const ms = Math.max(0, Math.min(this.timeoutMs, left));
+      let settled = false;
+      const settle = (finish: () => void) => {
+        if (settled) return;
+        settled = true;
         clearTimeout(timer);
-        this.waiter = null;
-        if (outcome instanceof FtpError) reject(outcome);
-        else resolve(outcome);
+        this.stops.delete(stop);
+        finish();
       };
+      const stop = (error: FtpError) => settle(() => reject(error));
+      const timer = setTimeout(() => {
+        this.abort(
+          new FtpTimeoutError(
+            pastDeadline
+              ? `${what}: the upload's deadline has passed`
+              : `${what}: no answer within ${this.timeoutMs} ms`,
+          ),
+        );
+      }, ms);
+      this.stops.add(stop);
+      work.then(
+        (value) => settle(() => resolve(value)),
+        (error: unknown) => settle(() => reject(asFtpError(error, what))),
+      );
     });
   }
 
   private deliver(reply: FtpReply): void {
-    if (this.waiter) this.waiter(reply);
-    else this.replies.push(reply);
+    if (this.owed === 0) {
+      this.unasked += 1;
+      if (this.unasked > MAX_UNASKED_REPLIES) {
+        this.abort(
+          new FtpProtocolError(
+            `Server talks out of turn: ${this.unasked} replies nobody asked for`,
+          ),
+        );
+        return;
+      }
+    } else if (reply.code >= 200) {
+      this.owed -= 1;
+    }
+    if (this.waiter) {
+      const waiter = this.waiter;
+      this.waiter = null;
+      waiter(reply);
+      return;
+    }
+    this.replies.push(reply);
+    if (this.streaming) {
+      // The server gave up on the transfer: stop writing now, not when the data drains.
+      for (const stop of [...this.stops]) stop(earlyEnd(reply));
+    }
   }
 
-  private fail(error: FtpError): void {
-    if (this.broken) return;
-    this.broken = error;
-    this.waiter?.(error);
+  /** Breaks the session with `error`: every wait ends with it, both connections close. */
+  private abort(error: FtpError): void {
+    this.broken ??= error;
+    for (const stop of [...this.stops]) stop(this.broken);
+    this.data?.destroy();
+    this.data = null;
+    this.control.destroy();
   }
 }
 
-function isCompletion(reply: FtpReply): boolean {
+function earlyEnd(reply: FtpReply): FtpError {
+  return new FtpProtocolError(`Server ended the upload early: ${shown(reply)}`);
+}
+
+function shown(reply: FtpReply): string {
+  const text = replyText(reply).split('\n')[0] ?? '';
+  return `${reply.code} ${text.length > 60 ? `${text.slice(0, 60)}...` : text}`.trim();
+}
+
+export function isCompletion(reply: FtpReply): boolean {
   return reply.code >= 200 && reply.code < 300;
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new FtpTimeoutError(`${what}: no answer within ${ms} ms`)),
+      ms,
+    );
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(asFtpError(error, what));
+      },
+    );
+  });
 }

@@ -73,3 +73,28 @@ export function sizeOf(reply: FtpReply): number | null {
   if (reply.code !== 213 || !/^\d{1,15}$/.test(text)) return null;
   return Number(text);
 }
+
+/** Replies meaning the server does not implement a command (or this use of it). */
+export const SIZE_NOT_IMPLEMENTED: ReadonlySet<number> = new Set([500, 502, 504]);
+
+/** The "size" fact of a 250 reply to MLST, or null when the reply names none. */
+export function mlstSizeOf(reply: FtpReply): number | null {
+  // The facts line starts with a space: " size=123;type=file; name".
+  const facts = reply.lines.find((line) => line.startsWith(' '));
+  if (reply.code !== 250 || !facts) return null;
+  const end = facts.indexOf(' ', 1);
+  const list = facts.slice(1, end === -1 ? undefined : end).split(';');
+  const size = list.find((fact) => /^size=/i.test(fact))?.slice('size='.length);
+  return size !== undefined && /^\d{1,15}$/.test(size) ? Number(size) : null;
+}
+
+/**
+ * The folder of a 257 reply to PWD ("" inside it stands for one quote), or null when the reply
+ * holds no quoted name or one that could not be sent back as an argument.
+ */
+export function quotedFolderOf(reply: FtpReply): string | null {
+  const match = /"((?:[^"]|"")+)"/.exec(replyText(reply));
+  const folder = match?.[1]?.replace(/""/g, '"');
+  if (reply.code !== 257 || !folder || hasControlCharacter(folder)) return null;
+  return folder;
+}

@@ -52,6 +52,10 @@ function adapt(socket: Socket): TcpSocket {
         });
       });
     },
+    keepProcessAlive(keep) {
+      if (keep) socket.ref();
+      else socket.unref();
+    },
     destroy() {
       // An abort resets the connection, so the peer cannot take a cut-off upload for a whole one.
       if (ended || socket.destroyed) socket.destroy();

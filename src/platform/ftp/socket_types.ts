@@ -17,6 +17,11 @@ export interface TcpSocket {
   end(): Promise<void>;
   /** Closes at once; pending writes are dropped. Safe to call more than once. */
   destroy(): void;
+  /**
+   * Whether the open connection alone keeps the process running (Node's ref/unref). Targets
+   * without such a notion leave it out.
+   */
+  keepProcessAlive?(keep: boolean): void;
 }
 
 export interface SocketConnector {

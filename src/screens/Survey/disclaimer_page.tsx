@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Checkbox, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useRouteParams } from '../../navigation/use_route_params';
+import { ChoiceItem } from '../../ui/choice_item';
 import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { closingText, declarationText, DisclaimerState } from './disclaimer_state';
@@ -23,14 +24,12 @@ export function DisclaimerView(props: { state: DisclaimerState }) {
       <Text variant="bodyMedium" style={styles.paragraph}>
         {closingText}
       </Text>
-      <Checkbox.Item
+      <ChoiceItem
+        kind="checkbox"
         label="Saya Setuju."
-        position="leading"
-        mode="android"
-        status={state.agreed ? 'checked' : 'unchecked'}
+        checked={state.agreed}
         onPress={() => state.setAgreed(!state.agreed)}
-        style={styles.check}
-        labelStyle={styles.checkLabel}
+        testID="disclaimer-agree"
       />
       <Button mode="contained" disabled={!state.agreed} onPress={() => state.next()}>
         Next
@@ -42,6 +41,4 @@ export function DisclaimerView(props: { state: DisclaimerState }) {
 const styles = StyleSheet.create({
   content: { padding: 16 },
   paragraph: { marginBottom: 12, textAlign: 'justify' },
-  check: { paddingHorizontal: 0 },
-  checkLabel: { textAlign: 'left' },
 });

@@ -65,7 +65,7 @@ function AssignmentCard(props: { assignment: Surveyor; state: OfflineSurveyListS
       <TouchableRipple
         onPress={() => setExpanded(!expanded)}
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
       >
         <View style={styles.heading}>
           <View style={styles.headingText}>
@@ -76,7 +76,9 @@ function AssignmentCard(props: { assignment: Surveyor; state: OfflineSurveyListS
               {survey.description}
             </Text>
           </View>
-          <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={24} />
+          <View aria-hidden>
+            <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={24} />
+          </View>
         </View>
       </TouchableRipple>
       {expanded && (
@@ -114,7 +116,9 @@ function InterviewRowView(props: {
         <View style={styles.rowText}>
           <Text variant="bodyLarge">{row.title}</Text>
           <View style={styles.status}>
-            <Icon source={row.status === 'sent' ? 'check-circle' : 'progress-clock'} size={16} />
+            <View aria-hidden>
+              <Icon source={row.status === 'sent' ? 'check-circle' : 'progress-clock'} size={16} />
+            </View>
             <Text variant="bodySmall" style={styles.statusText}>
               {row.status}
             </Text>

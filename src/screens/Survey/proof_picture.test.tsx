@@ -33,9 +33,11 @@ test('on the web, the size of a picture that was replaced does not shape the new
     sizes.push(success);
   };
   (jest.spyOn(Image, 'getSize') as unknown as jest.Mock).mockImplementation(getSize);
-  const view = render(<ProofPicture request={picture('foto_wawancara.jpg')} label="photo" />);
+  const view = render(
+    <ProofPicture request={picture('foto_wawancara.jpg')} label="photo" name="Photo 1" />,
+  );
   await waitFor(() => expect(sizes).toHaveLength(1));
-  view.rerender(<ProofPicture request={picture('foto_hadiah.jpg')} label="photo" />);
+  view.rerender(<ProofPicture request={picture('foto_hadiah.jpg')} label="photo" name="Photo 1" />);
   await waitFor(() => expect(sizes).toHaveLength(2));
 
   act(() => sizes[1]?.(200, 100));

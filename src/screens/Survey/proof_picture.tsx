@@ -59,14 +59,18 @@ function useWebSource(request: PictureRequest | null): string | null {
 
 /**
  * One framed proof picture, 200 wide. Without a path it says so; a picture that cannot be
- * fetched leaves its frame empty.
+ * fetched leaves its frame empty. The frame is
+ * the picture for a screen reader, named by `name`.
  */
 export function ProofPicture({
   request,
   label,
+  name,
 }: {
   request: PictureRequest | null;
+  /** The picture's key, for tests. */
   label: string;
+  name: string;
 }) {
   const [aspectRatio, setAspectRatio] = useState(1);
   const [failed, setFailed] = useState(false);
@@ -102,7 +106,7 @@ export function ProofPicture({
       setAspectRatio(loaded.width / loaded.height);
   };
   return (
-    <View style={styles.frame} accessibilityLabel={label} testID={`picture-${label}`}>
+    <View style={styles.frame} role="img" aria-label={name} testID={`picture-${label}`}>
       {request === null ? (
         <View style={[styles.picture, styles.nothing]}>
           <Text variant="bodyMedium">{NO_PICTURE_TEXT}</Text>

@@ -72,7 +72,7 @@ function AssignmentCard({ assignment, state }: { assignment: Surveyor; state: Su
       <TouchableRipple
         onPress={() => setExpanded(!expanded)}
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
       >
         <View style={styles.heading}>
           <View style={styles.headingText}>
@@ -83,7 +83,9 @@ function AssignmentCard({ assignment, state }: { assignment: Surveyor; state: Su
               {survey.description}
             </Text>
           </View>
-          <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={24} />
+          <View aria-hidden>
+            <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={24} />
+          </View>
         </View>
       </TouchableRipple>
       {expanded && (
@@ -120,10 +122,12 @@ function RespondentRow(props: {
     <View style={styles.rowText}>
       <Text variant="bodyLarge">{respondentTitle(respondent, index)}</Text>
       <View style={styles.status}>
-        <Icon
-          source={respondent.interviewStatus === 'done' ? 'check-circle' : 'progress-clock'}
-          size={16}
-        />
+        <View aria-hidden>
+          <Icon
+            source={respondent.interviewStatus === 'done' ? 'check-circle' : 'progress-clock'}
+            size={16}
+          />
+        </View>
         <Text variant="bodySmall" style={styles.statusText}>
           {respondent.interviewStatus}
         </Text>

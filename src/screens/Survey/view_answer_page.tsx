@@ -1,12 +1,15 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { useRouteParams } from '../../navigation/use_route_params';
 import { CentredProgress, CentredText } from '../../ui/centred';
 import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { ProofPicture } from './proof_picture';
 import { pictureKeys, ViewAnswerState } from './view_answer_state';
+
+/** What a screen reader calls each picture, in the order of the picture keys. */
+const pictureNames = ['Signature', 'Photo 1', 'Photo 2', 'Photo 3'];
 
 export function ViewAnswerPage() {
   const { respondentId, surveyId } = useRouteParams<'ViewAnswer'>();
@@ -30,14 +33,26 @@ export function ViewAnswerView(props: { state: ViewAnswerState }) {
   return (
     <ScrollView contentContainerStyle={styles.column}>
       {state.pictures.map((request, index) => (
-        <ProofPicture key={pictureKeys[index]} request={request} label={pictureKeys[index] ?? ''} />
+        <ProofPicture
+          key={pictureKeys[index]}
+          request={request}
+          label={pictureKeys[index] ?? ''}
+          name={pictureNames[index] ?? ''}
+        />
       ))}
       {state.answerCards().map((card, index) => (
-        <Card key={index} style={styles.card} onPress={() => state.openAnswer(card)}>
-          <Card.Content>
-            <Text style={styles.heading}>{card.heading}</Text>
-            <Text>{card.answer}</Text>
-          </Card.Content>
+        <Card key={index} style={styles.card}>
+          <TouchableRipple
+            onPress={() => state.openAnswer(card)}
+            role="button"
+            borderless
+            style={styles.press}
+          >
+            <Card.Content style={styles.content}>
+              <Text style={styles.heading}>{card.heading}</Text>
+              <Text>{card.answer}</Text>
+            </Card.Content>
+          </TouchableRipple>
         </Card>
       ))}
     </ScrollView>
@@ -47,5 +62,7 @@ export function ViewAnswerView(props: { state: ViewAnswerState }) {
 const styles = StyleSheet.create({
   column: { padding: 8 },
   card: { marginVertical: 4 },
+  press: { borderRadius: 12 },
+  content: { paddingVertical: 16 },
   heading: { fontWeight: 'bold' },
 });

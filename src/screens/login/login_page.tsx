@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import {
   ImageBackground,
   KeyboardAvoidingView,
@@ -6,24 +6,20 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type TextInput as NativeTextInput,
   useWindowDimensions,
 } from 'react-native';
-import {
-  Button,
-  Card,
-  Icon,
-  IconButton,
-  Text,
-  TextInput,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Card, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { HintedIconButton } from '../../ui/hinted_icon_button';
 import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { LoginState } from './login_state';
 import background from '../../../assets/images/bg.jpg';
 
-const GREY = '#757575';
+type TextInputHandle = ComponentRef<typeof TextInput> & NativeTextInput;
+
+/** The grey of the form's texts: a shade that reads at 4.5:1 on the card. */
+export const LOGIN_GREY = '#616161';
 
 export function LoginPage() {
   const host = useScreenHost();
@@ -36,6 +32,7 @@ export function LoginPage() {
   }, [state]);
 
   const eyeLabel = state.passwordVisible ? 'Hide password' : 'Show password';
+  const passwordInput = useRef<TextInputHandle>(null);
 
   return (
     <ImageBackground
@@ -54,7 +51,9 @@ export function LoginPage() {
       >
         <ScrollView contentContainerStyle={[styles.page, { minHeight: height }]}>
           <View style={[styles.header, { marginTop: height * 0.08 }]}>
-            <Icon source="check" size={96} color="#FFFFFF" />
+            <View aria-hidden>
+              <Icon source="check" size={96} color="#FFFFFF" />
+            </View>
             <Text variant="displayMedium" style={styles.brand}>
               SURVEY
             </Text>
@@ -80,14 +79,22 @@ export function LoginPage() {
                 autoComplete="username"
                 accessibilityLabel="Username"
                 testID="username"
-                right={<TextInput.Icon icon="check" forceTextInputFocus />}
+                returnKeyType="next"
+                onSubmitEditing={() => passwordInput.current?.focus()}
+                submitBehavior="submit"
+                contentStyle={styles.usernameText}
               />
+              {/* A decoration: out of the tab order and of what a screen reader reads. */}
+              <View style={styles.usernameMark} pointerEvents="none" aria-hidden>
+                <Icon source="check" size={24} color={theme.colors.onSurfaceVariant} />
+              </View>
 
               <Text variant="bodyMedium" style={[styles.grey, styles.label]}>
                 Password
               </Text>
               <View>
                 <TextInput
+                  ref={passwordInput}
                   mode="outlined"
                   value={state.password}
                   onChangeText={(text) => state.setPassword(text)}
@@ -97,17 +104,18 @@ export function LoginPage() {
                   autoComplete="current-password"
                   accessibilityLabel="Password"
                   testID="password"
+                  returnKeyType="go"
+                  // Enter signs in, as the button does.
+                  onSubmitEditing={() => void state.login()}
                   contentStyle={styles.passwordText}
                 />
                 <View style={styles.eye} pointerEvents="box-none">
-                  <Tooltip title={eyeLabel}>
-                    <IconButton
-                      icon={state.passwordVisible ? 'eye' : 'eye-off'}
-                      accessibilityLabel={eyeLabel}
-                      testID="password-eye"
-                      onPress={() => state.togglePasswordVisible()}
-                    />
-                  </Tooltip>
+                  <HintedIconButton
+                    icon={state.passwordVisible ? 'eye' : 'eye-off'}
+                    title={eyeLabel}
+                    testID="password-eye"
+                    onPress={() => state.togglePasswordVisible()}
+                  />
                 </View>
               </View>
 
@@ -139,9 +147,11 @@ const styles = StyleSheet.create({
   brand: { color: '#FFFFFF', fontWeight: 'bold', letterSpacing: 4 },
   card: { borderRadius: 24, marginTop: 32, width: '100%', maxWidth: 560, alignSelf: 'center' },
   subtitle: { marginBottom: 12 },
-  grey: { color: GREY },
+  grey: { color: LOGIN_GREY },
   label: { marginTop: 12, marginBottom: 4 },
   passwordText: { paddingRight: 56 },
+  usernameText: { paddingRight: 48 },
+  usernameMark: { position: 'absolute', right: 12, bottom: 16 },
   eye: { position: 'absolute', right: 0, top: 6, bottom: 0, justifyContent: 'center' },
   button: { marginTop: 28, marginBottom: 8, borderRadius: 30 },
   buttonContent: { height: 60 },

@@ -9,6 +9,7 @@ import { netSockets } from '../../platform/ftp/net_socket.node';
 import type { SocketConnector, TcpSocket } from '../../platform/ftp/socket_types';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/test_platform.node';
 import { FtpService } from '../ftp_service';
+import { closeIdleFtpSessions } from '../ftp_sessions';
 
 const USER = 'proof';
 const PASSWORD = 'pw with spaces & symbols!';
@@ -66,7 +67,8 @@ function recording(base: SocketConnector): { connector: SocketConnector; command
       return {
         ...socket,
         write: (bytes: Uint8Array) => {
-          commands.push(Buffer.from(bytes).toString('utf8').trimEnd());
+          // Commands sent together arrive in one write.
+          commands.push(...Buffer.from(bytes).toString('utf8').trimEnd().split('\r\n'));
           return socket.write(bytes);
         },
       } satisfies TcpSocket;
@@ -133,6 +135,7 @@ for (const [name, start, unavailable] of servers) {
     beforeAll(async () => {
       server = await start();
     });
+    afterEach(closeIdleFtpSessions);
     afterAll(async () => {
       await server.close();
     });
@@ -154,17 +157,17 @@ for (const [name, start, unavailable] of servers) {
       const folderSteps = commands.filter((line) => /^(CWD|MKD) /.test(line));
       expect(folderSteps).toEqual([
         `CWD ${ROOT}`,
-        'CWD proof',
         'MKD proof',
         'CWD proof',
-        'CWD S-7',
         'MKD S-7',
         'CWD S-7',
-        'CWD R-new',
         'MKD R-new',
         'CWD R-new',
       ]);
       expect(commands).toContain('TYPE I');
+      // The session waits for the next upload; closing it says goodbye.
+      expect(commands[commands.length - 1]).toBe('RNTO rec_001.wav');
+      closeIdleFtpSessions();
       expect(commands[commands.length - 1]).toBe('QUIT');
     });
 

@@ -36,6 +36,7 @@ export function DateField(props: DateFieldProps) {
         error={error}
         icon="calendar"
         onPress={show}
+        popup={{ kind: 'dialog', expanded: open }}
         disabled={disabled}
         testID={testID}
       />

@@ -32,6 +32,7 @@ export function DateTimeField(props: DateTimeFieldProps) {
           setInitial(now());
           setStep('date');
         }}
+        popup={{ kind: 'dialog', expanded: step !== 'closed' }}
         disabled={disabled}
         testID={testID}
       />

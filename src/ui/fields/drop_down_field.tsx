@@ -1,7 +1,12 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { List, Surface } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type Role } from 'react-native';
+import { Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { moveFocusTo } from '../focus';
+import { onKeys } from '../keys';
 import { TextField } from './text_field';
+
+// react-native-web knows the role; React Native's list of roles lacks it and reads it as none.
+const LISTBOX = 'listbox' as Role;
 
 export interface DropDownFieldProps {
   label: string;
@@ -18,20 +23,50 @@ export interface DropDownFieldProps {
 /**
  * A drop-down list captioned by its label; each choice is shown and recorded by its name.
  * The list opens in place under the field, so it needs no portal and works alike on every
- * target (the library's floating menu did not open on the web).
+ * target (the library's floating menu did not open on the web). The list is a listbox: the
+ * arrow keys move between its options, Enter or Space chooses, Escape closes, and the focus
+ * goes back to the field.
  */
 export function DropDownField(props: DropDownFieldProps) {
   const { label, choices, selected, onSelect, note, disabled, testID } = props;
   const [open, setOpen] = useState(false);
+  const field = useRef<View>(null);
+  const options = useRef<(View | null)[]>([]);
+  const selectedIndex = selected === null ? -1 : choices.indexOf(selected);
+  const [active, setActive] = useState(0);
+  const listId = `${testID ?? label}-choices`;
+
+  const show = (): void => {
+    setActive(Math.max(selectedIndex, 0));
+    setOpen(true);
+  };
+  const close = (): void => {
+    setOpen(false);
+    moveFocusTo(field.current);
+  };
+  const focusOption = (index: number): void => {
+    const target = Math.min(Math.max(index, 0), choices.length - 1);
+    setActive(target);
+    moveFocusTo(options.current[target]);
+  };
+  // The opened list takes the focus at the chosen option (or the first).
+  useEffect(() => {
+    if (open) moveFocusTo(options.current[active]);
+    // Only when it opens: the arrows move the focus themselves.
+  }, [open]);
+
   return (
     <>
       <TextField
         label={label}
         value={selected ?? ''}
         icon={open ? 'menu-up' : 'menu-down'}
-        onPress={() => setOpen(!open)}
+        onPress={() => (open ? close() : show())}
+        onArrowDown={show}
+        popup={{ kind: 'listbox', expanded: open, controls: listId }}
         note={note}
         disabled={disabled}
+        controlRef={field}
         testID={testID}
       />
       {open ? (
@@ -41,19 +76,31 @@ export function DropDownField(props: DropDownFieldProps) {
           testID={testID ? `${testID}-choices` : undefined}
         >
           <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
-            {choices.map((choice, index) => (
-              <List.Item
-                key={`${index}:${choice}`}
-                title={choice}
-                accessibilityRole="menuitem"
-                left={(icon) => (choice === selected ? <List.Icon {...icon} icon="check" /> : null)}
-                onPress={() => {
-                  setOpen(false);
-                  onSelect(choice);
-                }}
-                testID={testID ? `${testID}-choice-${index}` : undefined}
-              />
-            ))}
+            <View role={LISTBOX} aria-label={label} nativeID={listId}>
+              {choices.map((choice, index) => (
+                <Choice
+                  key={`${index}:${choice}`}
+                  text={choice}
+                  chosen={choice === selected}
+                  focusable={index === active}
+                  viewRef={(view) => {
+                    options.current[index] = view;
+                  }}
+                  onPress={() => {
+                    close();
+                    onSelect(choice);
+                  }}
+                  keys={{
+                    ArrowDown: () => focusOption(index + 1),
+                    ArrowUp: () => focusOption(index - 1),
+                    Home: () => focusOption(0),
+                    End: () => focusOption(choices.length - 1),
+                    Escape: close,
+                  }}
+                  testID={testID ? `${testID}-choice-${index}` : undefined}
+                />
+              ))}
+            </View>
           </ScrollView>
         </Surface>
       ) : null}
@@ -61,6 +108,52 @@ export function DropDownField(props: DropDownFieldProps) {
   );
 }
 
+function Choice(props: {
+  text: string;
+  chosen: boolean;
+  /** The one option of the list in the tab order (the others are reached by the arrows). */
+  focusable: boolean;
+  viewRef: (view: View | null) => void;
+  onPress: () => void;
+  keys: Parameters<typeof onKeys>[0];
+  testID: string | undefined;
+}) {
+  const { text, chosen, focusable, viewRef, onPress, keys, testID } = props;
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      ref={viewRef}
+      onPress={onPress}
+      role="option"
+      aria-selected={chosen}
+      aria-label={text}
+      tabIndex={focusable ? 0 : -1}
+      onKeyDown={onKeys({ ' ': onPress, ...keys })}
+      style={[styles.choice, chosen && { backgroundColor: theme.colors.primaryContainer }]}
+      testID={testID}
+    >
+      <View style={styles.choiceRow}>
+        <View style={styles.check} aria-hidden>
+          {chosen ? (
+            <Icon source="check" size={24} color={theme.colors.onPrimaryContainer} />
+          ) : null}
+        </View>
+        {/* Wraps: long names and large text stay whole. */}
+        <Text
+          variant="bodyLarge"
+          style={[styles.choiceText, chosen && { color: theme.colors.onPrimaryContainer }]}
+        >
+          {text}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
   list: { maxHeight: 264, marginTop: -4, marginBottom: 12, borderRadius: 4 },
+  choice: { paddingVertical: 12, paddingHorizontal: 16 },
+  choiceRow: { flexDirection: 'row', alignItems: 'center' },
+  check: { width: 24, marginRight: 16 },
+  choiceText: { flexShrink: 1 },
 });

@@ -1,5 +1,16 @@
+import { useEffect, useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, Icon, TextInput, useTheme } from 'react-native-paper';
+import { moveFocusTo } from '../focus';
+import { onKeys } from '../keys';
+
+/** How a read-only field tells what its press opens. */
+export interface FieldPopup {
+  kind: 'listbox' | 'dialog';
+  expanded: boolean;
+  /** The id of the list it opens, while open. */
+  controls?: string | undefined;
+}
 
 export interface TextFieldProps {
   label: string;
@@ -12,63 +23,132 @@ export interface TextFieldProps {
   keyboardType?: KeyboardTypeOptions;
   /** A read-only field opens something (a picker, a list) when tapped. */
   onPress?: () => void;
-  /** Icon at the field's end (a calendar, a clock, a drop-down arrow). */
+  /** What the press opens (a read-only field only). */
+  popup?: FieldPopup;
+  /** Keys a read-only field takes beside Enter and Space (the drop-down's arrows). */
+  onArrowDown?: () => void;
+  /** Icon at the field's end (a calendar, a clock, a drop-down arrow); a decoration. */
   icon?: string;
   /** Shown but neither typed into nor tapped. */
   disabled?: boolean | undefined;
+  /** The element that takes the press (the input, or the read-only field). */
+  controlRef?: RefObject<View | null>;
   testID?: string;
 }
 
-/** A text field with its caption inside and its validation message below. */
+/**
+ * A text field with its caption inside and its validation message below; the caption is the
+ * input's accessible name. A read-only field is one control, a combobox named by its caption that
+ * takes the press, Enter and Space; the input and the icon inside it take neither focus nor taps.
+ */
 export function TextField(props: TextFieldProps) {
-  const { label, value, error, note, onChangeText, keyboardType, onPress, icon, disabled, testID } =
-    props;
+  const { label, value, error, onChangeText, keyboardType, onPress, popup, icon, disabled } = props;
+  const { note, onArrowDown, controlRef, testID } = props;
+  const theme = useTheme();
   const readOnly = onPress !== undefined;
-  const input = (
-    <TextInput
-      mode="outlined"
-      label={label}
-      value={value}
-      error={error !== undefined}
-      editable={!readOnly && !disabled}
-      disabled={disabled}
-      onChangeText={onChangeText}
-      keyboardType={keyboardType}
-      right={
-        icon ? <TextInput.Icon icon={icon} onPress={onPress} disabled={disabled} /> : undefined
-      }
-      testID={testID}
-    />
-  );
+  const invalid = error !== undefined;
+  const messageId = testID ? `${testID}-error` : undefined;
+  const ownRef = useRef<View>(null);
+  const control = controlRef ?? ownRef;
+  const expanded = popup?.expanded ?? false;
+  const wasExpanded = useRef(expanded);
+  // When what it opened closes, the focus comes back to the field.
+  useEffect(() => {
+    if (wasExpanded.current && !expanded) moveFocusTo(control.current);
+    wasExpanded.current = expanded;
+  }, [expanded, control]);
+  if (!readOnly) {
+    return (
+      <View style={styles.field}>
+        <TextInput
+          mode="outlined"
+          label={label}
+          value={value}
+          error={invalid}
+          editable={!disabled}
+          disabled={disabled}
+          onChangeText={onChangeText}
+          keyboardType={keyboardType}
+          accessibilityLabel={label}
+          aria-invalid={invalid}
+          aria-describedby={invalid ? messageId : undefined}
+          testID={testID}
+        />
+        <FieldMessage error={error} note={note} id={messageId} testID={testID} />
+      </View>
+    );
+  }
+  const press = disabled ? undefined : onPress;
   return (
     <View style={styles.field}>
-      {readOnly ? (
-        <Pressable
-          onPress={onPress}
-          disabled={disabled}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityState={{ disabled: disabled === true }}
-          testID={testID ? `${testID}-open` : undefined}
-        >
-          <View pointerEvents="none">{input}</View>
-        </Pressable>
-      ) : (
-        input
-      )}
-      {error !== undefined ? (
-        <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
-          {error}
-        </HelperText>
-      ) : note ? (
-        <HelperText type="info" visible testID={testID ? `${testID}-note` : undefined}>
-          {note}
-        </HelperText>
-      ) : null}
+      <Pressable
+        ref={control}
+        onPress={press}
+        disabled={disabled}
+        role="combobox"
+        aria-label={label}
+        aria-haspopup={popup?.kind ?? 'dialog'}
+        aria-expanded={expanded}
+        aria-controls={expanded ? popup?.controls : undefined}
+        aria-disabled={disabled === true}
+        aria-invalid={invalid}
+        onKeyDown={press ? onKeys({ ' ': press, ArrowDown: onArrowDown ?? press }) : undefined}
+        testID={testID ? `${testID}-open` : undefined}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            label={label}
+            value={value}
+            error={invalid}
+            editable={false}
+            disabled={disabled}
+            // Not a control of its own: the field around it is.
+            aria-disabled
+            accessibilityLabel={label}
+            contentStyle={icon ? styles.roomForIcon : undefined}
+            testID={testID}
+          />
+          {icon ? (
+            <View style={styles.icon} aria-hidden>
+              <Icon
+                source={icon}
+                size={24}
+                color={disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurfaceVariant}
+              />
+            </View>
+          ) : null}
+        </View>
+      </Pressable>
+      <FieldMessage error={error} note={note} id={messageId} testID={testID} />
     </View>
+  );
+}
+
+function FieldMessage(props: {
+  error: string | undefined;
+  note: string | null | undefined;
+  id: string | undefined;
+  testID: string | undefined;
+}) {
+  const { error, note, id, testID } = props;
+  if (error !== undefined) {
+    return (
+      <HelperText type="error" visible nativeID={id} testID={id}>
+        {error}
+      </HelperText>
+    );
+  }
+  if (!note) return null;
+  return (
+    <HelperText type="info" visible testID={testID ? `${testID}-note` : undefined}>
+      {note}
+    </HelperText>
   );
 }
 
 const styles = StyleSheet.create({
   field: { marginBottom: 8 },
+  roomForIcon: { paddingRight: 48 },
+  icon: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
 });

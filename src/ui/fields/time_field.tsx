@@ -51,6 +51,7 @@ export function TimeField(props: TimeFieldProps) {
         error={error}
         icon="clock-outline"
         onPress={() => setOpen(true)}
+        popup={{ kind: 'dialog', expanded: open }}
         disabled={disabled}
         testID={testID}
       />

@@ -24,6 +24,7 @@ export function SignaturePad(props: SignaturePadProps) {
     <View
       style={styles.pad}
       testID="signature-pad"
+      role="img"
       accessibilityLabel="Signature pad"
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}

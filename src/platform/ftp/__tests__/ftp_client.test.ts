@@ -13,7 +13,9 @@ import { netSockets } from '../net_socket.node';
 import type { SocketConnector } from '../socket_types';
 import { createWsRelaySockets } from '../ws_relay_socket.web';
 import { nodeRelaySockets, TEST_APP_ORIGIN } from './node_relay_sockets';
+import { SCRIPTED_PASSWORD, SCRIPTED_USER, startScriptedFtpServer } from './scripted_ftp_server';
 import { FtpService } from '../../../services/ftp_service';
+import { closeIdleFtpSessions } from '../../../services/ftp_sessions';
 
 const USER = 'proof';
 const PASSWORD = 'relay-pw';
@@ -74,8 +76,12 @@ async function scriptedPeer(greeting = '220 Hi\r\n') {
           socket.write(`227 Entering (10,255,255,1,${dataPort >> 8},${dataPort & 255})\r\n`);
         } else if (verb === 'STOR') {
           socket.write('150 Go\r\n');
+          // The data connection may come before or after the STOR, as with any server.
+          const finish = (dataSocket: Socket) =>
+            dataSocket.once('end', () => socket.write('226 Stored\r\n'));
           const [dataSocket] = [...sockets].filter((s) => s.localPort === dataPort);
-          dataSocket?.once('end', () => socket.write('226 Stored\r\n'));
+          if (dataSocket) finish(dataSocket);
+          else data.once('connection', finish);
         } else socket.write('502 No\r\n');
       }
     });
@@ -130,6 +136,22 @@ describe('FtpClient', () => {
       FtpClient.connect('127.0.0.1', peer.port, { connector: netSockets, timeoutMs: 2000 }),
     ).rejects.toBeInstanceOf(FtpProtocolError);
     await peer.close();
+  });
+
+  it('hangs up on a server that sends replies nobody asked for, keeping none of them', async () => {
+    const server = await startScriptedFtpServer();
+    try {
+      const client = await FtpClient.connect('127.0.0.1', server.port, { connector: netSockets });
+      await client.login(SCRIPTED_USER, SCRIPTED_PASSWORD);
+      server.say('200 noise\r\n'.repeat(20_000));
+      // No command is waiting: the client notices by itself and closes.
+      await waitFor(() => server.closedConnections() === 1);
+      expect(server.closedConnections()).toBe(1);
+      expect(client.usable).toBe(false);
+      await expect(client.cwd('proof')).rejects.toThrow(/out of turn/);
+    } finally {
+      await server.close();
+    }
   });
 
   it('reports a refused login with its reply', async () => {
@@ -192,6 +214,26 @@ describe('FTP over the WebSocket relay', () => {
     expect(firstDifference(await readFile(stored), bytes)).toBeNull();
   });
 
+  it('uploads the files of one interview one after another through the relay', async () => {
+    const node = await createNodePlatform({
+      settings: { ftpHost: '127.0.0.1', ftpPort: ftp.port, ftpUser: USER, ftpPassword: PASSWORD },
+    });
+    node.platform.ftpSockets = relaySockets();
+    const service = new FtpService();
+    const names = ['sign.png', 'photo1.jpg', 'photo2.jpg'];
+    for (const [i, name] of names.entries()) {
+      await node.platform.files.writeBytes(join(node.storageDirectory, name), allBytes(5000 + i));
+      await expect(
+        service.uploadToFolder(join(node.storageDirectory, name), '41', '9002'),
+      ).resolves.toBe(true);
+    }
+    closeIdleFtpSessions();
+    for (const [i, name] of names.entries()) {
+      const stored = join(rootDir, 'dadivivevarir', 'proof', '41', '9002', name);
+      expect(firstDifference(await readFile(stored), allBytes(5000 + i))).toBeNull();
+    }
+  });
+
   it('refuses a port that is neither the control port nor a passive port', async () => {
     let connected = 0;
     const bystander = createServer((socket) => {
@@ -212,3 +254,9 @@ describe('FTP over the WebSocket relay', () => {
     await expect(sockets.connect('127.0.0.1', ftp.port, 1000)).rejects.toThrow(/no relay/);
   });
 });
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !condition(); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

@@ -1,7 +1,9 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useRouteParams } from '../../../navigation/use_route_params';
+import { focusFirstControlIn } from '../../../ui/focus';
+import { LiveAnnouncement } from '../../../ui/live_announcement';
 import { useScreenHost } from '../../../ui/use_screen_host';
 import { useScreenState } from '../../../ui/use_screen_state';
 import { ProfileFieldControl } from './profile_field_control';
@@ -51,9 +53,29 @@ export function RespondentProfileFormRoute() {
   return <RespondentProfileForm {...params} />;
 }
 
+/** What a screen reader is told when the page changes. */
+export function pageAnnouncement(state: RespondentProfileFormState): string {
+  const count = state.entries.length;
+  if (count === 0) return '';
+  return `Page ${Math.min(state.currentPage + 1, count)} of ${count}`;
+}
+
+/** After Next or Prev has changed the page: the focus to its first field, the page announced. */
+function usePageFocus(state: RespondentProfileFormState) {
+  const page = useRef<View>(null);
+  const shownPage = useRef(state.currentPage);
+  useEffect(() => {
+    if (shownPage.current === state.currentPage) return;
+    shownPage.current = state.currentPage;
+    focusFirstControlIn(page.current);
+  });
+  return page;
+}
+
 /** What the form shows for its state. */
 export function RespondentProfileFormView({ state }: { state: RespondentProfileFormState }) {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const page = usePageFocus(state);
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       {state.schemaError !== null ? <Text style={styles.error}>{state.schemaError}</Text> : null}
@@ -65,7 +87,10 @@ export function RespondentProfileFormView({ state }: { state: RespondentProfileF
           <Text>This survey aims to gather information about...</Text>
         </View>
       ) : null}
-      <PageContent state={state} />
+      <LiveAnnouncement text={pageAnnouncement(state)} testID="profile-page-announcement" />
+      <View ref={page} tabIndex={-1} testID="profile-page">
+        <PageContent state={state} />
+      </View>
       <View style={styles.buttons}>
         {state.showPrev ? (
           <Button

@@ -1,26 +1,18 @@
 import { StyleSheet, View } from 'react-native';
-import { RadioButton, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { Type, type Question } from '../../../models/survey_question';
+import { ChoiceItem } from '../../../ui/choice_item';
 import { OTHER_OPTION_NUMBER } from './answer_map';
 import type { SurveyPageState } from './survey_page_state';
 
 /**
  * One radio choice. Each shows its own state (two options of one text show together), so there
- * is no group. The web drops the radio's own checked state, so the wrapper carries it as well.
+ * is no group.
  */
 function Choice(props: { label: string; chosen: boolean; onPress: () => void; testID: string }) {
   const { label, chosen, onPress, testID } = props;
   return (
-    <View testID={testID} aria-checked={chosen}>
-      <RadioButton.Item
-        label={label}
-        value={label}
-        status={chosen ? 'checked' : 'unchecked'}
-        onPress={onPress}
-        position="leading"
-        labelStyle={styles.label}
-      />
-    </View>
+    <ChoiceItem kind="radio" label={label} checked={chosen} onPress={onPress} testID={testID} />
   );
 }
 
@@ -33,6 +25,7 @@ export function AnswerControls(props: { state: SurveyPageState; question: Questi
         mode="outlined"
         value={state.directTextOf(question)}
         onChangeText={(text) => state.onDirectTextChanged(question, text)}
+        accessibilityLabel={state.titleOf(question)}
         testID="answer-direct"
       />
     );
@@ -48,6 +41,7 @@ export function AnswerControls(props: { state: SurveyPageState; question: Questi
               label="Lainnya"
               value={state.otherTextOf(question)}
               onChangeText={(text) => state.onOtherTextChanged(question, text)}
+              accessibilityLabel="Lainnya"
               testID="answer-other"
             />
           ) : (
@@ -66,7 +60,7 @@ export function AnswerControls(props: { state: SurveyPageState; question: Questi
   return (
     <View>
       {question.subQuestions.map((sub, s) => (
-        <View key={`${s}:${sub.id}`} style={styles.row}>
+        <View key={`${s}:${sub.id}`} style={styles.row} role="radiogroup" aria-label={sub.question}>
           <Text style={styles.bold}>{sub.question}</Text>
           {question.options.map((option, i) => (
             <Choice
@@ -86,5 +80,4 @@ export function AnswerControls(props: { state: SurveyPageState; question: Questi
 const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   row: { marginBottom: 10 },
-  label: { textAlign: 'left' },
 });

@@ -112,6 +112,7 @@ function StoredShowcard({
         style={styles.stored}
         resizeMode="contain"
         onError={() => setFailedUri(uri)}
+        role="img"
         accessibilityLabel="Showcard"
         testID="showcard-image"
       />
@@ -200,6 +201,7 @@ function FullWidthPicture({ uri, onError }: { uri: string; onError: () => void }
         style={[styles.fetched, { aspectRatio }]}
         resizeMode="contain"
         onError={onError}
+        role="img"
         accessibilityLabel="Showcard"
         testID="showcard-image"
       />
@@ -234,6 +236,7 @@ function NativeFetchedShowcard({ url, accessToken }: { url: string; accessToken:
           debugLog(`Showcard not fetched: ${String(event.nativeEvent.error)}`);
           setFailed(true);
         }}
+        role="img"
         accessibilityLabel="Showcard"
         testID="showcard-image"
       />

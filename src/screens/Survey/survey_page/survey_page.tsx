@@ -3,6 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useRouteParams } from '../../../navigation/use_route_params';
 import { CentredProgress } from '../../../ui/centred';
+import { focusFirstControlIn } from '../../../ui/focus';
+import { useIosAnnouncement } from '../../../ui/live_announcement';
 import { useScreenHost } from '../../../ui/use_screen_host';
 import { useScreenState } from '../../../ui/use_screen_state';
 import { AnswerControls } from './answer_controls';
@@ -73,6 +75,16 @@ export function SurveyPageView({ state }: { state: SurveyPageState }) {
   }, [state]);
 
   const question = state.currentQuestion;
+  // A new question takes the focus to its first answer control; the live region reads its title.
+  const questionArea = useRef<View>(null);
+  const shownQuestion = useRef(question?.id);
+  useIosAnnouncement(question ? state.titleOf(question) : '');
+  useEffect(() => {
+    if (question === undefined || shownQuestion.current === question.id) return;
+    const first = shownQuestion.current === undefined;
+    shownQuestion.current = question.id;
+    if (!first) focusFirstControlIn(questionArea.current);
+  });
   if (question === undefined) {
     return state.loadError !== null && !state.isLoading ? (
       <LoadFailed state={state} message={state.loadError} />
@@ -90,7 +102,14 @@ export function SurveyPageView({ state }: { state: SurveyPageState }) {
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={styles.title} testID="question-title">
+        {/* A live region: the new question's title is read when it changes. */}
+        <Text
+          style={styles.title}
+          testID="question-title"
+          role="heading"
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+        >
           {state.titleOf(question)}
         </Text>
         <View style={styles.gap} />
@@ -103,7 +122,9 @@ export function SurveyPageView({ state }: { state: SurveyPageState }) {
           />
         ) : null}
         <View style={styles.gap} />
-        <AnswerControls key={question.id} state={state} question={question} />
+        <View ref={questionArea} tabIndex={-1}>
+          <AnswerControls key={question.id} state={state} question={question} />
+        </View>
       </ScrollView>
       <View style={styles.buttons}>
         <Button

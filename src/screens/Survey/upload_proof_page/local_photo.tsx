@@ -39,7 +39,7 @@ export function LocalPhoto({ path, label }: { path: string; label: string }) {
     };
   }, [path]);
   return uri === null ? (
-    <View style={[styles.photo, { aspectRatio }]} accessibilityLabel={label} />
+    <View style={[styles.photo, { aspectRatio }]} role="img" accessibilityLabel={label} />
   ) : (
     <Image
       source={{ uri }}
@@ -51,6 +51,7 @@ export function LocalPhoto({ path, label }: { path: string; label: string }) {
           setAspectRatio(loaded.width / loaded.height);
         }
       }}
+      role="img"
       accessibilityLabel={label}
       testID={`photo-${label}`}
     />

@@ -53,14 +53,14 @@ export function UploadProofView(props: { state: UploadProofState }) {
         <View>
           {state.photos.map((path, index) => (
             <View key={path} style={styles.frame}>
-              <LocalPhoto path={path} label={`Foto ${index + 1}`} />
+              <LocalPhoto path={path} label={`Photo ${index + 1}`} />
               <IconButton
                 icon="delete"
                 mode="contained"
                 containerColor="red"
                 iconColor="white"
                 style={styles.remove}
-                accessibilityLabel={`Hapus foto ${index + 1}`}
+                accessibilityLabel={`Delete photo ${index + 1}`}
                 onPress={() => state.removePhoto(index)}
               />
             </View>

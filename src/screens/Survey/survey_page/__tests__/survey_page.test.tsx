@@ -73,7 +73,7 @@ it('a single question: radio choices and "Lainnya"; the last question reads "Upl
   expect(screen.getByText('Upload Bukti Persetujuan')).toBeTruthy();
   fireEvent.changeText(screen.getByTestId('answer-other'), 'Baik');
   // The typed text equals an option's text, so that choice shows as chosen.
-  expect(propsOf(screen.getByTestId('option-1'))['aria-checked']).toBe(true);
+  expect(screen.getByTestId('option-1')).toBeChecked();
   expect(screen.getByRole('radio', { name: 'Baik' })).toBeChecked();
   fireEvent.press(screen.getByText('Baik'));
   expect(propsOf(screen.getByTestId('answer-other')).value).toBe('');

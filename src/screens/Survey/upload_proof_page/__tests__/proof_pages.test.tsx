@@ -46,9 +46,12 @@ async function addPhotos(interview: Interview, button: string): Promise<void> {
     interview.picker.answers.push({ file });
     fireEvent.press(screen.getByText(button));
     await settle();
-    await waitFor(() => expect(screen.queryAllByLabelText(/^Hapus foto/)).toHaveLength(index + 1), {
-      timeout: 30000,
-    });
+    await waitFor(
+      () => expect(screen.queryAllByLabelText(/^Delete photo/)).toHaveLength(index + 1),
+      {
+        timeout: 30000,
+      },
+    );
   }
 }
 
@@ -103,15 +106,15 @@ it('from the signature to the dashboard through the real navigator', async () =>
   await addPhotos(interview, 'Buka kamera');
   fireEvent.press(screen.getByText('Pilih dari gallery'));
   expect(await screen.findByText('Maximum 3 files allowed')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('Hapus foto 2'));
-  expect(screen.queryAllByLabelText(/^Hapus foto/)).toHaveLength(2);
+  fireEvent.press(screen.getByLabelText('Delete photo 2'));
+  expect(screen.queryAllByLabelText(/^Delete photo/)).toHaveLength(2);
   interview.picker.answers.push({ file: PHOTO_FIXTURES[1] ?? '' });
   fireEvent.press(screen.getByText('Pilih dari gallery'));
   await settle();
-  await waitFor(() => expect(screen.queryAllByLabelText(/^Hapus foto/)).toHaveLength(3), {
+  await waitFor(() => expect(screen.queryAllByLabelText(/^Delete photo/)).toHaveLength(3), {
     timeout: 30000,
   });
-  await waitFor(() => expect(screen.queryAllByTestId(/^photo-Foto /)).toHaveLength(3), {
+  await waitFor(() => expect(screen.queryAllByTestId(/^photo-Photo /)).toHaveLength(3), {
     timeout: 10000,
   });
 

@@ -1,0 +1,22 @@
+/**
+ * Findings of axe-core that come from a library's defaults, not from our code, and why each is
+ * left. `where` is matched against the element's selector and its HTML (joined by a newline).
+ * Keep this list short: a finding in our own components is fixed, never listed here.
+ */
+export interface AllowedFinding {
+  rule: string;
+  where: RegExp;
+  reason: string;
+}
+
+export const AXE_ALLOW_LIST: readonly AllowedFinding[] = [
+  {
+    rule: 'role-img-alt',
+    where: /font-family: material-community/,
+    reason:
+      "react-native-paper draws every icon of its own components (icon buttons, a button's icon, " +
+      'a text input\'s icon, the date pickers) as a glyph with role "img" and no name on the web; ' +
+      'on Android and iOS it hides them from accessibility. Each sits inside a control that has ' +
+      'its own name; the icons drawn by our own components are hidden from accessibility instead.',
+  },
+];

@@ -1,0 +1,56 @@
+import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
+
+interface Focusable {
+  focus?: () => void;
+}
+
+/**
+ * Moves the keyboard focus (web) or the screen reader's focus (native) to a view or an input.
+ * On the web a view's ref is its element, so it must be focusable (a control, or tabIndex -1).
+ */
+export function moveFocusTo(target: unknown): void {
+  if (target === null || target === undefined) return;
+  if (Platform.OS === 'web') {
+    (target as Focusable).focus?.();
+    return;
+  }
+  const tag = findNodeHandle(target as Parameters<typeof findNodeHandle>[0]);
+  if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+}
+
+/** On the web, the element that has the keyboard focus now; null elsewhere. */
+export function focusedElement(): unknown {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
+  return document.activeElement;
+}
+
+// What takes a press or typing, in the order a person meets them.
+const CONTROLS =
+  'input:not([disabled]):not([aria-hidden="true"]), textarea:not([disabled]), [role="combobox"], [role="radio"], [role="checkbox"], [role="button"]:not([aria-disabled="true"])';
+
+/**
+ * After a page change: the focus goes to the first control of the page (web), or the screen
+ * reader's focus to the page itself (native, where the announcement names the page).
+ */
+export function focusFirstControlIn(container: unknown): void {
+  if (Platform.OS === 'web') {
+    const element = container as { querySelector?: (selector: string) => Focusable | null };
+    const first = element.querySelector?.(CONTROLS);
+    if (first) first.focus?.();
+    else moveFocusTo(container);
+    return;
+  }
+  moveFocusTo(container);
+}
+
+/**
+ * When a dialog closes: the focus goes back to `before`, unless the screen has moved it elsewhere
+ * meanwhile (a new page focuses its first field while the dialog is still shown).
+ */
+export function restoreFocus(before: unknown, dialog: unknown): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const active = document.activeElement;
+  const box = dialog as { contains?: (node: unknown) => boolean } | null;
+  const stillOurs = active === null || active === document.body || box?.contains?.(active) === true;
+  if (stillOurs) moveFocusTo(before);
+}
