@@ -197,6 +197,7 @@ async function main(): Promise<void> {
       appUrl: web.url,
       consoleLines: [],
       screenshot: () => Promise.resolve(''),
+      checkAccessibility: () => Promise.resolve(),
     };
 
     const earlier: Record<string, unknown> = {};

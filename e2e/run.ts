@@ -75,7 +75,8 @@ async function runOne(
     geolocation: { latitude: -6.2, longitude: 106.816666 },
     permissions: ['geolocation'],
   });
-  const watch = await watchScreens(context, (name) => ctx.screenshot(name));
+  // Only the picture: axe-core on a screen the test is already leaving would see it half drawn.
+  const watch = await watchScreens(context, (name) => saveScreenshot(name));
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
@@ -91,6 +92,15 @@ async function runOne(
     if (file.startsWith(`${safeName(test.name)}-`)) rmSync(join(dir, file), { force: true });
   }
   let shot = 0;
+  const saveScreenshot = async (name: string): Promise<string> => {
+    shot += 1;
+    const path = join(
+      dir,
+      `${safeName(test.name)}-${String(shot).padStart(2, '0')}-${safeName(name)}.png`,
+    );
+    await page.screenshot({ path });
+    return path;
+  };
   // Every screen state a test stops to look at is also checked by axe-core.
   const accessibility: string[] = [];
   const checkAccessibility = async (state: string): Promise<void> => {
@@ -107,12 +117,7 @@ async function runOne(
     appUrl,
     consoleLines,
     async screenshot(name) {
-      shot += 1;
-      const path = join(
-        dir,
-        `${safeName(test.name)}-${String(shot).padStart(2, '0')}-${safeName(name)}.png`,
-      );
-      await page.screenshot({ path });
+      const path = await saveScreenshot(name);
       await checkAccessibility(name);
       return path;
     },
