@@ -20,3 +20,29 @@ export function storedValue(page: Page, key: string): Promise<string | null> {
     key,
   );
 }
+
+/** A file of the app storage as the web's file store keeps it (pieces in IndexedDB), base64. */
+export function storedFile(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('field-interview-files');
+        open.onerror = () => reject(new Error('cannot open the file store'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const pieces = IDBKeyRange.bound([wanted, 0], [wanted, Number.MAX_SAFE_INTEGER]);
+          const request = db.transaction('files', 'readonly').objectStore('files').getAll(pieces);
+          request.onsuccess = () => {
+            db.close();
+            let binary = '';
+            for (const piece of request.result as Uint8Array[]) {
+              for (const byte of piece) binary += String.fromCharCode(byte);
+            }
+            resolve(binary === '' ? null : btoa(binary));
+          };
+          request.onerror = () => reject(new Error('cannot read the file store'));
+        };
+      }),
+    path,
+  );
+}
