@@ -13,6 +13,7 @@ import { DEFAULT_UPLOAD_CHUNK_BYTES, FtpClient } from '../src/platform/ftp/ftp_c
 import { netSockets } from '../src/platform/ftp/net_socket.node';
 import { createNodePlatform } from '../src/platform/node/test_platform.node';
 import { FtpService } from '../src/services/ftp_service';
+import { median } from './support/timing';
 
 const SIZES: [string, number, number][] = [
   ['200 KB', 200 * 1024, 15],
@@ -22,11 +23,6 @@ const SIZES: [string, number, number][] = [
 const USER = 'bench';
 const PASSWORD = 'bench-password';
 const CHUNK_BYTES = Number(process.env.FTP_CHUNK_BYTES ?? 0) || undefined;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 const mbPerS = (bytes: number, ms: number) => bytes / (1024 * 1024) / (ms / 1000);
 
