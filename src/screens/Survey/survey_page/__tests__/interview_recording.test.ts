@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { demoStackPerFile } from '../../../../../server/demo_stack_per_file';
+import { ftpSettingsOf } from '../../../../../server/test_support';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -41,10 +42,8 @@ async function platform(options: { ftpPort?: number } = {}): Promise<void> {
   node = await createNodePlatform({
     settings: {
       surveyBaseUrl: demo.stack.surveyBaseUrl,
-      ftpHost: demo.stack.ftp.host,
+      ...ftpSettingsOf(demo.stack),
       ftpPort: options.ftpPort ?? demo.stack.ftp.port,
-      ftpUser: demo.stack.ftp.user,
-      ftpPassword: demo.stack.ftp.password,
     },
   });
   // A recording's name carries the clock: each test's file has a name of its own.
