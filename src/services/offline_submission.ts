@@ -236,29 +236,20 @@ class Submission {
     const parts: ProofPart[] = [];
     const audio = lastProofRecord(proof, 'audio');
     if (audio) {
-      parts.push({
-        uploads: [{ step: 'audioFile', localPath: pathOf(audio, 'localpath') }],
-        recordStep: 'audioRecord',
-        address: 'audio',
-        body: (prefix, id) => ({
-          ...audio,
-          soundRecordingEvident1: prefix + fileNameOf(pathOf(audio, 'localpath')),
-          id,
-        }),
-      });
+      parts.push(
+        oneFilePart(audio, ['audioFile', 'audioRecord'], 'audio', 'soundRecordingEvident1'),
+      );
     }
     const signature = lastProofRecord(proof, 'signature');
     if (signature) {
-      parts.push({
-        uploads: [{ step: 'signatureFile', localPath: pathOf(signature, 'localpath') }],
-        recordStep: 'signatureRecord',
-        address: 'digital-signature',
-        body: (prefix, id) => ({
-          ...signature,
-          digitalSignature: prefix + fileNameOf(pathOf(signature, 'localpath')),
-          id,
-        }),
-      });
+      parts.push(
+        oneFilePart(
+          signature,
+          ['signatureFile', 'signatureRecord'],
+          'digital-signature',
+          'digitalSignature',
+        ),
+      );
     }
     const images = lastProofRecord(proof, 'images');
     if (images) {
@@ -477,6 +468,25 @@ function newRespondentId(response: HttpResponse): string {
   // It becomes a key, a URL segment and an FTP folder: nothing moves for an unsafe one.
   if (!isSafeId(id)) throw new SubmissionDataError(describeUnsafeId('new respondent id'));
   return id;
+}
+
+/**
+ * A proof of one file at the record's "localpath": the file is uploaded, then the record is sent
+ * to `address` with the file's server path in `field`.
+ */
+function oneFilePart(
+  record: JsonObject,
+  [fileStep, recordStep]: [LedgerStepName, LedgerStepName],
+  address: string,
+  field: string,
+): ProofPart {
+  const localPath = pathOf(record, 'localpath');
+  return {
+    uploads: [{ step: fileStep, localPath }],
+    recordStep,
+    address,
+    body: (prefix, id) => ({ ...record, [field]: prefix + fileNameOf(localPath), id }),
+  };
 }
 
 function pathOf(record: JsonObject, member: string): string {
