@@ -198,9 +198,9 @@ class Submission {
     let newId: string;
     try {
       newId = await this.sendRespondent(respondent, knownId, respondentDigest);
-      await this.sendHousehold({ ...household, id: newId }, householdDigest);
+      await this.sendStep('kishGrids', { ...household, id: newId }, householdDigest);
       await this.sendAnswers(newId, entry, answers, answersDigest);
-      await this.sendLocations({ id: newId, locations }, locationsDigest);
+      await this.sendStep('locations', { id: newId, locations }, locationsDigest);
     } catch (error) {
       if (error instanceof StepRefused) return error.result;
       throw error;
@@ -368,11 +368,17 @@ class Submission {
     return id;
   }
 
-  private async sendHousehold(body: JsonObject, digest: string): Promise<void> {
-    if (this.arrived('kishGrids', digest)) return;
+  /** The household or the locations, each posted whole once per digest. */
+  private async sendStep(
+    step: 'kishGrids' | 'locations',
+    body: JsonObject,
+    digest: string,
+  ): Promise<void> {
+    if (this.arrived(step, digest)) return;
+    const address = step === 'kishGrids' ? 'kish-grids' : 'locations';
     const response = await this.request(
-      'kishGrids',
-      () => sendData(surveyUrl('api', 'respondent', 'kish-grids'), body),
+      step,
+      () => sendData(surveyUrl('api', 'respondent', address), body),
       arrivedWith200,
       digest,
     );
@@ -405,17 +411,6 @@ class Submission {
     if (!response) {
       throw new StepRefused({ status: false, message: SUBMISSION_TEXTS.answersFailed });
     }
-  }
-
-  private async sendLocations(body: JsonObject, digest: string): Promise<void> {
-    if (this.arrived('locations', digest)) return;
-    const response = await this.request(
-      'locations',
-      () => sendData(surveyUrl('api', 'respondent', 'locations'), body),
-      arrivedWith200,
-      digest,
-    );
-    if (!response) throw new StepRefused({ status: false, message: SUBMISSION_TEXTS.failed });
   }
 
   /**
