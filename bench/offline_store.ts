@@ -12,16 +12,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { JsonObject } from '../src/models/json';
-import { createNodePlatform } from '../src/platform/node/test_platform.node';
-import { fileBackend, memoryBackend } from '../src/platform/preferences/file_backend.node';
-import { onceOpener, openMemoryBackedStore } from '../src/platform/preferences/memory_backed_store';
-import { getPlatform, registerPlatform } from '../src/platform/registry';
+import { getPlatform } from '../src/platform/registry';
 import { OfflineService } from '../src/services/offline_service';
 import {
   appendOfflineAnswer,
   moveOfflineEntry,
   saveOfflineProfile,
 } from '../src/services/offline_writers';
+import { registerBenchPlatform, type PreferenceBackend } from './support/bench_platform';
+import { median } from './support/timing';
 
 const SURVEY = 'srv-2026-hh';
 const SIZES = [1, 10, 100, 500];
@@ -137,11 +136,6 @@ function documentOf(size: number): JsonObject {
   return { [SURVEY]: survey };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
 interface Row {
   operation: string;
   floor: number;
@@ -149,13 +143,9 @@ interface Row {
   durable: number;
 }
 
-async function measure(size: number, backend: 'memory' | 'file', root: string): Promise<Row[]> {
+async function measure(size: number, backend: PreferenceBackend, root: string): Promise<Row[]> {
   const dir = join(root, `${backend}-${size}`);
-  const node = await createNodePlatform({ root: dir });
-  const path = join(dir, 'bench-preferences.json');
-  const open = () =>
-    openMemoryBackedStore(backend === 'file' ? fileBackend(path) : memoryBackend());
-  registerPlatform({ ...node.platform, openPreferences: onceOpener(open) });
+  await registerBenchPlatform(backend, dir);
   const preferences = await getPlatform().openPreferences();
   const service = new OfflineService();
   const firstKey = String(FIRST_KEY);

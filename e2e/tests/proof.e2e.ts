@@ -6,14 +6,9 @@ import { PNG } from 'pngjs';
 import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectNoProcessing, expectText } from '../harness/expect';
 import type { E2eContext, Stack } from '../harness/types';
-import {
-  answerTheRest,
-  answerWhereabouts,
-  openNewProfile,
-  storedSurvey,
-  waitForStored,
-} from '../support/profile_steps';
-import { storedValue } from '../support/stored_value';
+import { storedSurvey, waitForStored } from '../support/profile_steps';
+import { profileSubmitted } from '../support/questionnaire_steps';
+import { storedLedgerEntry } from '../support/stored_value';
 
 const FIXTURES = join(
   __dirname,
@@ -33,17 +28,7 @@ async function interviewUpToTheSignature(
   ctx: E2eContext,
 ): Promise<{ surveyId: string; key: string }> {
   const { page } = ctx;
-  const { surveyId } = await openNewProfile(ctx);
-  await answerWhereabouts(page);
-  await answerTheRest(page, false);
-  const survey = await waitForStored(
-    page,
-    surveyId,
-    (s) => Object.keys(s).length === 1,
-    'no entry',
-  );
-  const [key] = Object.keys(survey);
-  check(key, 'no key');
+  const { surveyId, key } = await profileSubmitted(ctx);
   const answers: [string, (page: Page) => Promise<void>][] = [
     ['1.', (p) => p.getByTestId('answer-direct').fill('37')],
     ['2.', (p) => p.getByTestId('option-3').click()],
@@ -96,12 +81,6 @@ function proofFolder(stack: Stack, surveyId: string, key: string): string {
   return join(stack.ftp.rootDir, 'dadivivevarir', 'proof', surveyId, key);
 }
 
-async function ledgerOf(page: Page, surveyId: string, key: string): Promise<unknown> {
-  const text = await storedValue(page, 'interviewLedger');
-  const ledger = (text === null ? {} : JSON.parse(text)) as Record<string, Record<string, unknown>>;
-  return ledger[surveyId]?.[key];
-}
-
 export async function signatureAndPhotosEndTheInterviewOnline(ctx: E2eContext): Promise<void> {
   const { page, stack } = ctx;
   const { surveyId, key } = await interviewUpToTheSignature(ctx);
@@ -144,7 +123,7 @@ export async function signatureAndPhotosEndTheInterviewOnline(ctx: E2eContext): 
   // The interview has left the device.
   const survey = await waitForStored(page, surveyId, (s) => s[key] === undefined, 'still kept');
   check(!(key in survey), 'the entry stayed');
-  check((await ledgerOf(page, surveyId, key)) === undefined, 'the ledger entry stayed');
+  check((await storedLedgerEntry(page, surveyId, key)) === undefined, 'the ledger entry stayed');
 
   // The answer viewer shows the signature and the three photos from the server.
   const token = await loginDemo(stack);

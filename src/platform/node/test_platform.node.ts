@@ -9,6 +9,7 @@ import { ScriptedImagePicker } from '../image_picker/scripted_image_picker.node'
 import { ScriptedLocation } from '../location/scripted_location.node';
 import { fileBackend, memoryBackend } from '../preferences/file_backend.node';
 import { onceOpener, openMemoryBackedStore } from '../preferences/memory_backed_store';
+import { SECRET_PREFERENCE_KEYS } from '../preferences/secret_keys';
 import { NodeRecorder } from '../recorder/node_recorder.node';
 import { registerPlatform, type Platform } from '../registry';
 import type { Settings } from '../settings/types';
@@ -52,7 +53,7 @@ export async function createNodePlatform(
   const location = new ScriptedLocation();
   const recorder = new NodeRecorder();
   const clock = new FixedClock(Date.UTC(2026, 11, 16, 1, 30, 0));
-  const secret = { keys: new Set(['token']), backend: memoryBackend() };
+  const secret = { keys: new Set(SECRET_PREFERENCE_KEYS), backend: memoryBackend() };
   const platform: Platform = {
     settings,
     openPreferences: onceOpener(() => openMemoryBackedStore(fileBackend(preferencesPath), secret)),

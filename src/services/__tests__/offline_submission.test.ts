@@ -2,7 +2,7 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startStack, type RunningStack } from '../../../server/stack';
-import { loginDemo, surveyApi } from '../../../server/test_support';
+import { ftpSettingsOf, loginDemo, surveyApi } from '../../../server/test_support';
 import type { JsonObject } from '../../models/json';
 import { setLogSink } from '../../platform/log/debug_log';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/test_platform.node';
@@ -43,9 +43,7 @@ async function device(
     settings: {
       httpTimeoutMs: options.httpTimeoutMs ?? 5000,
       surveyBaseUrl: peer.baseUrl,
-      ftpHost: stack.ftp.host,
-      ftpPort: stack.ftp.port,
-      ftpUser: stack.ftp.user,
+      ...ftpSettingsOf(stack),
       ftpPassword: options.ftpPassword ?? stack.ftp.password,
     },
   });
