@@ -16,6 +16,8 @@ import { createNodePlatform } from '../src/platform/node/test_platform.node';
 import { fileBackend, memoryBackend } from '../src/platform/preferences/file_backend.node';
 import { onceOpener, openMemoryBackedStore } from '../src/platform/preferences/memory_backed_store';
 import { getPlatform, registerPlatform } from '../src/platform/registry';
+import { encodeOfflineDocument } from '../src/services/offline_codec';
+import { readOfflineDocument } from '../src/services/offline_document';
 import { OfflineService } from '../src/services/offline_service';
 import {
   appendOfflineAnswer,
@@ -162,7 +164,7 @@ async function measure(size: number, backend: 'memory' | 'file', root: string): 
   const document = documentOf(size);
   const rows: Row[] = [];
 
-  await service.getOfflineData(); // the queue opens the store
+  await service.getOfflineEntries(); // the queue opens the store
   // Text the queue did not write: the change has to decode it first.
   const foreign = JSON.stringify(document);
   await preferences.setString('offlineAnswers', foreign);
@@ -195,7 +197,9 @@ async function measure(size: number, backend: 'memory' | 'file', root: string): 
     ],
   ];
   for (const [operation, run] of operations) {
-    const plain = await service.getOfflineData();
+    const plain = await readOfflineDocument(
+      (document) => JSON.parse(encodeOfflineDocument(document)) as JsonObject,
+    );
     const floors: number[] = [];
     const queued: number[] = [];
     const durable: number[] = [];

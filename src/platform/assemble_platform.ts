@@ -7,6 +7,7 @@ import { developmentLogSink } from './log/console_sink';
 import { debugLog, describeError, registerSecret, setLogSink } from './log/debug_log';
 import { loggingOpenFailures } from './preferences/logged_opener';
 import { maskingSecrets } from './preferences/secret_keys';
+import type { StoreStatus } from './preferences/store_status';
 import type { PreferenceOpener } from './preferences/types';
 import type { Platform } from './registry';
 import type { Settings } from './settings/types';
@@ -14,6 +15,7 @@ import type { Settings } from './settings/types';
 /** What differs between targets. */
 export interface TargetFacilities {
   openPreferences: PreferenceOpener;
+  storeStatus: StoreStatus;
   location: LocationFacility;
   files: AppFiles;
   ftpSockets: SocketConnector;
@@ -41,6 +43,7 @@ export function assemblePlatform(options: {
   return {
     settings,
     openPreferences: maskingSecrets(loggingOpenFailures(target.openPreferences)),
+    storeStatus: target.storeStatus,
     http: createFetchClient(settings.httpTimeoutMs),
     location: target.location,
     files: target.files,

@@ -4,7 +4,9 @@ import type { AppFiles } from './files/types';
 import type { SocketConnector } from './ftp/socket_types';
 import type { LocationFacility } from './location/types';
 import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
+import { DEFERRED_PREFERENCE_KEYS } from './preferences/deferred_keys';
 import { SECRET_PREFERENCE_KEYS } from './preferences/secret_keys';
+import { StoreStatus } from './preferences/store_status';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
 
@@ -32,33 +34,41 @@ export function createPlatform(): Platform {
   return assemblePlatform({
     isDevelopment: __DEV__,
     readSettings: buildTimeSettings,
-    facilities: () => ({
-      // The session token goes to the secure store; everything else to SQLite.
-      openPreferences: onceOpener(async () => {
-        const [{ sqliteBackend }, { secureStoreBackend }] = await Promise.all([
-          import('./preferences/sqlite_backend.native'),
-          import('./preferences/secure_store_backend.native'),
-        ]);
-        return openMemoryBackedStore(sqliteBackend(), {
-          keys: new Set(SECRET_PREFERENCE_KEYS),
-          backend: secureStoreBackend(SECRET_PREFERENCE_KEYS),
-        });
-      }),
-      location: deferredFacility<LocationFacility>(
-        'Location',
-        async () => (await import('./location/expo_location.native')).nativeLocation(),
-        locationMethods,
-      ),
-      files: deferredFacility<AppFiles>(
-        'App storage',
-        async () => (await import('./files/expo_files.native')).nativeFiles(),
-        fileMethods,
-      ),
-      ftpSockets: deferredFacility<SocketConnector>(
-        'FTP connection',
-        async () => (await import('./ftp/tcp_socket.native')).tcpSockets,
-        { connect: true },
-      ),
-    }),
+    facilities: () => {
+      const storeStatus = new StoreStatus();
+      return {
+        storeStatus,
+        // The session token goes to the secure store; everything else to SQLite.
+        openPreferences: onceOpener(async () => {
+          const [{ sqliteBackend }, { secureStoreBackend }] = await Promise.all([
+            import('./preferences/sqlite_backend.native'),
+            import('./preferences/secure_store_backend.native'),
+          ]);
+          return openMemoryBackedStore(sqliteBackend(), {
+            secret: {
+              keys: new Set(SECRET_PREFERENCE_KEYS),
+              backend: secureStoreBackend(SECRET_PREFERENCE_KEYS),
+            },
+            deferredKeys: DEFERRED_PREFERENCE_KEYS,
+            status: storeStatus,
+          });
+        }),
+        location: deferredFacility<LocationFacility>(
+          'Location',
+          async () => (await import('./location/expo_location.native')).nativeLocation(),
+          locationMethods,
+        ),
+        files: deferredFacility<AppFiles>(
+          'App storage',
+          async () => (await import('./files/expo_files.native')).nativeFiles(),
+          fileMethods,
+        ),
+        ftpSockets: deferredFacility<SocketConnector>(
+          'FTP connection',
+          async () => (await import('./ftp/tcp_socket.native')).tcpSockets,
+          { connect: true },
+        ),
+      };
+    },
   });
 }

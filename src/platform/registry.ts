@@ -3,6 +3,7 @@ import type { AppFiles } from './files/types';
 import type { SocketConnector } from './ftp/socket_types';
 import type { HttpClient } from './http/types';
 import type { LocationFacility } from './location/types';
+import type { StoreStatus } from './preferences/store_status';
 import type { PreferenceOpener } from './preferences/types';
 import type { Settings } from './settings/types';
 
@@ -10,6 +11,8 @@ import type { Settings } from './settings/types';
 export interface Platform {
   settings: Settings;
   openPreferences: PreferenceOpener;
+  /** Unsaved changes, data set aside, another tab owning the store: for the root's notice. */
+  storeStatus: StoreStatus;
   http: HttpClient;
   location: LocationFacility;
   files: AppFiles;

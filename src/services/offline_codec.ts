@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { isJsonObject, type JsonValue } from '../models/json';
 
 /** Respondent key -> respondent entry, in the order the entries were added or moved. */
 export type SurveyObject = Map<string, JsonValue>;
@@ -57,7 +57,8 @@ function encodeSurvey(survey: SurveyObject): string {
  */
 const entryTexts = new WeakMap<object, string>();
 
-function encodeEntry(entry: JsonValue): string {
+/** The JSON text of an entry, kept from its decode or its last encode. */
+export function encodeEntry(entry: JsonValue): string {
   if (typeof entry !== 'object' || entry === null) return JSON.stringify(entry);
   let text = entryTexts.get(entry);
   if (text === undefined) {
@@ -70,11 +71,6 @@ function encodeEntry(entry: JsonValue): string {
 /** Forgets the kept text of an entry that was changed in place. */
 export function entryChanged(entry: JsonValue): void {
   if (typeof entry === 'object' && entry !== null) entryTexts.delete(entry);
-}
-
-/** The document as a plain object (keys that look like numbers then come first). */
-export function plainOfflineDocument(document: OfflineDocument): JsonObject {
-  return JSON.parse(encodeOfflineDocument(document)) as JsonObject;
 }
 
 const SPACE = 0x20;
@@ -127,9 +123,23 @@ class OrderedReader {
     const survey: SurveyObject = new Map();
     this.members((key) => {
       this.skipSpace();
-      survey.set(key, this.plainValue());
+      survey.set(key, this.entryValue());
     });
     return survey;
+  }
+
+  /**
+   * A respondent entry keeps the text it was read from, so the first change after a decode
+   * encodes only what it changed. That text may differ from a fresh encoding in its spacing or
+   * escapes, never in its value.
+   */
+  private entryValue(): JsonValue {
+    const start = this.at;
+    const value = this.plainValue();
+    if (typeof value === 'object' && value !== null) {
+      entryTexts.set(value, this.text.slice(start, this.at));
+    }
+    return value;
   }
 
   /** Reads `{ "key": value, ... }` from the current position, calling `member` after each ':'. */
@@ -172,18 +182,24 @@ class OrderedReader {
       return;
     }
     if (first === OPEN_BRACE || first === OPEN_BRACKET) {
+      // The hot loop of a decode: locals only, strings skipped by indexOf.
+      const text = this.text;
+      const length = text.length;
+      let at = this.at;
       let depth = 0;
-      while (this.at < this.text.length) {
-        const code = this.text.charCodeAt(this.at);
+      while (at < length) {
+        const code = text.charCodeAt(at);
+        at += 1;
         if (code === QUOTE) {
-          this.skipString();
-          continue;
-        }
-        this.at += 1;
-        if (code === OPEN_BRACE || code === OPEN_BRACKET) depth += 1;
-        else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+          at = stringEnd(text, at);
+        } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+          depth += 1;
+        } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
           depth -= 1;
-          if (depth === 0) return;
+          if (depth === 0) {
+            this.at = at;
+            return;
+          }
         }
       }
       throw new SyntaxProblem('Unterminated value');
@@ -199,20 +215,23 @@ class OrderedReader {
   }
 
   private skipString(): void {
-    let at = this.at + 1;
-    for (;;) {
-      const end = this.text.indexOf('"', at);
-      if (end < 0) throw new SyntaxProblem('Unterminated text');
-      let backslashes = 0;
-      while (this.text.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes += 1;
-      at = end + 1;
-      if (backslashes % 2 === 0) break;
-    }
-    this.at = at;
+    this.at = stringEnd(this.text, this.at + 1);
   }
 
   private skipSpace(): void {
     while (isSpace(this.text.charCodeAt(this.at))) this.at += 1;
+  }
+}
+
+/** The position after the closing quote of the text whose content begins at `at`. */
+function stringEnd(text: string, at: number): number {
+  for (;;) {
+    const end = text.indexOf('"', at);
+    if (end < 0) throw new SyntaxProblem('Unterminated text');
+    let backslashes = 0;
+    while (text.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes += 1;
+    at = end + 1;
+    if (backslashes % 2 === 0) return at;
   }
 }
 

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { debugLog, describeError } from '../platform/log/debug_log';
-import { plainOfflineDocument } from './offline_codec';
+import { encodeEntry } from './offline_codec';
 import {
   changeOfflineDocument,
   OfflineDocumentError,
@@ -19,17 +19,9 @@ export interface OfflineEntry {
 /** The operations on the offline answer document; all of them go through its one queue. */
 export class OfflineService {
   /**
-   * The whole document. Throws when the stored text is not a JSON object. Being a plain object,
-   * it lists survey ids and respondent keys made of digits ("5") first, in numeric order, not in
-   * the stored order: callers that need that order use `getOfflineEntries()`.
-   */
-  getOfflineData(): Promise<JsonObject> {
-    return readOfflineDocument((document) => plainOfflineDocument(document));
-  }
-
-  /**
    * Every entry in stored order: survey by survey, each in the order its entries were added or
-   * moved, keys made of digits included. Throws like `getOfflineData`.
+   * moved, keys made of digits included. This is the document's one reader for lists: a plain
+   * object would put keys made of digits first. Throws when the store cannot be read.
    */
   getOfflineEntries(): Promise<OfflineEntry[]> {
     return readOfflineDocument((document) => {
@@ -37,7 +29,12 @@ export class OfflineService {
       for (const [surveyId, survey] of document) {
         if (!(survey instanceof Map)) continue;
         for (const [respondentKey, entry] of survey) {
-          entries.push({ surveyId, respondentKey, entry: copyJson(entry) });
+          // A copy parsed from the entry's kept text: no encode of the entry on the way.
+          entries.push({
+            surveyId,
+            respondentKey,
+            entry: JSON.parse(encodeEntry(entry)) as JsonValue,
+          });
         }
       }
       return entries;

@@ -7,7 +7,9 @@ import { netSockets } from '../ftp/net_socket.node';
 import { createNodeHttpClient } from '../http/node_http_client.node';
 import { ScriptedLocation } from '../location/scripted_location.node';
 import { fileBackend, memoryBackend } from '../preferences/file_backend.node';
+import { DEFERRED_PREFERENCE_KEYS } from '../preferences/deferred_keys';
 import { onceOpener, openMemoryBackedStore } from '../preferences/memory_backed_store';
+import { StoreStatus } from '../preferences/store_status';
 import { registerPlatform, type Platform } from '../registry';
 import type { Settings } from '../settings/types';
 
@@ -48,9 +50,17 @@ export async function createNodePlatform(
   const location = new ScriptedLocation();
   const clock = new FixedClock(Date.UTC(2026, 11, 16, 1, 30, 0));
   const secret = { keys: new Set(['token']), backend: memoryBackend() };
+  const storeStatus = new StoreStatus();
   const platform: Platform = {
     settings,
-    openPreferences: onceOpener(() => openMemoryBackedStore(fileBackend(preferencesPath), secret)),
+    openPreferences: onceOpener(() =>
+      openMemoryBackedStore(fileBackend(preferencesPath), {
+        secret,
+        status: storeStatus,
+        deferredKeys: DEFERRED_PREFERENCE_KEYS,
+      }),
+    ),
+    storeStatus,
     http: createNodeHttpClient(settings.httpTimeoutMs),
     location,
     files: directoryFiles(options.storageDirectory === null ? null : storageDirectory),

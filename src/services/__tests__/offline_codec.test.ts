@@ -1,8 +1,15 @@
+import type { JsonObject } from '../../models/json';
 import {
   decodeOfflineDocument,
   encodeOfflineDocument,
-  plainOfflineDocument,
+  entryChanged,
+  type OfflineDocument,
 } from '../offline_codec';
+
+/** The document as a plain object (keys that look like numbers then come first). */
+function plainOfflineDocument(document: OfflineDocument): JsonObject {
+  return JSON.parse(encodeOfflineDocument(document)) as JsonObject;
+}
 
 describe('offline document codec', () => {
   it.each([
@@ -17,7 +24,28 @@ describe('offline document codec', () => {
   ])('reads %s as JSON.parse does and writes it back', (text) => {
     const document = decodeOfflineDocument(text);
     expect(plainOfflineDocument(document)).toEqual(JSON.parse(text));
-    expect(encodeOfflineDocument(document)).toBe(JSON.stringify(JSON.parse(text)));
+    // An entry keeps the text it was read from, spacing included.
+    const written = encodeOfflineDocument(document);
+    expect(written.replace(/\s/g, '')).toBe(JSON.stringify(JSON.parse(text)).replace(/\s/g, ''));
+  });
+
+  it('writes the entries it read from their text, and a changed one anew', () => {
+    const text = '{"s":{"1":{"a":[1, 2]},"2":{"b":"x"}},"t":{"3":[ ]}}';
+    const document = decodeOfflineDocument(text);
+    const stringify = jest.spyOn(JSON, 'stringify');
+    try {
+      expect(encodeOfflineDocument(document)).toBe(text);
+      expect(stringify.mock.calls.filter(([value]) => typeof value === 'object')).toEqual([]);
+    } finally {
+      stringify.mockRestore();
+    }
+    const survey = document.get('s');
+    const changed = survey instanceof Map ? (survey.get('1') as { a: number[] }) : null;
+    changed?.a.push(3);
+    entryChanged(changed);
+    expect(encodeOfflineDocument(document)).toBe(
+      '{"s":{"1":{"a":[1,2,3]},"2":{"b":"x"}},"t":{"3":[ ]}}',
+    );
   });
 
   it('keeps the stored order of ids that look like numbers', () => {

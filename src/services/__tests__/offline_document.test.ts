@@ -5,6 +5,7 @@ import { setLogSink } from '../../platform/log/debug_log';
 import { createNodePlatform } from '../../platform/node/test_platform.node';
 import { memoryBackend } from '../../platform/preferences/file_backend.node';
 import { onceOpener, openMemoryBackedStore } from '../../platform/preferences/memory_backed_store';
+import { StoreStatus } from '../../platform/preferences/store_status';
 import type { KeyValueBackend } from '../../platform/preferences/types';
 import { registerPlatform } from '../../platform/registry';
 import { decodeOfflineDocument } from '../offline_codec';
@@ -13,6 +14,13 @@ import { OfflineService } from '../offline_service';
 import { appendOfflineAnswer, moveOfflineEntry, saveOfflineProfile } from '../offline_writers';
 
 const KEY = 'offlineAnswers';
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 5) {
+    if (waited > 5000) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 function entryOf(document: unknown, surveyId: string, key: string): JsonObject {
   const survey = isJsonObject(document) ? document[surveyId] : undefined;
@@ -131,7 +139,7 @@ describe('the offline document queue', () => {
     });
   });
 
-  it('keeps a change whose durable write failed, says so, and saves it with the next write', async () => {
+  it('keeps a change whose durable write failed, says so, and saves it by itself', async () => {
     const { platform } = await createNodePlatform();
     const saved = memoryBackend();
     let failures = 0;
@@ -140,8 +148,10 @@ describe('the offline document queue', () => {
       set: (key, value) =>
         failures-- > 0 ? Promise.reject(new Error('disk full')) : saved.set(key, value),
     };
-    const openPreferences = onceOpener(() => openMemoryBackedStore(backend));
-    registerPlatform({ ...platform, openPreferences });
+    const status = new StoreStatus();
+    const retry = { firstDelayMs: 5, maxDelayMs: 20 };
+    const openPreferences = onceOpener(() => openMemoryBackedStore(backend, { status, retry }));
+    registerPlatform({ ...platform, openPreferences, storeStatus: status });
     const store = await openPreferences();
     const log: string[] = [];
     setLogSink((line) => log.push(line));
@@ -151,21 +161,22 @@ describe('the offline document queue', () => {
     failures = 1;
     await expect(saveOfflineProfile('s1', 'tmp', [{ id: 'tmp' }])).resolves.toBeUndefined();
     expect(log).toEqual([`Error saving offline answers: The change is ${notSaved}`]);
-    failures = 1;
+    failures = 2;
     await expect(service.updateOfflineKey('tmp', '7')).rejects.toThrow(notSaved);
+    expect(status.getState().unsaved).toEqual([KEY]);
     // Readers see the kept change, and what the queue holds is what the store holds.
     const kept = { s1: { '7': { profile: [{ id: '7' }], answers: [], proof: [], location: [] } } };
     expect(JSON.parse(store.getString(KEY) ?? '')).toEqual(kept);
-    await expect(service.getOfflineData()).resolves.toEqual(kept);
+    await expect(service.getOfflineDataById('s1', '7')).resolves.toEqual(kept.s1['7']);
     expect((await saved.loadAll()).has(KEY)).toBe(false);
 
+    // No further change is needed: the store retries until the text is durable.
+    await until(() => status.getState().unsaved.length === 0);
+    expect((await saved.loadAll()).get(KEY)).toBe(store.getString(KEY));
     await appendOfflineAnswer('s1', '7', { id: 'q1' });
     expect((await saved.loadAll()).get(KEY)).toBe(store.getString(KEY));
-    expect(entryOf(JSON.parse(store.getString(KEY) ?? ''), 's1', '7')).toMatchObject({
-      profile: [{ id: '7' }],
-      answers: [{ id: 'q1' }],
-    });
-    expect(log).toHaveLength(1);
+    // The ledger's own line is beside it; the document's failure was told once.
+    expect(log.filter((line) => line.includes('offline'))).toHaveLength(1);
   });
 
   it('writes an entry changed in place anew, and the untouched ones as they were', async () => {
@@ -185,8 +196,8 @@ describe('the offline document queue', () => {
   it('hands out copies: a reader cannot change what the queue keeps', async () => {
     await createNodePlatform();
     await saveOfflineProfile('s1', 'k1', [{ name: 'A' }]);
-    const whole = await new OfflineService().getOfflineData();
-    (entryOf(whole, 's1', 'k1').profile as JsonValue[]).push('x');
+    const [listed] = await new OfflineService().getOfflineEntries();
+    ((listed?.entry as JsonObject).profile as JsonValue[]).push('x');
     const again = await readOfflineDocument((document) => {
       const survey = document.get('s1');
       return survey instanceof Map ? JSON.stringify(survey.get('k1')) : '';

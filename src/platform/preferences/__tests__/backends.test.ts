@@ -3,7 +3,7 @@ import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
-import { fileBackend } from '../file_backend.node';
+import { fileBackend, memoryBackend } from '../file_backend.node';
 import { indexedDbBackend } from '../indexed_db_backend.web';
 import { openMemoryBackedStore } from '../memory_backed_store';
 import type { KeyValueBackend } from '../types';
@@ -73,21 +73,13 @@ describe.each(targets)('preference store over the %s backend', (_name, place) =>
 
   it('keeps secret keys in the secret backend only', async () => {
     const backend = await place();
-    const secretValues = new Map<string, string>();
-    const secret = {
-      keys: new Set(['token']),
-      backend: {
-        loadAll: () => Promise.resolve(new Map(secretValues)),
-        set: (key: string, value: string) => Promise.resolve(void secretValues.set(key, value)),
-        remove: (key: string) => Promise.resolve(void secretValues.delete(key)),
-      },
-    };
-    const store = await openMemoryBackedStore(backend(), secret);
+    const secret = { keys: new Set(['token']), backend: memoryBackend() };
+    const store = await openMemoryBackedStore(backend(), { secret });
     await store.setString('token', 'abc.def');
     await store.setString('lat', '0.0');
 
     expect([...(await backend().loadAll()).keys()]).toEqual(['lat']);
-    const reopened = await openMemoryBackedStore(backend(), secret);
+    const reopened = await openMemoryBackedStore(backend(), { secret });
     expect(reopened.getString('token')).toBe('abc.def');
   });
 });
