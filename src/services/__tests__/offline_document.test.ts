@@ -8,6 +8,7 @@ import { onceOpener, openMemoryBackedStore } from '../../platform/preferences/me
 import { StoreStatus } from '../../platform/preferences/store_status';
 import type { KeyValueBackend } from '../../platform/preferences/types';
 import { registerPlatform } from '../../platform/registry';
+import { INTERVIEW_LEDGER_KEY, readLedgerEntry } from '../interview_ledger';
 import { decodeOfflineDocument } from '../offline_codec';
 import { changeOfflineDocument, readOfflineDocument } from '../offline_document';
 import { OfflineService } from '../offline_service';
@@ -214,5 +215,60 @@ describe('the offline document queue', () => {
     expect(store.getString(KEY)).toBe(
       '{"s1":{"new":{"profile":[],"answers":[],"proof":[],"location":[]}}}',
     );
+  });
+
+  const unreadable: Array<[string, string]> = [
+    ['text that is not JSON', '{"s1": {"k1": '],
+    ['a list', '[{"s1":{}}]'],
+    ['a number', '12'],
+  ];
+  const firstAccess: Array<[string, () => Promise<unknown>, string | null]> = [
+    [
+      'a profile save',
+      () => saveOfflineProfile('s1', 'k1', [{ name: 'A' }]),
+      '{"s1":{"k1":{"profile":[{"name":"A"}],"answers":[],"proof":[],"location":[]}}}',
+    ],
+    ['an append', () => appendOfflineAnswer('s1', 'k1', { id: 'q1' }), null],
+    ['the list', () => new OfflineService().getOfflineEntries(), null],
+    ['a key change', () => new OfflineService().updateOfflineKey('k1', '9'), '{}'],
+  ];
+  describe.each(unreadable)('given %s', (_case, text) => {
+    it.each(firstAccess)(
+      '%s keeps it byte for byte under a key of its own and starts afresh',
+      async (_access, access, after) => {
+        const { platform, clock, root } = await createNodePlatform();
+        const store = await platform.openPreferences();
+        await store.setString(KEY, text);
+        await access();
+        const aside = `${KEY}.unreadable.${clock.ms}`;
+        expect(store.getString(aside)).toBe(text);
+        expect(store.getString(KEY)).toBe(after);
+        expect(platform.storeStatus.getState().setAside).toEqual([aside]);
+        // Later changes work on the fresh document; the kept text survives a restart.
+        await saveOfflineProfile('s2', 'k2', []);
+        const next = await createNodePlatform({ root });
+        const reopened = await next.platform.openPreferences();
+        expect(reopened.getString(aside)).toBe(text);
+        expect(await new OfflineService().getOfflineDataById('s2', 'k2')).toMatchObject({
+          profile: [],
+        });
+        expect(next.platform.storeStatus.getState().setAside).toEqual([]);
+      },
+    );
+  });
+
+  it('sets the ledger aside the same way', async () => {
+    const { platform, clock } = await createNodePlatform();
+    const store = await platform.openPreferences();
+    await store.setString(INTERVIEW_LEDGER_KEY, '{"s1": broken');
+    await store.setString(KEY, '[');
+    clock.advance(1);
+    await readLedgerEntry('s1', 'k');
+    await new OfflineService().getOfflineEntries();
+    expect(platform.storeStatus.getState().setAside).toEqual([
+      `${INTERVIEW_LEDGER_KEY}.unreadable.${clock.ms}`,
+      `${KEY}.unreadable.${clock.ms}`,
+    ]);
+    expect([store.getString(INTERVIEW_LEDGER_KEY), store.getString(KEY)]).toEqual([null, null]);
   });
 });

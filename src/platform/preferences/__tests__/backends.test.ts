@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
@@ -92,5 +93,29 @@ describe('Node file backend', () => {
     await expect(backend.loadAll()).rejects.toThrow(SyntaxError);
     await expect(backend.loadAll()).rejects.toThrow(SyntaxError);
     expect(await readFile(path, 'utf8')).toBe('{"surveys": "[1]"');
+  });
+
+  it('lets writers in several processes replace the file at once without breaking it', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'prefs-'));
+    const path = join(dir, 'preferences.json');
+    const tsx = join(__dirname, '../../../../node_modules/.bin/tsx');
+    const writer = join(__dirname, 'file_writer_process.ts');
+    const names = ['w1', 'w2', 'w3', 'w4'];
+    const runs = names.map(
+      (name) =>
+        new Promise<string>((resolve) => {
+          execFile(tsx, [writer, path, name, '40'], (error, _stdout, stderr) =>
+            resolve(error ? `${name} failed: ${stderr}` : 'ok'),
+          );
+        }),
+    );
+    expect(await Promise.all(runs)).toEqual(names.map(() => 'ok'));
+    // The file is the whole map of one writer (what it had read, and its own last value).
+    const file = JSON.parse(await readFile(path, 'utf8')) as Record<string, string>;
+    for (const [name, value] of Object.entries(file)) {
+      expect([names.includes(name), value.startsWith(`${name}:`)]).toEqual([true, true]);
+    }
+    expect(Object.values(file)).toContainEqual(expect.stringMatching(/:40$/));
+    expect(await readdir(dir)).toEqual(['preferences.json']);
   });
 });
