@@ -46,7 +46,9 @@ export function encodeOfflineDocument(document: OfflineDocument): string {
 
 function encodeSurvey(survey: SurveyObject): string {
   const parts: string[] = [];
-  for (const [key, entry] of survey) parts.push(`${JSON.stringify(key)}:${encodeEntry(entry)}`);
+  for (const key of survey.keys()) {
+    parts.push(`${JSON.stringify(key)}:${entryTextOf(survey, key)}`);
+  }
   return `{${parts.join(',')}}`;
 }
 
@@ -56,6 +58,8 @@ function encodeSurvey(survey: SurveyObject): string {
  * `entryChanged`; an entry that is replaced by a new object needs nothing.
  */
 const entryTexts = new WeakMap<object, string>();
+/** Entries as the decode made them, not yet handed to anyone: a reader may take them over. */
+const untouched = new WeakSet<object>();
 
 /** The JSON text of an entry, kept from its decode or its last encode. */
 export function encodeEntry(entry: JsonValue): string {
@@ -71,6 +75,120 @@ export function encodeEntry(entry: JsonValue): string {
 /** Forgets the kept text of an entry that was changed in place. */
 export function entryChanged(entry: JsonValue): void {
   if (typeof entry === 'object' && entry !== null) entryTexts.delete(entry);
+}
+
+/** The JSON text of the entry under `key`, without decoding it when it was not needed yet. */
+export function entryTextOf(survey: SurveyObject, key: string): string {
+  return survey instanceof DecodedSurvey
+    ? survey.textOf(key)
+    : encodeEntry(survey.get(key) ?? null);
+}
+
+/**
+ * The entry under `key` as a value the caller owns, for readers. The first reader after a decode
+ * takes the decoded object itself (the survey keeps its text, to decode again when a change needs
+ * it); later readers get a copy decoded from the kept text. So listing a document that was just
+ * read costs no second decode.
+ */
+export function handOverEntry(survey: SurveyObject, key: string): JsonValue | undefined {
+  if (survey instanceof DecodedSurvey) return survey.handOver(key);
+  const entry = survey.get(key);
+  return entry === undefined ? undefined : (JSON.parse(encodeEntry(entry)) as JsonValue);
+}
+
+/**
+ * A survey object as decoded: an entry handed over to a reader is kept as its text, which is
+ * known to be valid JSON, and decoded again only when something asks for it. Every Map method
+ * that gives entries out decodes them first.
+ */
+class DecodedSurvey extends Map<string, JsonValue> {
+  private readonly texts = new Map<string, string>();
+
+  /** Called by the decoder only, with an entry just decoded from `text`. */
+  add(key: string, entry: JsonValue, text: string): void {
+    if (typeof entry === 'object' && entry !== null) {
+      entryTexts.set(entry, text);
+      untouched.add(entry);
+    }
+    super.set(key, entry);
+  }
+
+  /** Neither decodes the entry nor counts as handing it out. */
+  textOf(key: string): string {
+    return this.texts.get(key) ?? encodeEntry(super.get(key) ?? null);
+  }
+
+  handOver(key: string): JsonValue | undefined {
+    const text = this.texts.get(key);
+    if (text !== undefined) return JSON.parse(text) as JsonValue;
+    const entry = super.get(key);
+    if (typeof entry !== 'object' || entry === null || !untouched.has(entry)) {
+      return entry === undefined ? undefined : (JSON.parse(encodeEntry(entry)) as JsonValue);
+    }
+    untouched.delete(entry);
+    this.texts.set(key, encodeEntry(entry));
+    super.set(key, null); // keeps the key's place
+    return entry;
+  }
+
+  override get(key: string): JsonValue | undefined {
+    const text = this.texts.get(key);
+    if (text !== undefined) {
+      const entry = JSON.parse(text) as JsonValue;
+      if (typeof entry === 'object' && entry !== null) entryTexts.set(entry, text);
+      this.texts.delete(key);
+      super.set(key, entry);
+      return entry;
+    }
+    const entry = super.get(key);
+    // Whoever got it may keep parts of it: no reader may take it over any more.
+    if (typeof entry === 'object' && entry !== null) untouched.delete(entry);
+    return entry;
+  }
+
+  override set(key: string, entry: JsonValue): this {
+    this.texts.delete(key);
+    return super.set(key, entry);
+  }
+
+  override delete(key: string): boolean {
+    this.texts.delete(key);
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    this.texts.clear();
+    super.clear();
+  }
+
+  override forEach(
+    callback: (entry: JsonValue, key: string, map: Map<string, JsonValue>) => void,
+    thisArg?: unknown,
+  ): void {
+    this.decodeAll();
+    super.forEach(callback, thisArg);
+  }
+
+  override entries(): MapIterator<[string, JsonValue]> {
+    this.decodeAll();
+    return super.entries();
+  }
+
+  override values(): MapIterator<JsonValue> {
+    this.decodeAll();
+    return super.values();
+  }
+
+  override [Symbol.iterator](): MapIterator<[string, JsonValue]> {
+    return this.entries();
+  }
+
+  private decodeAll(): void {
+    for (const key of [...this.texts.keys()]) this.get(key);
+    for (const entry of super.values()) {
+      if (typeof entry === 'object' && entry !== null) untouched.delete(entry);
+    }
+  }
 }
 
 const SPACE = 0x20;
@@ -119,27 +237,20 @@ class OrderedReader {
     return document;
   }
 
-  private surveyObject(): SurveyObject {
-    const survey: SurveyObject = new Map();
-    this.members((key) => {
-      this.skipSpace();
-      survey.set(key, this.entryValue());
-    });
-    return survey;
-  }
-
   /**
    * A respondent entry keeps the text it was read from, so the first change after a decode
    * encodes only what it changed. That text may differ from a fresh encoding in its spacing or
    * escapes, never in its value.
    */
-  private entryValue(): JsonValue {
-    const start = this.at;
-    const value = this.plainValue();
-    if (typeof value === 'object' && value !== null) {
-      entryTexts.set(value, this.text.slice(start, this.at));
-    }
-    return value;
+  private surveyObject(): SurveyObject {
+    const survey = new DecodedSurvey();
+    this.members((key) => {
+      this.skipSpace();
+      const start = this.at;
+      const entry = this.plainValue();
+      survey.add(key, entry, this.text.slice(start, this.at));
+    });
+    return survey;
   }
 
   /** Reads `{ "key": value, ... }` from the current position, calling `member` after each ':'. */

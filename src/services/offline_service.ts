@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { debugLog, describeError } from '../platform/log/debug_log';
-import { encodeEntry } from './offline_codec';
+import { handOverEntry } from './offline_codec';
 import {
   changeOfflineDocument,
   OfflineDocumentError,
@@ -8,7 +8,7 @@ import {
   type OfflineChange,
 } from './offline_document';
 import { moveLedgerEntry } from './interview_ledger';
-import { appendToEntry, copyJson, moveEntry, removeEntry, type EntryList } from './offline_entries';
+import { appendToEntry, moveEntry, removeEntry, type EntryList } from './offline_entries';
 
 export interface OfflineEntry {
   surveyId: string;
@@ -28,13 +28,9 @@ export class OfflineService {
       const entries: OfflineEntry[] = [];
       for (const [surveyId, survey] of document) {
         if (!(survey instanceof Map)) continue;
-        for (const [respondentKey, entry] of survey) {
-          // A copy parsed from the entry's kept text: no encode of the entry on the way.
-          entries.push({
-            surveyId,
-            respondentKey,
-            entry: JSON.parse(encodeEntry(entry)) as JsonValue,
-          });
+        for (const respondentKey of survey.keys()) {
+          const entry = handOverEntry(survey, respondentKey) ?? null;
+          entries.push({ surveyId, respondentKey, entry });
         }
       }
       return entries;
@@ -46,8 +42,8 @@ export class OfflineService {
     try {
       return await readOfflineDocument((document) => {
         const survey = document.get(surveyId);
-        const entry = survey instanceof Map ? survey.get(respondentKey) : undefined;
-        return isJsonObject(entry) ? copyJson(entry) : {};
+        const entry = survey instanceof Map ? handOverEntry(survey, respondentKey) : undefined;
+        return isJsonObject(entry) ? entry : {};
       });
     } catch (error) {
       debugLog(`Error reading offline data: ${describeError(error)}`);

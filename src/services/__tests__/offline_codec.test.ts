@@ -3,7 +3,9 @@ import {
   decodeOfflineDocument,
   encodeOfflineDocument,
   entryChanged,
+  handOverEntry,
   type OfflineDocument,
+  type SurveyObject,
 } from '../offline_codec';
 
 /** The document as a plain object (keys that look like numbers then come first). */
@@ -46,6 +48,34 @@ describe('offline document codec', () => {
     expect(encodeOfflineDocument(document)).toBe(
       '{"s":{"1":{"a":[1,2,3]},"2":{"b":"x"}},"t":{"3":[ ]}}',
     );
+  });
+
+  it('hands a decoded entry to its first reader, and copies after that', () => {
+    const document = decodeOfflineDocument('{"s":{"2":{"a":[1]},"1":{"b":2}}}');
+    const survey = document.get('s') as SurveyObject;
+    const parse = jest.spyOn(JSON, 'parse');
+    let first: unknown;
+    try {
+      first = handOverEntry(survey, '2');
+      expect(parse).not.toHaveBeenCalled(); // no second decode for the first reader
+    } finally {
+      parse.mockRestore();
+    }
+    (first as { a: number[] }).a.push(99);
+    // The survey kept the text: what it gives out now is a fresh decode of it, in its place.
+    expect([...survey]).toEqual([
+      ['2', { a: [1] }],
+      ['1', { b: 2 }],
+    ]);
+    const again = handOverEntry(survey, '2');
+    expect(again).toEqual({ a: [1] });
+    expect(again).not.toBe(survey.get('2'));
+    // An entry that a change has been given is never handed over itself.
+    const changed = survey.get('1') as { b: number };
+    expect(handOverEntry(survey, '1')).not.toBe(changed);
+    changed.b = 3;
+    entryChanged(changed);
+    expect(encodeOfflineDocument(document)).toBe('{"s":{"2":{"a":[1]},"1":{"b":3}}}');
   });
 
   it('keeps the stored order of ids that look like numbers', () => {
