@@ -12,7 +12,7 @@
  *
  * A 10 MB document after a start: the first read (the queue decodes the stored text), the first
  * list of every entry, and the first change after that read, each beside one JSON.parse of the
- * text; interleaved rounds, each on a freshly opened store; medians.
+ * text measured in the same round; interleaved rounds, each on a freshly opened store; medians.
  */
 import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -263,9 +263,13 @@ interface FirstTouch {
 
 /** One round on a freshly opened store holding `text`, as after a start. */
 async function firstTouch(text: string, backend: BackendKind, dir: string): Promise<FirstTouch> {
+  // The floor is the faster of two parses, so a collection that falls into one does not flatter.
   let t = performance.now();
+  JSON.parse(text);
+  let parse = performance.now() - t;
+  t = performance.now();
   const parsed = JSON.parse(text) as JsonObject;
-  const parse = performance.now() - t;
+  parse = Math.min(parse, performance.now() - t);
   t = performance.now();
   JSON.stringify(parsed);
   const fullEncode = performance.now() - t;
@@ -288,43 +292,52 @@ async function firstTouch(text: string, backend: BackendKind, dir: string): Prom
   return { parse, firstRead, firstList, changeQueued, changeDurable, fullEncode };
 }
 
+const LARGE_ROUNDS = 11;
+
 async function measureLarge(root: string): Promise<void> {
   const one = JSON.stringify(interview(String(FIRST_KEY))).length;
   const count = Math.round((10 * 1024 * 1024) / one);
   const text = JSON.stringify(documentOf(count));
   console.log(
     `\n${count} interviews, ${(text.length / 1024 / 1024).toFixed(1)} MiB of text, first touch ` +
-      'after a start (medians of 7 interleaved rounds)',
+      `after a start (medians of ${LARGE_ROUNDS} interleaved rounds; x: the median of each ` +
+      "round's ratio to that round's parse)",
   );
   console.log(
     'backend  parse ms  first read   x  first list   x  change queued   x  durable  full encode',
   );
   for (const backend of ['memory', 'file'] as const) {
     const rounds: FirstTouch[] = [];
-    for (let round = 0; round < 7; round += 1) {
+    for (let round = 0; round < LARGE_ROUNDS; round += 1) {
       rounds.push(await firstTouch(text, backend, join(root, `large-${backend}-${round}`)));
     }
     const m = (pick: (r: FirstTouch) => number) => median(rounds.map(pick));
-    const parse = m((r) => r.parse);
+    const x = (pick: (r: FirstTouch) => number) =>
+      median(rounds.map((r) => pick(r) / r.parse))
+        .toFixed(2)
+        .padStart(4);
     console.log(
       [
         backend.padEnd(7),
-        fixed(parse, 8),
+        fixed(
+          m((r) => r.parse),
+          8,
+        ),
         fixed(
           m((r) => r.firstRead),
           11,
         ),
-        (m((r) => r.firstRead) / parse).toFixed(2).padStart(4),
+        x((r) => r.firstRead),
         fixed(
           m((r) => r.firstList),
           10,
         ),
-        (m((r) => r.firstList) / parse).toFixed(2).padStart(4),
+        x((r) => r.firstList),
         fixed(
           m((r) => r.changeQueued),
           13,
         ),
-        (m((r) => r.changeQueued) / parse).toFixed(2).padStart(4),
+        x((r) => r.changeQueued),
         fixed(
           m((r) => r.changeDurable),
           7,
