@@ -46,6 +46,26 @@ describe.each(targets)('preference store over the %s backend', (_name, place) =>
     expect(read === value).toBe(true);
   });
 
+  it('reads a large key apart from the other values, after the open', async () => {
+    const backend = await place();
+    const store = await openMemoryBackedStore(backend());
+    await store.setString('offlineAnswers', bigText(1024 * 1024));
+    await store.setString('token', 't');
+    const loads: string[] = [];
+    const watched = (): KeyValueBackend => {
+      const inner = backend();
+      return { ...inner, load: (key) => (loads.push(key), inner.load(key)) };
+    };
+    const deferredKeys = new Set(['offlineAnswers']);
+    const excluded = await backend().loadAll(deferredKeys);
+    expect([...excluded.keys()]).toEqual(['token']);
+    const reopened = await openMemoryBackedStore(watched(), { deferredKeys });
+    expect(reopened.getString('token')).toBe('t');
+    await reopened.whenLoaded('offlineAnswers');
+    expect(reopened.getString('offlineAnswers')).toBe(store.getString('offlineAnswers'));
+    expect(loads).toEqual(['offlineAnswers']);
+  });
+
   it('shows a write or removal at once, before it is durable', async () => {
     const store = await openMemoryBackedStore((await place())());
     const written = store.setString('surveys', '[1]');
