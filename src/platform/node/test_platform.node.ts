@@ -53,13 +53,17 @@ export async function createNodePlatform(
   const storeStatus = new StoreStatus();
   const platform: Platform = {
     settings,
-    openPreferences: onceOpener(() =>
-      openMemoryBackedStore(fileBackend(preferencesPath), {
+    // Large keys are read apart, as on the web and on devices; the open waits for them here, so a
+    // test may read any key as soon as the store is open.
+    openPreferences: onceOpener(async () => {
+      const store = await openMemoryBackedStore(fileBackend(preferencesPath), {
         secret,
         status: storeStatus,
         deferredKeys: DEFERRED_PREFERENCE_KEYS,
-      }),
-    ),
+      });
+      await Promise.all([...DEFERRED_PREFERENCE_KEYS].map((key) => store.whenLoaded(key)));
+      return store;
+    }),
     storeStatus,
     http: createNodeHttpClient(settings.httpTimeoutMs),
     location,
