@@ -206,7 +206,7 @@ async function measure(size: number, backend: BackendKind, root: string): Promis
   const rounds = size >= 500 ? 7 : size >= 100 ? 21 : size >= 10 ? 61 : 201;
   let moved = false;
   let saves = 0;
-  const operations: Array<[string, () => Promise<void>]> = [
+  const operations: Array<[string, () => Promise<unknown>]> = [
     ['append answer record', () => appendOfflineAnswer(SURVEY, firstKey, answer(firstKey, 121))],
     ['append location', () => service.updateOfflineLocationData(SURVEY, firstKey, location(1))],
     [

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { loginDemo, surveyApi } from '../../server/test_support';
-import { check, expectNoProcessing, expectNoText, expectText } from '../harness/expect';
+import { check, expectNoText, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
-import { signInAsDemo, submitLogin } from '../support/login';
+import { submitLogin } from '../support/login';
+import { choose, fill, next, openNewProfile } from '../support/profile_steps';
 import { storedValue } from '../support/stored_value';
 
 const UNSAVED =
@@ -74,53 +74,22 @@ function storedKeys(page: Page): Promise<string[]> {
   );
 }
 
-async function fill(page: Page, field: string, text: string): Promise<void> {
-  await page.getByTestId(`field-${field}`).fill(text);
-}
-
-async function chooseFirst(page: Page, field: string): Promise<void> {
-  await page.getByTestId(`field-${field}-open`).click();
-  const choice = page.getByTestId(`field-${field}-choice-0`);
-  await choice.waitFor({ state: 'visible' });
-  await choice.click();
-  await choice.waitFor({ state: 'detached' });
-}
-
-async function next(page: Page): Promise<void> {
-  await page.getByTestId('profile-next').click();
-  await expectNoProcessing(page);
-}
-
 /**
- * Signs in, downloads, begins a new respondent and sends page 0, which gives it the server's id;
- * the next page's save is the first change of the offline answer document.
+ * Begins a new respondent and sends page 0, which gives it the server's id; the next page's save
+ * is the first change of the offline answer document.
  */
 async function beginRespondent(ctx: E2eContext): Promise<string> {
-  const { page, stack } = ctx;
-  const token = await loginDemo(stack);
-  const assignments = (await surveyApi(stack, token).get('api/surveyors?status=active')).json() as {
-    survey: { id: string; name: string };
-  }[];
-  const first = assignments[0];
-  check(first, 'the demo interviewer has no assignment');
-  await signInAsDemo(ctx);
-  await page.getByTestId('card-download').click();
-  await expectText(page, 'Download finished', 60_000);
-  await page.getByTestId('card-online').click();
-  await page.getByText(first.survey.name, { exact: true }).first().click();
-  await page.getByText('Add New Respondent', { exact: true }).click();
-  await page.getByRole('checkbox', { name: 'Saya Setuju.' }).click();
-  await page.getByText('Next', { exact: true }).click();
-  await expectText(page, 'Survey Rules:');
+  const { page } = ctx;
+  const { surveyId } = await openNewProfile(ctx);
   await fill(page, 'number', '4');
-  await chooseFirst(page, 'city');
-  await chooseFirst(page, 'subDistrict');
-  await chooseFirst(page, 'village');
+  await choose(page, 'city');
+  await choose(page, 'subDistrict');
+  await choose(page, 'village');
   await next(page);
   await fill(page, 'address', 'Jl. Suryowijayan 12');
   await fill(page, 'rt', '3');
   await fill(page, 'rw', '7');
-  return first.survey.id;
+  return surveyId;
 }
 
 async function waitUntil(what: string, holds: () => Promise<boolean>, ms = 40_000): Promise<void> {

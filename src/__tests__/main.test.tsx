@@ -45,7 +45,13 @@ describe('MyApp', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     const preferences = await node.platform.openPreferences();
-    expect([preferences.getString('lat'), preferences.getString('long')]).toEqual(['0.0', '106.0']);
+    // "long" follows once "lat" is durable, which on a loaded machine can take longer than 20 ms.
+    await waitFor(() =>
+      expect([preferences.getString('lat'), preferences.getString('long')]).toEqual([
+        '0.0',
+        '106.0',
+      ]),
+    );
     expect(node.location.calls.filter((call) => call === 'isServiceEnabled')).toHaveLength(1);
   });
 });

@@ -3,7 +3,9 @@ import type { ComponentType } from 'react';
 import { DashboardPage } from '../screens/dashboard_page';
 import { LoginPage } from '../screens/login/login_page';
 import { DisclaimerPage } from '../screens/Survey/disclaimer_page';
+import { OfflineSurveyListPage } from '../screens/Survey/offline_survey_list_page';
 import { SurveyListPage } from '../screens/Survey/survey_list_page';
+import { SurveyPageRoute, surveyPageTitle } from '../screens/Survey/survey_page/survey_page';
 import { ViewAnswerPage } from '../screens/Survey/view_answer_page';
 import {
   profileFormTitle,
@@ -25,10 +27,15 @@ export const screens: Partial<Record<RouteName, ScreenEntry>> = {
   Login: { component: LoginPage, options: { headerShown: false } },
   Dashboard: { component: DashboardPage, options: { headerShown: false } },
   SurveyList: { component: SurveyListPage, options: { title: 'Survey List' } },
+  OfflineSurveyList: {
+    component: OfflineSurveyListPage,
+    options: { title: 'Offline Survey Dashboard' },
+  },
   Disclaimer: { component: DisclaimerPage, options: { title: 'persetujuan Pengguna' } },
   ViewAnswer: { component: ViewAnswerPage, options: { title: 'Survey Responses' } },
   RespondentProfileForm: {
     component: RespondentProfileFormRoute,
     options: { title: profileFormTitle },
   },
+  Survey: { component: SurveyPageRoute, options: { title: surveyPageTitle } },
 };

@@ -48,7 +48,7 @@ function stored(): unknown {
   return text === null ? null : JSON.parse(text);
 }
 
-type Append = (surveyId: string, key: string) => Promise<void>;
+type Append = (surveyId: string, key: string) => Promise<unknown>;
 const appends: Array<[string, Append, 'location' | 'proof' | 'answers', JsonObject]> = [
   [
     'updateOfflineLocationData',
@@ -100,7 +100,7 @@ describe.each(appends)('%s', (_name, append, list, record) => {
     ['a list of the wrong kind', `{"s1":{"k1":{"${list}":{}}}}`],
   ])('logs and overwrites nothing for %s', async (_case, text) => {
     await put(text);
-    await expect(append('s1', 'k1')).resolves.toBeUndefined();
+    await append('s1', 'k1'); // resolves: the failure is only logged
     expect(store.getString(KEY)).toBe(text);
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Error /);
@@ -119,7 +119,7 @@ const notJson: Array<[string, () => JsonValue]> = [
     },
   ],
 ];
-const writers: Array<[string, (bad: JsonValue) => Promise<void>]> = [
+const writers: Array<[string, (bad: JsonValue) => Promise<unknown>]> = [
   ['saveOfflineProfile', (bad) => saveOfflineProfile('s1', 'k1', [{ name: 'A', bad }])],
   ['appendOfflineAnswer', (bad) => appendOfflineAnswer('s1', 'k1', { ...answer, bad })],
   [
@@ -142,11 +142,11 @@ describe.each(writers)('%s given a record that is not plain JSON', (_name, write
     'with %s: neither throws nor rejects, logs once, writes nothing',
     async (_c, bad) => {
       const before = await put({ s1: { k1: entry() } });
-      let pending: Promise<void> | undefined;
+      let pending: Promise<unknown> | undefined;
       expect(() => {
         pending = write(bad());
       }).not.toThrow();
-      await expect(pending).resolves.toBeUndefined();
+      await pending; // resolves: the failure is only logged
       expect(store.getString(KEY)).toBe(before);
       expect(log).toEqual([expect.stringMatching(/^Error (saving|updating) offline /)]);
       // The queue goes on with the next change.
