@@ -108,12 +108,17 @@ export async function unsavedChangeIsShownRetriedAndSaved(ctx: E2eContext): Prom
   await next(page);
   await expectText(page, UNSAVED);
   await ctx.screenshot('unsaved');
+  // Leaving the page now would lose the change: the browser asks first.
+  const leaving = () =>
+    page.evaluate(() => !window.dispatchEvent(new Event('beforeunload', { cancelable: true })));
+  check(await leaving(), 'leaving the page with an unsaved change is not questioned');
   const before = await storedValue(page, 'offlineAnswers');
   check(!before?.includes('Jl. Suryowijayan 12'), 'the page was saved although writes fail');
 
   // The disk works again: no further change is needed for the page to be saved.
   await page.evaluate(() => (globalThis.failPreferenceWrites = false));
   await expectNoText(page, UNSAVED, 40_000);
+  check(!(await leaving()), 'leaving the page is still questioned after the save');
   const saved = await storedValue(page, 'offlineAnswers');
   check(saved?.includes('Jl. Suryowijayan 12'), 'the retried save did not reach the device');
   check(saved?.includes(surveyId), 'the saved document has no entry of the survey');

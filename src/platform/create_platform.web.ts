@@ -10,6 +10,7 @@ import { registerFacility } from './register_facility';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
 import { ownStoreLock } from './web/store_lock';
+import { guardUnsavedChanges } from './web/unsaved_guard';
 import { unavailableFiles, unavailableLocation, unavailableSockets } from './unavailable';
 
 /**
@@ -18,6 +19,7 @@ import { unavailableFiles, unavailableLocation, unavailableSockets } from './una
  */
 export function createPlatform(): Platform {
   const storeStatus = new StoreStatus();
+  guardUnsavedChanges(storeStatus);
   return assemblePlatform({
     isDevelopment: __DEV__,
     readSettings: buildTimeSettings,
