@@ -45,8 +45,9 @@ let cached: { text: string; document: OfflineDocument } | null = null;
 
 /**
  * Runs a change of the document; resolves once the new text is durable. When the durable write
- * fails, the change is kept: the store already reads the new text and later changes build on it,
- * so the next write that succeeds saves it as well. The promise then rejects to say so.
+ * fails, the change is kept: the store already reads the new text, later changes build on it, and
+ * the store retries the write until it is durable (the notice says so meanwhile). The promise
+ * then rejects to say so.
  */
 export function changeOfflineDocument(change: OfflineChange): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -97,8 +97,8 @@ export class OfflineService {
   /**
    * Moves the entry of every survey from the old key to the new one and rewrites the profile's
    * "id" values. Throws when the document cannot be read or changed, and nothing is written then;
-   * also throws when the move is kept on the device but its durable write failed (the next
-   * write that succeeds saves it).
+   * also throws when the move is kept on the device but its durable write failed (the store
+   * retries it until it is durable).
    */
   updateOfflineKey(oldKey: string, newKey: string): Promise<void> {
     // The ledger follows the entry; it logs its own failure.
