@@ -148,7 +148,7 @@ async function measure(backend: 'memory' | 'file', root: string, surveyBaseUrl: 
   // The screen, opened on the last interview, at a single question in the middle (no position
   // report, no jump): each round passes it again.
   const services = defaultSurveyPageServices();
-  let lastSave: Promise<boolean> = Promise.resolve(true);
+  let lastSave: Promise<void> = Promise.resolve();
   const screen = new SurveyPageState(
     host,
     { surveyId: SURVEY, respondentKey: `k${INTERVIEWS - 1}`, offline: true, startIndex: 150 },
@@ -180,7 +180,7 @@ async function measure(backend: 'memory' | 'file', root: string, surveyBaseUrl: 
     await screen.goToNextQuestion();
     const next = performance.now() - t;
     if (screen.currentIndex !== at + 1) throw new Error('Next did not go on');
-    if (!(await lastSave)) throw new Error('the record was not kept');
+    await lastSave;
     const saved = performance.now() - t;
     if (round >= 0) {
       floors.push(floor);

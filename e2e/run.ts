@@ -12,7 +12,7 @@ import { startStack } from '../server/stack';
 import { buildWeb, projectRoot } from '../tools/build_web';
 import { serveWeb, type WebServer } from '../tools/serve_web';
 import { appSettingsFor, stackForwards } from '../tools/stack_settings';
-import { CHROMIUM_ARGS, findChromium } from './harness/chromium';
+import { CHROMIUM_ARGS, FAKE_MICROPHONE_ARGS, findChromium } from './harness/chromium';
 import type { E2eContext, E2eTest, Stack } from './harness/types';
 
 const TESTS_DIR = join(__dirname, 'tests');
@@ -154,7 +154,11 @@ async function main(): Promise<number> {
     console.log(
       `Web app ${build.rebuilt ? 'built' : 'up to date'} in ${(build.milliseconds / 1000).toFixed(1)} s`,
     );
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [...CHROMIUM_ARGS, ...FAKE_MICROPHONE_ARGS],
+    });
     console.log(`Running ${tests.length} browser tests against ${web.url}`);
     for (const test of tests) {
       if (await runOne(test, browser, stack, web.url)) passed += 1;

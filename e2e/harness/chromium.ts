@@ -39,3 +39,9 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
   '--no-first-run',
 ];
+
+/** Chromium's fake microphone (a beeping tone), granted without asking. */
+export const FAKE_MICROPHONE_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];

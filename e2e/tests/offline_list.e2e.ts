@@ -5,6 +5,7 @@ import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectNoProcessing, expectNoText, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
 import { signInAsDemo } from '../support/login';
+import { OFFLINE_SURVEY as SURVEY, openOfflineList } from '../support/offline_list_steps';
 import {
   answerTheRestOffline,
   answerWhereabouts,
@@ -13,18 +14,9 @@ import {
   type Json,
 } from '../support/profile_steps';
 
-const SURVEY = 'Survei Pengeluaran Rumah Tangga 2026';
 const SURVEY_ID = 'srv-pengeluaran-2026';
 // No answers and no proof records yet: the one text of an empty list.
 const INCOMPLETE = 'komponen survey anda belum lengkap';
-
-async function openOfflineList(page: Page): Promise<void> {
-  await page.getByText('Offline Survey', { exact: true }).click();
-  await expectText(page, 'Offline Survey Dashboard');
-  await expectText(page, SURVEY, 10_000);
-  await page.getByText(SURVEY, { exact: true }).click();
-  await expectText(page, 'Add New Respondent');
-}
 
 /** Presses "Submit to server" on the row and waits for the result dialog. */
 async function submitRow(page: Page, key: string): Promise<void> {

@@ -1,18 +1,15 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { loginDemo, surveyApi } from '../../server/test_support';
-import { check, expectNoProcessing, expectNoText, expectText } from '../harness/expect';
+import { check, expectNoText, expectText } from '../harness/expect';
 import type { E2eContext, Stack } from '../harness/types';
 import { signInAsDemo } from '../support/login';
+import { storedSurvey, waitForStored, type Json } from '../support/profile_steps';
 import {
-  answerTheRest,
-  answerWhereabouts,
-  openNewProfile,
-  storedSurvey,
-  waitForStored,
-  type Json,
-} from '../support/profile_steps';
+  expectQuestion,
+  expectSignatureOpened,
+  pressNext,
+  profileSubmitted,
+} from '../support/questionnaire_steps';
 import { storedValue } from '../support/stored_value';
 
 const FAILED = 'sending data to serrver failed data saved as local';
@@ -20,69 +17,12 @@ type Answer = { id: string; number: number; optionNumber: string; answer: string
   subAnswers: { answerText: string | null; optionNumber: string }[];
 };
 
-async function expectQuestion(page: Page, number: number): Promise<string> {
-  const title = page.getByTestId('question-title');
-  const deadline = Date.now() + 10_000;
-  let text = '';
-  while (Date.now() < deadline) {
-    text = (await title.innerText().catch(() => '')).trim();
-    if (text.startsWith(`${number}.`)) return text;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`question ${number} is not shown (the screen shows "${text}")`);
-}
-
-/** "Next": waits for the processing dialog to go. */
-async function pressNext(page: Page, label = 'Next'): Promise<void> {
-  const button = page.getByTestId('survey-next');
-  check((await button.innerText()).trim() === label, `the button does not read ${label}`);
-  await button.click();
-  await expectNoProcessing(page);
-}
-
 async function serverAnswers(stack: Stack, key: string): Promise<Answer[]> {
   const token = await loginDemo(stack);
   const record = (await surveyApi(stack, token).get(`api/respondent/${key}`)).json() as {
     answers: Answer[];
   };
   return record.answers;
-}
-
-/** From the online list's "Add New Respondent" through the profile's Submit; the entry's key. */
-async function profileSubmitted(ctx: E2eContext): Promise<{ surveyId: string; key: string }> {
-  const { surveyId } = await openNewProfile(ctx);
-  await answerWhereabouts(ctx.page);
-  await answerTheRest(ctx.page, false);
-  const survey = await waitForStored(
-    ctx.page,
-    surveyId,
-    (s) => Object.keys(s).length === 1,
-    'no entry',
-  );
-  const [key] = Object.keys(survey);
-  check(key, 'no key');
-  return { surveyId, key };
-}
-
-/** Whether the signature screen is in the route table of the app under test. */
-function signatureScreenRegistered(): boolean {
-  const table = readFileSync(
-    join(__dirname, '..', '..', 'src', 'navigation', 'screens.tsx'),
-    'utf8',
-  );
-  return /^\s*SurveyDigitalSign:/m.test(table);
-}
-
-/**
- * Passing the last question opens the signature screen on top. While that screen is not yet
- * registered, the questionnaire stays at its last question, its dialog closed.
- */
-async function expectSignatureOpened(page: Page, lastNumber: number): Promise<void> {
-  if (signatureScreenRegistered()) {
-    await page.getByTestId('question-title').waitFor({ state: 'hidden' });
-    return;
-  }
-  await expectQuestion(page, lastNumber);
 }
 
 async function ledgerStep(page: Page, surveyId: string, key: string, step: string) {
@@ -100,8 +40,8 @@ export async function fromTheProfileThroughJumpsToTheLastQuestion(ctx: E2eContex
   await expectText(page, 'Survey');
   await expectQuestion(page, 1);
   check(await page.getByTestId('survey-previous').isDisabled(), 'Previous is enabled at 1');
-  // Question 1 asks for a recording; no recorder on this build yet.
-  await expectText(page, 'Unset');
+  // Question 1 asks for a recording; the recorder is ready (Chromium's fake microphone).
+  await expectText(page, 'Start Recording');
   await ctx.screenshot('question-1');
 
   await page.getByTestId('survey-next').click();
@@ -239,4 +179,31 @@ export async function theAnswerViewerReopensTheQuestionnaire(ctx: E2eContext): P
     after?.id === before.id && after.answer === 'SMP' && after.optionNumber === '2',
     `answer 2 is now ${JSON.stringify(after)}`,
   );
+}
+
+export async function questionsThatCannotLoadSayWhyWithTryAgain(ctx: E2eContext): Promise<void> {
+  const { page, context } = ctx;
+  await signInAsDemo(ctx);
+  await page.getByTestId('card-online').click();
+  await page.getByText('Survei Pengeluaran Rumah Tangga 2026', { exact: true }).first().click();
+  await page
+    .getByTestId(/^respondent-/)
+    .filter({ hasText: 'Agus Prasetyo' })
+    .getByLabel('View answers')
+    .click();
+  const card = page.getByText('1. Berapa usia Anda saat ini?', { exact: true });
+  await card.waitFor({ state: 'visible' });
+  await context.setOffline(true);
+  await card.click();
+  const error = page.getByTestId('survey-load-error');
+  await error.waitFor({ state: 'visible' });
+  const text = (await error.innerText()).trim();
+  check(
+    text.startsWith('Questions could not be loaded: the survey server could not be reached'),
+    `the screen says "${text}"`,
+  );
+  await ctx.screenshot('load-failed');
+  await context.setOffline(false);
+  await page.getByText('Try again', { exact: true }).click();
+  await expectQuestion(page, 1);
 }

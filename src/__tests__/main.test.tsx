@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Main, MyApp } from '../main';
 import type { Position } from '../platform/location/types';
+import { setLogSink } from '../platform/log/debug_log';
 import { createNodePlatform } from '../platform/node/test_platform.node';
 
 // The provider waits for the device's measurements, which tests do not have.
@@ -40,18 +41,19 @@ describe('MyApp', () => {
     render(<MyApp />);
     expect(await screen.findByText('LOGIN')).toBeTruthy();
 
-    await act(async () => {
-      release({ latitude: 0, longitude: 106 });
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
     const preferences = await node.platform.openPreferences();
-    // "long" follows once "lat" is durable, which on a loaded machine can take longer than 20 ms.
-    await waitFor(() =>
-      expect([preferences.getString('lat'), preferences.getString('long')]).toEqual([
-        '0.0',
-        '106.0',
-      ]),
-    );
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    try {
+      // The check's last step logs the address; waiting for it keeps the check inside the test.
+      await act(async () => {
+        release({ latitude: 0, longitude: 106 });
+        await waitFor(() => expect(lines.some((line) => line.startsWith('Address: '))).toBe(true));
+      });
+    } finally {
+      setLogSink(() => undefined);
+    }
+    expect([preferences.getString('lat'), preferences.getString('long')]).toEqual(['0.0', '106.0']);
     expect(node.location.calls.filter((call) => call === 'isServiceEnabled')).toHaveLength(1);
   });
 });

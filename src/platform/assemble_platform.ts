@@ -9,6 +9,7 @@ import { loggingOpenFailures } from './preferences/logged_opener';
 import { maskingSecrets } from './preferences/secret_keys';
 import type { StoreStatus } from './preferences/store_status';
 import type { PreferenceOpener } from './preferences/types';
+import type { RecorderFacility } from './recorder/types';
 import type { Platform } from './registry';
 import type { Settings } from './settings/types';
 
@@ -19,6 +20,7 @@ export interface TargetFacilities {
   location: LocationFacility;
   files: AppFiles;
   ftpSockets: SocketConnector;
+  recorder: RecorderFacility;
 }
 
 /**
@@ -49,5 +51,6 @@ export function assemblePlatform(options: {
     files: target.files,
     clock: systemClock,
     ftpSockets: target.ftpSockets,
+    recorder: target.recorder,
   };
 }

@@ -7,6 +7,7 @@ import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_s
 import { DEFERRED_PREFERENCE_KEYS } from './preferences/deferred_keys';
 import { SECRET_PREFERENCE_KEYS } from './preferences/secret_keys';
 import { StoreStatus } from './preferences/store_status';
+import type { RecorderFacility } from './recorder/types';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
 
@@ -67,6 +68,11 @@ export function createPlatform(): Platform {
           'FTP connection',
           async () => (await import('./ftp/tcp_socket.native')).tcpSockets,
           { connect: true },
+        ),
+        recorder: deferredFacility<RecorderFacility>(
+          'Recorder',
+          async () => (await import('./recorder/audio_studio_recorder.native')).nativeRecorder(),
+          { hasPermission: true, createRecorder: true, freeBytes: true },
         ),
       };
     },

@@ -6,12 +6,18 @@ import { indexedDbBackend } from './preferences/indexed_db_backend.web';
 import { DEFERRED_PREFERENCE_KEYS } from './preferences/deferred_keys';
 import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
 import { StoreStatus } from './preferences/store_status';
+import { webRecorder } from './recorder/audio_studio_recorder.web';
 import { registerFacility } from './register_facility';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
 import { ownStoreLock } from './web/store_lock';
 import { guardUnsavedChanges } from './web/unsaved_guard';
-import { unavailableFiles, unavailableLocation, unavailableSockets } from './unavailable';
+import {
+  unavailableFiles,
+  unavailableLocation,
+  unavailableRecorder,
+  unavailableSockets,
+} from './unavailable';
 
 /**
  * The browser. Browsers have no secure store: the session token lives in the preference
@@ -42,6 +48,7 @@ export function createPlatform(): Platform {
         () => createWsRelaySockets(settings.ftpRelayUrl),
         unavailableSockets,
       ),
+      recorder: registerFacility('Recorder', webRecorder, unavailableRecorder),
     }),
   });
 }

@@ -5,6 +5,7 @@ import type { HttpClient } from './http/types';
 import type { LocationFacility } from './location/types';
 import type { StoreStatus } from './preferences/store_status';
 import type { PreferenceOpener } from './preferences/types';
+import type { RecorderFacility } from './recorder/types';
 import type { Settings } from './settings/types';
 
 /** The device facilities, registered once at program entry; services read them from here. */
@@ -18,6 +19,7 @@ export interface Platform {
   files: AppFiles;
   clock: Clock;
   ftpSockets: SocketConnector;
+  recorder: RecorderFacility;
 }
 
 let current: Platform | null = null;

@@ -2,6 +2,7 @@ import type { AppFiles } from './files/types';
 import type { SocketConnector } from './ftp/socket_types';
 import type { LocationFacility } from './location/types';
 import type { PreferenceOpener } from './preferences/types';
+import type { RecorderFacility } from './recorder/types';
 
 /** A device facility that could not be set up on this device or target. */
 export class FacilityUnavailableError extends Error {
@@ -45,6 +46,11 @@ export function unavailableFiles(reason: string, cause?: unknown): AppFiles {
     openReader: fail,
     displayUri: fail,
   };
+}
+
+export function unavailableRecorder(reason: string, cause?: unknown): RecorderFacility {
+  const fail = rejecter('Recorder', reason, cause);
+  return { hasPermission: fail, createRecorder: fail, freeBytes: fail };
 }
 
 export function unavailablePreferences(reason: string, cause?: unknown): PreferenceOpener {

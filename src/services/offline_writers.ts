@@ -30,20 +30,13 @@ export function moveOfflineEntry(oldKey: string, newKey: string): Promise<void> 
   );
 }
 
-/**
- * The questionnaire's answer save: appends to "answers" of an existing entry only. Resolves with
- * whether the record is kept on the device: false when the document holds no entry for the
- * respondent or the change failed, so a screen can tell a record kept nowhere.
- */
-export async function appendOfflineAnswer(
+/** The questionnaire's answer save: appends to "answers" of an existing entry only. */
+export function appendOfflineAnswer(
   surveyId: string,
   respondentKey: string,
   record: JsonObject,
-): Promise<boolean> {
-  let appended = false;
-  await logged('saving offline answer', () => {
-    const append = appendToEntry(surveyId, respondentKey, 'answers', record);
-    return (document) => (appended = append(document));
-  });
-  return appended;
+): Promise<void> {
+  return logged('saving offline answer', () =>
+    appendToEntry(surveyId, respondentKey, 'answers', record),
+  );
 }

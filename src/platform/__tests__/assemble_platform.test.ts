@@ -9,6 +9,7 @@ import { debugLog, setLogSink } from '../log/debug_log';
 import { memoryBackend } from '../preferences/file_backend.node';
 import { onceOpener, openMemoryBackedStore } from '../preferences/memory_backed_store';
 import { StoreStatus } from '../preferences/store_status';
+import { NodeRecorder } from '../recorder/node_recorder.node';
 import { registerFacility } from '../register_facility';
 import { parseSettings, type RawSettings } from '../settings/parse_settings';
 import { SettingsError } from '../settings/types';
@@ -30,6 +31,7 @@ const facilities = (stored: Record<string, string> = {}): TargetFacilities => ({
   location: new ScriptedLocation(),
   files: directoryFiles(null),
   ftpSockets: unavailableSockets('not in this test'),
+  recorder: new NodeRecorder(),
 });
 
 function assemble(settings: RawSettings, stored?: Record<string, string>) {

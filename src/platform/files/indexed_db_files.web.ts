@@ -7,13 +7,13 @@ import {
 import { AppFileError, checkedPath, mimeTypeOf } from './app_path';
 import type { AppFiles, FileChunkReader } from './types';
 
-const DATABASE = 'field-interview-files';
-const STORE = 'files';
-const CHUNK_BYTES = 1024 * 1024;
+export const DATABASE = 'field-interview-files';
+export const STORE = 'files';
+export const CHUNK_BYTES = 1024 * 1024;
 export const WEB_STORAGE_DIRECTORY = '/app-storage';
 
 /** Stored under the path; the content under [path, 0], [path, 1], … in pieces of CHUNK_BYTES. */
-interface FileEntry {
+export interface FileEntry {
   size: number;
   chunks: number;
 }
@@ -30,7 +30,7 @@ export interface IndexedDbApi {
   objectUrls?: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
 }
 
-const browserIndexedDb = (): IndexedDbApi => ({
+export const browserIndexedDb = (): IndexedDbApi => ({
   factory: globalThis.indexedDB,
   keyRange: globalThis.IDBKeyRange,
 });

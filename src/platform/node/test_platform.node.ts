@@ -10,12 +10,14 @@ import { fileBackend, memoryBackend } from '../preferences/file_backend.node';
 import { DEFERRED_PREFERENCE_KEYS } from '../preferences/deferred_keys';
 import { onceOpener, openMemoryBackedStore } from '../preferences/memory_backed_store';
 import { StoreStatus } from '../preferences/store_status';
+import { NodeRecorder } from '../recorder/node_recorder.node';
 import { registerPlatform, type Platform } from '../registry';
 import type { Settings } from '../settings/types';
 
 export interface NodePlatform {
   platform: Platform;
   location: ScriptedLocation;
+  recorder: NodeRecorder;
   clock: FixedClock;
   /** The temporary directory behind this platform's files and preferences. */
   root: string;
@@ -48,6 +50,7 @@ export async function createNodePlatform(
   const preferencesPath = join(root, 'preferences.json');
   const settings = { ...placeholderSettings, ...options.settings };
   const location = new ScriptedLocation();
+  const recorder = new NodeRecorder();
   const clock = new FixedClock(Date.UTC(2026, 11, 16, 1, 30, 0));
   const secret = { keys: new Set(['token']), backend: memoryBackend() };
   const storeStatus = new StoreStatus();
@@ -70,9 +73,10 @@ export async function createNodePlatform(
     files: directoryFiles(options.storageDirectory === null ? null : storageDirectory),
     clock,
     ftpSockets: netSockets,
+    recorder,
   };
   registerPlatform(platform);
-  return { platform, location, clock, root, storageDirectory, preferencesPath };
+  return { platform, location, recorder, clock, root, storageDirectory, preferencesPath };
 }
 
 /**

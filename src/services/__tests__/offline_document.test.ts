@@ -34,7 +34,7 @@ describe('the offline document queue', () => {
   it('applies 50 overlapping operations of every writer, none losing another', async () => {
     const { platform, preferencesPath } = await createNodePlatform();
     const service = new OfflineService();
-    const started: Array<Promise<unknown>> = [];
+    const started: Array<Promise<void>> = [];
     // Queued while the preference store is still opening, then more once it is open.
     for (let i = 0; i < 5; i += 1)
       started.push(saveOfflineProfile('s1', `tmp${i}`, [{ id: `tmp${i}` }]));

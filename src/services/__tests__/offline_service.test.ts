@@ -48,7 +48,7 @@ function stored(): unknown {
   return text === null ? null : JSON.parse(text);
 }
 
-type Append = (surveyId: string, key: string) => Promise<unknown>;
+type Append = (surveyId: string, key: string) => Promise<void>;
 const appends: Array<[string, Append, 'location' | 'proof' | 'answers', JsonObject]> = [
   [
     'updateOfflineLocationData',
@@ -119,7 +119,7 @@ const notJson: Array<[string, () => JsonValue]> = [
     },
   ],
 ];
-const writers: Array<[string, (bad: JsonValue) => Promise<unknown>]> = [
+const writers: Array<[string, (bad: JsonValue) => Promise<void>]> = [
   ['saveOfflineProfile', (bad) => saveOfflineProfile('s1', 'k1', [{ name: 'A', bad }])],
   ['appendOfflineAnswer', (bad) => appendOfflineAnswer('s1', 'k1', { ...answer, bad })],
   [
@@ -142,7 +142,7 @@ describe.each(writers)('%s given a record that is not plain JSON', (_name, write
     'with %s: neither throws nor rejects, logs once, writes nothing',
     async (_c, bad) => {
       const before = await put({ s1: { k1: entry() } });
-      let pending: Promise<unknown> | undefined;
+      let pending: Promise<void> | undefined;
       expect(() => {
         pending = write(bad());
       }).not.toThrow();

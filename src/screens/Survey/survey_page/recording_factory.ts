@@ -1,18 +1,5 @@
-import type { CreateRecordingSlot, RecordingSlot } from './recording_slot';
+import { InterviewRecording } from './interview_recording';
+import type { CreateRecordingSlot } from './recording_slot';
 
-/**
- * Until the recorder lands on a target, the questionnaire runs without one: the status stays
- * Unset (shown as such on questions that ask for a recording) and nothing is recorded.
- */
-export const createRecordingSlot: CreateRecordingSlot = (): RecordingSlot => ({
-  status: 'Unset',
-  appDocDirectory: null,
-  open: () => undefined,
-  start: () => Promise.resolve(),
-  resume: () => Promise.resolve(),
-  pause: () => Promise.resolve(),
-  stopAtEnd: () => Promise.resolve(),
-  questionShown: () => undefined,
-  close: () => undefined,
-  subscribe: () => () => undefined,
-});
+/** The questionnaire's recording: the platform's recorder, kept and uploaded at the end. */
+export const createRecordingSlot: CreateRecordingSlot = (params) => new InterviewRecording(params);

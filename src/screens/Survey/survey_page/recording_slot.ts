@@ -1,8 +1,8 @@
 import type { Question } from '../../../models/survey_question';
+import type { RecorderStatus } from '../../../platform/recorder/types';
 import type { ScreenHost } from '../../../ui/screen_host';
 
-/** The recorder's own report of its state; Unset until a recorder is ready. */
-export type RecorderStatus = 'Unset' | 'Initialized' | 'Recording' | 'Paused' | 'Stopped';
+export type { RecorderStatus };
 
 /**
  * The interview recording as the questionnaire uses it. The questionnaire owns the screen and

@@ -26,12 +26,8 @@ export interface SurveyPageServices {
   /** POST the record to "api/answer" with the token read afresh; rejects on a transport failure. */
   postAnswer(record: JsonObject): Promise<ServerReply>;
   getOfflineDataById(surveyId: string, respondentKey: string): Promise<JsonObject>;
-  /** Queues the append at once; resolves with whether the record is kept on the device. */
-  appendOfflineAnswer(
-    surveyId: string,
-    respondentKey: string,
-    record: JsonObject,
-  ): Promise<boolean>;
+  /** Queues the append at once (only to an existing entry); never rejects. */
+  appendOfflineAnswer(surveyId: string, respondentKey: string, record: JsonObject): Promise<void>;
   sendLocation(surveyId: string, respondentKey: string): Promise<void>;
   recordLedgerStep(
     surveyId: string,

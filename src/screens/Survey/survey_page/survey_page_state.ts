@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../../models/json';
+import { isJsonObject, type JsonObject } from '../../../models/json';
 import { Question, Type, type Option, type SubQuestion } from '../../../models/survey_question';
 import { debugLog, describeError, registerSecret } from '../../../platform/log/debug_log';
 import { describeUnsafeId, isSafeId } from '../../../services/safe_id';
@@ -131,6 +131,8 @@ export class SurveyPageState extends ScreenState {
   loadQuestions(): Promise<void> {
     this.loading ??= this.load().finally(() => {
       this.loading = null;
+      // The screen shows a failure only once no load runs.
+      this.notify();
     });
     return this.loading;
   }
@@ -159,13 +161,13 @@ export class SurveyPageState extends ScreenState {
         throw new QuestionsNotLoaded('the questionnaire has no questions');
       this.questions = questions;
       this.startAtValidIndex();
-      this.recording.questionShown(this.questions[this.currentIndex] as Question);
+      // A closed screen's recorder is released: it hears of no question.
+      if (!this.closed) this.recording.questionShown(this.questions[this.currentIndex] as Question);
     } catch (error) {
       const reason = error instanceof QuestionsNotLoaded ? error.reason : describeError(error);
       this.loadError = LOAD_FAILED_PREFIX + reason;
       debugLog(this.loadError);
     }
-    this.notify();
   }
 
   /** A start index outside the list (a questionnaire changed since) begins at the first question. */
@@ -352,9 +354,9 @@ export class SurveyPageState extends ScreenState {
 
     const record = buildAnswerRecord(question, this.answers, respondentKey);
     const optionNumber = this.answers.get(question.id)?.optionNumber ?? '';
-    const kept = this.offlineAnswer(record);
+    const saving = this.offlineAnswer(record);
     const sent = await this.sendRecord(question, record);
-    if (!sent && !(await kept)) {
+    if (!sent && !(await this.isKept(saving, record))) {
       // Neither on the device nor on the server: the interviewer must not go on believing it is.
       this.host.hideProcessing();
       this.host.showMessage(NOT_KEPT_MESSAGE, { tone: 'error' });
@@ -417,22 +419,31 @@ export class SurveyPageState extends ScreenState {
   // ---- the answer record ----
 
   /** Appends the record to the interview's answers on the device; started without waiting. */
-  offlineAnswer(record: ReturnType<typeof buildAnswerRecord>): Promise<boolean> {
+  offlineAnswer(record: JsonObject): Promise<void> {
     const { surveyId, respondentKey } = this.params;
-    return this.services.appendOfflineAnswer(surveyId, respondentKey, record).catch((error) => {
-      debugLog(`Error saving offline answer: ${describeError(error)}`);
-      return false;
-    });
+    return this.services
+      .appendOfflineAnswer(surveyId, respondentKey, record)
+      .catch((error: unknown) => debugLog(`Error saving offline answer: ${describeError(error)}`));
+  }
+
+  /**
+   * Whether the save kept the record: the entry's last answer is it. Read in queue order after
+   * the save, and no other record of this screen can come between (one Next at a time).
+   */
+  private async isKept(saving: Promise<void>, record: JsonObject): Promise<boolean> {
+    await saving;
+    const { surveyId, respondentKey } = this.params;
+    const entry = await this.services.getOfflineDataById(surveyId, respondentKey);
+    const answers = entry.answers;
+    const last = Array.isArray(answers) ? answers[answers.length - 1] : undefined;
+    return last !== undefined && JSON.stringify(last) === JSON.stringify(record);
   }
 
   /**
    * Sends the record and waits. Sent only when the server answered 200 with a JSON body; the
    * answer id it gives is kept for the next record of the question (not for multiple rows).
    */
-  private async sendRecord(
-    question: Question,
-    record: ReturnType<typeof buildAnswerRecord>,
-  ): Promise<boolean> {
+  private async sendRecord(question: Question, record: JsonObject): Promise<boolean> {
     let error: string | null = null;
     try {
       const reply = await this.services.postAnswer(record);

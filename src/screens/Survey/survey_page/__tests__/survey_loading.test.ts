@@ -109,6 +109,12 @@ describe('online', () => {
     const f = await openSurvey(server, { params: { offline: false } });
     expect(f.state.questions).toEqual([]);
     expect(f.state.loadError?.startsWith(LOAD_FAILED_PREFIX + reason)).toBe(true);
+    // The screen is told once the load is over, so it shows the failure, not the spinner.
+    const seen: boolean[] = [];
+    f.state.subscribe(() => seen.push(f.state.isLoading));
+    const retry = f.state.retryLoad();
+    await retry;
+    expect(seen.at(-1)).toBe(false);
     questionnaire = working;
     respondent = () => ({ status: 200, body: { answers: [] } });
     await f.state.retryLoad();

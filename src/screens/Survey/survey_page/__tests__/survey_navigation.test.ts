@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { setLogSink } from '../../../../platform/log/debug_log';
 import { readLedgerEntry } from '../../../../services/interview_ledger';
 import { OfflineService } from '../../../../services/offline_service';
 import { NOT_KEPT_MESSAGE, PROCESSING_TEXT, SEND_FAILED_MESSAGE } from '../survey_page_state';
@@ -98,6 +99,42 @@ describe('going on', () => {
     expect(send?.authorization).toBe('Bearer test-token');
     expect(f.state.currentIndex).toBe(2);
     expect(f.recording.calls).toContain('shown 3');
+  });
+
+  it('does not wait for the position report, and sends with the token read afresh', async () => {
+    const f = await openSurvey(server, { cached, params: { startIndex: 1 } });
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const original = f.node.location.getCurrentPosition.bind(f.node.location);
+    f.node.location.getCurrentPosition = async () => {
+      await held;
+      return original();
+    };
+    await (await f.node.platform.openPreferences()).setString('token', 'renewed-token');
+    answerCurrent(f.state);
+    await f.state.goToNextQuestion();
+    expect(f.state.currentIndex).toBe(2);
+    expect(f.state.accessToken).toBe('test-token');
+    const sends = server.requests.filter((r) => r.path === '/api/answer');
+    expect(sends.map((r) => r.authorization)).toEqual(['Bearer renewed-token']);
+    release();
+  });
+
+  it('writes neither the document nor the answer to the debug log', async () => {
+    const log: string[] = [];
+    setLogSink((line) => log.push(line));
+    try {
+      const f = await openSurvey(server, { cached });
+      f.state.onDirectTextChanged(f.state.currentQuestion!, 'Rahasia Responden');
+      answerReply = () => ({ status: 500, body: {} });
+      await f.state.goToNextQuestion();
+      expect(log.length).toBeGreaterThan(0);
+      expect(log.filter((line) => line.includes('Rahasia') || line.includes('"answers"'))).toEqual(
+        [],
+      );
+    } finally {
+      setLogSink(() => undefined);
+    }
   });
 
   it('reports the position leaving index 1 and the last question, not the first', async () => {

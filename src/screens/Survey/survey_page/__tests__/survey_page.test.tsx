@@ -36,8 +36,10 @@ async function show(startIndex = 0) {
     </PaperProvider>,
   );
   expect(screen.getByLabelText('Loading')).toBeTruthy();
-  state.open();
-  await act(() => state.loadQuestions());
+  await act(async () => {
+    state.open();
+    await state.loadQuestions();
+  });
   return { state, recording };
 }
 
@@ -115,6 +117,6 @@ it('is registered as the route Survey, under the title "Survey"', async () => {
   expect(await screen.findByText('1.Usia')).toBeTruthy();
   expect(app.routeNames()).toEqual(['Survey']);
   expect(screens.Survey?.options?.title).toBe('Survey');
-  // Until the recorder lands, a question that asks for a recording shows its status.
-  expect(screen.getByTestId('recording-status')).toHaveTextContent('Unset');
+  // The platform's recorder is prepared: a question that asks for a recording offers it.
+  expect(await screen.findByText('Start Recording')).toBeTruthy();
 });

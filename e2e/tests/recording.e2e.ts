@@ -1,0 +1,180 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { readWavHeader, WAV_HEADER_BYTES } from '../../src/platform/recorder/wav';
+import { check, expectNoProcessing, expectText } from '../harness/expect';
+import type { E2eContext } from '../harness/types';
+import { signInAsDemo } from '../support/login';
+import { openOfflineList } from '../support/offline_list_steps';
+import { answerTheRestOffline, answerWhereabouts, storedSurvey } from '../support/profile_steps';
+import {
+  expectQuestion,
+  expectSignatureOpened,
+  pressNext,
+  profileSubmitted,
+} from '../support/questionnaire_steps';
+import { storedValue } from '../support/stored_value';
+
+async function expectRecordingStatus(page: Page, status: string): Promise<void> {
+  await page.getByTestId('recording-status').filter({ hasText: status }).waitFor();
+}
+
+/** A file of the app storage as the web's file store keeps it (pieces in IndexedDB), base64. */
+function storedFile(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('field-interview-files');
+        open.onerror = () => reject(new Error('cannot open the file store'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const pieces = IDBKeyRange.bound([wanted, 0], [wanted, Number.MAX_SAFE_INTEGER]);
+          const request = db.transaction('files', 'readonly').objectStore('files').getAll(pieces);
+          request.onsuccess = () => {
+            db.close();
+            let binary = '';
+            for (const piece of request.result as Uint8Array[]) {
+              for (const byte of piece) binary += String.fromCharCode(byte);
+            }
+            resolve(binary === '' ? null : btoa(binary));
+          };
+          request.onerror = () => reject(new Error('cannot read the file store'));
+        };
+      }),
+    path,
+  );
+}
+
+export async function recordsOverTwoQuestionsWithAPauseAndUploadsAtTheEnd(
+  ctx: E2eContext,
+): Promise<void> {
+  const { page, stack } = ctx;
+  const { surveyId, key } = await profileSubmitted(ctx);
+  await expectQuestion(page, 1);
+  await page.getByText('Start Recording', { exact: true }).click();
+  await expectRecordingStatus(page, 'Recording');
+  await ctx.screenshot('recording');
+  await page.waitForTimeout(2000);
+  await page.getByTestId('answer-direct').fill('37');
+  await pressNext(page);
+  // Question 2 asks for no recording: no control, and the recording stays paused.
+  await expectQuestion(page, 2);
+  check((await page.getByTestId('recording-status').count()) === 0, 'a control on question 2');
+  check((await page.getByText('Resume Recording').count()) === 0, 'a button on question 2');
+  await page.getByTestId('option-3').click();
+  await pressNext(page);
+  await expectQuestion(page, 3);
+  await page.getByText('Resume Recording', { exact: true }).click();
+  await expectRecordingStatus(page, 'Recording');
+  await page.waitForTimeout(2000);
+  await page.getByTestId('option-2').click();
+  await pressNext(page);
+  await expectQuestion(page, 6);
+  await page.getByTestId('option-2').click();
+  await pressNext(page);
+  await expectQuestion(page, 8);
+  for (const row of [1, 2, 3]) await page.getByTestId(`row-${row}-option-${row}`).click();
+  await pressNext(page);
+  // Recorded again, paused: it offers to resume; it is left paused to the end.
+  await expectQuestion(page, 9);
+  await expectText(page, 'Resume Recording');
+  await ctx.screenshot('resume-offered');
+  await page.getByTestId('option-1').click();
+  await pressNext(page);
+  await expectQuestion(page, 10);
+  await page.getByTestId('answer-direct').fill('Selesai');
+  await pressNext(page, 'Upload Bukti Persetujuan');
+  await expectSignatureOpened(page, 10);
+
+  const survey = await storedSurvey(page, surveyId);
+  const entry = survey[key] as { proof?: { audio?: Record<string, string> }[] } | undefined;
+  const proof = entry?.proof;
+  const audio = proof?.[0]?.audio;
+  check(proof?.length === 1 && audio, `the proof list is ${JSON.stringify(proof)}`);
+  const fileName = audio.localpath?.split('/').pop() ?? '';
+  check(
+    new RegExp(`^r_${key}_\\d+\\.wav$`).test(fileName) &&
+      audio.id === key &&
+      audio.soundRecordingEvident1 === `proof/${surveyId}/${key}/${fileName}`,
+    `the audio record is ${JSON.stringify(audio)}`,
+  );
+
+  const folder = join(stack.ftp.rootDir, 'dadivivevarir', 'proof', surveyId, key);
+  check((await readdir(folder)).includes(fileName), `${fileName} is not on the FTP server`);
+  const uploaded = await readFile(join(folder, fileName));
+  const header = readWavHeader(uploaded);
+  check(
+    header?.sampleRate === 16000 &&
+      header.channels === 1 &&
+      header.bitsPerSample === 16 &&
+      header.dataBytes === uploaded.length - WAV_HEADER_BYTES,
+    `the uploaded header is ${JSON.stringify(header)} for ${uploaded.length} bytes`,
+  );
+  // Two stretches of about two seconds, at 32000 bytes a second; nothing while paused.
+  const seconds = header.dataBytes / 32000;
+  check(seconds > 3 && seconds < 9, `${seconds.toFixed(1)} s recorded`);
+  const onDevice = await storedFile(page, audio.localpath ?? '');
+  check(onDevice === uploaded.toString('base64'), 'the uploaded file differs from the device copy');
+
+  const row = stack.db.prepare('SELECT sound_recording FROM respondents WHERE id = ?').get(key) as
+    { sound_recording: string | null } | undefined;
+  check(
+    row?.sound_recording === audio.soundRecordingEvident1,
+    `the server holds ${row?.sound_recording}`,
+  );
+  const ledger = JSON.parse((await storedValue(page, 'interviewLedger')) ?? '{}') as Record<
+    string,
+    Record<string, { steps: Record<string, { sent: boolean }> }>
+  >;
+  const steps = ledger[surveyId]?.[key]?.steps;
+  check(
+    steps?.audioFile?.sent === true && steps.audioRecord?.sent === true,
+    `the ledger says ${JSON.stringify(steps)}`,
+  );
+}
+
+async function naturalWidth(page: Page): Promise<number> {
+  const image = page.getByTestId('showcard-image').locator('img');
+  await image.waitFor({ state: 'attached' });
+  return image.evaluate((element) => (element as HTMLImageElement).naturalWidth);
+}
+
+export async function showcardsAreShownOnline(ctx: E2eContext): Promise<void> {
+  const { page } = ctx;
+  await profileSubmitted(ctx);
+  await expectQuestion(page, 1);
+  check((await naturalWidth(page)) > 0, 'the showcard of question 1 is not drawn');
+  await ctx.screenshot('showcard-question-1');
+  await page.getByTestId('answer-direct').fill('37');
+  await pressNext(page);
+  await expectQuestion(page, 2);
+  check((await page.getByTestId('showcard-image').count()) === 0, 'a showcard on question 2');
+  await page.getByTestId('option-3').click();
+  await pressNext(page);
+  await expectQuestion(page, 3);
+  await page.getByTestId('option-1').click();
+  await pressNext(page);
+  await expectQuestion(page, 4);
+  check((await naturalWidth(page)) > 0, 'the showcard of question 4 is not drawn');
+}
+
+export async function showcardsAreShownFromTheDeviceOffline(ctx: E2eContext): Promise<void> {
+  const { page, context } = ctx;
+  await signInAsDemo(ctx);
+  await page.getByText('Download Data', { exact: true }).click();
+  await expectText(page, 'Download finished', 60_000);
+  await expectNoProcessing(page);
+  // Without a network the card can only come from the web's file store.
+  await context.setOffline(true);
+  await openOfflineList(page);
+  await page.getByText('Add New Respondent', { exact: true }).click();
+  await expectText(page, 'Survey Rules:');
+  await answerWhereabouts(page);
+  await answerTheRestOffline(page);
+  await expectQuestion(page, 1);
+  check((await naturalWidth(page)) > 0, 'the stored showcard of question 1 is not drawn');
+  const box = await page.getByTestId('showcard-image').boundingBox();
+  check(box !== null && Math.round(box.height) === 200, `the card is ${box?.height} high`);
+  await ctx.screenshot('showcard-offline');
+  await context.setOffline(false);
+}

@@ -1,0 +1,58 @@
+/** @jest-environment node */
+import { startStack, type RunningStack } from '../stack';
+import { loginDemo, surveyApi, type SurveyApi } from '../test_support';
+
+const SURVEY = 'srv-pengeluaran-2026';
+const OWN = 'resp-yk-003';
+const OTHERS = 'resp-siti-001';
+
+let stack: RunningStack;
+let api: SurveyApi;
+beforeAll(async () => {
+  stack = await startStack();
+  api = surveyApi(stack, await loginDemo(stack));
+});
+afterAll(() => stack.close());
+
+const content = (id: string, path: unknown) => ({
+  id,
+  soundRecordingEvident1: path,
+  localpath: `/data/files/r_${id}_1797384600000.wav`,
+});
+
+function stored(id: string): { records: unknown[]; soundRecording: string | null } {
+  const rows = stack.db
+    .prepare("SELECT record FROM proof_records WHERE respondent_id = ? AND kind = 'audio'")
+    .all(id) as { record: string }[];
+  const row = stack.db.prepare('SELECT sound_recording FROM respondents WHERE id = ?').get(id) as {
+    sound_recording: string | null;
+  };
+  return {
+    records: rows.map((r) => JSON.parse(r.record) as unknown),
+    soundRecording: row.sound_recording,
+  };
+}
+
+describe('PUT api/respondent/:id/sound-recording', () => {
+  it("stores the audio content of the interviewer's own respondent", async () => {
+    const body = content(OWN, `proof/${SURVEY}/${OWN}/r_${OWN}_1797384600000.wav`);
+    const response = await api.put(`api/respondent/${OWN}/sound-recording`, body);
+    expect([response.status, response.json()]).toEqual([200, { status: 'OK', message: OWN }]);
+    expect(stored(OWN)).toEqual({ records: [body], soundRecording: body.soundRecordingEvident1 });
+  });
+
+  it.each([
+    ["another interviewer's respondent", OTHERS, `proof/${SURVEY}/${OTHERS}/r.wav`, 404],
+    ["another respondent's folder", OWN, `proof/${SURVEY}/resp-yk-001/r.wav`, 400],
+    ['another survey', OWN, `proof/srv-kesehatan-2026/${OWN}/r.wav`, 400],
+    ['a climbing path', OWN, `proof/${SURVEY}/${OWN}/../resp-yk-001/r.wav`, 400],
+    ['a path outside the proof folder', OWN, `/etc/${SURVEY}/${OWN}/r.wav`, 400],
+    ['a path that is not text', OWN, 7, 400],
+    ['no path at all', OWN, undefined, 400],
+  ])('refuses %s and changes nothing', async (_case, id, path, status) => {
+    const before = stored(id);
+    const response = await api.put(`api/respondent/${id}/sound-recording`, content(id, path));
+    expect(response.status).toBe(status);
+    expect(stored(id)).toEqual(before);
+  });
+});
