@@ -194,6 +194,28 @@ describe('the offline document queue', () => {
     );
   });
 
+  it('lists, changes and lists again one consistent document after a start', async () => {
+    const { platform } = await createNodePlatform();
+    const store = await platform.openPreferences();
+    const entry = (n: string) => ({ profile: [{ name: n }], answers: [], proof: [], location: [] });
+    await store.setString(KEY, JSON.stringify({ s1: { '20': entry('A'), '3': entry('B') } }));
+    const service = new OfflineService();
+    const first = await service.getOfflineEntries();
+    ((first[0]?.entry as JsonObject).answers as JsonValue[]).push('held by the list only');
+    await appendOfflineAnswer('s1', '20', { id: 'q1' });
+    await service.updateOfflineKey('3', '4');
+    const again = await service.getOfflineEntries();
+    expect(again).toEqual([
+      { surveyId: 's1', respondentKey: '20', entry: { ...entry('A'), answers: [{ id: 'q1' }] } },
+      { surveyId: 's1', respondentKey: '4', entry: entry('B') },
+    ]);
+    expect(JSON.parse(store.getString(KEY) ?? '')).toEqual({
+      s1: { '20': again[0]?.entry, '4': again[1]?.entry },
+    });
+    const survey = decodeOfflineDocument(store.getString(KEY) ?? '').get('s1');
+    expect(survey instanceof Map && [...survey.keys()]).toEqual(['20', '4']);
+  });
+
   it('hands out copies: a reader cannot change what the queue keeps', async () => {
     await createNodePlatform();
     await saveOfflineProfile('s1', 'k1', [{ name: 'A' }]);
