@@ -247,10 +247,34 @@ class OrderedReader {
     this.members((key) => {
       this.skipSpace();
       const start = this.at;
-      const entry = this.plainValue();
+      const entry = this.entryValue();
       survey.add(key, entry, this.text.slice(start, this.at));
     });
     return survey;
+  }
+
+  /**
+   * An entry object ends at the brace that balances its first one. Braces are counted with
+   * indexOf alone, strings not skipped: a brace inside a text can put the end in the wrong place,
+   * but then the slice is not one JSON value and JSON.parse refuses it (a slice that parses is
+   * exactly the value that starts there), and the careful scan reads the entry again.
+   */
+  private entryValue(): JsonValue {
+    const text = this.text;
+    const start = this.at;
+    if (text.charCodeAt(start) === OPEN_BRACE) {
+      const end = balancedBraceEnd(text, start);
+      if (end > 0) {
+        try {
+          const entry = JSON.parse(text.slice(start, end)) as JsonValue;
+          this.at = end;
+          return entry;
+        } catch {
+          // A brace inside a text, or text that is not JSON: read it carefully below.
+        }
+      }
+    }
+    return this.plainValue();
   }
 
   /** Reads `{ "key": value, ... }` from the current position, calling `member` after each ':'. */
@@ -332,6 +356,24 @@ class OrderedReader {
   private skipSpace(): void {
     while (isSpace(this.text.charCodeAt(this.at))) this.at += 1;
   }
+}
+
+/** The position after the brace that balances the one at `start`, counting every brace; or -1. */
+function balancedBraceEnd(text: string, start: number): number {
+  let depth = 1;
+  let open = text.indexOf('{', start + 1);
+  let close = text.indexOf('}', start + 1);
+  while (close >= 0) {
+    if (open >= 0 && open < close) {
+      depth += 1;
+      open = text.indexOf('{', open + 1);
+    } else {
+      depth -= 1;
+      if (depth === 0) return close + 1;
+      close = text.indexOf('}', close + 1);
+    }
+  }
+  return -1;
 }
 
 /** The position after the closing quote of the text whose content begins at `at`. */

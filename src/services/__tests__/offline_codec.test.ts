@@ -23,6 +23,8 @@ describe('offline document codec', () => {
     '{"s":{"k":"\\u0041\\\\\\"","n":12,"z":false}, "t" : { "1" : [ ] } }',
     '{"dup":{"k":1},"dup":{"j":2}}',
     '{"__proto__":{"__proto__":{"x":1}}}',
+    // Braces inside texts of an entry: unbalanced either way, and balanced.
+    '{"s":{"k":{"a":"}"},"j":{"b":"{"},"i":{"c":"{x}"}},"t":{"k":{"d":"}}{{"}}}',
   ])('reads %s as JSON.parse does and writes it back', (text) => {
     const document = decodeOfflineDocument(text);
     expect(plainOfflineDocument(document)).toEqual(JSON.parse(text));
@@ -92,6 +94,8 @@ describe('offline document codec', () => {
     ['{"a" 1}', 'not valid JSON'],
     ['{"a":{"b":1 "c":2}}', 'not valid JSON'],
     ['{"a":{"b":[1,2}}', 'not valid JSON'],
+    ['{"a":{"k":{"b":tru}}}', 'not valid JSON'],
+    ['{"a":{"k":{"b":"}"}}', 'not valid JSON'],
     ['{"a":tru}', 'not valid JSON'],
     ['{"a":"x}', 'not valid JSON'],
     ['{} {}', 'not valid JSON'],
