@@ -214,6 +214,7 @@ class SyntaxProblem extends Error {
  */
 class OrderedReader {
   private at = 0;
+  private countBraces = true;
   constructor(private readonly text: string) {}
 
   document(): OfflineDocument {
@@ -257,21 +258,23 @@ class OrderedReader {
    * An entry object ends at the brace that balances its first one. Braces are counted with
    * indexOf alone, strings not skipped: a brace inside a text can put the end in the wrong place,
    * but then the slice is not one JSON value and JSON.parse refuses it (a slice that parses is
-   * exactly the value that starts there), and the careful scan reads the entry again.
+   * exactly the value that starts there), and the careful scan reads the entry again. After one
+   * such miss the rest is read carefully: a miscount may have run to the end of the document, and
+   * must not do so for every entry.
    */
   private entryValue(): JsonValue {
     const text = this.text;
     const start = this.at;
-    if (text.charCodeAt(start) === OPEN_BRACE) {
+    if (this.countBraces && text.charCodeAt(start) === OPEN_BRACE) {
       const end = balancedBraceEnd(text, start);
-      if (end > 0) {
-        try {
-          const entry = JSON.parse(text.slice(start, end)) as JsonValue;
-          this.at = end;
-          return entry;
-        } catch {
-          // A brace inside a text, or text that is not JSON: read it carefully below.
-        }
+      try {
+        if (end < 0) throw new SyntaxProblem('Unbalanced braces');
+        const entry = JSON.parse(text.slice(start, end)) as JsonValue;
+        this.at = end;
+        return entry;
+      } catch {
+        // A brace inside a text, or text that is not JSON: read it carefully below.
+        this.countBraces = false;
       }
     }
     return this.plainValue();

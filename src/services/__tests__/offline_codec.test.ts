@@ -80,6 +80,23 @@ describe('offline document codec', () => {
     expect(encodeOfflineDocument(document)).toBe('{"s":{"2":{"a":[1]},"1":{"b":3}}}');
   });
 
+  it('misled once by a brace inside a text, reads the rest carefully rather than miscount again', () => {
+    const entries = Array.from({ length: 50 }, (_, i) => `"k${i}":{"a":"{ ${i}"}`);
+    const text = `{"s":{${entries.join(',')}}}`;
+    const indexOf = jest.spyOn(String.prototype, 'indexOf');
+    let document: OfflineDocument;
+    try {
+      document = decodeOfflineDocument(text);
+      // The first entry's count runs over every later brace once; counting again for each entry
+      // would run over them fifty times.
+      const braces = indexOf.mock.calls.filter(([what]) => what === '{' || what === '}');
+      expect(braces.length).toBeLessThan(4 * entries.length);
+    } finally {
+      indexOf.mockRestore();
+    }
+    expect(encodeOfflineDocument(document)).toBe(text);
+  });
+
   it('keeps the stored order of ids that look like numbers', () => {
     const text = '{"9":{"300":1,"20":2,"1734312345678":3},"10":{}}';
     const document = decodeOfflineDocument(text);
