@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   globalSetup: '<rootDir>/jest.global_setup.js',
+  // The default output, then what could not run on this machine and how to get it.
+  reporters: ['default', '<rootDir>/tools/jest/skipped_suites_reporter.js'],
   testTimeout: 30000,
   // Helpers and fixtures may sit in __tests__ too: only *.test files are suites.
   testMatch: ['**/?(*.)test.[jt]s?(x)'],

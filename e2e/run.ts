@@ -141,6 +141,7 @@ async function main(): Promise<number> {
     stack = await startStack({});
     // Listening first: the app's settings name its own address, and they are built in.
     web = await serveWeb({ root: WEB_DIR, forwards: stackForwards(stack) });
+    stack.allowAppOrigin(web.url);
     const build = await buildWeb({
       outDir: WEB_DIR,
       env: {

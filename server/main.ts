@@ -31,6 +31,8 @@ async function main(): Promise<void> {
     demoPassword: process.env.STACK_DEMO_PASSWORD || 'demo',
     ftpUser: process.env.STACK_FTP_USER || 'proof',
     ftpPassword: process.env.STACK_FTP_PASSWORD || 'proof-dev',
+    // Pages of these addresses (comma-separated) may use the FTP relay.
+    appUrls: (process.env.STACK_APP_URLS ?? '').split(',').filter((url) => url.trim() !== ''),
     ports: {
       auth: port('STACK_AUTH_PORT', 8781),
       survey: port('STACK_SURVEY_PORT', 8782),

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildAuthApp } from './auth/auth_server';
+import { userForAuthorization } from './auth/tokens';
 import { startFtpRelay } from './ftp/ftp_relay';
 import { startFtpServer } from './ftp/ftp_server';
 import { openDatabase, type Db } from './db/open_database';
@@ -38,6 +39,8 @@ export interface StackOptions {
   /** The FTP login; generated per stack when absent. */
   ftpUser?: string;
   ftpPassword?: string;
+  /** Addresses of the web app whose pages may use the FTP relay (see also allowAppOrigin). */
+  appUrls?: string[];
 }
 
 export interface FtpEndpoint {
@@ -59,6 +62,8 @@ export interface RunningStack {
   ftp: FtpEndpoint;
   /** WebSocket relay to the FTP server, for the web app. */
   relayUrl: string;
+  /** Lets pages served at this address use the relay; no other origin can. */
+  allowAppOrigin(appUrl: string): void;
   demo: Login;
   /** A second interviewer with assignments of their own. */
   otherInterviewer: Login;
@@ -120,6 +125,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       ftpHost: ftp.host,
       ftpPort: ftp.port,
       pasvRange: ftp.pasvRange,
+      allowedOrigins: options.appUrls ?? [],
+      isInterviewerToken: (token) => userForAuthorization(db, `Bearer ${token}`) !== null,
     });
     closers.push(relay);
     return {
@@ -134,6 +141,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
         rootDir: ftpRootDir,
       },
       relayUrl: relay.url,
+      allowAppOrigin: (appUrl) => relay.allowOrigin(appUrl),
       demo,
       otherInterviewer,
       db,

@@ -47,14 +47,20 @@ export async function serveWeb(options: {
     }
     reply.hijack();
     const target = new URL(forward.target);
-    const { host: _host, ...headers } = request.raw.headers;
+    // This server is the edge: whatever a browser claims in X-Forwarded-For is replaced by the
+    // address it connects from, so the auth server can count failed logins per address.
+    const { host: _host, 'x-forwarded-for': _claimed, ...headers } = request.raw.headers;
     const upstream = httpRequest(
       {
         host: target.hostname,
         port: target.port,
         method: request.method,
         path: target.pathname + request.url.slice(forward.prefix.length),
-        headers: { ...headers, host: target.host },
+        headers: {
+          ...headers,
+          host: target.host,
+          'x-forwarded-for': request.raw.socket.remoteAddress ?? 'unknown',
+        },
       },
       (response) => {
         reply.raw.writeHead(response.statusCode ?? 502, response.headers);

@@ -67,6 +67,9 @@ async function main(): Promise<void> {
     port: port('WEB_PORT', 8080),
     forwards: stackForwards(stack),
   });
+  // The relay takes only the app's own pages; loopback may be typed either way.
+  stack.allowAppOrigin(web.url);
+  stack.allowAppOrigin(web.url.replace('//127.0.0.1:', '//localhost:'));
   const stop = async (): Promise<void> => {
     await web.close().catch(() => undefined);
     await stack.close().catch(() => undefined);

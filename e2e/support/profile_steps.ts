@@ -64,8 +64,18 @@ export async function choose(page: Page, field: string, text?: string): Promise<
 }
 
 /** Taps a date field and saves the calendar's preselected day (today). */
-export async function pickToday(page: Page, field: string): Promise<void> {
+/**
+ * Taps a date field, switches the calendar to typed entry, which asks for the day first as the
+ * field shows it, and types today.
+ */
+export async function typeToday(page: Page, field: string): Promise<void> {
   await page.getByTestId(`field-${field}-open`).click();
+  await page.getByLabel('Type in date').click();
+  await expectText(page, 'DD/MM/YYYY');
+  const input = page.locator('input[inputmode="numeric"]').last();
+  await input.waitFor({ state: 'visible' });
+  await input.fill('');
+  await input.pressSequentially(today());
   await page.getByText('Save', { exact: true }).click();
 }
 
@@ -155,7 +165,7 @@ export async function answerTheRest(page: Page, revisit: boolean): Promise<void>
 /** The interview date and times page, then the interviewer's page and Submit. */
 export async function answerLastPages(page: Page, done: [string, string]): Promise<void> {
   await expectText(page, 'Tanggal Wawancara');
-  await pickToday(page, 'interviewDate');
+  await typeToday(page, 'interviewDate');
   await page.getByTestId('field-start-open').click();
   await typeTime(page, '08', '05');
   await page.getByTestId('field-done-open').click();

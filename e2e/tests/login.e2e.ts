@@ -1,4 +1,5 @@
 import { check, expectNoProcessing, expectNoText, expectText } from '../harness/expect';
+import { nodeRequest } from '../../server/node_http';
 import type { E2eContext } from '../harness/types';
 import { signInAsDemo, submitLogin } from '../support/login';
 
@@ -76,4 +77,30 @@ export async function processingDialogHoldsTheScreenDuringLogin(ctx: E2eContext)
   releaseAnswer();
   await expectText(page, 'Welcome to Pelvaro', 20_000);
   await expectNoProcessing(page);
+}
+
+export async function tooManyFailedLoginsSayHowLongToWait(ctx: E2eContext): Promise<void> {
+  const { page } = ctx;
+  // The other interviewer: no other browser test signs in as them.
+  const who = ctx.stack.otherInterviewer;
+  await page.goto(ctx.appUrl);
+  await expectText(page, 'Welcome');
+  // Four wrong guesses through the app's own origin, as the page sends them; the fifth typed.
+  for (let i = 0; i < 4; i += 1) {
+    const response = await nodeRequest(`${ctx.appUrl}auth/authenticate`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: who.username, password: `guess-${i}` }),
+    });
+    check(response.status === 401, `guess ${i} got ${response.status}`);
+  }
+  await submitLogin(page, who.username, 'guess-4');
+  await expectText(page, 'Login failed! Please check your credentials');
+  await expectNoProcessing(page);
+  await expectNoText(page, 'Login failed! Please check your credentials');
+  await submitLogin(page, who.username, who.password);
+  await expectText(page, 'Login failed! Too many failed attempts, please try again in 15 minutes');
+  await expectNoProcessing(page);
+  await ctx.screenshot('too-many-attempts');
+  check(page.url().startsWith(ctx.appUrl), 'left the login screen');
 }

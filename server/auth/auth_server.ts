@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/open_database';
 import { createApp, isObject, type AppOptions } from '../http/create_app';
+import { LoginThrottle, type LoginThrottleOptions } from './login_throttle';
 import { dummyHash, verifyPassword } from './passwords';
 import { issueToken } from './tokens';
 
@@ -24,9 +25,32 @@ function readLogin(body: unknown): { username: string; password: string } | null
   return { username, password };
 }
 
-/** The authentication endpoint: POST /authenticate. Every refusal is the same 401. */
-export function buildAuthApp(db: Db, options: AppOptions = {}): FastifyInstance {
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * The client's address. The stack's web server passes logins on from loopback and names the
+ * browser's address in X-Forwarded-For; no one else is believed about it.
+ */
+function clientAddress(request: FastifyRequest): string {
+  const peer = request.socket.remoteAddress ?? 'unknown';
+  const forwarded = request.headers['x-forwarded-for'];
+  if (!LOOPBACK.has(peer) || typeof forwarded !== 'string') return peer;
+  const last = forwarded.split(',').pop()?.trim();
+  return last ? last : peer;
+}
+
+export interface AuthAppOptions extends AppOptions {
+  throttle?: LoginThrottleOptions;
+}
+
+/**
+ * The authentication endpoint: POST /authenticate. Every wrong login is the same 401; too many
+ * failures for one user name or from one address are a 429 with the time to wait (Retry-After,
+ * and "retryAfterSeconds" in the body), given before the password is even looked at.
+ */
+export function buildAuthApp(db: Db, options: AuthAppOptions = {}): FastifyInstance {
   const app = createApp({ ...options, bodyLimit: 16 * 1024 });
+  const throttle = new LoginThrottle(options.throttle);
   // Ready before the first login for an unknown name, so that one is not slower either.
   void dummyHash();
   const findUser = db.prepare(
@@ -34,12 +58,21 @@ export function buildAuthApp(db: Db, options: AppOptions = {}): FastifyInstance 
   );
   app.post('/authenticate', async (request, reply) => {
     const login = readLogin(request.body);
+    const decision = throttle.begin(login?.username ?? null, clientAddress(request));
+    if (!decision.allowed) {
+      const retryAfterSeconds = Math.max(1, Math.ceil(decision.retryAfterMs / 1000));
+      return reply
+        .code(429)
+        .header('retry-after', String(retryAfterSeconds))
+        .send({ error: 'too many failed logins, try again later', retryAfterSeconds });
+    }
     const row = login ? (findUser.get(login.username) as UserRow | undefined) : undefined;
     const stored = row ? { salt: row.password_salt, hash: row.password_hash } : await dummyHash();
     const ok = login !== null && (await verifyPassword(login.password, stored)) && row;
     if (!ok) {
       return reply.code(401).send({ error: 'invalid username or password' });
     }
+    decision.attempt.succeeded();
     return reply.code(200).send({ token: issueToken(db, row.id) });
   });
   return app;

@@ -9,12 +9,27 @@ export interface FtpRelayOptions {
   ftpHost: string;
   ftpPort: number;
   pasvRange: [number, number];
+  /** Origins (scheme://host:port) of the web app whose pages may open connections. */
+  allowedOrigins?: Iterable<string>;
+  /** Whether a session token belongs to a signed-in interviewer. */
+  isInterviewerToken: (token: string) => boolean;
 }
 
 export interface RunningFtpRelay {
   url: string;
+  /** Lets pages of one more origin through (the web app's address is known only once it serves). */
+  allowOrigin(origin: string): void;
   close(): Promise<void>;
 }
+
+/** The subprotocol every relay connection speaks; the server selects it. */
+export const RELAY_PROTOCOL = 'ftp-relay';
+/**
+ * The token rides in a second offered subprotocol, "bearer." + base64url(token): browsers cannot
+ * set headers on a WebSocket, and a query parameter would end up in access logs.
+ */
+const TOKEN_PROTOCOL_PREFIX = 'bearer.';
+const MAX_TOKEN_PROTOCOL_LENGTH = 4096;
 
 const NORMAL_CLOSE = 1000;
 const HIGH_WATER = 1024 * 1024;
@@ -23,6 +38,28 @@ const LINGER_MS = 30_000;
 function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
+}
+
+function offeredProtocols(request: IncomingMessage): string[] {
+  const header = request.headers['sec-websocket-protocol'];
+  if (typeof header !== 'string') return [];
+  return header.split(',').map((entry) => entry.trim());
+}
+
+/** The token the page offered, or null when it offered none or a malformed one. */
+function offeredToken(protocols: string[]): string | null {
+  const entries = protocols.filter((entry) => entry.startsWith(TOKEN_PROTOCOL_PREFIX));
+  const [entry] = entries;
+  if (entries.length !== 1 || !entry || entry.length > MAX_TOKEN_PROTOCOL_LENGTH) return null;
+  const encoded = entry.slice(TOKEN_PROTOCOL_PREFIX.length);
+  if (!/^[A-Za-z0-9_-]+$/.test(encoded)) return null;
+  const token = Buffer.from(encoded, 'base64url').toString('utf8');
+  return token === '' ? null : token;
+}
+
+/** The origin as browsers send it: scheme://host[:port], no path. */
+export function originOf(url: string): string {
+  return new URL(url).origin;
 }
 
 function requestedPort(request: IncomingMessage): number | null {
@@ -78,20 +115,49 @@ function bridge(ws: WebSocket, tcp: Socket): void {
 
 /**
  * Lets the web app reach the FTP server: a WebSocket per TCP connection, to the server's
- * control port or one of its passive ports and nowhere else.
+ * control port or one of its passive ports and nowhere else, for pages of the web app's own
+ * origin that present a signed-in interviewer's token.
  */
 export async function startFtpRelay(options: FtpRelayOptions): Promise<RunningFtpRelay> {
   const host = options.host ?? '127.0.0.1';
   const [pasvMin, pasvMax] = options.pasvRange;
   const allowed = (port: number) =>
     port === options.ftpPort || (port >= pasvMin && port <= pasvMax);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  const origins = new Set([...(options.allowedOrigins ?? [])].map(originOf));
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 16 * 1024 * 1024,
+    // Only the relay's own protocol is ever echoed back, never the token.
+    handleProtocols: (offered) => (offered.has(RELAY_PROTOCOL) ? RELAY_PROTOCOL : false),
+  });
   const upstreams = new Set<Socket>();
   const http = createServer((_request, response) => {
     response.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only\n');
   });
 
   http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // Every check comes before any connection to the FTP server is made.
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !origins.has(origin)) {
+      refuse(socket, '403 Forbidden');
+      return;
+    }
+    const protocols = offeredProtocols(request);
+    const token = offeredToken(protocols);
+    if (!protocols.includes(RELAY_PROTOCOL) || token === null) {
+      refuse(socket, '401 Unauthorized');
+      return;
+    }
+    let accepted: boolean;
+    try {
+      accepted = options.isInterviewerToken(token);
+    } catch {
+      accepted = false;
+    }
+    if (!accepted) {
+      refuse(socket, '401 Unauthorized');
+      return;
+    }
     const port = requestedPort(request);
     if (port === null || !allowed(port)) {
       refuse(socket, '403 Forbidden');
@@ -127,6 +193,9 @@ export async function startFtpRelay(options: FtpRelayOptions): Promise<RunningFt
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `ws://${host}:${port}/`,
+    allowOrigin: (origin) => {
+      origins.add(originOf(origin));
+    },
     close: async () => {
       for (const client of wss.clients) client.terminate();
       for (const tcp of upstreams) tcp.destroy();

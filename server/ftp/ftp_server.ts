@@ -53,7 +53,52 @@ interface PathResolver {
   _resolvePath(path: string): { fsPath: string; clientPath: string };
 }
 
+/**
+ * The app's login ships inside the web bundle, so it is a drop box: what the upload needs
+ * (folders, store, size check, rename into place, delete of a stale copy) and nothing that
+ * reads a proof file back or lists a folder. Proof files are read through the survey server,
+ * which checks the interviewer. Everything not named here (RETR, LIST, NLST, STAT with a path,
+ * MDTM, APPE, STOU, REST, RMD, SITE, PORT, EPRT...) is refused with 502.
+ */
+export const DROP_BOX_COMMANDS = [
+  'USER',
+  'PASS',
+  'QUIT',
+  'NOOP',
+  'FEAT',
+  'SYST',
+  'OPTS',
+  'PWD',
+  'TYPE',
+  'MODE',
+  'STRU',
+  'PASV',
+  'EPSV',
+  'ABOR',
+  'CWD',
+  'CDUP',
+  'MKD',
+  'STOR',
+  'SIZE',
+  'RNFR',
+  'RNTO',
+  'DELE',
+] as const;
+
+class DropBoxRefusal extends Error {
+  override name = 'DropBoxRefusal';
+}
+
 class ProofFileSystem extends FileSystem {
+  // Refused above already; these keep a command let through by mistake from reading anything.
+  override list(): never {
+    throw new DropBoxRefusal('Listing is not allowed');
+  }
+
+  override read(): never {
+    throw new DropBoxRefusal('Reading is not allowed');
+  }
+
   /** ftp-srv would answer SIZE of an empty file with "213 File status": 0 is taken for no text. */
   override async get(fileName: string): Promise<unknown> {
     const stat = (await super.get(fileName)) as { size: number | string };
@@ -81,7 +126,7 @@ class ProofFileSystem extends FileSystem {
 
 const SIGNALS = ['SIGTERM', 'SIGINT', 'SIGQUIT'] as const;
 
-/** The FTP server of the reference stack: one login, passive mode, loopback only. */
+/** The FTP server of the reference stack: one drop-box login, passive mode, loopback only. */
 export async function startFtpServer(options: FtpServerOptions): Promise<RunningFtpServer> {
   const host = options.host ?? '127.0.0.1';
   await mkdir(join(options.rootDir, FTP_ROOT_FOLDER), { recursive: true });
@@ -112,6 +157,7 @@ export async function startFtpServer(options: FtpServerOptions): Promise<Running
     if (sameSecret(username, options.user) && sameSecret(password, options.password)) {
       resolve({
         fs: new ProofFileSystem(connection, { root: options.rootDir, cwd: '/' }),
+        whitelist: [...DROP_BOX_COMMANDS],
       });
     } else {
       reject(new Error('Login incorrect'));

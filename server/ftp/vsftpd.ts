@@ -29,19 +29,32 @@ export function vsftpdBinary(): string | null {
 
 /** Why vsftpd cannot be started here, or null when it can. */
 export function vsftpdUnavailableReason(): string | null {
-  if (!vsftpdBinary()) return 'vsftpd is not installed';
-  if (process.getuid?.() !== 0) return 'vsftpd tests need root (PAM service file)';
+  if (!vsftpdBinary()) return 'vsftpd is not installed (Debian: apt-get install vsftpd)';
+  if (process.getuid?.() !== 0)
+    return 'vsftpd tests need root (PAM service file): run them as root';
   try {
     accessSync(PAM_DIR, constants.W_OK);
   } catch {
-    return `${PAM_DIR} is not writable`;
+    return `${PAM_DIR} is not writable (vsftpd tests write a PAM service file there)`;
   }
   if (spawnSync('perl', ['-MDB_File', '-e', '1']).status !== 0) {
-    return "Perl's DB_File is missing (needed for the login database)";
+    return "Perl's DB_File is missing, needed for the login database (Debian: apt-get install perl)";
   }
-  if (spawnSync('id', ['-u', GUEST_USER]).status !== 0) return `no "${GUEST_USER}" account`;
+  if (spawnSync('id', ['-u', GUEST_USER]).status !== 0) {
+    return `no "${GUEST_USER}" account (Debian's vsftpd package makes it: apt-get install vsftpd)`;
+  }
   return null;
 }
+
+/**
+ * What makes the app's login a drop box on vsftpd: the commands an upload needs and nothing
+ * that reads a file back or lists a folder (the README gives the same lines).
+ */
+export const VSFTPD_DROP_BOX_SETTINGS = [
+  'download_enable=NO',
+  'dirlist_enable=NO',
+  'cmds_allowed=USER,PASS,QUIT,NOOP,FEAT,SYST,OPTS,PWD,TYPE,MODE,STRU,PASV,EPSV,ABOR,CWD,CDUP,MKD,STOR,SIZE,RNFR,RNTO,DELE',
+];
 
 export interface RunningVsftpd {
   host: string;
@@ -87,6 +100,8 @@ async function waitForPort(port: number, child: ChildProcess, ms: number): Promi
 export async function startVsftpd(options: {
   user: string;
   password: string;
+  /** Configure the login as the app's drop box (VSFTPD_DROP_BOX_SETTINGS). */
+  dropBox?: boolean;
 }): Promise<RunningVsftpd> {
   const binary = vsftpdBinary();
   const reason = vsftpdUnavailableReason();
@@ -141,6 +156,7 @@ export async function startVsftpd(options: {
       'xferlog_enable=NO',
       'local_umask=022',
       `vsftpd_log_file=${join(work, 'vsftpd.log')}`,
+      ...(options.dropBox ? VSFTPD_DROP_BOX_SETTINGS : []),
       '',
     ].join('\n'),
   );

@@ -8,6 +8,11 @@ import { SurveyListPage } from '../screens/Survey/survey_list_page';
 import { SurveyPageRoute, surveyPageTitle } from '../screens/Survey/survey_page/survey_page';
 import { ViewAnswerPage } from '../screens/Survey/view_answer_page';
 import {
+  digitalSignOptions,
+  SurveyDigitalSignPage,
+} from '../screens/Survey/survey_digital_sign/survey_digital_sign_page';
+import { UploadProofPage } from '../screens/Survey/upload_proof_page/upload_proof_page';
+import {
   profileFormTitle,
   RespondentProfileFormRoute,
 } from '../screens/Survey/profile_form/respondent_profile_form_page';
@@ -38,4 +43,6 @@ export const screens: Partial<Record<RouteName, ScreenEntry>> = {
     options: { title: profileFormTitle },
   },
   Survey: { component: SurveyPageRoute, options: { title: surveyPageTitle } },
+  SurveyDigitalSign: { component: SurveyDigitalSignPage, options: digitalSignOptions },
+  UploadProof: { component: UploadProofPage, options: { title: 'Upload Bukti Survey' } },
 };

@@ -2,6 +2,7 @@ import { systemClock } from './clock/types';
 import type { AppFiles } from './files/types';
 import type { SocketConnector } from './ftp/socket_types';
 import { createFetchClient } from './http/fetch_client';
+import type { ImagePicker } from './image_picker/types';
 import type { LocationFacility } from './location/types';
 import { developmentLogSink } from './log/console_sink';
 import { debugLog, describeError, registerSecret, setLogSink } from './log/debug_log';
@@ -12,6 +13,7 @@ import type { PreferenceOpener } from './preferences/types';
 import type { RecorderFacility } from './recorder/types';
 import type { Platform } from './registry';
 import type { Settings } from './settings/types';
+import type { SignatureExport } from './signature/types';
 
 /** What differs between targets. */
 export interface TargetFacilities {
@@ -21,6 +23,8 @@ export interface TargetFacilities {
   files: AppFiles;
   ftpSockets: SocketConnector;
   recorder: RecorderFacility;
+  imagePicker: ImagePicker;
+  signatureExport: SignatureExport;
 }
 
 /**
@@ -52,5 +56,7 @@ export function assemblePlatform(options: {
     clock: systemClock,
     ftpSockets: target.ftpSockets,
     recorder: target.recorder,
+    imagePicker: target.imagePicker,
+    signatureExport: target.signatureExport,
   };
 }

@@ -1,12 +1,15 @@
 import { assemblePlatform } from './assemble_platform';
 import { indexedDbFiles } from './files/indexed_db_files.web';
 import { createWsRelaySockets } from './ftp/ws_relay_socket.web';
+import { webImagePicker } from './image_picker/expo_image_picker.web';
 import { webLocation } from './location/expo_location.web';
 import { indexedDbBackend } from './preferences/indexed_db_backend.web';
 import { DEFERRED_PREFERENCE_KEYS } from './preferences/deferred_keys';
 import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
 import { StoreStatus } from './preferences/store_status';
 import { webRecorder } from './recorder/audio_studio_recorder.web';
+import { SESSION_TOKEN_KEY } from './preferences/secret_keys';
+import { registerSecret } from './log/debug_log';
 import { registerFacility } from './register_facility';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
@@ -18,6 +21,8 @@ import {
   unavailableRecorder,
   unavailableSockets,
 } from './unavailable';
+import { canvasSignatureExport } from './signature/canvas_export.web';
+import { unavailableImagePicker, unavailableSignatureExport } from './unavailable';
 
 /**
  * The browser. Browsers have no secure store: the session token lives in the preference
@@ -26,29 +31,42 @@ import {
 export function createPlatform(): Platform {
   const storeStatus = new StoreStatus();
   guardUnsavedChanges(storeStatus);
+  const openPreferences = onceOpener(async () => {
+    await ownStoreLock(globalThis.navigator?.locks, (elsewhere) =>
+      storeStatus.setOpenElsewhere(elsewhere),
+    );
+    return openMemoryBackedStore(indexedDbBackend(), {
+      status: storeStatus,
+      deferredKeys: DEFERRED_PREFERENCE_KEYS,
+    });
+  });
+  const sessionToken = async (): Promise<string | null> => {
+    const token = (await openPreferences()).getString(SESSION_TOKEN_KEY);
+    registerSecret(token);
+    return token;
+  };
   return assemblePlatform({
     isDevelopment: __DEV__,
     readSettings: buildTimeSettings,
     facilities: (settings) => ({
       storeStatus,
-      openPreferences: onceOpener(async () => {
-        await ownStoreLock(globalThis.navigator?.locks, (elsewhere) =>
-          storeStatus.setOpenElsewhere(elsewhere),
-        );
-        return openMemoryBackedStore(indexedDbBackend(), {
-          status: storeStatus,
-          deferredKeys: DEFERRED_PREFERENCE_KEYS,
-        });
-      }),
+      openPreferences,
       location: registerFacility('Location', webLocation, unavailableLocation),
       files: registerFacility('App storage', () => indexedDbFiles(), unavailableFiles),
-      // The browser reaches the FTP server only through the relay named in the settings.
+      // The browser reaches the FTP server only through the relay named in the settings, which
+      // lets a page through with the interviewer's session token.
       ftpSockets: registerFacility(
         'FTP connection',
-        () => createWsRelaySockets(settings.ftpRelayUrl),
+        () => createWsRelaySockets(settings.ftpRelayUrl, sessionToken),
         unavailableSockets,
       ),
       recorder: registerFacility('Recorder', webRecorder, unavailableRecorder),
+      imagePicker: registerFacility('Image picker', webImagePicker, unavailableImagePicker),
+      signatureExport: registerFacility(
+        'Signature export',
+        canvasSignatureExport,
+        unavailableSignatureExport,
+      ),
     }),
   });
 }

@@ -2,11 +2,13 @@ import type { Clock } from './clock/types';
 import type { AppFiles } from './files/types';
 import type { SocketConnector } from './ftp/socket_types';
 import type { HttpClient } from './http/types';
+import type { ImagePicker } from './image_picker/types';
 import type { LocationFacility } from './location/types';
 import type { StoreStatus } from './preferences/store_status';
 import type { PreferenceOpener } from './preferences/types';
 import type { RecorderFacility } from './recorder/types';
 import type { Settings } from './settings/types';
+import type { SignatureExport } from './signature/types';
 
 /** The device facilities, registered once at program entry; services read them from here. */
 export interface Platform {
@@ -20,6 +22,8 @@ export interface Platform {
   clock: Clock;
   ftpSockets: SocketConnector;
   recorder: RecorderFacility;
+  imagePicker: ImagePicker;
+  signatureExport: SignatureExport;
 }
 
 let current: Platform | null = null;

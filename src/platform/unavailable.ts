@@ -1,8 +1,10 @@
 import type { AppFiles } from './files/types';
 import type { SocketConnector } from './ftp/socket_types';
+import type { ImagePicker } from './image_picker/types';
 import type { LocationFacility } from './location/types';
 import type { PreferenceOpener } from './preferences/types';
 import type { RecorderFacility } from './recorder/types';
+import type { SignatureExport } from './signature/types';
 
 /** A device facility that could not be set up on this device or target. */
 export class FacilityUnavailableError extends Error {
@@ -59,4 +61,12 @@ export function unavailablePreferences(reason: string, cause?: unknown): Prefere
 
 export function unavailableSockets(reason: string, cause?: unknown): SocketConnector {
   return { connect: rejecter('FTP connection', reason, cause) };
+}
+
+export function unavailableImagePicker(reason: string, cause?: unknown): ImagePicker {
+  return { pickImage: rejecter('Image picker', reason, cause) };
+}
+
+export function unavailableSignatureExport(reason: string, cause?: unknown): SignatureExport {
+  return { exportPng: rejecter('Signature export', reason, cause) };
 }

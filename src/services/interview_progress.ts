@@ -28,15 +28,19 @@ export const PART_LABELS: Record<InterviewPart, string> = {
  * interview's respondent entry of the offline answer document, or null when the device holds
  * none (a questionnaire reopened from the answer viewer): the ledger alone then decides.
  * The household is a part only when the profile holds a roster; the recording only when one was
- * made (an audio record in the proof list, or an upload attempted).
+ * made (an audio record in the proof list, or an upload attempted); the respondent only when the
+ * device holds the entry or the ledger knows an attempt to send it.
  */
 export function interviewProgress(ledger: LedgerEntry, entry: JsonObject | null): PartProgress[] {
   const steps = ledger.steps;
   const sent = (...names: LedgerStepName[]): boolean =>
     names.every((name) => steps[name]?.sent === true);
-  const parts: PartProgress[] = [
-    { part: 'respondent', arrived: sent('respondent'), steps: ['respondent'] },
-  ];
+  const parts: PartProgress[] = [];
+  // Without an entry on the device and no attempt known, the respondent came from the server
+  // (the answer viewer's respondent): there is nothing of it here to send.
+  if (entry !== null || steps.respondent !== undefined) {
+    parts.push({ part: 'respondent', arrived: sent('respondent'), steps: ['respondent'] });
+  }
   if (hasRoster(entry)) {
     parts.push({ part: 'household', arrived: sent('kishGrids'), steps: ['kishGrids'] });
   }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { decodeJsonObject, HttpError, type JsonObject } from '../../http/create_app';
+import { decodeJsonObject, HttpError, isObject, type JsonObject } from '../../http/create_app';
 import { signedIn, type SurveyContext } from '../context';
 import { parseProofPath } from '../proof_paths';
 import { nowIso, respondentOf, type RespondentRow } from '../survey_store';
@@ -17,6 +17,16 @@ const PATH_MEMBERS: Record<Kind, [member: string, column: string][]> = {
   ],
 };
 
+/** Every member a record of each kind may have besides its proof paths. */
+const OTHER_MEMBERS: Record<Kind, string[]> = {
+  audio: ['id', 'localpath'],
+  signature: ['id', 'localpath'],
+  evident: ['id', 'survey', 'localpath1', 'localpath2', 'localpath3'],
+};
+
+/** A device path is kept for the record only; it is never opened here. */
+const MAX_LOCAL_PATH = 1024;
+
 /** A proof path in a record must name this respondent's own folder; "" means not uploaded. */
 function readPath(body: JsonObject, member: string, respondent: RespondentRow): string | null {
   const value = body[member];
@@ -32,13 +42,44 @@ function readPath(body: JsonObject, member: string, respondent: RespondentRow): 
   return value;
 }
 
+/**
+ * Only the members the record has, each checked: the id and survey of this respondent, short
+ * device paths. Anything else (say megabytes under another name) is refused, not stored.
+ */
+function checkedRecord(kind: Kind, body: JsonObject, respondent: RespondentRow): JsonObject {
+  const paths = PATH_MEMBERS[kind].map(([member]) => member);
+  const allowed = new Set([...OTHER_MEMBERS[kind], ...paths]);
+  const record: JsonObject = {};
+  for (const [member, value] of Object.entries(body)) {
+    if (!allowed.has(member)) {
+      throw new HttpError(400, `unexpected member "${member.slice(0, 40)}"`);
+    } else if (member === 'id') {
+      if (value !== respondent.id) throw new HttpError(400, '"id" must be this respondent\'s id');
+    } else if (member === 'survey') {
+      const surveyId = isObject(value) && Object.keys(value).length === 1 ? value.id : undefined;
+      if (surveyId !== respondent.survey_id) {
+        throw new HttpError(400, '"survey" must be {"id": this respondent\'s survey}');
+      }
+    } else if (member.startsWith('localpath')) {
+      if (typeof value !== 'string' || value.length > MAX_LOCAL_PATH) {
+        throw new HttpError(
+          400,
+          `"${member}" must be text of at most ${MAX_LOCAL_PATH} characters`,
+        );
+      }
+    }
+    record[member] = value;
+  }
+  return record;
+}
+
 export function proofRecordRoutes(app: FastifyInstance, { db }: SurveyContext): void {
   const handle = (kind: Kind) => (request: FastifyRequest) => {
     const user = signedIn(request);
     const { id } = request.params as { id: string };
     const respondent = respondentOf(db, user.id, id);
     if (!respondent) throw new HttpError(404, 'no such respondent');
-    const body = decodeJsonObject(request.body);
+    const body = checkedRecord(kind, decodeJsonObject(request.body), respondent);
     const paths = PATH_MEMBERS[kind].map(([member, column]) => ({
       column,
       value: readPath(body, member, respondent),

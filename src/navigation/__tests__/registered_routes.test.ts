@@ -5,9 +5,7 @@ import type { RouteName } from '../routes';
 import { screens } from '../screens';
 
 // Routes opened on this branch whose screens are being built elsewhere; removed as they merge.
-const pendingRoutes: RouteName[] = [
-  'SurveyDigitalSign', // the signature screen
-];
+const pendingRoutes: RouteName[] = [];
 
 const srcRoot = join(__dirname, '..', '..');
 

@@ -14,6 +14,8 @@ import { registerFacility } from '../register_facility';
 import { parseSettings, type RawSettings } from '../settings/parse_settings';
 import { SettingsError } from '../settings/types';
 import { FacilityUnavailableError, unavailableLocation, unavailableSockets } from '../unavailable';
+import { unavailableImagePicker } from '../unavailable';
+import { nodeSignatureExport } from '../signature/png_export.node';
 
 const raw: RawSettings = {
   EXPO_PUBLIC_SURVEY_BASE_URL: 'http://127.0.0.1:8080/',
@@ -32,6 +34,8 @@ const facilities = (stored: Record<string, string> = {}): TargetFacilities => ({
   files: directoryFiles(null),
   ftpSockets: unavailableSockets('not in this test'),
   recorder: new NodeRecorder(),
+  imagePicker: unavailableImagePicker('not in this test'),
+  signatureExport: nodeSignatureExport,
 });
 
 function assemble(settings: RawSettings, stored?: Record<string, string>) {

@@ -19,7 +19,13 @@ export interface WebSocketLike {
   onclose: ((event: { code: number; reason: string }) => void) | null;
 }
 
-export type WebSocketFactory = (url: string) => WebSocketLike;
+export type WebSocketFactory = (url: string, protocols: string[]) => WebSocketLike;
+
+/** The session token of the signed-in interviewer, or null when none is stored. */
+export type SessionTokenReader = () => Promise<string | null>;
+
+/** The subprotocol the relay speaks; it answers with this one and never echoes the token. */
+export const RELAY_PROTOCOL = 'ftp-relay';
 
 /** Close code the relay takes as "abort": it resets the TCP side instead of ending it. */
 export const RELAY_ABORT_CODE = 4000;
@@ -33,6 +39,20 @@ function relayAddress(relayUrl: string, port: number): string {
   const url = new URL(relayUrl);
   url.searchParams.set('port', String(port));
   return url.toString();
+}
+
+function base64Url(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/**
+ * Browsers cannot set headers on a WebSocket, and a query parameter would land in access logs:
+ * the token travels as a second offered subprotocol, base64url-encoded so any token fits.
+ */
+export function relayProtocols(token: string): string[] {
+  return [RELAY_PROTOCOL, `bearer.${base64Url(token)}`];
 }
 
 function adapt(ws: WebSocketLike): TcpSocket {
@@ -103,21 +123,30 @@ function adapt(ws: WebSocketLike): TcpSocket {
 /**
  * TCP for the browser: each connection is a WebSocket to the relay, which opens the TCP
  * connection to the FTP server's port that the `port` parameter names. The relay decides the
- * host; binary frames carry the bytes both ways.
+ * host, and lets through only the app's own pages with a signed-in interviewer's token; binary
+ * frames carry the bytes both ways.
  */
 export function createWsRelaySockets(
   relayUrl: string | null,
-  open: WebSocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike,
+  sessionToken: SessionTokenReader,
+  open: WebSocketFactory = (url, protocols) =>
+    new WebSocket(url, protocols) as unknown as WebSocketLike,
 ): SocketConnector {
   return {
-    connect(_host, port, timeoutMs) {
-      if (!relayUrl) {
-        return Promise.reject(new FtpError('FTP is unavailable: no relay is configured'));
+    async connect(_host, port, timeoutMs) {
+      if (!relayUrl) throw new FtpError('FTP is unavailable: no relay is configured');
+      let token: string | null;
+      try {
+        token = await sessionToken();
+      } catch (error) {
+        throw new FtpError('Cannot read the session token for the FTP relay', { cause: error });
       }
+      if (token === null) throw new FtpError('The FTP relay needs a signed-in interviewer');
+      const protocols = relayProtocols(token);
       return new Promise<TcpSocket>((resolve, reject) => {
         let ws: WebSocketLike;
         try {
-          ws = open(relayAddress(relayUrl, port));
+          ws = open(relayAddress(relayUrl, port), protocols);
         } catch (error) {
           reject(new FtpError('Cannot open the FTP relay', { cause: error }));
           return;
@@ -134,6 +163,8 @@ export function createWsRelaySockets(
         ws.onerror = () => undefined;
         ws.onclose = (event) => {
           clearTimeout(timer);
+          // A browser does not show why the upgrade failed: a port outside the set, another
+          // origin and a token the server does not accept all end here.
           reject(new FtpError(`FTP relay refused port ${port} (${event.code})`));
         };
       });

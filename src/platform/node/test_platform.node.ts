@@ -5,6 +5,7 @@ import { FixedClock } from '../clock/fixed_clock';
 import { directoryFiles } from '../files/directory_files.node';
 import { netSockets } from '../ftp/net_socket.node';
 import { createNodeHttpClient } from '../http/node_http_client.node';
+import { ScriptedImagePicker } from '../image_picker/scripted_image_picker.node';
 import { ScriptedLocation } from '../location/scripted_location.node';
 import { fileBackend, memoryBackend } from '../preferences/file_backend.node';
 import { DEFERRED_PREFERENCE_KEYS } from '../preferences/deferred_keys';
@@ -13,6 +14,7 @@ import { StoreStatus } from '../preferences/store_status';
 import { NodeRecorder } from '../recorder/node_recorder.node';
 import { registerPlatform, type Platform } from '../registry';
 import type { Settings } from '../settings/types';
+import { nodeSignatureExport } from '../signature/png_export.node';
 
 export interface NodePlatform {
   platform: Platform;
@@ -74,6 +76,9 @@ export async function createNodePlatform(
     clock,
     ftpSockets: netSockets,
     recorder,
+    // A test that picks photos puts in a ScriptedImagePicker with its answers.
+    imagePicker: new ScriptedImagePicker(),
+    signatureExport: nodeSignatureExport,
   };
   registerPlatform(platform);
   return { platform, location, recorder, clock, root, storageDirectory, preferencesPath };

@@ -1,8 +1,11 @@
 import { registerSecret } from '../log/debug_log';
 import type { PreferenceOpener, PreferenceStore } from './types';
 
+/** The session token's preference key. */
+export const SESSION_TOKEN_KEY = 'token';
+
 /** The preference keys whose values must never reach the debug log. */
-export const SECRET_PREFERENCE_KEYS: readonly string[] = ['token'];
+export const SECRET_PREFERENCE_KEYS: readonly string[] = [SESSION_TOKEN_KEY];
 
 /** Registers every value read or written under a secret key with the debug log's mask. */
 export function maskingSecrets(

@@ -3,8 +3,10 @@ import { getPlatform } from '../../platform/registry';
 import type { ScreenHost } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 
+import { loginRefusalMessage } from './login_refusal';
+
+export { LOGIN_FAILED_MESSAGE } from './login_refusal';
 export const LOGIN_PROCESSING_TEXT = 'Processing your request...';
-export const LOGIN_FAILED_MESSAGE = 'Login failed! Please check your credentials';
 export const CONNECTION_FAILED_MESSAGE = 'Error: please check your internet connection}';
 
 /** The session token is kept under this preference key. */
@@ -89,10 +91,10 @@ export class LoginState extends ScreenState {
       this.host.hideProcessing();
       // The start-up check may have replaced this screen meanwhile.
       if (!this.host.isShown()) return;
-      if (outcome === 'signedIn') {
+      if (outcome.kind === 'signedIn') {
         this.host.navigation.replace('Dashboard');
       } else {
-        const text = outcome === 'rejected' ? LOGIN_FAILED_MESSAGE : CONNECTION_FAILED_MESSAGE;
+        const text = outcome.kind === 'rejected' ? outcome.message : CONNECTION_FAILED_MESSAGE;
         this.host.showMessage(text, { tone: 'error' });
       }
     } finally {
@@ -103,7 +105,7 @@ export class LoginState extends ScreenState {
   private async _authenticate(
     username: string,
     password: string,
-  ): Promise<'signedIn' | 'rejected' | 'failed'> {
+  ): Promise<{ kind: 'signedIn' } | { kind: 'rejected'; message: string } | { kind: 'failed' }> {
     const { http, settings, openPreferences } = getPlatform();
     try {
       const response = await http.request({
@@ -114,16 +116,16 @@ export class LoginState extends ScreenState {
       });
       if (response.status !== 200) {
         debugLog(`Login refused with status ${response.status}`);
-        return 'rejected';
+        return { kind: 'rejected', message: loginRefusalMessage(response.status, response.text()) };
       }
       const token = tokenFromResponse(response.text());
       registerSecret(token);
       const preferences = await openPreferences();
       await preferences.setString(TOKEN_KEY, token);
-      return 'signedIn';
+      return { kind: 'signedIn' };
     } catch (error) {
       debugLog(`Login failed: ${describeError(error)}`);
-      return 'failed';
+      return { kind: 'failed' };
     }
   }
 }

@@ -140,6 +140,16 @@ describe('interview progress', () => {
     ).toBe(true);
   });
 
+  it('without an entry on the device, the respondent is a part only when its send was tried', () => {
+    const parts = (steps: LedgerEntry['steps']) =>
+      interviewProgress(ledger(steps), null).map((part) => part.part);
+    expect(parts({ 'answer:q1': ok() })).toEqual(['answers', 'locations', 'signature', 'photos']);
+    expect(parts({ respondent: failed() })[0]).toBe('respondent');
+    expect(
+      missingForCompletion(interviewProgress(ledger({ respondent: failed() }), null)),
+    ).toContain('respondent');
+  });
+
   it('completion needs every part but the locations, each of its steps sent', () => {
     const all = {
       respondent: ok(),

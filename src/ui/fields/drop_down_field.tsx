@@ -9,6 +9,8 @@ export interface DropDownFieldProps {
   /** The chosen choice, or null when none is. */
   selected: string | null;
   onSelect: (choice: string) => void;
+  /** Shown under the field, for a list that has nothing to offer and why. */
+  note?: string | null | undefined;
   disabled?: boolean | undefined;
   testID?: string;
 }
@@ -19,7 +21,7 @@ export interface DropDownFieldProps {
  * target (the library's floating menu did not open on the web).
  */
 export function DropDownField(props: DropDownFieldProps) {
-  const { label, choices, selected, onSelect, disabled, testID } = props;
+  const { label, choices, selected, onSelect, note, disabled, testID } = props;
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -28,6 +30,7 @@ export function DropDownField(props: DropDownFieldProps) {
         value={selected ?? ''}
         icon={open ? 'menu-up' : 'menu-down'}
         onPress={() => setOpen(!open)}
+        note={note}
         disabled={disabled}
         testID={testID}
       />

@@ -6,6 +6,8 @@ export interface TextFieldProps {
   value: string;
   /** A message under the field after a failed Next; none while it passes. */
   error?: string | undefined;
+  /** A hint under the field (why it offers nothing, say); an error takes its place. */
+  note?: string | null | undefined;
   onChangeText?: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
   /** A read-only field opens something (a picker, a list) when tapped. */
@@ -19,7 +21,7 @@ export interface TextFieldProps {
 
 /** A text field with its caption inside and its validation message below. */
 export function TextField(props: TextFieldProps) {
-  const { label, value, error, onChangeText, keyboardType, onPress, icon, disabled, testID } =
+  const { label, value, error, note, onChangeText, keyboardType, onPress, icon, disabled, testID } =
     props;
   const readOnly = onPress !== undefined;
   const input = (
@@ -57,6 +59,10 @@ export function TextField(props: TextFieldProps) {
       {error !== undefined ? (
         <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
           {error}
+        </HelperText>
+      ) : note ? (
+        <HelperText type="info" visible testID={testID ? `${testID}-note` : undefined}>
+          {note}
         </HelperText>
       ) : null}
     </View>

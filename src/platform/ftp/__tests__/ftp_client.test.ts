@@ -3,7 +3,6 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
 import { startFtpRelay } from '../../../../server/ftp/ftp_relay';
 import { startFtpServer } from '../../../../server/ftp/ftp_server';
 import { createNodePlatform } from '../../node/test_platform.node';
@@ -12,11 +11,13 @@ import { FtpClient } from '../ftp_client';
 import { FtpProtocolError, FtpRefusedError } from '../ftp_errors';
 import { netSockets } from '../net_socket.node';
 import type { SocketConnector } from '../socket_types';
-import { createWsRelaySockets, type WebSocketLike } from '../ws_relay_socket.web';
+import { createWsRelaySockets } from '../ws_relay_socket.web';
+import { nodeRelaySockets, TEST_APP_ORIGIN } from './node_relay_sockets';
 import { FtpService } from '../../../services/ftp_service';
 
 const USER = 'proof';
 const PASSWORD = 'relay-pw';
+const RELAY_TOKEN = 'interviewer-session-token';
 
 function listen(server: Server): Promise<number> {
   return new Promise((resolve) =>
@@ -151,13 +152,18 @@ describe('FTP over the WebSocket relay', () => {
   let rootDir: string;
   let ftp: Awaited<ReturnType<typeof startFtpServer>>;
   let relay: Awaited<ReturnType<typeof startFtpRelay>>;
-  const relaySockets = () =>
-    createWsRelaySockets(relay.url, (url) => new WebSocket(url) as unknown as WebSocketLike);
+  const relaySockets = () => nodeRelaySockets(relay.url, RELAY_TOKEN);
 
   beforeAll(async () => {
     rootDir = await mkdtemp(join(tmpdir(), 'ftp-root-'));
     ftp = await startFtpServer({ rootDir, user: USER, password: PASSWORD });
-    relay = await startFtpRelay({ ftpHost: ftp.host, ftpPort: ftp.port, pasvRange: ftp.pasvRange });
+    relay = await startFtpRelay({
+      ftpHost: ftp.host,
+      ftpPort: ftp.port,
+      pasvRange: ftp.pasvRange,
+      allowedOrigins: [TEST_APP_ORIGIN],
+      isInterviewerToken: (token) => token === RELAY_TOKEN,
+    });
   });
   afterAll(async () => {
     await relay.close();
@@ -202,8 +208,7 @@ describe('FTP over the WebSocket relay', () => {
   });
 
   it('reports the relay as unavailable when none is configured', async () => {
-    await expect(createWsRelaySockets(null).connect('127.0.0.1', ftp.port, 1000)).rejects.toThrow(
-      /no relay/,
-    );
+    const sockets = createWsRelaySockets(null, () => Promise.resolve(RELAY_TOKEN));
+    await expect(sockets.connect('127.0.0.1', ftp.port, 1000)).rejects.toThrow(/no relay/);
   });
 });

@@ -40,6 +40,7 @@ export function ProfileFieldControl(props: {
           choices={state.choicesFor(field)}
           selected={state.selectedChoice(field)}
           onSelect={(choice) => state.onSelect(name, choice)}
+          note={state.regionNote(field)}
           disabled={disabled}
           testID={testID}
         />

@@ -19,7 +19,13 @@ import {
 import { defaultProfileFormServices, type ProfileFormServices } from './profile_form_services';
 import { restoreMember } from './profile_restore';
 import { buildRespondentBody } from './respondent_body';
-import { readRegionList, regionChoices, type RegionChoice } from './region_list';
+import {
+  readRegionList,
+  regionChoices,
+  regionNote,
+  type RegionChoice,
+  type RegionListProblem,
+} from './region_list';
 import { isSafeId } from '../../../services/safe_id';
 import {
   recordLedgerStep,
@@ -76,6 +82,8 @@ export class RespondentProfileFormState extends ScreenState {
   /** The text each text field shows, by fieldname or roster member key. */
   readonly _textControllers = new Map<string, string>();
   regions: RegionChoice[] = [];
+  /** Why the region pickers have nothing to offer, when they have not. */
+  regionProblem: RegionListProblem | null = null;
   currentPage = 0;
   showRules = true;
   /** Validation messages of the fields on the page, from the last Next or Submit. */
@@ -146,9 +154,12 @@ export class RespondentProfileFormState extends ScreenState {
   async getArea(): Promise<void> {
     try {
       const store = await getPlatform().openPreferences();
-      this.regions = readRegionList(store.getString('wilayah'));
+      const kept = store.getString('wilayah');
+      this.regions = readRegionList(kept);
+      this.regionProblem = kept === null ? 'notDownloaded' : null;
     } catch (error) {
       this.regions = [];
+      this.regionProblem = 'unreadable';
       debugLog(`Region list not readable: ${describeError(error)}`);
     }
     this.redraw();
@@ -285,6 +296,11 @@ export class RespondentProfileFormState extends ScreenState {
   /** The choices of a select; the three region fields follow the answers above them. */
   choicesFor(field: FieldDefinition): string[] {
     return regionChoices(field, this.regions, (key) => this._getAnswer(key)) ?? field.options;
+  }
+
+  /** Under a region picker: why it offers nothing, pointing to "Download Data". */
+  regionNote(field: FieldDefinition): string | null {
+    return regionNote(field, this.regionProblem);
   }
 
   /** The chosen choice, or null when none is recorded. */

@@ -34,12 +34,17 @@ export function findRestoreField(
 }
 
 /**
- * The time of a joined date and time: the second word, whatever follows it ("16/12/2026 08:30
- * WIB" gives 08:30). A value without a blank, a bare time, stays as it is.
+ * The time of a joined date and time: the second blank-separated word, as written ("16/12/2026
+ * 08:30 WIB" gives 08:30). The form itself sends " 08:30" when no date was picked: the first
+ * word is then empty and the time is still the second. A value without a blank, a bare time,
+ * stays as it is.
  */
 function timePart(text: string): string {
-  const words = text.trim().split(/\s+/);
-  return words.length > 1 ? (words[1] ?? text) : text;
+  const blank = text.indexOf(' ');
+  if (blank < 0) return text;
+  const afterBlank = text.slice(blank + 1).trimStart();
+  const time = afterBlank.split(' ')[0] ?? '';
+  return time === '' ? text : time;
 }
 
 /**

@@ -9,6 +9,25 @@ export interface RegionChoice {
   upperRegionName: string | null;
 }
 
+/** Why the kept region list offers nothing: never downloaded, or not readable. */
+export type RegionListProblem = 'notDownloaded' | 'unreadable';
+
+const REGION_NOTES: Record<RegionListProblem, string> = {
+  notDownloaded: 'No region data on this device yet: run "Download Data" on the dashboard first.',
+  unreadable:
+    'The region data on this device cannot be read: run "Download Data" on the dashboard again.',
+};
+
+const REGION_FIELDS = new Set(['city', 'subDistrict', 'village']);
+
+/** The note under a region field whose list is empty for want of region data; else null. */
+export function regionNote(
+  field: FieldDefinition,
+  problem: RegionListProblem | null,
+): string | null {
+  return problem !== null && REGION_FIELDS.has(field.fieldname) ? REGION_NOTES[problem] : null;
+}
+
 export class RegionListError extends Error {
   override name = 'RegionListError';
 }

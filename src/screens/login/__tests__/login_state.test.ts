@@ -10,6 +10,8 @@ import { LoginState } from '../login_state';
 const LOGIN_FAILED_MESSAGE = 'Login failed! Please check your credentials';
 const CONNECTION_FAILED_MESSAGE = 'Error: please check your internet connection}';
 const LOGIN_PROCESSING_TEXT = 'Processing your request...';
+const TOO_MANY = 'Login failed! Too many failed attempts, please try again';
+const LATER = `${TOO_MANY} later`;
 
 /** An authentication endpoint that answers as scripted and records what it was sent. */
 interface ScriptedAuth {
@@ -89,6 +91,16 @@ describe('login against the reference authentication endpoint', () => {
     expect([state.userName, state.password]).toEqual([user, password]);
   });
 
+  it('says the wait when the endpoint refuses further attempts, even with the right password', async () => {
+    const who = stack.otherInterviewer;
+    for (let i = 0; i < 5; i += 1) await signIn(stack.authUrl, who.username, 'guess');
+    const { host, token } = await signIn(stack.authUrl, who.username, who.password);
+    expect(token).toBeNull();
+    expect(host.messages).toEqual([{ text: `${TOO_MANY} in 15 minutes`, tone: 'error' }]);
+    expect(host.navigations).toEqual([]);
+    expect(host.processing).toBeNull();
+  });
+
   it('gives the connection message when nothing answers', async () => {
     const closed = await scriptedAuth();
     await closed.close();
@@ -127,6 +139,10 @@ describe('login answers beyond the reference endpoint', () => {
     ['200 with an empty text token', 200, '{"token":""}', null, ''],
     ['201 with a token', 201, '{"token":"abc"}', LOGIN_FAILED_MESSAGE, null],
     ['500', 500, '{"error":"down"}', LOGIN_FAILED_MESSAGE, null],
+    ['429 with the wait', 429, '{"retryAfterSeconds":781}', `${TOO_MANY} in 14 minutes`, null],
+    ['429 with under a minute', 429, '{"retryAfterSeconds":20}', `${TOO_MANY} in 1 minute`, null],
+    ['429 with a wait that is no number', 429, '{"retryAfterSeconds":"5"}', LATER, null],
+    ['429 with a body that is not JSON', 429, 'slow down', LATER, null],
   ])('%s', async (_, status, body, message, stored) => {
     auth.answer = { status, body };
     const { host, token } = await signIn(auth.url, 'demo', 'x');

@@ -290,6 +290,9 @@ describe('restore of one member', () => {
       { start: '16/12/2026 08:30' },
     ],
     ['start', '08:30', true, [{ start: '08:30' }], { start: '08:30' }],
+    // Sent by the form itself when no date was picked: the time must not keep the blank.
+    ['start', ' 08:30', true, [{ start: '08:30' }], { start: '08:30' }],
+    ['start', '16/12/2026  09:15', true, [{ start: '09:15' }], { start: '09:15' }],
     ['status', 'Ulang', true, [{ status: 'Ulang' }], {}],
     ['lastActivity', 'x', true, [], {}],
   ])('%s = %j (split %s)', (name, value, split, answers, texts) => {

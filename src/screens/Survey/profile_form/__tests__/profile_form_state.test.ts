@@ -681,9 +681,37 @@ describe('region choices', () => {
     expect(state._getAnswer('village')).toBe('CATURTUNGGAL');
   });
 
-  it('offer nothing when no region list is kept', async () => {
-    const schema = [{ fieldname: 'city', label: 'C', type: 'select', option: [] }];
-    const { state } = await openForm(server, schema);
-    expect(state.choicesFor(state.visibleFields[0]!)).toEqual([]);
+  const NOT_DOWNLOADED =
+    'No region data on this device yet: run "Download Data" on the dashboard first.';
+  const UNREADABLE =
+    'The region data on this device cannot be read: run "Download Data" on the dashboard again.';
+  it.each<[string, string | null, string | null]>([
+    ['no region list is kept ("Download Data" never ran)', null, NOT_DOWNLOADED],
+    ['the kept region list is not JSON', '{"trunc', UNREADABLE],
+    ['the kept region list is no list', '{"name":"SLEMAN"}', UNREADABLE],
+    ['a region list is kept', '[{"name":"SLEMAN","upperRegionName":"X"}]', null],
+  ])('say why they offer nothing when %s', async (_case, kept, note) => {
+    const schema = [
+      {
+        isgroup: true,
+        item: ['city', 'subDistrict', 'village', 'gender'].map((f) => ({
+          fieldname: f,
+          label: f,
+          type: 'select',
+          option: [{ name: 'a' }],
+        })),
+      },
+    ];
+    const { state } = await openForm(server, schema, {}, async ({ node }) => {
+      if (kept !== null) await (await node.platform.openPreferences()).setString('wilayah', kept);
+    });
+    const [city, sub, village, gender] = state.visibleFields;
+    expect(state.choicesFor(city!)).toEqual([]);
+    expect([city, sub, village].map((field) => state.regionNote(field!))).toEqual([
+      note,
+      note,
+      note,
+    ]);
+    expect(state.regionNote(gender!)).toBeNull();
   });
 });

@@ -148,3 +148,22 @@ it('shows each page: fields with captions, messages after Next, roster members, 
   expect(screen.getByText('Survey Rules:')).toBeTruthy();
   expect(screen.getByDisplayValue('12')).toBeTruthy();
 }, 30000);
+
+it('says under an empty region picker that "Download Data" has not run', async () => {
+  const regionSchema = [
+    {
+      isgroup: true,
+      item: [{ fieldname: 'city', label: 'Kabupaten/Kota', type: 'select', option: [] }],
+    },
+  ];
+  const state = new RespondentProfileFormState(
+    new RecordingHost(),
+    { surveyId: 'S', respondentKey: '', offline: true },
+    { schema: regionSchema },
+  );
+  show(state);
+  await act(() => state.open());
+  expect(screen.getByTestId('field-city-note')).toHaveTextContent(
+    'No region data on this device yet: run "Download Data" on the dashboard first.',
+  );
+});

@@ -1,0 +1,199 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { decode } from 'jpeg-js';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { loginDemo, surveyApi } from '../../server/test_support';
+import { check, expectNoProcessing, expectText } from '../harness/expect';
+import type { E2eContext, Stack } from '../harness/types';
+import {
+  answerTheRest,
+  answerWhereabouts,
+  openNewProfile,
+  storedSurvey,
+  waitForStored,
+} from '../support/profile_steps';
+import { storedValue } from '../support/stored_value';
+
+const FIXTURES = join(
+  __dirname,
+  '..',
+  '..',
+  'src/screens/Survey/upload_proof_page/__tests__/fixtures',
+);
+// Of different sizes, the last wider than the 1024 pixels a photo is kept at.
+const PHOTOS: [file: string, keptWidth: number][] = [
+  ['interview_640x480.jpg', 640],
+  ['gift_300x400.jpg', 300],
+  ['selfie_1600x900.jpg', 1024],
+];
+
+/** From "Add New Respondent" through the profile and the questionnaire to the signature. */
+async function interviewUpToTheSignature(
+  ctx: E2eContext,
+): Promise<{ surveyId: string; key: string }> {
+  const { page } = ctx;
+  const { surveyId } = await openNewProfile(ctx);
+  await answerWhereabouts(page);
+  await answerTheRest(page, false);
+  const survey = await waitForStored(
+    page,
+    surveyId,
+    (s) => Object.keys(s).length === 1,
+    'no entry',
+  );
+  const [key] = Object.keys(survey);
+  check(key, 'no key');
+  const answers: [string, (page: Page) => Promise<void>][] = [
+    ['1.', (p) => p.getByTestId('answer-direct').fill('37')],
+    ['2.', (p) => p.getByTestId('option-3').click()],
+    ['3.', (p) => p.getByTestId('option-2').click()],
+    ['6.', (p) => p.getByTestId('option-2').click()],
+    [
+      '8.',
+      async (p) => {
+        for (const row of [1, 2, 3]) await p.getByTestId(`row-${row}-option-${row}`).click();
+      },
+    ],
+    ['9.', (p) => p.getByTestId('answer-other').fill('Sedikit membaik')],
+    ['10.', (p) => p.getByTestId('answer-direct').fill('Responden kooperatif')],
+  ];
+  for (const [number, answer] of answers) {
+    await page
+      .getByTestId('question-title')
+      .filter({ hasText: new RegExp(`^${number.replace('.', '\\.')}`) })
+      .waitFor({ state: 'visible' });
+    await answer(page);
+    await page.getByTestId('survey-next').click();
+    await expectNoProcessing(page);
+  }
+  await expectText(page, 'Digital Signature');
+  return { surveyId, key };
+}
+
+/** A signature drawn with the mouse: one wave across the pad. */
+async function sign(page: Page): Promise<void> {
+  const box = await page.getByTestId('signature-pad').boundingBox();
+  check(box, 'the pad is not shown');
+  await page.mouse.move(box.x + 40, box.y + 150);
+  await page.mouse.down();
+  for (let i = 1; i <= 24; i += 1) {
+    await page.mouse.move(box.x + 40 + i * 12, box.y + 150 + Math.sin(i / 3) * 60);
+  }
+  await page.mouse.up();
+}
+
+async function addPhotos(page: Page): Promise<void> {
+  for (const [index, [file]] of PHOTOS.entries()) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId(index === 1 ? 'proof-camera' : 'proof-gallery').click();
+    await (await chooser).setFiles(join(FIXTURES, file));
+    await page.getByLabel(`Hapus foto ${index + 1}`).waitFor({ state: 'visible' });
+  }
+}
+
+function proofFolder(stack: Stack, surveyId: string, key: string): string {
+  return join(stack.ftp.rootDir, 'dadivivevarir', 'proof', surveyId, key);
+}
+
+async function ledgerOf(page: Page, surveyId: string, key: string): Promise<unknown> {
+  const text = await storedValue(page, 'interviewLedger');
+  const ledger = (text === null ? {} : JSON.parse(text)) as Record<string, Record<string, unknown>>;
+  return ledger[surveyId]?.[key];
+}
+
+export async function signatureAndPhotosEndTheInterviewOnline(ctx: E2eContext): Promise<void> {
+  const { page, stack } = ctx;
+  const { surveyId, key } = await interviewUpToTheSignature(ctx);
+  await page.getByTestId('signature-upload').click();
+  await expectText(page, 'SIlahkan melakukan tandatangan secara digital');
+  await sign(page);
+  await ctx.screenshot('signed');
+  await page.getByTestId('signature-upload').click();
+  await expectText(page, 'Anda harus melakukan 3 kali pengambilan gambar', 20_000);
+
+  await addPhotos(page);
+  await ctx.screenshot('photos');
+  await page.getByTestId('proof-upload').click();
+  await expectText(page, 'Terimakasih Telah Melakukan Survey', 30_000);
+  await ctx.screenshot('success');
+  await page.getByText('OK', { exact: true }).click();
+  await expectText(page, 'Welcome to Pelvaro');
+
+  // On the FTP server: the signature as a 1000 x 1000 PNG, the photos kept at most 1024 wide.
+  const folder = proofFolder(stack, surveyId, key);
+  const names = (await readdir(folder)).sort();
+  const signatureName = `sign_${key}_signature.png`;
+  check(names.includes(signatureName), `the folder holds ${names.join(', ')}`);
+  const png = PNG.sync.read(await readFile(join(folder, signatureName)));
+  check(png.width === 1000 && png.height === 1000, `signature ${png.width} x ${png.height}`);
+  check(png.data[0] === 255 && png.data[3] === 255, 'the signature has no white background');
+  check(
+    png.data.some((v, i) => i % 4 === 0 && v < 64),
+    'the signature has no black stroke',
+  );
+  const photoNames = names.filter((name) => name.endsWith('.jpg'));
+  const widths = await Promise.all(
+    photoNames.map(async (name) => decode(await readFile(join(folder, name))).width),
+  );
+  check(
+    JSON.stringify(widths.sort((a, b) => a - b)) === JSON.stringify([300, 640, 1024]),
+    `photo widths ${JSON.stringify(widths)}`,
+  );
+
+  // The interview has left the device.
+  const survey = await waitForStored(page, surveyId, (s) => s[key] === undefined, 'still kept');
+  check(!(key in survey), 'the entry stayed');
+  check((await ledgerOf(page, surveyId, key)) === undefined, 'the ledger entry stayed');
+
+  // The answer viewer shows the signature and the three photos from the server.
+  const token = await loginDemo(stack);
+  const assignment = (
+    (await surveyApi(stack, token).get('api/surveyors?status=active')).json() as {
+      survey: { id: string; name: string };
+      respondents: { id: string }[];
+    }[]
+  ).find((a) => a.survey.id === surveyId);
+  const row = assignment?.respondents.findIndex((r) => r.id === key) ?? -1;
+  check(assignment && row >= 0, 'the server lists no such respondent');
+  await page.getByTestId('card-online').click();
+  await page.getByText(assignment.survey.name, { exact: true }).first().click();
+  await page.getByTestId(`respondent-${row}`).getByLabel('View answers').click();
+  await expectText(page, '1. Berapa usia Anda saat ini?');
+  for (const label of ['digitalSignature', 'photoEvident1', 'photoEvident2', 'photoEvident3']) {
+    await page.getByTestId(`image-${label}`).waitFor({ state: 'visible', timeout: 15_000 });
+  }
+  // The pictures shown are the ones uploaded: the square signature first.
+  const signature = await page.getByTestId('image-digitalSignature').boundingBox();
+  check(signature && Math.abs(signature.width - signature.height) < 2, 'not the square signature');
+  await ctx.screenshot('answer-viewer');
+}
+
+export async function photosThatCannotBeSentStayOnTheDeviceAndTheDialogSaysSo(
+  ctx: E2eContext,
+): Promise<void> {
+  const { page, context } = ctx;
+  const { surveyId, key } = await interviewUpToTheSignature(ctx);
+  await sign(page);
+  await page.getByTestId('signature-upload').click();
+  await expectText(page, 'Anda harus melakukan 3 kali pengambilan gambar', 20_000);
+  await addPhotos(page);
+  await context.setOffline(true);
+  await page.getByTestId('proof-upload').click();
+  await expectText(
+    page,
+    'Belum terkirim ke server: foto bukti. Wawancara tetap tersimpan di perangkat dan dapat dikirim nanti dari "Offline Survey".',
+    60_000,
+  );
+  check((await page.getByText('Success', { exact: true }).count()) === 0, '"Success" is shown');
+  await ctx.screenshot('not-sent');
+  await page.getByText('OK', { exact: true }).click();
+  await expectText(page, 'Welcome to Pelvaro');
+  await context.setOffline(false);
+  const survey = await storedSurvey(page, surveyId);
+  const proof = (survey[key] as { proof?: Record<string, unknown>[] } | undefined)?.proof ?? [];
+  check(
+    proof.length === 2 && 'signature' in (proof[0] ?? {}) && 'images' in (proof[1] ?? {}),
+    `the proof list is ${JSON.stringify(proof).slice(0, 500)}`,
+  );
+}

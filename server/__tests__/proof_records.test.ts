@@ -1,0 +1,86 @@
+/** @jest-environment node */
+import { startStack, type RunningStack } from '../stack';
+import { loginDemo, surveyApi, type SurveyApi } from '../test_support';
+
+const SURVEY = 'srv-pengeluaran-2026';
+let stack: RunningStack;
+let api: SurveyApi;
+beforeAll(async () => {
+  stack = await startStack();
+  api = surveyApi(stack, await loginDemo(stack));
+});
+afterAll(() => stack.close());
+
+async function newRespondent(): Promise<string> {
+  const response = await api.post('api/respondent', { id: '', survey: { id: SURVEY } });
+  return (response.json() as { message: string }).message;
+}
+
+function storedRecords(id: string): unknown[] {
+  const rows = stack.db
+    .prepare('SELECT record FROM proof_records WHERE respondent_id = ? ORDER BY seq')
+    .all(id) as { record: string }[];
+  return rows.map((row) => JSON.parse(row.record) as unknown);
+}
+
+function contents(id: string) {
+  const path = (file: string) => `proof/${SURVEY}/${id}/${file}`;
+  return {
+    signature: { id, digitalSignature: path(`sign_${id}_signature.png`), localpath: '/d/sign.png' },
+    images: {
+      id,
+      survey: { id: SURVEY },
+      photoEvident1: path('a.jpg'),
+      photoEvident2: path('b.jpg'),
+      photoEvident3: path('c.jpg'),
+      localpath1: '/d/a.jpg',
+      localpath2: '/d/b.jpg',
+      localpath3: '/d/c.jpg',
+    },
+  };
+}
+
+it('stores the signature and image contents as sent and answers both with a JSON body', async () => {
+  const id = await newRespondent();
+  const { signature, images } = contents(id);
+  const signed = await api.put(`api/respondent/${id}/digital-signature`, signature);
+  const evident = await api.put(`api/respondent/${id}/evident`, images);
+  for (const reply of [signed, evident]) {
+    expect([reply.status, reply.headers['content-type'], reply.json()]).toEqual([
+      200,
+      expect.stringContaining('application/json'),
+      { status: 'OK', message: id },
+    ]);
+  }
+  expect(storedRecords(id)).toEqual([signature, images]);
+  expect(JSON.stringify(storedRecords(id)[1])).toBe(JSON.stringify(images));
+});
+
+it.each<[string, (c: ReturnType<typeof contents>) => [string, unknown]]>([
+  ['megabytes under another member', (c) => ['evident', { ...c.images, blob: 'x'.repeat(3e6) }]],
+  ['a member the contents do not have', (c) => ['digital-signature', { ...c.signature, extra: 1 }]],
+  ["another respondent's id", (c) => ['digital-signature', { ...c.signature, id: 'resp-yk-001' }]],
+  ['another survey', (c) => ['evident', { ...c.images, survey: { id: 'srv-kesehatan-2026' } }]],
+  [
+    'a survey with more than its id',
+    (c) => ['evident', { ...c.images, survey: { id: SURVEY, x: 1 } }],
+  ],
+  ['a device path that is not text', (c) => ['evident', { ...c.images, localpath2: 7 }]],
+  [
+    'a device path of megabytes',
+    (c) => ['digital-signature', { ...c.signature, localpath: '/'.repeat(2e6) }],
+  ],
+  [
+    'a photo outside the folder',
+    (c) => ['evident', { ...c.images, photoEvident3: 'proof/x/y/c.jpg' }],
+  ],
+])('refuses %s and stores nothing', async (_case, build) => {
+  const id = await newRespondent();
+  const [route, body] = build(contents(id));
+  const reply = await api.put(`api/respondent/${id}/${route}`, body);
+  expect(reply.status).toBe(400);
+  expect(reply.json()).toEqual({ error: expect.any(String) as string });
+  expect(storedRecords(id)).toEqual([]);
+  const record = (await api.get(`api/respondent/${id}`)).json() as Record<string, unknown>;
+  expect([record.digitalSignature, record.photoEvident3]).toEqual([null, null]);
+});

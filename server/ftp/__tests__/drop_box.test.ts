@@ -1,0 +1,127 @@
+/** @jest-environment node */
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createNodePlatform } from '../../../src/platform/node/test_platform.node';
+import { FtpService } from '../../../src/services/ftp_service';
+import { FTP_ROOT_FOLDER, startFtpServer } from '../ftp_server';
+import { startVsftpd, VSFTPD_DROP_BOX_SETTINGS, vsftpdUnavailableReason } from '../vsftpd';
+import { RawFtp } from './raw_ftp';
+
+const USER = 'proof';
+const PASSWORD = 'drop-box-pw';
+const SECRET = Buffer.from('a respondent photo already on the server');
+
+interface DropBox {
+  port: number;
+  rootDir: string;
+  close(): Promise<void>;
+}
+
+async function referenceServer(): Promise<DropBox> {
+  const rootDir = await mkdtemp(join(tmpdir(), 'drop-box-'));
+  const server = await startFtpServer({ rootDir, user: USER, password: PASSWORD });
+  return {
+    port: server.port,
+    rootDir,
+    close: async () => {
+      await server.close();
+      await rm(rootDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const servers: [string, () => Promise<DropBox>, string | null][] = [
+  ['the reference server', referenceServer, null],
+  [
+    'vsftpd with the README settings',
+    () => startVsftpd({ user: USER, password: PASSWORD, dropBox: true }),
+    vsftpdUnavailableReason(),
+  ],
+];
+
+for (const [name, start, unavailable] of servers) {
+  const title = `the app's FTP login on ${name} is a drop box`;
+  const suite = unavailable === null ? describe : describe.skip;
+  suite(unavailable === null ? title : `${title} (skipped: ${unavailable})`, () => {
+    let server: DropBox;
+    let ftp: RawFtp;
+    beforeAll(async () => {
+      server = await start();
+      // A file someone else uploaded earlier: the login must not get it back.
+      await writeFile(join(server.rootDir, FTP_ROOT_FOLDER, 'earlier.jpg'), SECRET);
+    });
+    beforeEach(async () => {
+      ftp = await RawFtp.open('127.0.0.1', server.port);
+      await ftp.login(USER, PASSWORD);
+      expect((await ftp.send(`CWD ${FTP_ROOT_FOLDER}`)).code).toBe(250);
+    });
+    afterEach(() => ftp.close());
+    afterAll(async () => {
+      await server.close();
+    });
+
+    it('keeps everything an upload needs', async () => {
+      expect((await ftp.send('TYPE I')).code).toBe(200);
+      expect((await ftp.send('MKD box')).code).toBe(257);
+      expect((await ftp.send('CWD box')).code).toBe(250);
+      const stored = await ftp.withData('STOR a.part', Buffer.from('12345'));
+      expect(stored.last?.code).toBe(226);
+      expect((await ftp.send('SIZE a.part')).text).toBe('213 5');
+      expect((await ftp.send('RNFR a.part')).code).toBe(350);
+      expect((await ftp.send('RNTO a.jpg')).code).toBe(250);
+      expect(await readFile(join(server.rootDir, FTP_ROOT_FOLDER, 'box', 'a.jpg'), 'utf8')).toBe(
+        '12345',
+      );
+      expect((await ftp.send('DELE a.jpg')).code).toBe(250);
+      expect(existsSync(join(server.rootDir, FTP_ROOT_FOLDER, 'box', 'a.jpg'))).toBe(false);
+    });
+
+    it.each(['RETR earlier.jpg', 'LIST', 'LIST .', 'NLST', 'MLSD', 'APPE earlier.jpg'])(
+      'refuses %s and sends nothing over the data connection',
+      async (line) => {
+        const { first, received } = await ftp.withData(line);
+        expect(first.code).toBeGreaterThanOrEqual(500);
+        expect(received.length).toBe(0);
+      },
+    );
+
+    it.each(['STAT .', 'STAT earlier.jpg', 'MLST earlier.jpg', 'SITE CHMOD 777 earlier.jpg'])(
+      'refuses %s on the control connection',
+      async (line) => {
+        const reply = await ftp.send(line);
+        expect(reply.code).toBeGreaterThanOrEqual(500);
+        expect(reply.text).not.toContain('earlier.jpg');
+      },
+    );
+
+    it("still takes the app's own upload", async () => {
+      const node = await createNodePlatform({
+        settings: {
+          ftpHost: '127.0.0.1',
+          ftpPort: server.port,
+          ftpUser: USER,
+          ftpPassword: PASSWORD,
+        },
+      });
+      const photo = join(node.storageDirectory, 'foto_rumah.jpg');
+      await node.platform.files.writeBytes(photo, SECRET);
+      await expect(new FtpService().uploadToFolder(photo, 'srv-1', 'resp-1')).resolves.toBe(true);
+      const landed = join(
+        server.rootDir,
+        FTP_ROOT_FOLDER,
+        'proof',
+        'srv-1',
+        'resp-1',
+        'foto_rumah.jpg',
+      );
+      expect((await readFile(landed)).equals(SECRET)).toBe(true);
+    });
+  });
+}
+
+it('the README gives the vsftpd lines the tests run with', async () => {
+  const readme = await readFile(join(__dirname, '..', '..', '..', 'README.md'), 'utf8');
+  for (const line of VSFTPD_DROP_BOX_SETTINGS) expect(readme).toContain(`\n${line}\n`);
+});

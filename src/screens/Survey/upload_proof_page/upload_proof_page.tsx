@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+import { useRouteParams } from '../../../navigation/use_route_params';
+import { useScreenHost } from '../../../ui/use_screen_host';
+import { useScreenState } from '../../../ui/use_screen_state';
+import { LocalPhoto } from './local_photo';
+import { instructionLines, UploadProofState } from './upload_proof_state';
+
+export function UploadProofPage() {
+  const { respondentKey, surveyId } = useRouteParams<'UploadProof'>();
+  const host = useScreenHost();
+  const [state] = useState(() => new UploadProofState(respondentKey, surveyId, host));
+  return <UploadProofView state={state} />;
+}
+
+export function UploadProofView(props: { state: UploadProofState }) {
+  const state = useScreenState(() => props.state);
+  return (
+    <ScrollView>
+      <View style={styles.box}>
+        {instructionLines.map((line) => (
+          <Text key={line}>{line}</Text>
+        ))}
+      </View>
+      <View style={styles.buttons}>
+        <Button
+          mode="contained"
+          testID="proof-gallery"
+          onPress={() => void state._getImage('gallery')}
+        >
+          Pilih dari gallery
+        </Button>
+        <Button
+          mode="contained"
+          testID="proof-camera"
+          onPress={() => void state._getImage('camera')}
+        >
+          Buka kamera
+        </Button>
+      </View>
+      <View style={styles.gap} />
+      <Button
+        mode="contained"
+        testID="proof-upload"
+        style={styles.upload}
+        onPress={() => void state._uploadImages()}
+      >
+        Upload
+      </Button>
+      <View style={styles.gap} />
+      <ScrollView horizontal>
+        <View>
+          {state.photos.map((path, index) => (
+            <View key={path} style={styles.frame}>
+              <LocalPhoto path={path} label={`Foto ${index + 1}`} />
+              <IconButton
+                icon="delete"
+                mode="contained"
+                containerColor="red"
+                iconColor="white"
+                style={styles.remove}
+                accessibilityLabel={`Hapus foto ${index + 1}`}
+                onPress={() => state.removePhoto(index)}
+              />
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+      <View style={styles.gap} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderWidth: 2, borderColor: 'black', margin: 8, padding: 8, alignSelf: 'stretch' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  gap: { height: 20 },
+  upload: { alignSelf: 'center' },
+  frame: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'grey',
+    margin: 10,
+    padding: 10,
+    alignSelf: 'flex-start',
+  },
+  remove: { position: 'absolute', top: 100, right: 100 },
+});

@@ -1,0 +1,191 @@
+import type { JsonObject } from '../../../models/json';
+import type { ImageSource } from '../../../platform/image_picker/types';
+import { debugLog, describeError } from '../../../platform/log/debug_log';
+import { getPlatform } from '../../../platform/registry';
+import { fileNameOf } from '../../../services/ftp_service';
+import {
+  forgetCompletedInterview,
+  interviewCompletion,
+  partNames,
+  type CompletionVerdict,
+} from '../../../services/interview_completion';
+import { recordLedgerStep } from '../../../services/interview_ledger';
+import { surveyUrl } from '../../../services/survey_url';
+import type { ScreenHost } from '../../../ui/screen_host';
+import { ScreenState } from '../../../ui/screen_state';
+import { defaultProofServices, type ProofServices } from '../survey_digital_sign/proof_services';
+
+export const instructionLines = [
+  'Anda harus melakukan 3 kali pengambilan gambar',
+  '1. Foto sedang wawancara',
+  '2. Foto saat memberikan hadiah/gift ke responden',
+  '3. Foto selfi dititik lokasi',
+];
+export const maximumMessage = 'Maximum 3 files allowed';
+export const fewerMessage = 'Anda harus mengambil/memilih gambar 3 kali';
+
+const PHOTO_COUNT = 3;
+
+/** The closing dialog when something did not reach the servers, in the app's language. */
+export function notArrivedDialogText(verdict: CompletionVerdict): {
+  title: string;
+  message: string;
+} {
+  const missing = `Belum terkirim ke server: ${partNames(verdict.missing)}.`;
+  return verdict.keptForLater
+    ? {
+        title: 'Belum Terkirim',
+        message: `${missing} Wawancara tetap tersimpan di perangkat dan dapat dikirim nanti dari "Offline Survey".`,
+      }
+    : {
+        title: 'Belum Terkirim',
+        message: `${missing} Wawancara ini tidak tersimpan di perangkat: tekan "Upload" untuk mencoba lagi.`,
+      };
+}
+
+/** The three proof photos: picked, uploaded, recorded and announced; then the interview ends. */
+export class UploadProofState extends ScreenState {
+  /** The photos' paths on the device, in the order they were added. */
+  photos: string[] = [];
+
+  constructor(
+    readonly respondentKey: string,
+    readonly surveyId: string,
+    private readonly host: ScreenHost,
+    private readonly services: ProofServices = defaultProofServices(),
+  ) {
+    super();
+  }
+
+  /** "Pilih dari gallery" and "Buka kamera". A picker that fails says so. */
+  async _getImage(source: ImageSource): Promise<void> {
+    if (this.photos.length >= PHOTO_COUNT) {
+      this.host.showMessage(maximumMessage);
+      return;
+    }
+    let path: string | null;
+    try {
+      path = await getPlatform().imagePicker.pickImage(source);
+    } catch (error) {
+      debugLog(`Photo not taken: ${describeError(error)}`);
+      this.host.showMessage(`Gambar tidak dapat diambil: ${describeError(error)}`, {
+        tone: 'error',
+      });
+      return;
+    }
+    if (path === null) return;
+    // Two pickers opened one after the other: the list still holds three at most.
+    if (this.photos.length >= PHOTO_COUNT) {
+      this.host.showMessage(maximumMessage);
+      return;
+    }
+    this.photos = [...this.photos, path];
+    this.notify();
+  }
+
+  /** The red bin over a photo. */
+  removePhoto(index: number): void {
+    this.photos = this.photos.filter((_, i) => i !== index);
+    this.notify();
+  }
+
+  /** "Upload". */
+  async _uploadImages(): Promise<void> {
+    const { offline, ftp, api, location } = this.services;
+    this.host.showProcessing('Processing Answer...');
+    if (this.photos.length < PHOTO_COUNT) {
+      this.host.showMessage(fewerMessage);
+      this.host.hideProcessing();
+      return;
+    }
+    const photos = this.photos.slice(0, PHOTO_COUNT);
+    const images: JsonObject = {
+      id: this.respondentKey,
+      survey: { id: this.surveyId },
+      photoEvident1: '',
+      photoEvident2: '',
+      photoEvident3: '',
+      localpath1: '',
+      localpath2: '',
+      localpath3: '',
+    };
+    try {
+      for (const [index, photo] of photos.entries()) {
+        const position = index + 1;
+        const uploaded = await ftp.uploadToFolder(photo, this.surveyId, this.respondentKey);
+        debugLog(uploaded ? `upload ${position} sukses` : 'data not saved because upload failed');
+        images[`photoEvident${position}`] =
+          `proof/${this.surveyId}/${this.respondentKey}/${fileNameOf(photo)}`;
+        images[`localpath${position}`] = photo;
+        await recordLedgerStep(
+          this.surveyId,
+          this.respondentKey,
+          `photo${position as 1 | 2 | 3}`,
+          uploaded,
+          uploaded ? undefined : 'FTP upload failed',
+        );
+      }
+    } catch (error) {
+      debugLog(`Photo upload: ${describeError(error)}`);
+    }
+    await offline.updateOfflineImageData(this.surveyId, this.respondentKey, { images });
+    let accepted = false;
+    try {
+      const url = surveyUrl('api', 'respondent', this.respondentKey, 'evident');
+      accepted = (await api.putData(url, images)).status;
+    } catch (error) {
+      debugLog(`Proof photos not announced: ${describeError(error)}`);
+    }
+    await recordLedgerStep(
+      this.surveyId,
+      this.respondentKey,
+      'evidentRecord',
+      accepted,
+      accepted ? undefined : 'not accepted by the survey server',
+    );
+    // One condition for both the removal and "Success": everything is known to have arrived.
+    const verdict = await interviewCompletion(this.surveyId, this.respondentKey);
+    if (verdict.missing.length === 0) forgetCompletedInterview(this.surveyId, this.respondentKey);
+    this.host.hideProcessing();
+    location.sendLocation(this.surveyId, this.respondentKey).catch((error: unknown) => {
+      debugLog(`Location not reported: ${describeError(error)}`);
+    });
+    if (verdict.missing.length === 0) this._showSuccessDialog();
+    else this.showNotArrivedDialog(verdict);
+  }
+
+  _showSuccessDialog(): void {
+    this.host.showDialog({
+      title: 'Success',
+      message: 'Terimakasih Telah Melakukan Survey',
+      buttons: [{ label: 'OK', onPress: () => this.backToDashboard() }],
+      dismissible: true,
+    });
+  }
+
+  /**
+   * Kept for the offline list: "OK" ends the interview here. Not kept: the interviewer stays to
+   * press "Upload" again, since nothing else holds what did not arrive.
+   */
+  private showNotArrivedDialog(verdict: CompletionVerdict): void {
+    const { title, message } = notArrivedDialogText(verdict);
+    this.host.showDialog({
+      title,
+      message,
+      buttons: [
+        {
+          label: 'OK',
+          onPress: verdict.keptForLater
+            ? () => this.backToDashboard()
+            : () => this.host.closeDialog(),
+        },
+      ],
+      dismissible: true,
+    });
+  }
+
+  private backToDashboard(): void {
+    this.host.closeDialog();
+    this.host.navigation.popToTop();
+  }
+}
