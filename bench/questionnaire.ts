@@ -18,6 +18,8 @@ import type { JsonObject } from '../src/models/json';
 import { Question } from '../src/models/survey_question';
 import { getPlatform } from '../src/platform/registry';
 import { readLedgerEntry } from '../src/services/interview_ledger';
+import { encodeOfflineDocument } from '../src/services/offline_codec';
+import { readOfflineDocument } from '../src/services/offline_document';
 import { OfflineService } from '../src/services/offline_service';
 import { buildAnswerRecord } from '../src/screens/Survey/survey_page/answer_record';
 import { createRecordingSlot } from '../src/screens/Survey/survey_page/recording_factory';
@@ -151,7 +153,9 @@ async function measure(backend: PreferenceBackend, root: string, surveyBaseUrl: 
   await screen.loadQuestions();
   const at = screen.currentIndex;
   if (screen.currentQuestion?.type.name !== 'SINGLE') throw new Error('not a single question');
-  const plain = await new OfflineService().getOfflineData();
+  const plain = await readOfflineDocument(
+    (document) => JSON.parse(encodeOfflineDocument(document)) as JsonObject,
+  );
   const size = JSON.stringify(plain).length;
 
   const floors: number[] = [];

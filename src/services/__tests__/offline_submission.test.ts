@@ -367,15 +367,13 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     });
   });
 
-  it('gives a clear result for a stored document that cannot be read, and overwrites nothing', async () => {
+  it('sends nothing from a stored document that cannot be read, which is kept aside', async () => {
     await device();
     const store = await node.platform.openPreferences();
     await store.setString('offlineAnswers', '{"srv": {"1": ');
-    expect(await offline().submitToServer(SURVEY, '1')).toEqual({
-      status: false,
-      message: `${FAILED} The offline answer document is not valid JSON`,
-    });
-    expect(store.getString('offlineAnswers')).toBe('{"srv": {"1": ');
+    expect(await offline().submitToServer(SURVEY, '1')).toEqual({ status: false, message: FAILED });
+    const [aside] = node.platform.storeStatus.getState().setAside;
+    expect(aside === undefined ? null : store.getString(aside)).toBe('{"srv": {"1": ');
     expect(peer.requests).toEqual([]);
   });
 

@@ -8,6 +8,7 @@ import {
   readLedgerEntry,
   recordLedgerStep,
 } from '../../../../services/interview_ledger';
+import { readOfflineDocument } from '../../../../services/offline_document';
 import { OfflineService } from '../../../../services/offline_service';
 import { RecordingHost } from '../../../../ui/testing/recording_host';
 import { SurveyDigitalSignState } from '../../survey_digital_sign/survey_digital_sign_state';
@@ -150,8 +151,12 @@ it('the whole success: files byte for byte, the entry leaves the device, "Succes
   }
 
   await new Promise((resolve) => setTimeout(resolve, 50));
-  const document = await new OfflineService().getOfflineData();
-  expect(document[SURVEY]).toEqual({});
+  // The survey stays, without entries.
+  const entries = await readOfflineDocument((document) => {
+    const survey = document.get(SURVEY);
+    return survey instanceof Map ? survey.size : null;
+  });
+  expect(entries).toBe(0);
   expect((await readLedger())[SURVEY]?.[key]).toBeUndefined();
 });
 
