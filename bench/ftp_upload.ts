@@ -25,6 +25,7 @@ import { netSockets } from '../src/platform/ftp/net_socket.node';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node/test_platform.node';
 import { FtpService, type FtpUploadReport } from '../src/services/ftp_service';
 import { closeIdleFtpSessions } from '../src/services/ftp_sessions';
+import { median } from './support/timing';
 
 const SIZES: [string, number, number][] = [
   ['200 KB', 200 * 1024, 15],
@@ -47,11 +48,6 @@ const USER = 'bench';
 const PASSWORD = 'bench-password';
 const CHUNK_BYTES = Number(process.env.FTP_CHUNK_BYTES ?? 0) || undefined;
 const HAVE_CURL = spawnSync('curl', ['--version']).status === 0;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 const mbPerS = (bytes: number, ms: number) => bytes / (1024 * 1024) / (ms / 1000);
 

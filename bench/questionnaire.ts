@@ -16,11 +16,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { JsonObject } from '../src/models/json';
 import { Question } from '../src/models/survey_question';
-import { createNodePlatform } from '../src/platform/node/test_platform.node';
-import { fileBackend, memoryBackend } from '../src/platform/preferences/file_backend.node';
-import { onceOpener, openMemoryBackedStore } from '../src/platform/preferences/memory_backed_store';
-import { getPlatform, registerPlatform } from '../src/platform/registry';
+import { getPlatform } from '../src/platform/registry';
 import { readLedgerEntry } from '../src/services/interview_ledger';
+import { encodeOfflineDocument } from '../src/services/offline_codec';
+import { readOfflineDocument } from '../src/services/offline_document';
 import { OfflineService } from '../src/services/offline_service';
 import { buildAnswerRecord } from '../src/screens/Survey/survey_page/answer_record';
 import { createRecordingSlot } from '../src/screens/Survey/survey_page/recording_factory';
@@ -28,6 +27,8 @@ import { SurveyPageState } from '../src/screens/Survey/survey_page/survey_page_s
 import { defaultSurveyPageServices } from '../src/screens/Survey/survey_page/survey_page_services';
 import { RecordingHost } from '../src/ui/testing/recording_host';
 import { buildQuestions, type QuestionDef } from '../server/seed/questionnaires';
+import { registerBenchPlatform, type PreferenceBackend } from './support/bench_platform';
+import { median } from './support/timing';
 
 const SURVEY = 'srv-bench';
 const QUESTIONS = 300;
@@ -75,11 +76,6 @@ function interview(key: string, records: JsonObject[]): JsonObject {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
 async function loopbackServer(): Promise<{ url: string; close: () => Promise<void> }> {
   let n = 0;
   const server = createServer((req, res) => {
@@ -100,13 +96,9 @@ async function loopbackServer(): Promise<{ url: string; close: () => Promise<voi
   };
 }
 
-async function measure(backend: 'memory' | 'file', root: string, surveyBaseUrl: string) {
+async function measure(backend: PreferenceBackend, root: string, surveyBaseUrl: string) {
   const dir = join(root, backend);
-  const node = await createNodePlatform({ root: dir, settings: { surveyBaseUrl } });
-  const path = join(dir, 'bench-preferences.json');
-  const open = () =>
-    openMemoryBackedStore(backend === 'file' ? fileBackend(path) : memoryBackend());
-  registerPlatform({ ...node.platform, openPreferences: onceOpener(open) });
+  await registerBenchPlatform(backend, dir, { surveyBaseUrl });
   const store = await getPlatform().openPreferences();
   await store.setString('token', 'bench-token');
   const questionJson = JSON.parse(
@@ -161,7 +153,9 @@ async function measure(backend: 'memory' | 'file', root: string, surveyBaseUrl: 
   await screen.loadQuestions();
   const at = screen.currentIndex;
   if (screen.currentQuestion?.type.name !== 'SINGLE') throw new Error('not a single question');
-  const plain = await new OfflineService().getOfflineData();
+  const plain = await readOfflineDocument(
+    (document) => JSON.parse(encodeOfflineDocument(document)) as JsonObject,
+  );
   const size = JSON.stringify(plain).length;
 
   const floors: number[] = [];

@@ -22,6 +22,17 @@ export function loginDemo(stack: RunningStack): Promise<string> {
   return login(stack, stack.demo);
 }
 
+/** The app's FTP settings for the stack's FTP server, with its login. */
+export function ftpSettingsOf(stack: RunningStack): {
+  ftpHost: string;
+  ftpPort: number;
+  ftpUser: string;
+  ftpPassword: string;
+} {
+  const { host, port, user, password } = stack.ftp;
+  return { ftpHost: host, ftpPort: port, ftpUser: user, ftpPassword: password };
+}
+
 /** The two headers of an authenticated request. */
 export function authHeaders(token: string): Record<string, string> {
   return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };

@@ -12,6 +12,7 @@ import { getPlatform, registerPlatform } from './platform/registry';
 import { newLocationCheckState, runPermissionCheck } from './startup/location_check';
 import { OverlayStore } from './ui/overlay_store';
 import { ScreenHostProvider } from './ui/screen_host_provider';
+import { StoreNotice } from './ui/store_notice';
 import { appTheme } from './ui/theme';
 
 export const APP_TITLE = 'Pelvaro Survey';
@@ -47,13 +48,15 @@ export function MyApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme}>
         <ScreenHostProvider store={overlays}>
-          <NavigationContainer
-            ref={navigation}
-            onReady={onReady}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <AppNavigator />
-          </NavigationContainer>
+          <StoreNotice status={getPlatform().storeStatus}>
+            <NavigationContainer
+              ref={navigation}
+              onReady={onReady}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <AppNavigator />
+            </NavigationContainer>
+          </StoreNotice>
         </ScreenHostProvider>
         <StatusBar style="light" />
       </PaperProvider>

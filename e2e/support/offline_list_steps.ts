@@ -1,5 +1,8 @@
 import type { Page } from 'playwright-core';
-import { expectText } from '../harness/expect';
+import { expectNoProcessing, expectText } from '../harness/expect';
+import type { E2eContext } from '../harness/types';
+import { signInAsDemo } from './login';
+import { answerTheRestOffline, answerWhereabouts } from './profile_steps';
 
 export const OFFLINE_SURVEY = 'Survei Pengeluaran Rumah Tangga 2026';
 
@@ -10,4 +13,22 @@ export async function openOfflineList(page: Page): Promise<void> {
   await expectText(page, OFFLINE_SURVEY, 10_000);
   await page.getByText(OFFLINE_SURVEY, { exact: true }).click();
   await expectText(page, 'Add New Respondent');
+}
+
+/**
+ * Signs in, downloads everything and goes offline; then begins a respondent from the offline
+ * list and fills in the whole profile. The browser stays offline.
+ */
+export async function profileFilledInOffline(ctx: E2eContext): Promise<void> {
+  const { page, context } = ctx;
+  await signInAsDemo(ctx);
+  await page.getByText('Download Data', { exact: true }).click();
+  await expectText(page, 'Download finished', 60_000);
+  await expectNoProcessing(page);
+  await context.setOffline(true);
+  await openOfflineList(page);
+  await page.getByText('Add New Respondent', { exact: true }).click();
+  await expectText(page, 'Survey Rules:');
+  await answerWhereabouts(page);
+  await answerTheRestOffline(page);
 }

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { check, expectNoProcessing, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
-import { answerTheRest, answerWhereabouts, openNewProfile, waitForStored } from './profile_steps';
+import { profileSubmitted } from './questionnaire_steps';
 
 /* Steps from the questionnaire's answers to the signature and the proof photos. */
 
@@ -24,17 +24,7 @@ export async function interviewUpToTheSignature(
   ctx: E2eContext,
 ): Promise<{ surveyId: string; key: string }> {
   const { page } = ctx;
-  const { surveyId } = await openNewProfile(ctx);
-  await answerWhereabouts(page);
-  await answerTheRest(page, false);
-  const survey = await waitForStored(
-    page,
-    surveyId,
-    (s) => Object.keys(s).length === 1,
-    'no entry',
-  );
-  const [key] = Object.keys(survey);
-  check(key, 'no key');
+  const { surveyId, key } = await profileSubmitted(ctx);
   const answers: [string, (page: Page) => Promise<void>][] = [
     ['1.', (p) => p.getByTestId('answer-direct').fill('37')],
     ['2.', (p) => p.getByTestId('option-3').click()],

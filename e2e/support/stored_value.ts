@@ -46,3 +46,22 @@ export function storedFile(page: Page, path: string): Promise<string | null> {
     path,
   );
 }
+
+/** An interview's entry in the device's ledger of the steps it has sent. */
+export interface StoredLedgerEntry {
+  steps: Record<string, { sent: boolean } | undefined>;
+}
+
+/** The interview's ledger entry as the app keeps it; undefined when the ledger has none. */
+export async function storedLedgerEntry(
+  page: Page,
+  surveyId: string,
+  key: string,
+): Promise<StoredLedgerEntry | undefined> {
+  const text = await storedValue(page, 'interviewLedger');
+  const ledger = (text === null ? {} : JSON.parse(text)) as Record<
+    string,
+    Record<string, StoredLedgerEntry | undefined> | undefined
+  >;
+  return ledger[surveyId]?.[key];
+}

@@ -4,15 +4,12 @@ import type { Page } from 'playwright-core';
 import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectNoProcessing, expectNoText, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
-import { signInAsDemo } from '../support/login';
-import { OFFLINE_SURVEY as SURVEY, openOfflineList } from '../support/offline_list_steps';
 import {
-  answerTheRestOffline,
-  answerWhereabouts,
-  profileOf,
-  waitForStored,
-  type Json,
-} from '../support/profile_steps';
+  OFFLINE_SURVEY as SURVEY,
+  openOfflineList,
+  profileFilledInOffline,
+} from '../support/offline_list_steps';
+import { profileOf, waitForStored, type Json } from '../support/profile_steps';
 
 const SURVEY_ID = 'srv-pengeluaran-2026';
 // No answers and no proof records yet: the one text of an empty list.
@@ -128,17 +125,7 @@ async function keepTheRestOfTheInterview(page: Page, key: string): Promise<void>
  */
 export async function newRespondentOfflineThenSubmitted(ctx: E2eContext): Promise<void> {
   const { page, context, stack } = ctx;
-  await signInAsDemo(ctx);
-  await page.getByText('Download Data', { exact: true }).click();
-  await expectText(page, 'Download finished', 60_000);
-  await expectNoProcessing(page);
-
-  await context.setOffline(true);
-  await openOfflineList(page);
-  await page.getByText('Add New Respondent', { exact: true }).click();
-  await expectText(page, 'Survey Rules:');
-  await answerWhereabouts(page);
-  await answerTheRestOffline(page);
+  await profileFilledInOffline(ctx);
   const survey = await waitForStored(
     page,
     SURVEY_ID,

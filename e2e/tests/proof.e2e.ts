@@ -1,23 +1,16 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { decode } from 'jpeg-js';
-import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectText } from '../harness/expect';
 import type { E2eContext, Stack } from '../harness/types';
 import { storedSurvey, waitForStored } from '../support/profile_steps';
 import { addPhotos, interviewUpToTheSignature, sign } from '../support/proof_steps';
-import { storedValue } from '../support/stored_value';
+import { storedLedgerEntry } from '../support/stored_value';
 
 function proofFolder(stack: Stack, surveyId: string, key: string): string {
   return join(stack.ftp.rootDir, 'dadivivevarir', 'proof', surveyId, key);
-}
-
-async function ledgerOf(page: Page, surveyId: string, key: string): Promise<unknown> {
-  const text = await storedValue(page, 'interviewLedger');
-  const ledger = (text === null ? {} : JSON.parse(text)) as Record<string, Record<string, unknown>>;
-  return ledger[surveyId]?.[key];
 }
 
 export async function signatureAndPhotosEndTheInterviewOnline(ctx: E2eContext): Promise<void> {
@@ -62,7 +55,7 @@ export async function signatureAndPhotosEndTheInterviewOnline(ctx: E2eContext): 
   // The interview has left the device.
   const survey = await waitForStored(page, surveyId, (s) => s[key] === undefined, 'still kept');
   check(!(key in survey), 'the entry stayed');
-  check((await ledgerOf(page, surveyId, key)) === undefined, 'the ledger entry stayed');
+  check((await storedLedgerEntry(page, surveyId, key)) === undefined, 'the ledger entry stayed');
 
   // The answer viewer shows the signature and the three photos from the server.
   const token = await loginDemo(stack);

@@ -10,7 +10,7 @@ import {
   pressNext,
   profileSubmitted,
 } from '../support/questionnaire_steps';
-import { storedValue } from '../support/stored_value';
+import { storedLedgerEntry } from '../support/stored_value';
 
 const FAILED = 'sending data to serrver failed data saved as local';
 type Answer = { id: string; number: number; optionNumber: string; answer: string | null } & {
@@ -26,12 +26,20 @@ async function serverAnswers(stack: Stack, key: string): Promise<Answer[]> {
 }
 
 async function ledgerStep(page: Page, surveyId: string, key: string, step: string) {
-  const text = await storedValue(page, 'interviewLedger');
-  const ledger = (text === null ? {} : JSON.parse(text)) as Record<
-    string,
-    Record<string, { steps: Record<string, { sent: boolean }> }>
-  >;
-  return ledger[surveyId]?.[key]?.steps[step];
+  return (await storedLedgerEntry(page, surveyId, key))?.steps[step];
+}
+
+/** Signs in and opens the answer viewer of the seed's respondent Agus Prasetyo. */
+async function openAgusAnswers(ctx: E2eContext): Promise<void> {
+  const { page } = ctx;
+  await signInAsDemo(ctx);
+  await page.getByTestId('card-online').click();
+  await page.getByText('Survei Pengeluaran Rumah Tangga 2026', { exact: true }).first().click();
+  await page
+    .getByTestId(/^respondent-/)
+    .filter({ hasText: 'Agus Prasetyo' })
+    .getByLabel('View answers')
+    .click();
 }
 
 export async function fromTheProfileThroughJumpsToTheLastQuestion(ctx: E2eContext): Promise<void> {
@@ -155,14 +163,7 @@ export async function theAnswerViewerReopensTheQuestionnaire(ctx: E2eContext): P
   const { page, stack } = ctx;
   const before = (await serverAnswers(stack, 'resp-yk-002')).find((a) => a.number === 2);
   check(before, 'the seed gives resp-yk-002 no answer 2');
-  await signInAsDemo(ctx);
-  await page.getByTestId('card-online').click();
-  await page.getByText('Survei Pengeluaran Rumah Tangga 2026', { exact: true }).first().click();
-  await page
-    .getByTestId(/^respondent-/)
-    .filter({ hasText: 'Agus Prasetyo' })
-    .getByLabel('View answers')
-    .click();
+  await openAgusAnswers(ctx);
   await page.getByText('2. Apa pendidikan terakhir Anda?', { exact: true }).click();
   await expectQuestion(page, 2);
   check(
@@ -183,14 +184,7 @@ export async function theAnswerViewerReopensTheQuestionnaire(ctx: E2eContext): P
 
 export async function questionsThatCannotLoadSayWhyWithTryAgain(ctx: E2eContext): Promise<void> {
   const { page, context } = ctx;
-  await signInAsDemo(ctx);
-  await page.getByTestId('card-online').click();
-  await page.getByText('Survei Pengeluaran Rumah Tangga 2026', { exact: true }).first().click();
-  await page
-    .getByTestId(/^respondent-/)
-    .filter({ hasText: 'Agus Prasetyo' })
-    .getByLabel('View answers')
-    .click();
+  await openAgusAnswers(ctx);
   const card = page.getByText('1. Berapa usia Anda saat ini?', { exact: true });
   await card.waitFor({ state: 'visible' });
   await context.setOffline(true);

@@ -2,18 +2,17 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { readWavHeader, WAV_HEADER_BYTES } from '../../src/platform/recorder/wav';
-import { check, expectNoProcessing, expectText } from '../harness/expect';
+import { check, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
-import { signInAsDemo } from '../support/login';
-import { openOfflineList } from '../support/offline_list_steps';
-import { answerTheRestOffline, answerWhereabouts, storedSurvey } from '../support/profile_steps';
+import { profileFilledInOffline } from '../support/offline_list_steps';
+import { storedSurvey } from '../support/profile_steps';
 import {
   expectQuestion,
   expectSignatureOpened,
   pressNext,
   profileSubmitted,
 } from '../support/questionnaire_steps';
-import { storedFile, storedValue } from '../support/stored_value';
+import { storedFile, storedLedgerEntry } from '../support/stored_value';
 
 async function expectRecordingStatus(page: Page, status: string): Promise<void> {
   await page.getByTestId('recording-status').filter({ hasText: status }).waitFor();
@@ -96,11 +95,7 @@ export async function recordsOverTwoQuestionsWithAPauseAndUploadsAtTheEnd(
     row?.sound_recording === audio.soundRecordingEvident1,
     `the server holds ${row?.sound_recording}`,
   );
-  const ledger = JSON.parse((await storedValue(page, 'interviewLedger')) ?? '{}') as Record<
-    string,
-    Record<string, { steps: Record<string, { sent: boolean }> }>
-  >;
-  const steps = ledger[surveyId]?.[key]?.steps;
+  const steps = (await storedLedgerEntry(page, surveyId, key))?.steps;
   check(
     steps?.audioFile?.sent === true && steps.audioRecord?.sent === true,
     `the ledger says ${JSON.stringify(steps)}`,
@@ -134,17 +129,8 @@ export async function showcardsAreShownOnline(ctx: E2eContext): Promise<void> {
 
 export async function showcardsAreShownFromTheDeviceOffline(ctx: E2eContext): Promise<void> {
   const { page, context } = ctx;
-  await signInAsDemo(ctx);
-  await page.getByText('Download Data', { exact: true }).click();
-  await expectText(page, 'Download finished', 60_000);
-  await expectNoProcessing(page);
   // Without a network the card can only come from the web's file store.
-  await context.setOffline(true);
-  await openOfflineList(page);
-  await page.getByText('Add New Respondent', { exact: true }).click();
-  await expectText(page, 'Survey Rules:');
-  await answerWhereabouts(page);
-  await answerTheRestOffline(page);
+  await profileFilledInOffline(ctx);
   await expectQuestion(page, 1);
   check((await naturalWidth(page)) > 0, 'the stored showcard of question 1 is not drawn');
   const box = await page.getByTestId('showcard-image').boundingBox();

@@ -6,7 +6,7 @@ import { Surveyor } from '../../src/models/surveyor_model';
 import { createNodePlatform } from '../../src/platform/node/test_platform.node';
 import { FtpService } from '../../src/services/ftp_service';
 import { startStack, type RunningStack } from '../stack';
-import { authHeaders, loginDemo, nodeRequest, surveyApi } from '../test_support';
+import { authHeaders, ftpSettingsOf, loginDemo, nodeRequest, surveyApi } from '../test_support';
 
 let stack: RunningStack;
 let token: string;
@@ -104,12 +104,7 @@ describe("the seed read with the app's own records", () => {
 
   it('serves a proof file that the app uploaded over FTP, byte for byte', async () => {
     const { storageDirectory } = await createNodePlatform({
-      settings: {
-        ftpHost: stack.ftp.host,
-        ftpPort: stack.ftp.port,
-        ftpUser: stack.ftp.user,
-        ftpPassword: stack.ftp.password,
-      },
+      settings: ftpSettingsOf(stack),
     });
     await mkdir(storageDirectory, { recursive: true });
     const local = join(storageDirectory, 'foto_baru.jpg');

@@ -1,23 +1,16 @@
 /** @jest-environment node */
-import { startStack, type RunningStack } from '../stack';
-import { loginDemo, surveyApi, type SurveyApi } from '../test_support';
+import { demoStackPerFile } from '../demo_stack_per_file';
 
 const SURVEY = 'srv-pengeluaran-2026';
-let stack: RunningStack;
-let api: SurveyApi;
-beforeAll(async () => {
-  stack = await startStack();
-  api = surveyApi(stack, await loginDemo(stack));
-});
-afterAll(() => stack.close());
+const demo = demoStackPerFile();
 
 async function newRespondent(): Promise<string> {
-  const response = await api.post('api/respondent', { id: '', survey: { id: SURVEY } });
+  const response = await demo.api.post('api/respondent', { id: '', survey: { id: SURVEY } });
   return (response.json() as { message: string }).message;
 }
 
 function storedRecords(id: string): unknown[] {
-  const rows = stack.db
+  const rows = demo.stack.db
     .prepare('SELECT record FROM proof_records WHERE respondent_id = ? ORDER BY seq')
     .all(id) as { record: string }[];
   return rows.map((row) => JSON.parse(row.record) as unknown);
@@ -43,8 +36,8 @@ function contents(id: string) {
 it('stores the signature and image contents as sent and answers both with a JSON body', async () => {
   const id = await newRespondent();
   const { signature, images } = contents(id);
-  const signed = await api.put(`api/respondent/${id}/digital-signature`, signature);
-  const evident = await api.put(`api/respondent/${id}/evident`, images);
+  const signed = await demo.api.put(`api/respondent/${id}/digital-signature`, signature);
+  const evident = await demo.api.put(`api/respondent/${id}/evident`, images);
   for (const reply of [signed, evident]) {
     expect([reply.status, reply.headers['content-type'], reply.json()]).toEqual([
       200,
@@ -77,10 +70,10 @@ it.each<[string, (c: ReturnType<typeof contents>) => [string, unknown]]>([
 ])('refuses %s and stores nothing', async (_case, build) => {
   const id = await newRespondent();
   const [route, body] = build(contents(id));
-  const reply = await api.put(`api/respondent/${id}/${route}`, body);
+  const reply = await demo.api.put(`api/respondent/${id}/${route}`, body);
   expect(reply.status).toBe(400);
   expect(reply.json()).toEqual({ error: expect.any(String) as string });
   expect(storedRecords(id)).toEqual([]);
-  const record = (await api.get(`api/respondent/${id}`)).json() as Record<string, unknown>;
+  const record = (await demo.api.get(`api/respondent/${id}`)).json() as Record<string, unknown>;
   expect([record.digitalSignature, record.photoEvident3]).toEqual([null, null]);
 });

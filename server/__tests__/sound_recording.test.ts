@@ -1,18 +1,11 @@
 /** @jest-environment node */
-import { startStack, type RunningStack } from '../stack';
-import { loginDemo, surveyApi, type SurveyApi } from '../test_support';
+import { demoStackPerFile } from '../demo_stack_per_file';
 
 const SURVEY = 'srv-pengeluaran-2026';
 const OWN = 'resp-yk-003';
 const OTHERS = 'resp-siti-001';
 
-let stack: RunningStack;
-let api: SurveyApi;
-beforeAll(async () => {
-  stack = await startStack();
-  api = surveyApi(stack, await loginDemo(stack));
-});
-afterAll(() => stack.close());
+const demo = demoStackPerFile();
 
 const content = (id: string, path: unknown) => ({
   id,
@@ -21,10 +14,12 @@ const content = (id: string, path: unknown) => ({
 });
 
 function stored(id: string): { records: unknown[]; soundRecording: string | null } {
-  const rows = stack.db
+  const rows = demo.stack.db
     .prepare("SELECT record FROM proof_records WHERE respondent_id = ? AND kind = 'audio'")
     .all(id) as { record: string }[];
-  const row = stack.db.prepare('SELECT sound_recording FROM respondents WHERE id = ?').get(id) as {
+  const row = demo.stack.db
+    .prepare('SELECT sound_recording FROM respondents WHERE id = ?')
+    .get(id) as {
     sound_recording: string | null;
   };
   return {
@@ -36,7 +31,7 @@ function stored(id: string): { records: unknown[]; soundRecording: string | null
 describe('PUT api/respondent/:id/sound-recording', () => {
   it("stores the audio content of the interviewer's own respondent", async () => {
     const body = content(OWN, `proof/${SURVEY}/${OWN}/r_${OWN}_1797384600000.wav`);
-    const response = await api.put(`api/respondent/${OWN}/sound-recording`, body);
+    const response = await demo.api.put(`api/respondent/${OWN}/sound-recording`, body);
     expect([response.status, response.json()]).toEqual([200, { status: 'OK', message: OWN }]);
     expect(stored(OWN)).toEqual({ records: [body], soundRecording: body.soundRecordingEvident1 });
   });
@@ -51,7 +46,7 @@ describe('PUT api/respondent/:id/sound-recording', () => {
     ['no path at all', OWN, undefined, 400],
   ])('refuses %s and changes nothing', async (_case, id, path, status) => {
     const before = stored(id);
-    const response = await api.put(`api/respondent/${id}/sound-recording`, content(id, path));
+    const response = await demo.api.put(`api/respondent/${id}/sound-recording`, content(id, path));
     expect(response.status).toBe(status);
     expect(stored(id)).toEqual(before);
   });

@@ -8,6 +8,7 @@ import { developmentLogSink } from './log/console_sink';
 import { debugLog, describeError, registerSecret, setLogSink } from './log/debug_log';
 import { loggingOpenFailures } from './preferences/logged_opener';
 import { maskingSecrets } from './preferences/secret_keys';
+import type { StoreStatus } from './preferences/store_status';
 import type { PreferenceOpener } from './preferences/types';
 import type { RecorderFacility } from './recorder/types';
 import type { Platform } from './registry';
@@ -17,6 +18,7 @@ import type { SignatureExport } from './signature/types';
 /** What differs between targets. */
 export interface TargetFacilities {
   openPreferences: PreferenceOpener;
+  storeStatus: StoreStatus;
   location: LocationFacility;
   files: AppFiles;
   ftpSockets: SocketConnector;
@@ -47,6 +49,7 @@ export function assemblePlatform(options: {
   return {
     settings,
     openPreferences: maskingSecrets(loggingOpenFailures(target.openPreferences)),
+    storeStatus: target.storeStatus,
     http: createFetchClient(settings.httpTimeoutMs),
     location: target.location,
     files: target.files,

@@ -5,7 +5,9 @@ import type { SocketConnector } from './ftp/socket_types';
 import type { ImagePicker } from './image_picker/types';
 import type { LocationFacility } from './location/types';
 import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
+import { DEFERRED_PREFERENCE_KEYS } from './preferences/deferred_keys';
 import { SECRET_PREFERENCE_KEYS } from './preferences/secret_keys';
+import { StoreStatus } from './preferences/store_status';
 import type { RecorderFacility } from './recorder/types';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
@@ -32,10 +34,12 @@ const fileMethods = {
 
 /** Android and iOS. Each native module is loaded on its own (see deferredFacility). */
 export function createPlatform(): Platform {
+  const storeStatus = new StoreStatus();
   return assemblePlatform({
     isDevelopment: __DEV__,
     readSettings: buildTimeSettings,
     facilities: () => ({
+      storeStatus,
       // The session token goes to the secure store; everything else to SQLite.
       openPreferences: onceOpener(async () => {
         const [{ sqliteBackend }, { secureStoreBackend }] = await Promise.all([
@@ -43,8 +47,12 @@ export function createPlatform(): Platform {
           import('./preferences/secure_store_backend.native'),
         ]);
         return openMemoryBackedStore(sqliteBackend(), {
-          keys: new Set(SECRET_PREFERENCE_KEYS),
-          backend: secureStoreBackend(SECRET_PREFERENCE_KEYS),
+          secret: {
+            keys: new Set(SECRET_PREFERENCE_KEYS),
+            backend: secureStoreBackend(SECRET_PREFERENCE_KEYS),
+          },
+          deferredKeys: DEFERRED_PREFERENCE_KEYS,
+          status: storeStatus,
         });
       }),
       location: deferredFacility<LocationFacility>(

@@ -4,13 +4,17 @@ import { createWsRelaySockets } from './ftp/ws_relay_socket.web';
 import { webImagePicker } from './image_picker/expo_image_picker.web';
 import { webLocation } from './location/expo_location.web';
 import { indexedDbBackend } from './preferences/indexed_db_backend.web';
+import { DEFERRED_PREFERENCE_KEYS } from './preferences/deferred_keys';
 import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
+import { StoreStatus } from './preferences/store_status';
 import { webRecorder } from './recorder/audio_studio_recorder.web';
 import { SESSION_TOKEN_KEY } from './preferences/secret_keys';
 import { registerSecret } from './log/debug_log';
 import { registerFacility } from './register_facility';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
+import { ownStoreLock } from './web/store_lock';
+import { guardUnsavedChanges } from './web/unsaved_guard';
 import {
   unavailableFiles,
   unavailableLocation,
@@ -25,7 +29,17 @@ import { unavailableImagePicker, unavailableSignatureExport } from './unavailabl
  * store (IndexedDB) with everything else, readable by any script of this origin.
  */
 export function createPlatform(): Platform {
-  const openPreferences = onceOpener(() => openMemoryBackedStore(indexedDbBackend()));
+  const storeStatus = new StoreStatus();
+  guardUnsavedChanges(storeStatus);
+  const openPreferences = onceOpener(async () => {
+    await ownStoreLock(globalThis.navigator?.locks, (elsewhere) =>
+      storeStatus.setOpenElsewhere(elsewhere),
+    );
+    return openMemoryBackedStore(indexedDbBackend(), {
+      status: storeStatus,
+      deferredKeys: DEFERRED_PREFERENCE_KEYS,
+    });
+  });
   const sessionToken = async (): Promise<string | null> => {
     const token = (await openPreferences()).getString(SESSION_TOKEN_KEY);
     registerSecret(token);
@@ -35,6 +49,7 @@ export function createPlatform(): Platform {
     isDevelopment: __DEV__,
     readSettings: buildTimeSettings,
     facilities: (settings) => ({
+      storeStatus,
       openPreferences,
       location: registerFacility('Location', webLocation, unavailableLocation),
       files: registerFacility('App storage', () => indexedDbFiles(), unavailableFiles),

@@ -4,6 +4,7 @@ import type { SocketConnector } from './ftp/socket_types';
 import type { HttpClient } from './http/types';
 import type { ImagePicker } from './image_picker/types';
 import type { LocationFacility } from './location/types';
+import type { StoreStatus } from './preferences/store_status';
 import type { PreferenceOpener } from './preferences/types';
 import type { RecorderFacility } from './recorder/types';
 import type { Settings } from './settings/types';
@@ -13,6 +14,8 @@ import type { SignatureExport } from './signature/types';
 export interface Platform {
   settings: Settings;
   openPreferences: PreferenceOpener;
+  /** Unsaved changes, data set aside, another tab owning the store: for the root's notice. */
+  storeStatus: StoreStatus;
   http: HttpClient;
   location: LocationFacility;
   files: AppFiles;

@@ -1,9 +1,9 @@
 import { debugLog, describeError } from '../platform/log/debug_log';
+import { SESSION_TOKEN_KEY } from '../platform/preferences/secret_keys';
 import type { PreferenceStore } from '../platform/preferences/types';
 import { getPlatform } from '../platform/registry';
 import type { ScreenHost } from '../ui/screen_host';
 import { ScreenState } from '../ui/screen_state';
-import { TOKEN_KEY } from './login/login_state';
 import { OfflineDownload } from './offline_download';
 
 export class DashboardState extends ScreenState {
@@ -48,15 +48,15 @@ export class DashboardState extends ScreenState {
       this.logoutFailed();
       return;
     }
-    const token = preferences.getString(TOKEN_KEY);
+    const token = preferences.getString(SESSION_TOKEN_KEY);
     try {
-      await preferences.remove(TOKEN_KEY);
+      await preferences.remove(SESSION_TOKEN_KEY);
     } catch (error) {
       debugLog(`Logout: removing the session token failed: ${describeError(error)}`);
       // The stored token is still there; the session goes on with it.
       if (token !== null) {
         preferences
-          .setString(TOKEN_KEY, token)
+          .setString(SESSION_TOKEN_KEY, token)
           .catch((restoreError: unknown) =>
             debugLog(`Logout: keeping the session token failed: ${describeError(restoreError)}`),
           );

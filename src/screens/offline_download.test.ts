@@ -331,7 +331,11 @@ test.each([
   ['http://d/raridezozarud/..\\..\\evil.png', null],
   ['http://d/raridezozarud/a\nb.png', null],
   ['http://d/raridezozarud/a\u007f.png', null],
-  ['http://d/raridezozarud/...png', '...png'],
+  // The project's one id check decides: ".." anywhere, blanks at either end, over-long names.
+  ['http://d/raridezozarud/...png', null],
+  ['http://d/raridezozarud/ kartu.png', null],
+  [`http://d/raridezozarud/${'k'.repeat(197)}.png`, null],
+  ['http://d/raridezozarud/kartu+1=@.png', 'kartu+1=@.png'],
 ])('showcard file name of %j is %j', (url, name) => {
   expect(showcardFileName(url)).toBe(name);
 });

@@ -2,6 +2,7 @@ import type { JsonObject } from '../models/json';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
 import { authHeaders } from '../services/auth_headers';
+import { isSafeId } from '../services/safe_id';
 import { SurveyService } from '../services/survey_service';
 import { surveyUrl, SurveyUrlError } from '../services/survey_url';
 import { SurveyorService } from '../services/surveyor_service';
@@ -59,15 +60,12 @@ export interface DownloadSummary {
 }
 
 /**
- * The showcard file name from the last "/"-part of its URL, or null when that name could
- * leave the storage directory or is not a usable file name.
+ * The showcard file name from the last "/"-part of its URL, or null when the project's id check
+ * refuses it as a file name.
  */
 export function showcardFileName(url: string): string | null {
   const name = url.slice(url.lastIndexOf('/') + 1);
-  if (name === '' || name === '.' || name === '..') return null;
-  // eslint-disable-next-line no-control-regex
-  if (/[\\\u0000-\u001f\u007f]/.test(name)) return null;
-  return name;
+  return isSafeId(name) ? name : null;
 }
 
 /** The province code of a region id: the part before the first ".". */

@@ -29,6 +29,8 @@ export interface FtpServiceOptions {
   floorBytesPerSecond?: number;
   /** How long a logged-in connection waits for the next upload (0: closed after each). */
   idleMs?: number;
+  /** How long a kept connection may take to answer before a new one is opened instead. */
+  reuseCheckMs?: number;
   /** Told of every upload that reached the server, for benchmarks and tests. */
   onUploadReport?: (report: FtpUploadReport) => void;
 }
@@ -103,6 +105,7 @@ export class FtpService {
           timeoutMs,
           chunkBytes: this.options.chunkBytes,
           deadlineAt: Date.now() + allowedMs,
+          reuseCheckMs: this.options.reuseCheckMs,
         },
         target,
       );

@@ -3,6 +3,12 @@ import type { SocketConnector } from '../platform/ftp/socket_types';
 
 /** How long a logged-in session waits for the next upload to the same server and login. */
 export const FTP_IDLE_REUSE_MS = 5000;
+/**
+ * How long a kept session may take to answer its first command. A network that went away while
+ * it lay idle leaves no trace on the socket; without this bound the upload would wait for the
+ * whole step time-out before it tries a new connection, which fails at once.
+ */
+export const FTP_REUSE_CHECK_MS = 10_000;
 
 export interface FtpLogin {
   host: string;
@@ -47,22 +53,26 @@ function keyOf(login: FtpLogin): string {
  */
 export async function openFtpSession(
   login: FtpLogin,
-  options: FtpClientOptions & { deadlineAt: number },
+  options: FtpClientOptions & { deadlineAt: number; reuseCheckMs?: number },
   target: string,
 ): Promise<FtpSession> {
   const waiting = takeIdle(options.connector, keyOf(login));
   if (waiting?.loginFolder) {
     const { client, loginFolder, lastWalk } = waiting;
-    client.setDeadline(options.deadlineAt);
+    client.setDeadline(
+      Math.min(options.deadlineAt, Date.now() + (options.reuseCheckMs ?? FTP_REUSE_CHECK_MS)),
+    );
     const roundTripsBefore = client.roundTrips;
     const direct = lastWalk?.target === target && loginFolder.startsWith('/');
     if (
       direct &&
       (await client.cwdForStore(pathBelow(loginFolder, lastWalk.entered)).catch(() => false))
     ) {
+      client.setDeadline(options.deadlineAt);
       return { ...waiting, reused: true, roundTripsBefore, inTarget: true };
     }
     if (await client.cwd(loginFolder).catch(() => false)) {
+      client.setDeadline(options.deadlineAt);
       return { ...waiting, reused: true, roundTripsBefore, inTarget: false };
     }
     client.destroy();

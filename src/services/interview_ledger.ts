@@ -237,19 +237,13 @@ function change(what: string, edit: (ledger: Ledger) => void): Promise<void> {
 }
 
 function read<T>(pick: (ledger: Ledger) => T): Promise<T> {
-  return withStore((store) => {
-    try {
-      return pick(decode(store.getString(INTERVIEW_LEDGER_KEY)));
-    } catch (error) {
-      debugLog(`Interview ledger unreadable, read as empty: ${describeError(error)}`);
-      return pick({});
-    }
-  });
+  return withStore((store) => pick(decodeOrSetAside(store)));
 }
 
 /**
  * A ledger that cannot be decoded is kept byte for byte under a key of its own and a fresh one
- * begins, so one damaged text does not stop every later record.
+ * begins, so one damaged text does not stop every later record. The offline answer document
+ * does the same for itself, through the same store call.
  */
 function decodeOrSetAside(store: PreferenceStore): Ledger {
   const text = store.getString(INTERVIEW_LEDGER_KEY);
@@ -257,10 +251,11 @@ function decodeOrSetAside(store: PreferenceStore): Ledger {
     return decode(text);
   } catch (error) {
     if (text === null) throw error;
-    const aside = `${INTERVIEW_LEDGER_KEY}.unreadable.${getPlatform().clock.now()}`;
-    debugLog(`Interview ledger unreadable, kept under ${aside}: ${describeError(error)}`);
-    void store.setString(aside, text).catch((failure: unknown) => {
-      debugLog(`Unreadable interview ledger not set aside: ${describeError(failure)}`);
+    const aside = store.setAside(INTERVIEW_LEDGER_KEY, getPlatform().clock.now());
+    debugLog(`Interview ledger unreadable, kept under ${aside ?? '?'}: ${describeError(error)}`);
+    // Ordered after the copy by the store: the old text is durable elsewhere before it goes.
+    store.remove(INTERVIEW_LEDGER_KEY).catch((failure: unknown) => {
+      debugLog(`Unreadable interview ledger not yet replaced: ${describeError(failure)}`);
     });
     return {};
   }

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { isJsonObject, type JsonValue } from '../models/json';
 
 /** Respondent key -> respondent entry, in the order the entries were added or moved. */
 export type SurveyObject = Map<string, JsonValue>;
@@ -46,7 +46,9 @@ export function encodeOfflineDocument(document: OfflineDocument): string {
 
 function encodeSurvey(survey: SurveyObject): string {
   const parts: string[] = [];
-  for (const [key, entry] of survey) parts.push(`${JSON.stringify(key)}:${encodeEntry(entry)}`);
+  for (const key of survey.keys()) {
+    parts.push(`${JSON.stringify(key)}:${entryTextOf(survey, key)}`);
+  }
   return `{${parts.join(',')}}`;
 }
 
@@ -56,8 +58,11 @@ function encodeSurvey(survey: SurveyObject): string {
  * `entryChanged`; an entry that is replaced by a new object needs nothing.
  */
 const entryTexts = new WeakMap<object, string>();
+/** Entries as the decode made them, not yet handed to anyone: a reader may take them over. */
+const untouched = new WeakSet<object>();
 
-function encodeEntry(entry: JsonValue): string {
+/** The JSON text of an entry, kept from its decode or its last encode. */
+export function encodeEntry(entry: JsonValue): string {
   if (typeof entry !== 'object' || entry === null) return JSON.stringify(entry);
   let text = entryTexts.get(entry);
   if (text === undefined) {
@@ -72,9 +77,118 @@ export function entryChanged(entry: JsonValue): void {
   if (typeof entry === 'object' && entry !== null) entryTexts.delete(entry);
 }
 
-/** The document as a plain object (keys that look like numbers then come first). */
-export function plainOfflineDocument(document: OfflineDocument): JsonObject {
-  return JSON.parse(encodeOfflineDocument(document)) as JsonObject;
+/** The JSON text of the entry under `key`, without decoding it when it was not needed yet. */
+export function entryTextOf(survey: SurveyObject, key: string): string {
+  return survey instanceof DecodedSurvey
+    ? survey.textOf(key)
+    : encodeEntry(survey.get(key) ?? null);
+}
+
+/**
+ * The entry under `key` as a value the caller owns, for readers. The first reader after a decode
+ * takes the decoded object itself (the survey keeps its text, to decode again when a change needs
+ * it); later readers get a copy decoded from the kept text. So listing a document that was just
+ * read costs no second decode.
+ */
+export function handOverEntry(survey: SurveyObject, key: string): JsonValue | undefined {
+  if (survey instanceof DecodedSurvey) return survey.handOver(key);
+  const entry = survey.get(key);
+  return entry === undefined ? undefined : (JSON.parse(encodeEntry(entry)) as JsonValue);
+}
+
+/**
+ * A survey object as decoded: an entry handed over to a reader is kept as its text, which is
+ * known to be valid JSON, and decoded again only when something asks for it. Every Map method
+ * that gives entries out decodes them first.
+ */
+class DecodedSurvey extends Map<string, JsonValue> {
+  private readonly texts = new Map<string, string>();
+
+  /** Called by the decoder only, with an entry just decoded from `text`. */
+  add(key: string, entry: JsonValue, text: string): void {
+    if (typeof entry === 'object' && entry !== null) {
+      entryTexts.set(entry, text);
+      untouched.add(entry);
+    }
+    super.set(key, entry);
+  }
+
+  /** Neither decodes the entry nor counts as handing it out. */
+  textOf(key: string): string {
+    return this.texts.get(key) ?? encodeEntry(super.get(key) ?? null);
+  }
+
+  handOver(key: string): JsonValue | undefined {
+    const text = this.texts.get(key);
+    if (text !== undefined) return JSON.parse(text) as JsonValue;
+    const entry = super.get(key);
+    if (typeof entry !== 'object' || entry === null || !untouched.has(entry)) {
+      return entry === undefined ? undefined : (JSON.parse(encodeEntry(entry)) as JsonValue);
+    }
+    untouched.delete(entry);
+    this.texts.set(key, encodeEntry(entry));
+    super.set(key, null); // keeps the key's place
+    return entry;
+  }
+
+  override get(key: string): JsonValue | undefined {
+    const text = this.texts.get(key);
+    if (text !== undefined) {
+      const entry = JSON.parse(text) as JsonValue;
+      if (typeof entry === 'object' && entry !== null) entryTexts.set(entry, text);
+      this.texts.delete(key);
+      super.set(key, entry);
+      return entry;
+    }
+    const entry = super.get(key);
+    // Whoever got it may keep parts of it: no reader may take it over any more.
+    if (typeof entry === 'object' && entry !== null) untouched.delete(entry);
+    return entry;
+  }
+
+  override set(key: string, entry: JsonValue): this {
+    this.texts.delete(key);
+    return super.set(key, entry);
+  }
+
+  override delete(key: string): boolean {
+    this.texts.delete(key);
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    this.texts.clear();
+    super.clear();
+  }
+
+  override forEach(
+    callback: (entry: JsonValue, key: string, map: Map<string, JsonValue>) => void,
+    thisArg?: unknown,
+  ): void {
+    this.decodeAll();
+    super.forEach(callback, thisArg);
+  }
+
+  override entries(): MapIterator<[string, JsonValue]> {
+    this.decodeAll();
+    return super.entries();
+  }
+
+  override values(): MapIterator<JsonValue> {
+    this.decodeAll();
+    return super.values();
+  }
+
+  override [Symbol.iterator](): MapIterator<[string, JsonValue]> {
+    return this.entries();
+  }
+
+  private decodeAll(): void {
+    for (const key of [...this.texts.keys()]) this.get(key);
+    for (const entry of super.values()) {
+      if (typeof entry === 'object' && entry !== null) untouched.delete(entry);
+    }
+  }
 }
 
 const SPACE = 0x20;
@@ -100,6 +214,7 @@ class SyntaxProblem extends Error {
  */
 class OrderedReader {
   private at = 0;
+  private countBraces = true;
   constructor(private readonly text: string) {}
 
   document(): OfflineDocument {
@@ -123,13 +238,46 @@ class OrderedReader {
     return document;
   }
 
+  /**
+   * A respondent entry keeps the text it was read from, so the first change after a decode
+   * encodes only what it changed. That text may differ from a fresh encoding in its spacing or
+   * escapes, never in its value.
+   */
   private surveyObject(): SurveyObject {
-    const survey: SurveyObject = new Map();
+    const survey = new DecodedSurvey();
     this.members((key) => {
       this.skipSpace();
-      survey.set(key, this.plainValue());
+      const start = this.at;
+      const entry = this.entryValue();
+      survey.add(key, entry, this.text.slice(start, this.at));
     });
     return survey;
+  }
+
+  /**
+   * An entry object ends at the brace that balances its first one. Braces are counted with
+   * indexOf alone, strings not skipped: a brace inside a text can put the end in the wrong place,
+   * but then the slice is not one JSON value and JSON.parse refuses it (a slice that parses is
+   * exactly the value that starts there), and the careful scan reads the entry again. After one
+   * such miss the rest is read carefully: a miscount may have run to the end of the document, and
+   * must not do so for every entry.
+   */
+  private entryValue(): JsonValue {
+    const text = this.text;
+    const start = this.at;
+    if (this.countBraces && text.charCodeAt(start) === OPEN_BRACE) {
+      const end = balancedBraceEnd(text, start);
+      try {
+        if (end < 0) throw new SyntaxProblem('Unbalanced braces');
+        const entry = JSON.parse(text.slice(start, end)) as JsonValue;
+        this.at = end;
+        return entry;
+      } catch {
+        // A brace inside a text, or text that is not JSON: read it carefully below.
+        this.countBraces = false;
+      }
+    }
+    return this.plainValue();
   }
 
   /** Reads `{ "key": value, ... }` from the current position, calling `member` after each ':'. */
@@ -172,18 +320,24 @@ class OrderedReader {
       return;
     }
     if (first === OPEN_BRACE || first === OPEN_BRACKET) {
+      // The hot loop of a decode: locals only, strings skipped by indexOf.
+      const text = this.text;
+      const length = text.length;
+      let at = this.at;
       let depth = 0;
-      while (this.at < this.text.length) {
-        const code = this.text.charCodeAt(this.at);
+      while (at < length) {
+        const code = text.charCodeAt(at);
+        at += 1;
         if (code === QUOTE) {
-          this.skipString();
-          continue;
-        }
-        this.at += 1;
-        if (code === OPEN_BRACE || code === OPEN_BRACKET) depth += 1;
-        else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+          at = stringEnd(text, at);
+        } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+          depth += 1;
+        } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
           depth -= 1;
-          if (depth === 0) return;
+          if (depth === 0) {
+            this.at = at;
+            return;
+          }
         }
       }
       throw new SyntaxProblem('Unterminated value');
@@ -199,20 +353,41 @@ class OrderedReader {
   }
 
   private skipString(): void {
-    let at = this.at + 1;
-    for (;;) {
-      const end = this.text.indexOf('"', at);
-      if (end < 0) throw new SyntaxProblem('Unterminated text');
-      let backslashes = 0;
-      while (this.text.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes += 1;
-      at = end + 1;
-      if (backslashes % 2 === 0) break;
-    }
-    this.at = at;
+    this.at = stringEnd(this.text, this.at + 1);
   }
 
   private skipSpace(): void {
     while (isSpace(this.text.charCodeAt(this.at))) this.at += 1;
+  }
+}
+
+/** The position after the brace that balances the one at `start`, counting every brace; or -1. */
+function balancedBraceEnd(text: string, start: number): number {
+  let depth = 1;
+  let open = text.indexOf('{', start + 1);
+  let close = text.indexOf('}', start + 1);
+  while (close >= 0) {
+    if (open >= 0 && open < close) {
+      depth += 1;
+      open = text.indexOf('{', open + 1);
+    } else {
+      depth -= 1;
+      if (depth === 0) return close + 1;
+      close = text.indexOf('}', close + 1);
+    }
+  }
+  return -1;
+}
+
+/** The position after the closing quote of the text whose content begins at `at`. */
+function stringEnd(text: string, at: number): number {
+  for (;;) {
+    const end = text.indexOf('"', at);
+    if (end < 0) throw new SyntaxProblem('Unterminated text');
+    let backslashes = 0;
+    while (text.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes += 1;
+    at = end + 1;
+    if (backslashes % 2 === 0) return at;
   }
 }
 

@@ -1,4 +1,4 @@
-import { describeError } from '../platform/log/debug_log';
+import { debugLog, describeError } from '../platform/log/debug_log';
 import type { PreferenceOpener, PreferenceStore } from '../platform/preferences/types';
 import { getPlatform } from '../platform/registry';
 import {
@@ -45,8 +45,9 @@ let cached: { text: string; document: OfflineDocument } | null = null;
 
 /**
  * Runs a change of the document; resolves once the new text is durable. When the durable write
- * fails, the change is kept: the store already reads the new text and later changes build on it,
- * so the next write that succeeds saves it as well. The promise then rejects to say so.
+ * fails, the change is kept: the store already reads the new text, later changes build on it, and
+ * the store retries the write until it is durable (the notice says so meanwhile). The promise
+ * then rejects to say so.
  */
 export function changeOfflineDocument(change: OfflineChange): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -105,7 +106,25 @@ function current(store: PreferenceStore): { document: OfflineDocument; text: str
   if (text === null) return { document: new Map(), text };
   if (cached !== null && cached.text === text) return { document: cached.document, text };
   cached = null;
-  return { document: decodeOfflineDocument(text), text };
+  try {
+    return { document: decodeOfflineDocument(text), text };
+  } catch (error) {
+    setAside(store, error);
+    return { document: new Map(), text: null };
+  }
+}
+
+/**
+ * A text that cannot be decoded would make every later change fail, losing every later
+ * interview: it is kept byte for byte under a key of its own, and a fresh document begins.
+ */
+function setAside(store: PreferenceStore, error: unknown): void {
+  const aside = store.setAside(OFFLINE_ANSWERS_KEY, getPlatform().clock.now());
+  debugLog(`Offline answers unreadable, kept under ${aside ?? '?'}: ${describeError(error)}`);
+  // Ordered after the copy by the store: the old text is durable elsewhere before it goes.
+  store.remove(OFFLINE_ANSWERS_KEY).catch((failure: unknown) => {
+    debugLog(`Unreadable offline answers not yet replaced: ${describeError(failure)}`);
+  });
 }
 
 function enqueue(job: Job): void {
@@ -128,7 +147,13 @@ function pump(): void {
   }
   if (opening === opener) return;
   opening = opener;
-  opener().then(
+  // The document is read after the store opens (it can be large); its jobs wait for it.
+  const open = async (): Promise<PreferenceStore> => {
+    const store = await opener();
+    await store.whenLoaded(OFFLINE_ANSWERS_KEY);
+    return store;
+  };
+  open().then(
     (store) => {
       if (opening !== opener) return;
       opening = null;
@@ -140,7 +165,9 @@ function pump(): void {
       if (opening !== opener) return;
       opening = null;
       failAll(
-        new OfflineDocumentError('The preference store could not be opened', { cause: error }),
+        new OfflineDocumentError(`The offline answers could not be read: ${describeError(error)}`, {
+          cause: error,
+        }),
       );
     },
   );

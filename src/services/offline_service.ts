@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { debugLog, describeError } from '../platform/log/debug_log';
-import { plainOfflineDocument } from './offline_codec';
+import { handOverEntry } from './offline_codec';
 import {
   changeOfflineDocument,
   OfflineDocumentError,
@@ -11,7 +11,7 @@ import { FtpService } from './ftp_service';
 import { moveLedgerEntry } from './interview_ledger';
 import type { HttpResponse } from '../platform/http/types';
 import * as submission from './offline_submission';
-import { appendToEntry, copyJson, moveEntry, removeEntry, type EntryList } from './offline_entries';
+import { appendToEntry, moveEntry, removeEntry, type EntryList } from './offline_entries';
 
 export interface OfflineEntry {
   surveyId: string;
@@ -25,25 +25,18 @@ export class OfflineService {
   constructor(private readonly ftp: FtpService = new FtpService()) {}
 
   /**
-   * The whole document. Throws when the stored text is not a JSON object. Being a plain object,
-   * it lists survey ids and respondent keys made of digits ("5") first, in numeric order, not in
-   * the stored order: callers that need that order use `getOfflineEntries()`.
-   */
-  getOfflineData(): Promise<JsonObject> {
-    return readOfflineDocument((document) => plainOfflineDocument(document));
-  }
-
-  /**
    * Every entry in stored order: survey by survey, each in the order its entries were added or
-   * moved, keys made of digits included. Throws like `getOfflineData`.
+   * moved, keys made of digits included. This is the document's one reader for lists: a plain
+   * object would put keys made of digits first. Throws when the store cannot be read.
    */
   getOfflineEntries(): Promise<OfflineEntry[]> {
     return readOfflineDocument((document) => {
       const entries: OfflineEntry[] = [];
       for (const [surveyId, survey] of document) {
         if (!(survey instanceof Map)) continue;
-        for (const [respondentKey, entry] of survey) {
-          entries.push({ surveyId, respondentKey, entry: copyJson(entry) });
+        for (const respondentKey of survey.keys()) {
+          const entry = handOverEntry(survey, respondentKey) ?? null;
+          entries.push({ surveyId, respondentKey, entry });
         }
       }
       return entries;
@@ -55,8 +48,8 @@ export class OfflineService {
     try {
       return await readOfflineDocument((document) => {
         const survey = document.get(surveyId);
-        const entry = survey instanceof Map ? survey.get(respondentKey) : undefined;
-        return isJsonObject(entry) ? copyJson(entry) : {};
+        const entry = survey instanceof Map ? handOverEntry(survey, respondentKey) : undefined;
+        return isJsonObject(entry) ? entry : {};
       });
     } catch (error) {
       debugLog(`Error reading offline data: ${describeError(error)}`);
@@ -104,8 +97,8 @@ export class OfflineService {
   /**
    * Moves the entry of every survey from the old key to the new one and rewrites the profile's
    * "id" values. Throws when the document cannot be read or changed, and nothing is written then;
-   * also throws when the move is kept on the device but its durable write failed (the next
-   * write that succeeds saves it).
+   * also throws when the move is kept on the device but its durable write failed (the store
+   * retries it until it is durable).
    */
   updateOfflineKey(oldKey: string, newKey: string): Promise<void> {
     // The ledger follows the entry; it logs its own failure.

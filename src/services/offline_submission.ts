@@ -198,9 +198,9 @@ class Submission {
     let newId: string;
     try {
       newId = await this.sendRespondent(respondent, knownId, respondentDigest);
-      await this.sendHousehold({ ...household, id: newId }, householdDigest);
+      await this.sendStep('kishGrids', { ...household, id: newId }, householdDigest);
       await this.sendAnswers(newId, entry, answers, answersDigest);
-      await this.sendLocations({ id: newId, locations }, locationsDigest);
+      await this.sendStep('locations', { id: newId, locations }, locationsDigest);
     } catch (error) {
       if (error instanceof StepRefused) return error.result;
       throw error;
@@ -236,29 +236,20 @@ class Submission {
     const parts: ProofPart[] = [];
     const audio = lastProofRecord(proof, 'audio');
     if (audio) {
-      parts.push({
-        uploads: [{ step: 'audioFile', localPath: pathOf(audio, 'localpath') }],
-        recordStep: 'audioRecord',
-        address: 'audio',
-        body: (prefix, id) => ({
-          ...audio,
-          soundRecordingEvident1: prefix + fileNameOf(pathOf(audio, 'localpath')),
-          id,
-        }),
-      });
+      parts.push(
+        oneFilePart(audio, ['audioFile', 'audioRecord'], 'audio', 'soundRecordingEvident1'),
+      );
     }
     const signature = lastProofRecord(proof, 'signature');
     if (signature) {
-      parts.push({
-        uploads: [{ step: 'signatureFile', localPath: pathOf(signature, 'localpath') }],
-        recordStep: 'signatureRecord',
-        address: 'digital-signature',
-        body: (prefix, id) => ({
-          ...signature,
-          digitalSignature: prefix + fileNameOf(pathOf(signature, 'localpath')),
-          id,
-        }),
-      });
+      parts.push(
+        oneFilePart(
+          signature,
+          ['signatureFile', 'signatureRecord'],
+          'digital-signature',
+          'digitalSignature',
+        ),
+      );
     }
     const images = lastProofRecord(proof, 'images');
     if (images) {
@@ -377,11 +368,17 @@ class Submission {
     return id;
   }
 
-  private async sendHousehold(body: JsonObject, digest: string): Promise<void> {
-    if (this.arrived('kishGrids', digest)) return;
+  /** The household or the locations, each posted whole once per digest. */
+  private async sendStep(
+    step: 'kishGrids' | 'locations',
+    body: JsonObject,
+    digest: string,
+  ): Promise<void> {
+    if (this.arrived(step, digest)) return;
+    const address = step === 'kishGrids' ? 'kish-grids' : 'locations';
     const response = await this.request(
-      'kishGrids',
-      () => sendData(surveyUrl('api', 'respondent', 'kish-grids'), body),
+      step,
+      () => sendData(surveyUrl('api', 'respondent', address), body),
       arrivedWith200,
       digest,
     );
@@ -414,17 +411,6 @@ class Submission {
     if (!response) {
       throw new StepRefused({ status: false, message: SUBMISSION_TEXTS.answersFailed });
     }
-  }
-
-  private async sendLocations(body: JsonObject, digest: string): Promise<void> {
-    if (this.arrived('locations', digest)) return;
-    const response = await this.request(
-      'locations',
-      () => sendData(surveyUrl('api', 'respondent', 'locations'), body),
-      arrivedWith200,
-      digest,
-    );
-    if (!response) throw new StepRefused({ status: false, message: SUBMISSION_TEXTS.failed });
   }
 
   /**
@@ -477,6 +463,25 @@ function newRespondentId(response: HttpResponse): string {
   // It becomes a key, a URL segment and an FTP folder: nothing moves for an unsafe one.
   if (!isSafeId(id)) throw new SubmissionDataError(describeUnsafeId('new respondent id'));
   return id;
+}
+
+/**
+ * A proof of one file at the record's "localpath": the file is uploaded, then the record is sent
+ * to `address` with the file's server path in `field`.
+ */
+function oneFilePart(
+  record: JsonObject,
+  [fileStep, recordStep]: [LedgerStepName, LedgerStepName],
+  address: string,
+  field: string,
+): ProofPart {
+  const localPath = pathOf(record, 'localpath');
+  return {
+    uploads: [{ step: fileStep, localPath }],
+    recordStep,
+    address,
+    body: (prefix, id) => ({ ...record, [field]: prefix + fileNameOf(localPath), id }),
+  };
 }
 
 function pathOf(record: JsonObject, member: string): string {

@@ -8,8 +8,8 @@ import { logged } from './offline_service';
  * returns, so a request sent right after `void saveOfflineProfile(...)` comes after the change;
  * the promise resolves once the change is durable. Screens start them without waiting, so they
  * never reject: a failure is written to the debug log and the stored text is left as it was,
- * except when only the durable write failed: the change is then kept on the device and saved
- * with the next write that succeeds.
+ * except when only the durable write failed: the change is then kept on the device, and the store
+ * retries the write until it is durable.
  */
 
 /** The profile form's save: creates the entry or replaces its profile. */

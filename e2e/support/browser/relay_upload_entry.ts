@@ -9,6 +9,7 @@ import {
 } from '../../../src/platform/files/indexed_db_files.web';
 import { createWsRelaySockets } from '../../../src/platform/ftp/ws_relay_socket.web';
 import { indexedDbBackend } from '../../../src/platform/preferences/indexed_db_backend.web';
+import { StoreStatus } from '../../../src/platform/preferences/store_status';
 import { SESSION_TOKEN_KEY } from '../../../src/platform/preferences/secret_keys';
 import { systemClock } from '../../../src/platform/clock/types';
 import { registerPlatform, type Platform } from '../../../src/platform/registry';
@@ -57,6 +58,7 @@ async function relayUpload(request: RelayUploadRequest): Promise<boolean> {
       httpTimeoutMs: 5000,
     },
     openPreferences: unused,
+    storeStatus: new StoreStatus(),
     http: { request: unused },
     location: unavailableLocation('not used by an upload'),
     recorder: unavailableRecorder('not used by an upload'),

@@ -1,11 +1,15 @@
 /** @jest-environment node */
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createNodePlatform } from '../../../src/platform/node/test_platform.node';
 import { FtpService } from '../../../src/services/ftp_service';
-import { FTP_ROOT_FOLDER, startFtpServer } from '../ftp_server';
+import { FTP_ROOT_FOLDER } from '../ftp_server';
+import {
+  describeOnEachFtpServer,
+  startReferenceFtp,
+  type FtpServerUnderTest,
+} from '../ftp_test_servers';
 import { startVsftpd, VSFTPD_DROP_BOX_SETTINGS, vsftpdUnavailableReason } from '../vsftpd';
 import { RawFtp } from './raw_ftp';
 
@@ -13,27 +17,8 @@ const USER = 'proof';
 const PASSWORD = 'drop-box-pw';
 const SECRET = Buffer.from('a respondent photo already on the server');
 
-interface DropBox {
-  port: number;
-  rootDir: string;
-  close(): Promise<void>;
-}
-
-async function referenceServer(): Promise<DropBox> {
-  const rootDir = await mkdtemp(join(tmpdir(), 'drop-box-'));
-  const server = await startFtpServer({ rootDir, user: USER, password: PASSWORD });
-  return {
-    port: server.port,
-    rootDir,
-    close: async () => {
-      await server.close();
-      await rm(rootDir, { recursive: true, force: true });
-    },
-  };
-}
-
-const servers: [string, () => Promise<DropBox>, string | null][] = [
-  ['the reference server', referenceServer, null],
+const servers: FtpServerUnderTest[] = [
+  ['the reference server', () => startReferenceFtp({ user: USER, password: PASSWORD }), null],
   [
     'vsftpd with the README settings',
     () => startVsftpd({ user: USER, password: PASSWORD, dropBox: true }),
@@ -41,14 +26,12 @@ const servers: [string, () => Promise<DropBox>, string | null][] = [
   ],
 ];
 
-for (const [name, start, unavailable] of servers) {
-  const title = `the app's FTP login on ${name} is a drop box`;
-  const suite = unavailable === null ? describe : describe.skip;
-  suite(unavailable === null ? title : `${title} (skipped: ${unavailable})`, () => {
-    let server: DropBox;
+describeOnEachFtpServer(
+  servers,
+  (name) => `the app's FTP login on ${name} is a drop box`,
+  (server) => {
     let ftp: RawFtp;
     beforeAll(async () => {
-      server = await start();
       // A file someone else uploaded earlier: the login must not get it back.
       await writeFile(join(server.rootDir, FTP_ROOT_FOLDER, 'earlier.jpg'), SECRET);
     });
@@ -58,9 +41,6 @@ for (const [name, start, unavailable] of servers) {
       expect((await ftp.send(`CWD ${FTP_ROOT_FOLDER}`)).code).toBe(250);
     });
     afterEach(() => ftp.close());
-    afterAll(async () => {
-      await server.close();
-    });
 
     it('keeps everything an upload needs', async () => {
       expect((await ftp.send('TYPE I')).code).toBe(200);
@@ -118,8 +98,8 @@ for (const [name, start, unavailable] of servers) {
       );
       expect((await readFile(landed)).equals(SECRET)).toBe(true);
     });
-  });
-}
+  },
+);
 
 it('the README gives the vsftpd lines the tests run with', async () => {
   const readme = await readFile(join(__dirname, '..', '..', '..', 'README.md'), 'utf8');

@@ -8,6 +8,7 @@ import { ScriptedLocation } from '../location/scripted_location.node';
 import { debugLog, setLogSink } from '../log/debug_log';
 import { memoryBackend } from '../preferences/file_backend.node';
 import { onceOpener, openMemoryBackedStore } from '../preferences/memory_backed_store';
+import { StoreStatus } from '../preferences/store_status';
 import { NodeRecorder } from '../recorder/node_recorder.node';
 import { registerFacility } from '../register_facility';
 import { parseSettings, type RawSettings } from '../settings/parse_settings';
@@ -28,6 +29,7 @@ const raw: RawSettings = {
 let log: string[];
 const facilities = (stored: Record<string, string> = {}): TargetFacilities => ({
   openPreferences: onceOpener(() => openMemoryBackedStore(memoryBackend(stored))),
+  storeStatus: new StoreStatus(),
   location: new ScriptedLocation(),
   files: directoryFiles(null),
   ftpSockets: unavailableSockets('not in this test'),

@@ -8,7 +8,10 @@ import { createNodeHttpClient } from '../http/node_http_client.node';
 import { ScriptedImagePicker } from '../image_picker/scripted_image_picker.node';
 import { ScriptedLocation } from '../location/scripted_location.node';
 import { fileBackend, memoryBackend } from '../preferences/file_backend.node';
+import { DEFERRED_PREFERENCE_KEYS } from '../preferences/deferred_keys';
 import { onceOpener, openMemoryBackedStore } from '../preferences/memory_backed_store';
+import { SECRET_PREFERENCE_KEYS } from '../preferences/secret_keys';
+import { StoreStatus } from '../preferences/store_status';
 import { NodeRecorder } from '../recorder/node_recorder.node';
 import { registerPlatform, type Platform } from '../registry';
 import type { Settings } from '../settings/types';
@@ -52,10 +55,22 @@ export async function createNodePlatform(
   const location = new ScriptedLocation();
   const recorder = new NodeRecorder();
   const clock = new FixedClock(Date.UTC(2026, 11, 16, 1, 30, 0));
-  const secret = { keys: new Set(['token']), backend: memoryBackend() };
+  const secret = { keys: new Set(SECRET_PREFERENCE_KEYS), backend: memoryBackend() };
+  const storeStatus = new StoreStatus();
   const platform: Platform = {
     settings,
-    openPreferences: onceOpener(() => openMemoryBackedStore(fileBackend(preferencesPath), secret)),
+    // Large keys are read apart, as on the web and on devices; the open waits for them here, so a
+    // test may read any key as soon as the store is open.
+    openPreferences: onceOpener(async () => {
+      const store = await openMemoryBackedStore(fileBackend(preferencesPath), {
+        secret,
+        status: storeStatus,
+        deferredKeys: DEFERRED_PREFERENCE_KEYS,
+      });
+      await Promise.all([...DEFERRED_PREFERENCE_KEYS].map((key) => store.whenLoaded(key)));
+      return store;
+    }),
+    storeStatus,
     http: createNodeHttpClient(settings.httpTimeoutMs),
     location,
     files: directoryFiles(options.storageDirectory === null ? null : storageDirectory),

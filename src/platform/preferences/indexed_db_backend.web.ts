@@ -1,4 +1,4 @@
-import { openObjectStore, requestResult, transactionDone } from '../web/indexed_db';
+import { IndexedDbError, openObjectStore, requestResult, transactionDone } from '../web/indexed_db';
 import type { KeyValueBackend } from './types';
 
 const DATABASE = 'field-interview-preferences';
@@ -29,19 +29,38 @@ export function indexedDbBackend(
   };
 
   return {
-    async loadAll() {
+    async loadAll(except) {
       const { transaction, store } = (await database).transaction('readonly');
-      const [keys, values] = await Promise.all([
-        requestResult(store.getAllKeys(), 'Reading preference keys'),
-        requestResult(store.getAll(), 'Reading preference values'),
-        transactionDone(transaction, 'Reading preferences'),
-      ]);
-      const loaded = new Map<string, string>();
-      keys.forEach((key, index) => {
-        const value: unknown = values[index];
-        if (typeof key === 'string' && typeof value === 'string') loaded.set(key, value);
+      const done = transactionDone(transaction, 'Reading preferences');
+      // The reads are asked for inside the keys' success event, while the transaction is active.
+      const keysRead = store.getAllKeys();
+      const values = new Promise<Array<[string, unknown]>>((resolve, reject) => {
+        keysRead.onerror = () =>
+          reject(new IndexedDbError('Reading preference keys failed', { cause: keysRead.error }));
+        keysRead.onsuccess = () => {
+          const wanted = keysRead.result.filter(
+            (key): key is string => typeof key === 'string' && !except?.has(key),
+          );
+          Promise.all(
+            wanted.map(async (key): Promise<[string, unknown]> => {
+              const value: unknown = await requestResult(store.get(key), `Reading ${key}`);
+              return [key, value];
+            }),
+          ).then(resolve, reject);
+        };
       });
+      const [pairs] = await Promise.all([values, done]);
+      const loaded = new Map<string, string>();
+      for (const [key, value] of pairs) if (typeof value === 'string') loaded.set(key, value);
       return loaded;
+    },
+    async load(key) {
+      const { transaction, store } = (await database).transaction('readonly');
+      const [value] = await Promise.all([
+        requestResult<unknown>(store.get(key), `Reading ${key}`),
+        transactionDone(transaction, `Reading ${key}`),
+      ]);
+      return typeof value === 'string' ? value : null;
     },
     set: (key, value) => write(`Storing ${key}`, (store) => store.put(value, key)),
     remove: (key) => write(`Removing ${key}`, (store) => store.delete(key)),

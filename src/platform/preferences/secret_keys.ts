@@ -29,6 +29,9 @@ export function maskingSecrets(
         return store.setString(key, value);
       },
       remove: (key) => store.remove(key),
+      whenLoaded: (key) => store.whenLoaded(key),
+      // A secret is never copied under another key, where the mask would not know it.
+      setAside: (key, at) => (secret.has(key) ? null : store.setAside(key, at)),
     };
     wrapped = { store, masked };
     return masked;

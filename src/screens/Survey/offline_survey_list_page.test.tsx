@@ -74,14 +74,19 @@ describe('the offline interview list', () => {
     });
   });
 
-  it.each([
-    ['nothing under "surveys"', null, /^Error fetching data: No assignments are kept/],
-    ['a document that cannot be read', '{"S1": ', /^Error fetching data: The offline answer/],
-  ])('shows the error text for %s', async (_case, answers, text) => {
-    if (answers === null) await preferences.remove('surveys');
-    else await preferences.setString('offlineAnswers', answers);
+  it('shows the error text for nothing under "surveys"', async () => {
+    await preferences.remove('surveys');
     await openList();
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(/^Error fetching data: No assignments are kept/)).toBeTruthy();
+  });
+
+  it('sets a document that cannot be read aside and lists the assignments afresh', async () => {
+    await preferences.setString('offlineAnswers', '{"S1": ');
+    await openList();
+    fireEvent.press(screen.getByText('Survei Satu'));
+    expect(rowTitles()).toEqual([]);
+    const [aside] = node.platform.storeStatus.getState().setAside;
+    expect(aside === undefined ? null : preferences.getString(aside)).toBe('{"S1": ');
   });
 
   it('with nothing under "offlineAnswers" every card holds only "Add New Respondent"', async () => {

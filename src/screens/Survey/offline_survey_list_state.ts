@@ -7,8 +7,7 @@ import { interviewProgress } from '../../services/interview_progress';
 import type { OfflineEntry } from '../../services/offline_service';
 import type { SubmissionOptions, SubmissionResult } from '../../services/offline_submission';
 import type { ScreenHost } from '../../ui/screen_host';
-import { ScreenState } from '../../ui/screen_state';
-import type { Load } from './survey_list_state';
+import { AssignmentListLoad } from './assignment_list_load';
 
 export const PROCESSING_TEXT = 'Processing Answer...';
 
@@ -55,18 +54,19 @@ function textOf(value: JsonValue): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** What one load of the offline list reads: the cached assignments and the kept interviews. */
+interface OfflineLists {
+  surveyors: readonly Surveyor[];
+  rows: ReadonlyMap<string, readonly InterviewRow[]>;
+}
+
 /**
  * The assignments cached on the device and, under each, the interviews kept in the offline
  * answer document; from here an interview is begun, continued offline or submitted.
  */
-export class OfflineSurveyListState extends ScreenState {
-  _surveyorsFuture: Load<readonly Surveyor[]> = { status: 'pending' };
+export class OfflineSurveyListState extends AssignmentListLoad<OfflineLists> {
   /** The interviews of the last load, by survey id, in the document's stored order. */
   _offlineRespondent: ReadonlyMap<string, readonly InterviewRow[]> = new Map();
-  /** The load under way or last finished; tests await it. */
-  loading: Promise<void> = Promise.resolve();
-  private loadNumber = 0;
-  private started = false;
   private submitting = false;
 
   constructor(
@@ -76,37 +76,13 @@ export class OfflineSurveyListState extends ScreenState {
     super();
   }
 
-  /** The first load, when the screen is shown; later calls return the load under way. */
-  start(): Promise<void> {
-    if (this.started) return this.loading;
-    this.started = true;
-    return this.refresh();
-  }
-
-  /** Starts a new load; the screen shows its pending state until it ends. */
-  refresh(): Promise<void> {
-    const number = ++this.loadNumber;
-    this._surveyorsFuture = { status: 'pending' };
-    this.notify();
-    this.loading = this._fetchData().then(
-      ({ surveyors, rows }) => {
-        if (number !== this.loadNumber) return;
-        this._offlineRespondent = rows;
-        this.settle({ status: 'done', value: surveyors });
-      },
-      (error: unknown) => {
-        if (number !== this.loadNumber) return;
-        this.settle({ status: 'failed', description: describeError(error) });
-      },
-    );
-    return this.loading;
+  protected keep({ surveyors, rows }: OfflineLists): readonly Surveyor[] {
+    this._offlineRespondent = rows;
+    return surveyors;
   }
 
   /** Reads "surveys" and the offline answer document; it makes no request. */
-  async _fetchData(): Promise<{
-    surveyors: readonly Surveyor[];
-    rows: ReadonlyMap<string, readonly InterviewRow[]>;
-  }> {
+  async _fetchData(): Promise<OfflineLists> {
     const entries = await this.offline.getOfflineEntries();
     const ledger = await readLedger();
     const rows = new Map<string, InterviewRow[]>();
@@ -189,10 +165,5 @@ export class OfflineSurveyListState extends ScreenState {
         void this.refresh();
       },
     });
-  }
-
-  private settle(result: Load<readonly Surveyor[]>): void {
-    this._surveyorsFuture = result;
-    this.notify();
   }
 }

@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../../models/json';
 import { debugLog, describeError } from '../../platform/log/debug_log';
+import { SESSION_TOKEN_KEY } from '../../platform/preferences/secret_keys';
 import { getPlatform } from '../../platform/registry';
 import { authHeaders } from '../../services/auth_headers';
 import { surveyUrl } from '../../services/survey_url';
@@ -91,7 +92,7 @@ export class ViewAnswerState extends ScreenState {
   async getAccessToken(): Promise<void> {
     try {
       const preferences = await getPlatform().openPreferences();
-      this.accessToken = preferences.getString('token');
+      this.accessToken = preferences.getString(SESSION_TOKEN_KEY);
     } catch (error) {
       debugLog(`Could not read the session token: ${describeError(error)}`);
     }

@@ -8,6 +8,7 @@ import { DashboardState } from '../dashboard_state';
 /** A backend holding a token that it cannot delete. */
 const undeletable = (): KeyValueBackend => ({
   loadAll: () => Promise.resolve(new Map([['token', 'session-token']])),
+  load: (key) => Promise.resolve(key === 'token' ? 'session-token' : null),
   set: () => Promise.resolve(),
   remove: () => Promise.reject(new Error('disk full')),
 });

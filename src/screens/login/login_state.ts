@@ -1,4 +1,5 @@
 import { debugLog, describeError, registerSecret } from '../../platform/log/debug_log';
+import { SESSION_TOKEN_KEY } from '../../platform/preferences/secret_keys';
 import { getPlatform } from '../../platform/registry';
 import type { ScreenHost } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
@@ -8,9 +9,6 @@ import { loginRefusalMessage } from './login_refusal';
 export { LOGIN_FAILED_MESSAGE } from './login_refusal';
 export const LOGIN_PROCESSING_TEXT = 'Processing your request...';
 export const CONNECTION_FAILED_MESSAGE = 'Error: please check your internet connection}';
-
-/** The session token is kept under this preference key. */
-export const TOKEN_KEY = 'token';
 
 /** The authentication endpoint's answer could not be used (not JSON, no text token). */
 export class LoginResponseError extends Error {
@@ -57,7 +55,7 @@ export class LoginState extends ScreenState {
   private async _checkStoredToken(): Promise<void> {
     try {
       const preferences = await getPlatform().openPreferences();
-      const token = preferences.getString(TOKEN_KEY);
+      const token = preferences.getString(SESSION_TOKEN_KEY);
       if (token === null) return;
       registerSecret(token);
       if (this.host.isShown()) this.host.navigation.replace('Dashboard');
@@ -121,7 +119,7 @@ export class LoginState extends ScreenState {
       const token = tokenFromResponse(response.text());
       registerSecret(token);
       const preferences = await openPreferences();
-      await preferences.setString(TOKEN_KEY, token);
+      await preferences.setString(SESSION_TOKEN_KEY, token);
       return { kind: 'signedIn' };
     } catch (error) {
       debugLog(`Login failed: ${describeError(error)}`);

@@ -1,9 +1,13 @@
 /** @jest-environment node */
-import { mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startFtpServer } from '../../../server/ftp/ftp_server';
+import {
+  describeOnEachFtpServer,
+  startReferenceFtp,
+  type FtpServerUnderTest,
+  type ServedFolder,
+} from '../../../server/ftp/ftp_test_servers';
 import { startVsftpd, vsftpdUnavailableReason } from '../../../server/ftp/vsftpd';
 import { netSockets } from '../../platform/ftp/net_socket.node';
 import type { SocketConnector, TcpSocket } from '../../platform/ftp/socket_types';
@@ -15,28 +19,8 @@ const USER = 'proof';
 const PASSWORD = 'pw with spaces & symbols!';
 const ROOT = 'dadivivevarir';
 
-interface ProofServer {
-  port: number;
-  rootDir: string;
-  close(): Promise<void>;
-}
-
-async function referenceServer(): Promise<ProofServer> {
-  const rootDir = await mkdtemp(join(tmpdir(), 'ftp-root-'));
-  const server = await startFtpServer({ rootDir, user: USER, password: PASSWORD });
-  return {
-    port: server.port,
-    rootDir,
-    close: async () => {
-      await server.close();
-      await rm(rootDir, { recursive: true, force: true });
-    },
-  };
-}
-
-// Name, start, and why the server cannot run here (null when it can).
-const servers: [string, () => Promise<ProofServer>, string | null][] = [
-  ['reference server', referenceServer, null],
+const servers: FtpServerUnderTest[] = [
+  ['reference server', () => startReferenceFtp({ user: USER, password: PASSWORD }), null],
   ['vsftpd', () => startVsftpd({ user: USER, password: PASSWORD }), vsftpdUnavailableReason()],
 ];
 
@@ -114,7 +98,7 @@ function breaking(mode: 'drop' | 'truncate', limit: number): SocketConnector {
   };
 }
 
-async function platformFor(server: ProofServer, password = PASSWORD): Promise<NodePlatform> {
+async function platformFor(server: ServedFolder, password = PASSWORD): Promise<NodePlatform> {
   return createNodePlatform({
     settings: { ftpHost: '127.0.0.1', ftpPort: server.port, ftpUser: USER, ftpPassword: password },
   });
@@ -126,19 +110,11 @@ async function localFile(node: NodePlatform, name: string, bytes: Buffer): Promi
   return path;
 }
 
-for (const [name, start, unavailable] of servers) {
-  // A server that cannot run here still lists its cases, as skipped, with the reason.
-  const title = `FtpService against ${name}`;
-  const suite = unavailable === null ? describe : describe.skip;
-  suite(unavailable === null ? title : `${title} (skipped: ${unavailable})`, () => {
-    let server: ProofServer;
-    beforeAll(async () => {
-      server = await start();
-    });
+describeOnEachFtpServer(
+  servers,
+  (name) => `FtpService against ${name}`,
+  (server) => {
     afterEach(closeIdleFtpSessions);
-    afterAll(async () => {
-      await server.close();
-    });
 
     const stored = (...parts: string[]) => join(server.rootDir, ROOT, 'proof', ...parts);
 
@@ -241,8 +217,8 @@ for (const [name, start, unavailable] of servers) {
 
       expect((await readdir(stored('S-3'))).sort()).toEqual(['R-0', 'R-9']);
     });
-  });
-}
+  },
+);
 
 /** A listening socket that notes whether anything connected, and never answers. */
 async function silentServer(): Promise<{

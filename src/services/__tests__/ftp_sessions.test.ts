@@ -173,6 +173,32 @@ describe('an idle connection', () => {
     expect(server.files.get('/dadivivevarir/proof/S-1/R-1/b.jpg')?.length).toBe(500);
   });
 
+  it('gives up on a kept connection whose network went away, without waiting a step time-out', async () => {
+    // The network drops silently: the kept socket swallows what is written, new connections fail.
+    let networkUp = true;
+    node.platform.ftpSockets = {
+      async connect(host, port, timeoutMs) {
+        if (!networkUp) throw new Error('network unreachable');
+        const socket = await netSockets.connect(host, port, timeoutMs);
+        return {
+          ...socket,
+          write: (bytes: Uint8Array) => (networkUp ? socket.write(bytes) : Promise.resolve()),
+        } satisfies TcpSocket;
+      },
+    };
+    const service = new FtpService({ idleMs: 60_000, reuseCheckMs: 300, timeoutMs: 30_000 });
+    await expect(upload(node, 'a.jpg', bytesOf(500, 3), service)).resolves.toBe(true);
+    networkUp = false;
+    const started = Date.now();
+    await expect(upload(node, 'b.jpg', bytesOf(500, 4), service)).resolves.toBe(false);
+    // Bounded by the reuse check, not by the 30 s step time-out.
+    expect(Date.now() - started).toBeLessThan(10_000);
+
+    networkUp = true;
+    await expect(upload(node, 'b.jpg', bytesOf(500, 4), service)).resolves.toBe(true);
+    expect(server.files.get('/dadivivevarir/proof/S-1/R-1/b.jpg')?.length).toBe(500);
+  });
+
   it('does not keep a Node process alive', async () => {
     const child = spawn(
       process.execPath,

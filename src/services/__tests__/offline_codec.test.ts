@@ -1,8 +1,17 @@
+import type { JsonObject } from '../../models/json';
 import {
   decodeOfflineDocument,
   encodeOfflineDocument,
-  plainOfflineDocument,
+  entryChanged,
+  handOverEntry,
+  type OfflineDocument,
+  type SurveyObject,
 } from '../offline_codec';
+
+/** The document as a plain object (keys that look like numbers then come first). */
+function plainOfflineDocument(document: OfflineDocument): JsonObject {
+  return JSON.parse(encodeOfflineDocument(document)) as JsonObject;
+}
 
 describe('offline document codec', () => {
   it.each([
@@ -14,10 +23,78 @@ describe('offline document codec', () => {
     '{"s":{"k":"\\u0041\\\\\\"","n":12,"z":false}, "t" : { "1" : [ ] } }',
     '{"dup":{"k":1},"dup":{"j":2}}',
     '{"__proto__":{"__proto__":{"x":1}}}',
+    // Braces inside texts of an entry: unbalanced either way, and balanced.
+    '{"s":{"k":{"a":"}"},"j":{"b":"{"},"i":{"c":"{x}"}},"t":{"k":{"d":"}}{{"}}}',
   ])('reads %s as JSON.parse does and writes it back', (text) => {
     const document = decodeOfflineDocument(text);
     expect(plainOfflineDocument(document)).toEqual(JSON.parse(text));
-    expect(encodeOfflineDocument(document)).toBe(JSON.stringify(JSON.parse(text)));
+    // An entry keeps the text it was read from, spacing included.
+    const written = encodeOfflineDocument(document);
+    expect(written.replace(/\s/g, '')).toBe(JSON.stringify(JSON.parse(text)).replace(/\s/g, ''));
+  });
+
+  it('writes the entries it read from their text, and a changed one anew', () => {
+    const text = '{"s":{"1":{"a":[1, 2]},"2":{"b":"x"}},"t":{"3":[ ]}}';
+    const document = decodeOfflineDocument(text);
+    const stringify = jest.spyOn(JSON, 'stringify');
+    try {
+      expect(encodeOfflineDocument(document)).toBe(text);
+      expect(stringify.mock.calls.filter(([value]) => typeof value === 'object')).toEqual([]);
+    } finally {
+      stringify.mockRestore();
+    }
+    const survey = document.get('s');
+    const changed = survey instanceof Map ? (survey.get('1') as { a: number[] }) : null;
+    changed?.a.push(3);
+    entryChanged(changed);
+    expect(encodeOfflineDocument(document)).toBe(
+      '{"s":{"1":{"a":[1,2,3]},"2":{"b":"x"}},"t":{"3":[ ]}}',
+    );
+  });
+
+  it('hands a decoded entry to its first reader, and copies after that', () => {
+    const document = decodeOfflineDocument('{"s":{"2":{"a":[1]},"1":{"b":2}}}');
+    const survey = document.get('s') as SurveyObject;
+    const parse = jest.spyOn(JSON, 'parse');
+    let first: unknown;
+    try {
+      first = handOverEntry(survey, '2');
+      expect(parse).not.toHaveBeenCalled(); // no second decode for the first reader
+    } finally {
+      parse.mockRestore();
+    }
+    (first as { a: number[] }).a.push(99);
+    // The survey kept the text: what it gives out now is a fresh decode of it, in its place.
+    expect([...survey]).toEqual([
+      ['2', { a: [1] }],
+      ['1', { b: 2 }],
+    ]);
+    const again = handOverEntry(survey, '2');
+    expect(again).toEqual({ a: [1] });
+    expect(again).not.toBe(survey.get('2'));
+    // An entry that a change has been given is never handed over itself.
+    const changed = survey.get('1') as { b: number };
+    expect(handOverEntry(survey, '1')).not.toBe(changed);
+    changed.b = 3;
+    entryChanged(changed);
+    expect(encodeOfflineDocument(document)).toBe('{"s":{"2":{"a":[1]},"1":{"b":3}}}');
+  });
+
+  it('misled once by a brace inside a text, reads the rest carefully rather than miscount again', () => {
+    const entries = Array.from({ length: 50 }, (_, i) => `"k${i}":{"a":"{ ${i}"}`);
+    const text = `{"s":{${entries.join(',')}}}`;
+    const indexOf = jest.spyOn(String.prototype, 'indexOf');
+    let document: OfflineDocument;
+    try {
+      document = decodeOfflineDocument(text);
+      // The first entry's count runs over every later brace once; counting again for each entry
+      // would run over them fifty times.
+      const braces = indexOf.mock.calls.filter(([what]) => what === '{' || what === '}');
+      expect(braces.length).toBeLessThan(4 * entries.length);
+    } finally {
+      indexOf.mockRestore();
+    }
+    expect(encodeOfflineDocument(document)).toBe(text);
   });
 
   it('keeps the stored order of ids that look like numbers', () => {
@@ -34,6 +111,8 @@ describe('offline document codec', () => {
     ['{"a" 1}', 'not valid JSON'],
     ['{"a":{"b":1 "c":2}}', 'not valid JSON'],
     ['{"a":{"b":[1,2}}', 'not valid JSON'],
+    ['{"a":{"k":{"b":tru}}}', 'not valid JSON'],
+    ['{"a":{"k":{"b":"}"}}', 'not valid JSON'],
     ['{"a":tru}', 'not valid JSON'],
     ['{"a":"x}', 'not valid JSON'],
     ['{} {}', 'not valid JSON'],

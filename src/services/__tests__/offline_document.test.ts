@@ -5,14 +5,23 @@ import { setLogSink } from '../../platform/log/debug_log';
 import { createNodePlatform } from '../../platform/node/test_platform.node';
 import { memoryBackend } from '../../platform/preferences/file_backend.node';
 import { onceOpener, openMemoryBackedStore } from '../../platform/preferences/memory_backed_store';
+import { StoreStatus } from '../../platform/preferences/store_status';
 import type { KeyValueBackend } from '../../platform/preferences/types';
 import { registerPlatform } from '../../platform/registry';
+import { INTERVIEW_LEDGER_KEY, readLedgerEntry } from '../interview_ledger';
 import { decodeOfflineDocument } from '../offline_codec';
 import { changeOfflineDocument, readOfflineDocument } from '../offline_document';
 import { OfflineService } from '../offline_service';
 import { appendOfflineAnswer, moveOfflineEntry, saveOfflineProfile } from '../offline_writers';
 
 const KEY = 'offlineAnswers';
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 5) {
+    if (waited > 5000) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 function entryOf(document: unknown, surveyId: string, key: string): JsonObject {
   const survey = isJsonObject(document) ? document[surveyId] : undefined;
@@ -131,7 +140,7 @@ describe('the offline document queue', () => {
     });
   });
 
-  it('keeps a change whose durable write failed, says so, and saves it with the next write', async () => {
+  it('keeps a change whose durable write failed, says so, and saves it by itself', async () => {
     const { platform } = await createNodePlatform();
     const saved = memoryBackend();
     let failures = 0;
@@ -140,8 +149,10 @@ describe('the offline document queue', () => {
       set: (key, value) =>
         failures-- > 0 ? Promise.reject(new Error('disk full')) : saved.set(key, value),
     };
-    const openPreferences = onceOpener(() => openMemoryBackedStore(backend));
-    registerPlatform({ ...platform, openPreferences });
+    const status = new StoreStatus();
+    const retry = { firstDelayMs: 5, maxDelayMs: 20 };
+    const openPreferences = onceOpener(() => openMemoryBackedStore(backend, { status, retry }));
+    registerPlatform({ ...platform, openPreferences, storeStatus: status });
     const store = await openPreferences();
     const log: string[] = [];
     setLogSink((line) => log.push(line));
@@ -151,21 +162,22 @@ describe('the offline document queue', () => {
     failures = 1;
     await expect(saveOfflineProfile('s1', 'tmp', [{ id: 'tmp' }])).resolves.toBeUndefined();
     expect(log).toEqual([`Error saving offline answers: The change is ${notSaved}`]);
-    failures = 1;
+    failures = 2;
     await expect(service.updateOfflineKey('tmp', '7')).rejects.toThrow(notSaved);
+    expect(status.getState().unsaved).toEqual([KEY]);
     // Readers see the kept change, and what the queue holds is what the store holds.
     const kept = { s1: { '7': { profile: [{ id: '7' }], answers: [], proof: [], location: [] } } };
     expect(JSON.parse(store.getString(KEY) ?? '')).toEqual(kept);
-    await expect(service.getOfflineData()).resolves.toEqual(kept);
+    await expect(service.getOfflineDataById('s1', '7')).resolves.toEqual(kept.s1['7']);
     expect((await saved.loadAll()).has(KEY)).toBe(false);
 
+    // No further change is needed: the store retries until the text is durable.
+    await until(() => status.getState().unsaved.length === 0);
+    expect((await saved.loadAll()).get(KEY)).toBe(store.getString(KEY));
     await appendOfflineAnswer('s1', '7', { id: 'q1' });
     expect((await saved.loadAll()).get(KEY)).toBe(store.getString(KEY));
-    expect(entryOf(JSON.parse(store.getString(KEY) ?? ''), 's1', '7')).toMatchObject({
-      profile: [{ id: '7' }],
-      answers: [{ id: 'q1' }],
-    });
-    expect(log).toHaveLength(1);
+    // The ledger's own line is beside it; the document's failure was told once.
+    expect(log.filter((line) => line.includes('offline'))).toHaveLength(1);
   });
 
   it('writes an entry changed in place anew, and the untouched ones as they were', async () => {
@@ -182,11 +194,33 @@ describe('the offline document queue', () => {
     );
   });
 
+  it('lists, changes and lists again one consistent document after a start', async () => {
+    const { platform } = await createNodePlatform();
+    const store = await platform.openPreferences();
+    const entry = (n: string) => ({ profile: [{ name: n }], answers: [], proof: [], location: [] });
+    await store.setString(KEY, JSON.stringify({ s1: { '20': entry('A'), '3': entry('B') } }));
+    const service = new OfflineService();
+    const first = await service.getOfflineEntries();
+    ((first[0]?.entry as JsonObject).answers as JsonValue[]).push('held by the list only');
+    await appendOfflineAnswer('s1', '20', { id: 'q1' });
+    await service.updateOfflineKey('3', '4');
+    const again = await service.getOfflineEntries();
+    expect(again).toEqual([
+      { surveyId: 's1', respondentKey: '20', entry: { ...entry('A'), answers: [{ id: 'q1' }] } },
+      { surveyId: 's1', respondentKey: '4', entry: entry('B') },
+    ]);
+    expect(JSON.parse(store.getString(KEY) ?? '')).toEqual({
+      s1: { '20': again[0]?.entry, '4': again[1]?.entry },
+    });
+    const survey = decodeOfflineDocument(store.getString(KEY) ?? '').get('s1');
+    expect(survey instanceof Map && [...survey.keys()]).toEqual(['20', '4']);
+  });
+
   it('hands out copies: a reader cannot change what the queue keeps', async () => {
     await createNodePlatform();
     await saveOfflineProfile('s1', 'k1', [{ name: 'A' }]);
-    const whole = await new OfflineService().getOfflineData();
-    (entryOf(whole, 's1', 'k1').profile as JsonValue[]).push('x');
+    const [listed] = await new OfflineService().getOfflineEntries();
+    ((listed?.entry as JsonObject).profile as JsonValue[]).push('x');
     const again = await readOfflineDocument((document) => {
       const survey = document.get('s1');
       return survey instanceof Map ? JSON.stringify(survey.get('k1')) : '';
@@ -203,5 +237,60 @@ describe('the offline document queue', () => {
     expect(store.getString(KEY)).toBe(
       '{"s1":{"new":{"profile":[],"answers":[],"proof":[],"location":[]}}}',
     );
+  });
+
+  const unreadable: Array<[string, string]> = [
+    ['text that is not JSON', '{"s1": {"k1": '],
+    ['a list', '[{"s1":{}}]'],
+    ['a number', '12'],
+  ];
+  const firstAccess: Array<[string, () => Promise<unknown>, string | null]> = [
+    [
+      'a profile save',
+      () => saveOfflineProfile('s1', 'k1', [{ name: 'A' }]),
+      '{"s1":{"k1":{"profile":[{"name":"A"}],"answers":[],"proof":[],"location":[]}}}',
+    ],
+    ['an append', () => appendOfflineAnswer('s1', 'k1', { id: 'q1' }), null],
+    ['the list', () => new OfflineService().getOfflineEntries(), null],
+    ['a key change', () => new OfflineService().updateOfflineKey('k1', '9'), '{}'],
+  ];
+  describe.each(unreadable)('given %s', (_case, text) => {
+    it.each(firstAccess)(
+      '%s keeps it byte for byte under a key of its own and starts afresh',
+      async (_access, access, after) => {
+        const { platform, clock, root } = await createNodePlatform();
+        const store = await platform.openPreferences();
+        await store.setString(KEY, text);
+        await access();
+        const aside = `${KEY}.unreadable.${clock.ms}`;
+        expect(store.getString(aside)).toBe(text);
+        expect(store.getString(KEY)).toBe(after);
+        expect(platform.storeStatus.getState().setAside).toEqual([aside]);
+        // Later changes work on the fresh document; the kept text survives a restart.
+        await saveOfflineProfile('s2', 'k2', []);
+        const next = await createNodePlatform({ root });
+        const reopened = await next.platform.openPreferences();
+        expect(reopened.getString(aside)).toBe(text);
+        expect(await new OfflineService().getOfflineDataById('s2', 'k2')).toMatchObject({
+          profile: [],
+        });
+        expect(next.platform.storeStatus.getState().setAside).toEqual([]);
+      },
+    );
+  });
+
+  it('sets the ledger aside the same way', async () => {
+    const { platform, clock } = await createNodePlatform();
+    const store = await platform.openPreferences();
+    await store.setString(INTERVIEW_LEDGER_KEY, '{"s1": broken');
+    await store.setString(KEY, '[');
+    clock.advance(1);
+    await readLedgerEntry('s1', 'k');
+    await new OfflineService().getOfflineEntries();
+    expect(platform.storeStatus.getState().setAside).toEqual([
+      `${INTERVIEW_LEDGER_KEY}.unreadable.${clock.ms}`,
+      `${KEY}.unreadable.${clock.ms}`,
+    ]);
+    expect([store.getString(INTERVIEW_LEDGER_KEY), store.getString(KEY)]).toEqual([null, null]);
   });
 });

@@ -2,7 +2,7 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startStack, type RunningStack } from '../../../server/stack';
-import { loginDemo, surveyApi } from '../../../server/test_support';
+import { ftpSettingsOf, loginDemo, surveyApi } from '../../../server/test_support';
 import type { JsonObject } from '../../models/json';
 import { setLogSink } from '../../platform/log/debug_log';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/test_platform.node';
@@ -43,9 +43,7 @@ async function device(
     settings: {
       httpTimeoutMs: options.httpTimeoutMs ?? 5000,
       surveyBaseUrl: peer.baseUrl,
-      ftpHost: stack.ftp.host,
-      ftpPort: stack.ftp.port,
-      ftpUser: stack.ftp.user,
+      ...ftpSettingsOf(stack),
       ftpPassword: options.ftpPassword ?? stack.ftp.password,
     },
   });
@@ -369,15 +367,13 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     });
   });
 
-  it('gives a clear result for a stored document that cannot be read, and overwrites nothing', async () => {
+  it('sends nothing from a stored document that cannot be read, which is kept aside', async () => {
     await device();
     const store = await node.platform.openPreferences();
     await store.setString('offlineAnswers', '{"srv": {"1": ');
-    expect(await offline().submitToServer(SURVEY, '1')).toEqual({
-      status: false,
-      message: `${FAILED} The offline answer document is not valid JSON`,
-    });
-    expect(store.getString('offlineAnswers')).toBe('{"srv": {"1": ');
+    expect(await offline().submitToServer(SURVEY, '1')).toEqual({ status: false, message: FAILED });
+    const [aside] = node.platform.storeStatus.getState().setAside;
+    expect(aside === undefined ? null : store.getString(aside)).toBe('{"srv": {"1": ');
     expect(peer.requests).toEqual([]);
   });
 

@@ -1,9 +1,10 @@
 /** @jest-environment node */
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
-import { fileBackend } from '../file_backend.node';
+import { fileBackend, memoryBackend } from '../file_backend.node';
 import { indexedDbBackend } from '../indexed_db_backend.web';
 import { openMemoryBackedStore } from '../memory_backed_store';
 import type { KeyValueBackend } from '../types';
@@ -45,6 +46,26 @@ describe.each(targets)('preference store over the %s backend', (_name, place) =>
     expect(read === value).toBe(true);
   });
 
+  it('reads a large key apart from the other values, after the open', async () => {
+    const backend = await place();
+    const store = await openMemoryBackedStore(backend());
+    await store.setString('offlineAnswers', bigText(1024 * 1024));
+    await store.setString('token', 't');
+    const loads: string[] = [];
+    const watched = (): KeyValueBackend => {
+      const inner = backend();
+      return { ...inner, load: (key) => (loads.push(key), inner.load(key)) };
+    };
+    const deferredKeys = new Set(['offlineAnswers']);
+    const excluded = await backend().loadAll(deferredKeys);
+    expect([...excluded.keys()]).toEqual(['token']);
+    const reopened = await openMemoryBackedStore(watched(), { deferredKeys });
+    expect(reopened.getString('token')).toBe('t');
+    await reopened.whenLoaded('offlineAnswers');
+    expect(reopened.getString('offlineAnswers')).toBe(store.getString('offlineAnswers'));
+    expect(loads).toEqual(['offlineAnswers']);
+  });
+
   it('shows a write or removal at once, before it is durable', async () => {
     const store = await openMemoryBackedStore((await place())());
     const written = store.setString('surveys', '[1]');
@@ -73,21 +94,13 @@ describe.each(targets)('preference store over the %s backend', (_name, place) =>
 
   it('keeps secret keys in the secret backend only', async () => {
     const backend = await place();
-    const secretValues = new Map<string, string>();
-    const secret = {
-      keys: new Set(['token']),
-      backend: {
-        loadAll: () => Promise.resolve(new Map(secretValues)),
-        set: (key: string, value: string) => Promise.resolve(void secretValues.set(key, value)),
-        remove: (key: string) => Promise.resolve(void secretValues.delete(key)),
-      },
-    };
-    const store = await openMemoryBackedStore(backend(), secret);
+    const secret = { keys: new Set(['token']), backend: memoryBackend() };
+    const store = await openMemoryBackedStore(backend(), { secret });
     await store.setString('token', 'abc.def');
     await store.setString('lat', '0.0');
 
     expect([...(await backend().loadAll()).keys()]).toEqual(['lat']);
-    const reopened = await openMemoryBackedStore(backend(), secret);
+    const reopened = await openMemoryBackedStore(backend(), { secret });
     expect(reopened.getString('token')).toBe('abc.def');
   });
 });
@@ -100,5 +113,29 @@ describe('Node file backend', () => {
     await expect(backend.loadAll()).rejects.toThrow(SyntaxError);
     await expect(backend.loadAll()).rejects.toThrow(SyntaxError);
     expect(await readFile(path, 'utf8')).toBe('{"surveys": "[1]"');
+  });
+
+  it('lets writers in several processes replace the file at once without breaking it', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'prefs-'));
+    const path = join(dir, 'preferences.json');
+    const tsx = join(__dirname, '../../../../node_modules/.bin/tsx');
+    const writer = join(__dirname, 'file_writer_process.ts');
+    const names = ['w1', 'w2', 'w3', 'w4'];
+    const runs = names.map(
+      (name) =>
+        new Promise<string>((resolve) => {
+          execFile(tsx, [writer, path, name, '40'], (error, _stdout, stderr) =>
+            resolve(error ? `${name} failed: ${stderr}` : 'ok'),
+          );
+        }),
+    );
+    expect(await Promise.all(runs)).toEqual(names.map(() => 'ok'));
+    // The file is the whole map of one writer (what it had read, and its own last value).
+    const file = JSON.parse(await readFile(path, 'utf8')) as Record<string, string>;
+    for (const [name, value] of Object.entries(file)) {
+      expect([names.includes(name), value.startsWith(`${name}:`)]).toEqual([true, true]);
+    }
+    expect(Object.values(file)).toContainEqual(expect.stringMatching(/:40$/));
+    expect(await readdir(dir)).toEqual(['preferences.json']);
   });
 });

@@ -24,13 +24,15 @@ beforeEach(() => secure.items.clear());
 describe('token in the secure store', () => {
   it('keeps the token out of the plain backend and reads it back at the next start', async () => {
     const plain = memoryBackend();
-    const store = await openMemoryBackedStore(plain, secret());
+    const store = await openMemoryBackedStore(plain, { secret: secret() });
     await store.setString('token', 'eyJ.token');
     await store.setString('surveys', '[]');
 
     expect(secure.items.get('token')).toBe('eyJ.token');
     expect([...(await plain.loadAll()).keys()]).toEqual(['surveys']);
-    expect((await openMemoryBackedStore(plain, secret())).getString('token')).toBe('eyJ.token');
+    expect((await openMemoryBackedStore(plain, { secret: secret() })).getString('token')).toBe(
+      'eyJ.token',
+    );
 
     await store.remove('token');
     expect(secure.items.has('token')).toBe(false);
@@ -42,7 +44,7 @@ describe('token in the secure store', () => {
     secure.items.set('token', 'old');
     jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('Could not decrypt'));
 
-    const store = await openMemoryBackedStore(memoryBackend({ lat: '1.0' }), secret());
+    const store = await openMemoryBackedStore(memoryBackend({ lat: '1.0' }), { secret: secret() });
 
     expect(store.getString('token')).toBeNull();
     expect(store.getString('lat')).toBe('1.0');

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../../models/json';
 import type { SurveyQuestion } from '../../../models/survey_question';
 import { getPlatform } from '../../../platform/registry';
-import { authHeaders, TOKEN_KEY } from '../../../services/auth_headers';
+import { authHeaders } from '../../../services/auth_headers';
 import { recordLedgerStep, type LedgerStepName } from '../../../services/interview_ledger';
 import { LocationService } from '../../../services/location_service';
 import { OfflineService } from '../../../services/offline_service';
@@ -68,5 +68,3 @@ export function defaultSurveyPageServices(): SurveyPageServices {
     createRecordingSlot,
   };
 }
-
-export { TOKEN_KEY };

@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject } from '../../../models/json';
 import { Question, Type, type Option, type SubQuestion } from '../../../models/survey_question';
 import { debugLog, describeError, registerSecret } from '../../../platform/log/debug_log';
+import { SESSION_TOKEN_KEY } from '../../../platform/preferences/secret_keys';
 import { describeUnsafeId, isSafeId } from '../../../services/safe_id';
 import type { ScreenHost } from '../../../ui/screen_host';
 import { ScreenState } from '../../../ui/screen_state';
@@ -17,11 +18,7 @@ import {
 import { buildAnswerRecord } from './answer_record';
 import { jumpTarget, previousIndex, type JumpHistory } from './jump_rule';
 import type { RecordingSlot } from './recording_slot';
-import {
-  defaultSurveyPageServices,
-  TOKEN_KEY,
-  type SurveyPageServices,
-} from './survey_page_services';
+import { defaultSurveyPageServices, type SurveyPageServices } from './survey_page_services';
 
 export const PROCESSING_TEXT = 'Processing Answer...';
 export const SEND_FAILED_MESSAGE = 'sending data to serrver failed data saved as local';
@@ -119,7 +116,7 @@ export class SurveyPageState extends ScreenState {
 
   async getAccessToken(): Promise<void> {
     try {
-      this.accessToken = await this.services.readPreference(TOKEN_KEY);
+      this.accessToken = await this.services.readPreference(SESSION_TOKEN_KEY);
       registerSecret(this.accessToken);
     } catch (error) {
       debugLog(`Session token not read: ${describeError(error)}`);

@@ -1,6 +1,5 @@
 /** @jest-environment node */
-import { startStack, type RunningStack } from '../../../../../server/stack';
-import { loginDemo, surveyApi } from '../../../../../server/test_support';
+import { demoStackPerFile } from '../../../../../server/demo_stack_per_file';
 import { isJsonObject, type JsonObject } from '../../../../models/json';
 import { createNodePlatform } from '../../../../platform/node/test_platform.node';
 import { OfflineService } from '../../../../services/offline_service';
@@ -8,23 +7,16 @@ import { SurveyorService } from '../../../../services/surveyor_service';
 import { RecordingHost } from '../../../../ui/testing/recording_host';
 import { RespondentProfileFormState } from '../profile_form_state';
 
-let stack: RunningStack;
-let token: string;
+const demo = demoStackPerFile();
 let surveyId: string;
-
-beforeAll(async () => {
-  stack = await startStack();
-  token = await loginDemo(stack);
-});
-afterAll(() => stack.close());
 
 beforeEach(async () => {
   const { platform } = await createNodePlatform({
-    settings: { surveyBaseUrl: stack.surveyBaseUrl },
+    settings: { surveyBaseUrl: demo.stack.surveyBaseUrl },
   });
   const store = await platform.openPreferences();
-  await store.setString('token', token);
-  const regions = await surveyApi(stack, token).get('api/region-and-lower-level/34');
+  await store.setString('token', demo.token);
+  const regions = await demo.api.get('api/region-and-lower-level/34');
   expect(regions.status).toBe(200);
   await store.setString('wilayah', regions.text());
   const [first] = await new SurveyorService().fetchSurveyors();
@@ -88,7 +80,7 @@ it('a new respondent through every page of the shipped profile, then restored fr
     params: { surveyId, respondentKey: key, offline: false, startIndex: 0 },
   });
 
-  const record = (await surveyApi(stack, token).get(`api/respondent/${key}`)).json() as JsonObject;
+  const record = (await demo.api.get(`api/respondent/${key}`)).json() as JsonObject;
   expect(record).toMatchObject({
     id: key,
     number: '4',

@@ -496,7 +496,9 @@ describe('opening modes and the page send', () => {
         { respondentKey: 'R4' },
         async ({ node }) => {
           const store = await node.platform.openPreferences();
-          await store.setString('offlineAnswers', '[]');
+          // A survey that is not an object: the save is refused (an unreadable text would be
+          // set aside instead).
+          await store.setString('offlineAnswers', '{"SV-1":[]}');
         },
       );
       await next(fixture);

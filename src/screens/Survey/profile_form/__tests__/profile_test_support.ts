@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../../../models/json';
+import { type JsonObject, type JsonValue } from '../../../../models/json';
 import {
   createNodePlatform,
   type NodePlatform,
@@ -119,9 +119,11 @@ export async function openForm(
 
 /** The survey object of the offline document, after every queued change. */
 export async function storedSurvey(offline: OfflineService): Promise<JsonObject> {
-  const document = await offline.getOfflineData();
-  const survey = document[SURVEY];
-  return isJsonObject(survey) ? survey : {};
+  const survey: JsonObject = {};
+  for (const { surveyId, respondentKey, entry } of await offline.getOfflineEntries()) {
+    if (surveyId === SURVEY) survey[respondentKey] = entry;
+  }
+  return survey;
 }
 
 /** Holds the device position until released; `reached` settles when the form asks for it. */

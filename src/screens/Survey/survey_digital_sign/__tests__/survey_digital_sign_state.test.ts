@@ -1,8 +1,7 @@
 /** @jest-environment node */
+import { demoStackPerFile } from '../../../../../server/demo_stack_per_file';
 import { readFile } from 'node:fs/promises';
 import { PNG } from 'pngjs';
-import { startStack, type RunningStack } from '../../../../../server/stack';
-import { loginDemo, surveyApi } from '../../../../../server/test_support';
 import { recordRequestPaths } from '../../../../platform/node/test_platform.node';
 import { readLedgerEntry } from '../../../../services/interview_ledger';
 import { OfflineService } from '../../../../services/offline_service';
@@ -17,13 +16,7 @@ import {
 } from '../../upload_proof_page/__tests__/proof_stack_support';
 import { SurveyDigitalSignState } from '../survey_digital_sign_state';
 
-let stack: RunningStack;
-let token: string;
-beforeAll(async () => {
-  stack = await startStack();
-  token = await loginDemo(stack);
-});
-afterAll(() => stack.close());
+const demo = demoStackPerFile();
 
 function signOn(state: SurveyDigitalSignState, from: number, to: number): void {
   state.onDrawStart({ x: from, y: 40 });
@@ -39,12 +32,12 @@ function open(interview: Interview) {
 }
 
 async function serverSignature(respondentKey: string): Promise<unknown> {
-  const record = (await surveyApi(stack, token).get(`api/respondent/${respondentKey}`)).json();
+  const record = (await demo.api.get(`api/respondent/${respondentKey}`)).json();
   return (record as { digitalSignature: unknown }).digitalSignature;
 }
 
 it('"Upload" on an empty pad, and after "Clear", asks for the signature and does nothing else', async () => {
-  const interview = await interviewOnDevice(stack, token);
+  const interview = await interviewOnDevice(demo.stack, demo.token);
   const { host, state } = open(interview);
   await state.exportImage();
   signOn(state, 10, 90);
@@ -62,7 +55,7 @@ it('"Upload" on an empty pad, and after "Clear", asks for the signature and does
 });
 
 it('keeps, records, uploads and announces the signature, then opens the photos (no microphone asked)', async () => {
-  const interview = await interviewOnDevice(stack, token);
+  const interview = await interviewOnDevice(demo.stack, demo.token);
   const key = interview.respondentKey;
   const { host, state } = open(interview);
   signOn(state, 10, 200);
@@ -82,7 +75,7 @@ it('keeps, records, uploads and announces the signature, then opens the photos (
   const kept = await readFile(file);
   const png = PNG.sync.read(kept);
   expect([png.width, png.height]).toEqual([1000, 1000]);
-  expect(await onFtpServer(stack, key, `sign_${key}_signature.png`)).toEqual(kept);
+  expect(await onFtpServer(demo.stack, key, `sign_${key}_signature.png`)).toEqual(kept);
   const signature = {
     id: key,
     digitalSignature: `proof/${SURVEY}/${key}/sign_${key}_signature.png`,
@@ -106,19 +99,19 @@ it('keeps, records, uploads and announces the signature, then opens the photos (
 });
 
 it('a second "Upload" after coming back appends a second record and overwrites the file', async () => {
-  const interview = await interviewOnDevice(stack, token);
+  const interview = await interviewOnDevice(demo.stack, demo.token);
   const key = interview.respondentKey;
   const { host, state } = open(interview);
   signOn(state, 10, 200);
   await state.exportImage();
-  const first = await onFtpServer(stack, key, `sign_${key}_signature.png`);
+  const first = await onFtpServer(demo.stack, key, `sign_${key}_signature.png`);
   state.clear();
   signOn(state, 50, 60);
   await state.exportImage();
   const file = `${interview.node.storageDirectory}/sign_${key}_signature.png`;
   const second = await readFile(file);
   expect(second.equals(first ?? Buffer.alloc(0))).toBe(false);
-  expect(await onFtpServer(stack, key, `sign_${key}_signature.png`)).toEqual(second);
+  expect(await onFtpServer(demo.stack, key, `sign_${key}_signature.png`)).toEqual(second);
   expect(await proofList(key)).toHaveLength(2);
   expect(host.navigations).toHaveLength(2);
 
@@ -129,7 +122,7 @@ it('a second "Upload" after coming back appends a second record and overwrites t
 });
 
 it('with the FTP server down: the record is kept, no PUT, no position, and the photos follow', async () => {
-  const interview = await interviewOnDevice(stack, token);
+  const interview = await interviewOnDevice(demo.stack, demo.token);
   const key = interview.respondentKey;
   ftpDown(interview.node);
   const { host, state } = open(interview);
@@ -178,7 +171,7 @@ it.each([
     'Tanda tangan tidak dapat disimpan: the pad gave no picture',
   ],
 ])('a signature that cannot be kept (%s) says so and stays', async (_case, breakIt, text) => {
-  const interview = await interviewOnDevice(stack, token);
+  const interview = await interviewOnDevice(demo.stack, demo.token);
   breakIt(interview);
   const { host, state } = open(interview);
   signOn(state, 10, 200);
@@ -189,7 +182,7 @@ it.each([
 });
 
 it('a screen closed while the picture was made stops quietly', async () => {
-  const interview = await interviewOnDevice(stack, token);
+  const interview = await interviewOnDevice(demo.stack, demo.token);
   const { host, state } = open(interview);
   signOn(state, 10, 200);
   host.shown = false;

@@ -1,9 +1,9 @@
 /** @jest-environment node */
+import { demoStackPerFile } from '../../../../../server/demo_stack_per_file';
+import { ftpSettingsOf } from '../../../../../server/test_support';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { startStack, type RunningStack } from '../../../../../server/stack';
-import { loginDemo } from '../../../../../server/test_support';
 import { Question, Type } from '../../../../models/survey_question';
 import { setLogSink } from '../../../../platform/log/debug_log';
 import {
@@ -30,13 +30,7 @@ const SURVEY = 'srv-pengeluaran-2026';
 const KEY = 'resp-yk-002';
 const SOUND_PATH = `/api/respondent/${KEY}/sound-recording`;
 
-let stack: RunningStack;
-let token: string;
-beforeAll(async () => {
-  stack = await startStack();
-  token = await loginDemo(stack);
-});
-afterAll(() => stack.close());
+const demo = demoStackPerFile();
 
 let node: NodePlatform;
 let platforms = 0;
@@ -47,16 +41,14 @@ const opened: InterviewRecording[] = [];
 async function platform(options: { ftpPort?: number } = {}): Promise<void> {
   node = await createNodePlatform({
     settings: {
-      surveyBaseUrl: stack.surveyBaseUrl,
-      ftpHost: stack.ftp.host,
-      ftpPort: options.ftpPort ?? stack.ftp.port,
-      ftpUser: stack.ftp.user,
-      ftpPassword: stack.ftp.password,
+      surveyBaseUrl: demo.stack.surveyBaseUrl,
+      ...ftpSettingsOf(demo.stack),
+      ftpPort: options.ftpPort ?? demo.stack.ftp.port,
     },
   });
   // A recording's name carries the clock: each test's file has a name of its own.
   node.clock.advance((platforms += 1));
-  await (await node.platform.openPreferences()).setString('token', token);
+  await (await node.platform.openPreferences()).setString('token', demo.token);
   await saveOfflineProfile(SURVEY, KEY, [{ name: 'Budi' }]);
 }
 
@@ -179,7 +171,7 @@ async function proofList(): Promise<unknown[]> {
 }
 
 function onFtp(fileName: string): string {
-  return join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY, KEY, fileName);
+  return join(demo.stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY, KEY, fileName);
 }
 
 /** The header agrees with the file: 16000 Hz, mono, 16-bit PCM, sizes matching. */
@@ -242,11 +234,11 @@ describe('the interview recording against the reference stack', () => {
     expect(dataBytes).toBeLessThan(1.5 * 32000);
     expect(Buffer.compare(await readFile(onFtp(fileName)), await readFile(path))).toBe(0);
 
-    const row = stack.db
+    const row = demo.stack.db
       .prepare('SELECT sound_recording FROM respondents WHERE id = ?')
       .get(KEY) as { sound_recording: string };
     expect(row.sound_recording).toBe(content.soundRecordingEvident1);
-    const record = stack.db
+    const record = demo.stack.db
       .prepare(
         "SELECT record FROM proof_records WHERE respondent_id = ? AND kind = 'audio' ORDER BY rowid DESC",
       )

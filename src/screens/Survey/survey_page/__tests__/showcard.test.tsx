@@ -17,6 +17,17 @@ beforeEach(async () => {
 const flat = (style: unknown) => StyleSheet.flatten(style as object) as Record<string, unknown>;
 
 describe('an offline showcard', () => {
+  /** The offline card "usia.png", its storage directory known from the start. */
+  const renderStoredCard = () =>
+    render(
+      <Showcard
+        showCard="usia.png"
+        offline
+        accessToken="t"
+        appDocDirectory={node.storageDirectory}
+      />,
+    );
+
   it('turns until the storage directory is known, then shows the stored card 200 high', async () => {
     await node.platform.files.writeBytes(`${node.storageDirectory}/usia.png`, PNG);
     const props = { showCard: 'cards/usia.png', offline: true, accessToken: 't' };
@@ -36,28 +47,14 @@ describe('an offline showcard', () => {
   ])('shows nothing at all for %s', async (_case, bytes) => {
     if (bytes !== null)
       await node.platform.files.writeBytes(`${node.storageDirectory}/usia.png`, bytes);
-    render(
-      <Showcard
-        showCard="usia.png"
-        offline
-        accessToken="t"
-        appDocDirectory={node.storageDirectory}
-      />,
-    );
+    renderStoredCard();
     // The indicator goes, and nothing takes its place.
     await waitFor(() => expect(screen.toJSON()).toBeNull());
   });
 
   it('shows nothing when the stored picture does not decode', async () => {
     await node.platform.files.writeBytes(`${node.storageDirectory}/usia.png`, PNG);
-    render(
-      <Showcard
-        showCard="usia.png"
-        offline
-        accessToken="t"
-        appDocDirectory={node.storageDirectory}
-      />,
-    );
+    renderStoredCard();
     fireEvent(await screen.findByTestId('showcard-image'), 'error', {
       nativeEvent: { error: 'bad' },
     });

@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startStack, type RunningStack } from '../../../../../server/stack';
-import { loginDemo } from '../../../../../server/test_support';
+import { demoStackPerFile } from '../../../../../server/demo_stack_per_file';
 import {
   fetchShowcard,
   pictureType,
@@ -73,13 +72,10 @@ describe('showcard names and addresses', () => {
 });
 
 describe('fetching a showcard', () => {
-  let stack: RunningStack;
-  let token: string;
+  const demo = demoStackPerFile();
   let scripted: Server;
   let scriptedUrl: string;
   beforeAll(async () => {
-    stack = await startStack();
-    token = await loginDemo(stack);
     // Replies by path: a picture of unknown size in pieces, an error page sent as 200, a stall.
     scripted = createServer((request, response) => {
       if (request.url === '/raridezozarud/chunked.png') {
@@ -98,18 +94,17 @@ describe('fetching a showcard', () => {
   afterAll(async () => {
     scripted.closeAllConnections();
     await new Promise((resolve) => scripted.close(resolve));
-    await stack.close();
   });
 
   it('fetches with the token, reporting bytes received against the known size', async () => {
     const progress: ShowcardProgress[] = [];
-    const url = showcardUrl(stack.downloadBaseUrl, 'cards/usia.png') ?? '';
-    const { bytes, type } = await fetchShowcard(url, token, {
+    const url = showcardUrl(demo.stack.downloadBaseUrl, 'cards/usia.png') ?? '';
+    const { bytes, type } = await fetchShowcard(url, demo.token, {
       timeoutMs: 5000,
       onProgress: (p) => progress.push(p),
       fetchImpl: nodeFetch,
     });
-    const row = stack.db
+    const row = demo.stack.db
       .prepare("SELECT bytes FROM showcards WHERE name = 'cards/usia.png'")
       .get() as {
       bytes: Buffer;
@@ -121,7 +116,7 @@ describe('fetching a showcard', () => {
 
   it('reports an unknown size as such', async () => {
     const progress: ShowcardProgress[] = [];
-    await fetchShowcard(`${scriptedUrl}raridezozarud/chunked.png`, token, {
+    await fetchShowcard(`${scriptedUrl}raridezozarud/chunked.png`, demo.token, {
       timeoutMs: 5000,
       onProgress: (p) => progress.push(p),
       fetchImpl: nodeFetch,
@@ -134,11 +129,16 @@ describe('fetching a showcard', () => {
   it.each([
     [
       'a refused token',
-      () => showcardUrl(stack.downloadBaseUrl, 'cards/usia.png'),
+      () => showcardUrl(demo.stack.downloadBaseUrl, 'cards/usia.png'),
       'x',
       'status 401',
     ],
-    ['a missing card', () => showcardUrl(stack.downloadBaseUrl, 'nope.png'), null, 'status 404'],
+    [
+      'a missing card',
+      () => showcardUrl(demo.stack.downloadBaseUrl, 'nope.png'),
+      null,
+      'status 404',
+    ],
     [
       'an error page sent as 200',
       () => `${scriptedUrl}raridezozarud/error.png`,
@@ -148,7 +148,7 @@ describe('fetching a showcard', () => {
     ['a server that never answers', () => `${scriptedUrl}raridezozarud/stall.png`, null, 'abort'],
   ])('rejects %s', async (_case, url, badToken, message) => {
     await expect(
-      fetchShowcard(url() ?? '', badToken ?? token, { timeoutMs: 300, fetchImpl: nodeFetch }),
+      fetchShowcard(url() ?? '', badToken ?? demo.token, { timeoutMs: 300, fetchImpl: nodeFetch }),
     ).rejects.toThrow(new RegExp(message, 'i'));
   });
 });

@@ -399,7 +399,7 @@ describe('records, sends and the interview ledger', () => {
     answerCurrent(f.state);
     await f.state.goToNextQuestion();
     expect([f.state.currentIndex, f.host.messageTexts]).toEqual([1, []]);
-    expect(await new OfflineService().getOfflineData()).toEqual({});
+    expect(await new OfflineService().getOfflineEntries()).toEqual([]);
   });
 
   it('a second press while a send runs is ignored', async () => {

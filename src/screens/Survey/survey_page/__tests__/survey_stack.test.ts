@@ -1,6 +1,5 @@
 /** @jest-environment node */
-import { startStack, type RunningStack } from '../../../../../server/stack';
-import { loginDemo, surveyApi } from '../../../../../server/test_support';
+import { demoStackPerFile } from '../../../../../server/demo_stack_per_file';
 import type { JsonObject } from '../../../../models/json';
 import { createNodePlatform } from '../../../../platform/node/test_platform.node';
 import { readLedgerEntry } from '../../../../services/interview_ledger';
@@ -12,24 +11,17 @@ import { defaultSurveyPageServices } from '../survey_page_services';
 import { ScriptedRecording } from './survey_test_support';
 
 const SURVEY = 'srv-pengeluaran-2026';
-let stack: RunningStack;
-let token: string;
-
-beforeAll(async () => {
-  stack = await startStack();
-  token = await loginDemo(stack);
-});
-afterAll(() => stack.close());
+const demo = demoStackPerFile();
 
 beforeEach(async () => {
   const { platform } = await createNodePlatform({
-    settings: { surveyBaseUrl: stack.surveyBaseUrl },
+    settings: { surveyBaseUrl: demo.stack.surveyBaseUrl },
   });
-  await (await platform.openPreferences()).setString('token', token);
+  await (await platform.openPreferences()).setString('token', demo.token);
 });
 
 async function newRespondent(): Promise<string> {
-  const response = await surveyApi(stack, token).post('api/respondent', {
+  const response = await demo.api.post('api/respondent', {
     id: '',
     survey: { id: SURVEY },
     interviewStatus: 'on-progress',
@@ -52,7 +44,7 @@ async function open(params: Partial<SurveyPageParams> & { respondentKey: string 
 }
 
 async function storedAnswers(id: string): Promise<JsonObject[]> {
-  const record = (await surveyApi(stack, token).get(`api/respondent/${id}`)).json() as JsonObject;
+  const record = (await demo.api.get(`api/respondent/${id}`)).json() as JsonObject;
   return record.answers as JsonObject[];
 }
 

@@ -1,7 +1,6 @@
+import { demoStackPerFile } from '../../../../../server/demo_stack_per_file';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { startStack, type RunningStack } from '../../../../../server/stack';
-import { loginDemo } from '../../../../../server/test_support';
 import { screens } from '../../../../navigation/screens';
 import { OfflineService } from '../../../../services/offline_service';
 import { propsOf } from '../../../../ui/testing/element_props';
@@ -14,13 +13,7 @@ import {
   type Interview,
 } from './proof_stack_support';
 
-let stack: RunningStack;
-let token: string;
-beforeAll(async () => {
-  stack = await startStack();
-  token = await loginDemo(stack);
-});
-afterAll(() => stack.close());
+const demo = demoStackPerFile();
 
 it('registers both screens under their titles', () => {
   expect(screens.SurveyDigitalSign?.options).toMatchObject({
@@ -72,7 +65,7 @@ function draw(points: [number, number][]): void {
 }
 
 it('from the signature to the dashboard through the real navigator', async () => {
-  const interview = await interviewOnDevice(stack, token);
+  const interview = await interviewOnDevice(demo.stack, demo.token);
   const key = interview.respondentKey;
   const app = renderApp('Dashboard');
   act(() => {
@@ -99,7 +92,7 @@ it('from the signature to the dashboard through the real navigator', async () =>
   await waitFor(() =>
     expect(app.routeNames()).toEqual(['Dashboard', 'SurveyDigitalSign', 'UploadProof']),
   );
-  expect(await onFtpServer(stack, key, `sign_${key}_signature.png`)).not.toBeNull();
+  expect(await onFtpServer(demo.stack, key, `sign_${key}_signature.png`)).not.toBeNull();
 
   expect(await screen.findByText('Anda harus melakukan 3 kali pengambilan gambar')).toBeTruthy();
   expect(screen.getByText('3. Foto selfi dititik lokasi')).toBeTruthy();
@@ -129,7 +122,7 @@ it('from the signature to the dashboard through the real navigator', async () =>
 }, 180_000);
 
 it('an interview kept on the device: the dialog names what did not arrive, "OK" to the dashboard', async () => {
-  const interview = await interviewOnDevice(stack, token);
+  const interview = await interviewOnDevice(demo.stack, demo.token);
   const app = renderApp('Dashboard');
   act(() => {
     app.navigation.current?.navigate('UploadProof', {

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RunningStack } from '../../../../../server/stack';
-import { surveyApi } from '../../../../../server/test_support';
+import { ftpSettingsOf, surveyApi } from '../../../../../server/test_support';
 import { ScriptedImagePicker } from '../../../../platform/image_picker/scripted_image_picker.node';
 import { setLogSink } from '../../../../platform/log/debug_log';
 import {
@@ -40,10 +40,7 @@ export async function interviewOnDevice(
   const node = await createNodePlatform({
     settings: {
       surveyBaseUrl: stack.surveyBaseUrl,
-      ftpHost: stack.ftp.host,
-      ftpPort: stack.ftp.port,
-      ftpUser: stack.ftp.user,
-      ftpPassword: stack.ftp.password,
+      ...ftpSettingsOf(stack),
     },
   });
   const picker = new ScriptedImagePicker();

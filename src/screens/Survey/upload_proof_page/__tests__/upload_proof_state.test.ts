@@ -1,14 +1,14 @@
 /** @jest-environment node */
+import { demoStackPerFile } from '../../../../../server/demo_stack_per_file';
 import { readFile } from 'node:fs/promises';
 import { decode } from 'jpeg-js';
-import { startStack, type RunningStack } from '../../../../../server/stack';
-import { loginDemo, surveyApi } from '../../../../../server/test_support';
 import type { JsonObject } from '../../../../models/json';
 import {
   readLedger,
   readLedgerEntry,
   recordLedgerStep,
 } from '../../../../services/interview_ledger';
+import { readOfflineDocument } from '../../../../services/offline_document';
 import { OfflineService } from '../../../../services/offline_service';
 import { RecordingHost } from '../../../../ui/testing/recording_host';
 import { SurveyDigitalSignState } from '../../survey_digital_sign/survey_digital_sign_state';
@@ -24,13 +24,7 @@ import {
   type Interview,
 } from './proof_stack_support';
 
-let stack: RunningStack;
-let token: string;
-beforeAll(async () => {
-  stack = await startStack();
-  token = await loginDemo(stack);
-});
-afterAll(() => stack.close());
+const demo = demoStackPerFile();
 
 /** The signature screen before this one, against the same servers. */
 async function signed(interview: Interview): Promise<void> {
@@ -54,13 +48,13 @@ async function addPhotos(interview: Interview, state: UploadProofState, files = 
 }
 
 async function serverRecord(key: string): Promise<JsonObject> {
-  return (await surveyApi(stack, token).get(`api/respondent/${key}`)).json() as JsonObject;
+  return (await demo.api.get(`api/respondent/${key}`)).json() as JsonObject;
 }
 
 const photoName = (path: string | undefined) => path?.split('/').pop() ?? '';
 
 it('a fourth photo, a cancelled picker, a failing one and an unwritable file leave the list as it was', async () => {
-  const interview = await interviewOnDevice(stack, token);
+  const interview = await interviewOnDevice(demo.stack, demo.token);
   const { host, state } = open(interview);
   interview.picker.answers.push('cancel');
   await state._getImage('gallery');
@@ -94,7 +88,7 @@ it('a fourth photo, a cancelled picker, a failing one and an unwritable file lea
 });
 
 it('fewer than three photos: the message, and nothing is sent or kept', async () => {
-  const interview = await interviewOnDevice(stack, token);
+  const interview = await interviewOnDevice(demo.stack, demo.token);
   const { host, state } = open(interview);
   await addPhotos(interview, state, PHOTO_FIXTURES.slice(0, 2));
   await state._uploadImages();
@@ -104,7 +98,7 @@ it('fewer than three photos: the message, and nothing is sent or kept', async ()
 });
 
 it('the whole success: files byte for byte, the entry leaves the device, "Success", the dashboard', async () => {
-  const interview = await interviewOnDevice(stack, token);
+  const interview = await interviewOnDevice(demo.stack, demo.token);
   const key = interview.respondentKey;
   await signed(interview);
   const { host, state } = open(interview);
@@ -118,7 +112,7 @@ it('the whole success: files byte for byte, the entry leaves the device, "Succes
   await state._uploadImages();
 
   for (const path of photos) {
-    expect(await onFtpServer(stack, key, photoName(path))).toEqual(await readFile(path));
+    expect(await onFtpServer(demo.stack, key, photoName(path))).toEqual(await readFile(path));
   }
   expect(interview.log.filter((line) => line.startsWith('upload '))).toEqual([
     'upload 1 sukses',
@@ -157,13 +151,17 @@ it('the whole success: files byte for byte, the entry leaves the device, "Succes
   }
 
   await new Promise((resolve) => setTimeout(resolve, 50));
-  const document = await new OfflineService().getOfflineData();
-  expect(document[SURVEY]).toEqual({});
+  // The survey stays, without entries.
+  const entries = await readOfflineDocument((document) => {
+    const survey = document.get(SURVEY);
+    return survey instanceof Map ? survey.size : null;
+  });
+  expect(entries).toBe(0);
   expect((await readLedger())[SURVEY]?.[key]).toBeUndefined();
 });
 
 it('deleting the second of three and adding one: the former third is "photoEvident2"', async () => {
-  const interview = await interviewOnDevice(stack, token);
+  const interview = await interviewOnDevice(demo.stack, demo.token);
   const key = interview.respondentKey;
   await signed(interview);
   const { state } = open(interview);
@@ -181,7 +179,7 @@ it('deleting the second of three and adding one: the former third is "photoEvide
 });
 
 it('all three uploads failing: the paths still go out, the entry stays, the dialog says so', async () => {
-  const interview = await interviewOnDevice(stack, token);
+  const interview = await interviewOnDevice(demo.stack, demo.token);
   const key = interview.respondentKey;
   await signed(interview);
   ftpDown(interview.node);
@@ -201,7 +199,7 @@ it('all three uploads failing: the paths still go out, the entry stays, the dial
     localpath3: photos[2],
   };
   expect((await proofList(key)) as unknown[]).toContainEqual({ images });
-  const stored = stack.db
+  const stored = demo.stack.db
     .prepare("SELECT record FROM proof_records WHERE respondent_id = ? AND kind = 'evident'")
     .get(key) as { record: string };
   expect(JSON.parse(stored.record)).toEqual(images);
@@ -255,7 +253,7 @@ it.each([
 ])(
   '%s: the entry stays, with its image record, and the dialog names it',
   async (_c, before, part) => {
-    const interview = await interviewOnDevice(stack, token);
+    const interview = await interviewOnDevice(demo.stack, demo.token);
     const key = interview.respondentKey;
     await before(interview);
     const { host, state } = open(interview);
@@ -271,7 +269,7 @@ it.each([
 );
 
 it('not kept on the device: "OK" stays on the screen, and "Upload" again can finish it', async () => {
-  const interview = await interviewOnDevice(stack, token, { kept: false });
+  const interview = await interviewOnDevice(demo.stack, demo.token, { kept: false });
   const key = interview.respondentKey;
   await signed(interview);
   const working = interview.node.platform.settings;
@@ -288,11 +286,11 @@ it('not kept on the device: "OK" stays on the screen, and "Upload" again can fin
   interview.node.platform.settings = working;
   await state._uploadImages();
   expect(host.openDialog?.title).toBe('Success');
-  expect(await onFtpServer(stack, key, photoName(state.photos[0]))).not.toBeNull();
+  expect(await onFtpServer(demo.stack, key, photoName(state.photos[0]))).not.toBeNull();
 });
 
 it('an entry whose survey is not among the cached assignments is not kept for the list', async () => {
-  const interview = await interviewOnDevice(stack, token, { cached: false });
+  const interview = await interviewOnDevice(demo.stack, demo.token, { cached: false });
   ftpDown(interview.node);
   const { host, state } = open(interview);
   await addPhotos(interview, state);
