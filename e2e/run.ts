@@ -98,15 +98,16 @@ async function runOne(
       dir,
       `${safeName(test.name)}-${String(shot).padStart(2, '0')}-${safeName(name)}.png`,
     );
-    await page.screenshot({ path });
+    // The test may have opened another page in place of the first (a tab closed and reopened).
+    await ctx.page.screenshot({ path });
     return path;
   };
   // Every screen state a test stops to look at is also checked by axe-core.
   const accessibility: string[] = [];
   const checkAccessibility = async (state: string): Promise<void> => {
     // A dialog still fading in would be measured half transparent.
-    await page.waitForTimeout(AXE_SETTLE_MS);
-    const findings = await axeFindings(page);
+    await ctx.page.waitForTimeout(AXE_SETTLE_MS);
+    const findings = await axeFindings(ctx.page);
     if (findings.length > 0) accessibility.push(describeFindings(state, findings));
   };
   const ctx: E2eContext = {

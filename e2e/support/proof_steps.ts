@@ -23,8 +23,13 @@ export const PHOTOS: [file: string, keptWidth: number][] = [
 export async function interviewUpToTheSignature(
   ctx: E2eContext,
 ): Promise<{ surveyId: string; key: string }> {
-  const { page } = ctx;
   const { surveyId, key } = await profileSubmitted(ctx);
+  await answerTheQuestionnaire(ctx.page);
+  return { surveyId, key };
+}
+
+/** The seeded questionnaire from question 1, along its jumps, to the signature screen. */
+export async function answerTheQuestionnaire(page: Page): Promise<void> {
   const answers: [string, (page: Page) => Promise<void>][] = [
     ['1.', (p) => p.getByTestId('answer-direct').fill('37')],
     ['2.', (p) => p.getByTestId('option-3').click()],
@@ -49,7 +54,15 @@ export async function interviewUpToTheSignature(
     await expectNoProcessing(page);
   }
   await expectText(page, 'Digital Signature');
-  return { surveyId, key };
+}
+
+/** Signs, passes to the photos, adds three and presses "Upload"; does not wait for the result. */
+export async function signAndUploadPhotos(page: Page): Promise<void> {
+  await sign(page);
+  await page.getByTestId('signature-upload').click();
+  await expectText(page, 'Anda harus melakukan 3 kali pengambilan gambar', 30_000);
+  await addPhotos(page);
+  await page.getByTestId('proof-upload').click();
 }
 
 /** A signature drawn with the mouse: one wave across the pad. */

@@ -1,0 +1,135 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { check, expectNoProcessing, expectText } from '../harness/expect';
+import type { E2eContext, Stack } from '../harness/types';
+import { openOfflineList, profileFilledInOffline } from '../support/offline_list_steps';
+import {
+  answerTheRestOffline,
+  answerWhereabouts,
+  fill,
+  next,
+  profileOf,
+  storedSurvey,
+  waitForStored,
+  type Entry,
+} from '../support/profile_steps';
+import { answerTheQuestionnaire, signAndUploadPhotos } from '../support/proof_steps';
+
+/* Interviews without a network, a tab closed in the middle of one, and the submission later. */
+
+const SURVEY_ID = 'srv-pengeluaran-2026';
+
+function respondentsOf(stack: Stack): { id: string; address: string | null }[] {
+  const rows = stack.db
+    .prepare('SELECT id, profile FROM respondents WHERE survey_id = ?')
+    .all(SURVEY_ID) as { id: string; profile: string }[];
+  return rows.map((r) => ({
+    id: r.id,
+    address: (JSON.parse(r.profile) as { address?: string }).address ?? null,
+  }));
+}
+
+/** The questionnaire, signature and photos; the closing dialog must say it is kept. */
+async function finishOffline(page: Page): Promise<void> {
+  await answerTheQuestionnaire(page);
+  await signAndUploadPhotos(page);
+  const dialog = page.getByText(/tersimpan di perangkat/);
+  await dialog.waitFor({ state: 'visible', timeout: 60_000 });
+  check((await page.getByText('Success', { exact: true }).count()) === 0, '"Success" offline');
+  await page.getByText('OK', { exact: true }).click();
+  await expectText(page, 'Welcome to Pelvaro');
+  await expectNoProcessing(page);
+}
+
+const keysOf = (survey: Record<string, Entry>) => Object.keys(survey);
+
+async function submitRow(page: Page, key: string): Promise<void> {
+  await page.getByTestId(`interview-${key}`).getByText('Submit to server', { exact: true }).click();
+  await expectText(page, 'Data berhasil diexport ke server', 60_000);
+  await page.getByText('OK', { exact: true }).click();
+  await expectText(page, 'Welcome to Pelvaro');
+}
+
+export async function offlineInterviewsOutliveAClosedTabAndAreSubmittedLater(
+  ctx: E2eContext,
+): Promise<void> {
+  const { context, stack } = ctx;
+  let page = ctx.page;
+  const before = respondentsOf(stack).length;
+
+  // The first interview, whole, from the device.
+  await profileFilledInOffline(ctx);
+  await finishOffline(page);
+  const first = keysOf(await storedSurvey(page, SURVEY_ID));
+  check(first.length === 1, `kept: ${first.join(', ')}`);
+  await ctx.screenshot('first-kept');
+
+  // The second one: two pages, then the tab closes at once after the second Next.
+  await openOfflineList(page);
+  await page.getByText('Add New Respondent', { exact: true }).click();
+  await expectText(page, 'Survey Rules:');
+  await answerWhereabouts(page);
+  await page.close();
+
+  page = await context.newPage();
+  ctx.page = page;
+  // The web export has no offline cache of its own: the page itself loads with the network,
+  // which goes again at once.
+  await context.setOffline(false);
+  await page.goto(ctx.appUrl);
+  await expectText(page, 'Welcome to Pelvaro', 20_000);
+  await context.setOffline(true);
+  const kept = await storedSurvey(page, SURVEY_ID);
+  const second = keysOf(kept).find((k) => !first.includes(k));
+  check(second, `the second interview is lost: ${JSON.stringify(kept).slice(0, 400)}`);
+  const profile = profileOf(kept[second]);
+  check(
+    profile.address === 'Jl. Suryowijayan 12' && profile.rw === '7',
+    `the pages acknowledged before the tab closed are not all kept: ${JSON.stringify(profile)}`,
+  );
+
+  // Continued from the offline list, where it stopped.
+  await openOfflineList(page);
+  await page.getByTestId(`interview-${second}`).getByText(/^4 -/).click();
+  await expectText(page, 'Survey Rules:');
+  await fill(page, 'number', '5');
+  await next(page);
+  await next(page);
+  await answerTheRestOffline(page);
+  await finishOffline(page);
+  await waitForStored(
+    page,
+    SURVEY_ID,
+    (s) => (s[second]?.answers.length ?? 0) > 0,
+    'the second questionnaire was not kept',
+  );
+  check(respondentsOf(stack).length === before, 'something reached the server while offline');
+
+  // Back online: both go from the list.
+  await context.setOffline(false);
+  await openOfflineList(page);
+  await ctx.screenshot('two-kept');
+  await submitRow(page, first[0] ?? '');
+  await openOfflineList(page);
+  await submitRow(page, second);
+
+  const arrived = respondentsOf(stack).slice(before);
+  check(arrived.length === 2, `the server has ${arrived.length} new respondents`);
+  for (const { id } of arrived) {
+    const files = await readdir(join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY_ID, id));
+    check(
+      files.filter((f) => f.endsWith('.jpg')).length === 3 && files.some((f) => f.endsWith('.png')),
+      `the proof files of ${id}: ${files.join(', ')}`,
+    );
+  }
+  await openOfflineList(page);
+  check(
+    (await page
+      .getByTestId(/^interview-/)
+      .getByText('sent', { exact: true })
+      .count()) === 2,
+    'the rows do not both show the interview as sent',
+  );
+  await ctx.screenshot('both-sent');
+}
