@@ -20,99 +20,12 @@ import { appSettingsFor, stackForwards } from '../tools/stack_settings';
 import { CHROMIUM_ARGS, FAKE_MICROPHONE_ARGS, findChromium } from '../e2e/harness/chromium';
 import { expectText } from '../e2e/harness/expect';
 import type { E2eContext, Stack } from '../e2e/harness/types';
+import { earlierDocument, keepDocument } from '../e2e/support/earlier_interviews';
 import { addPhotos, interviewUpToTheSignature, sign } from '../e2e/support/proof_steps';
 
 const EARLIER_INTERVIEWS = Number(process.env.BENCH_INTERVIEWS ?? 100);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
-// The earlier interviews are of the interviewer's other survey: the steps find the new entry as
-// the only one of the survey being interviewed.
-const SURVEY = 'srv-kesehatan-2026';
 const RUN_DIR = join(projectRoot, 'dist', `bench-browser-${process.pid}`);
-
-/** An interview as the device keeps it once it is whole: about 4 kB of JSON. */
-function earlierInterview(i: number): Record<string, unknown> {
-  const key = String(1734000000000 + i);
-  const at = (name: string) => `proof/${SURVEY}/${key}/${name}`;
-  return {
-    profile: [
-      { number: String(i) },
-      { city: 'KOTA YOGYAKARTA' },
-      { subDistrict: 'KRATON' },
-      { village: 'PATEHAN' },
-      { address: `Jl. Suryowijayan ${i}` },
-      { rt: '3' },
-      { rw: '7' },
-      {
-        kishGrids: ['Budi', 'Sri', 'Agus'].map((name, n) => ({
-          name: `${name} ${i}`,
-          number: n + 1,
-          household: '',
-          respondent: null,
-        })),
-      },
-      { name: `Sri ${i}` },
-      { gender: 'Perempuan' },
-      { status: 'Kunjungan Pertama' },
-      { interviewDate: '16/12/2026' },
-      { start: '08:05' },
-      { done: '09:15' },
-      { interviewer: 'Demo' },
-    ],
-    answers: Array.from({ length: 10 }, (_, n) => ({
-      id: '',
-      number: n + 1,
-      optionNumber: n % 2 === 0 ? '' : '2',
-      answer: n % 2 === 0 ? `Jawaban nomor ${n + 1} dari wawancara ${i}` : 'Tidak',
-      question: { id: `${SURVEY}-q${n + 1}` },
-      respondent: { id: key },
-      subAnswers: [],
-    })),
-    location: ['08:05', '09:15'].map((time) => ({
-      id: '',
-      dateTime: `16/12/2026 ${time}`,
-      latitude: '-7.8',
-      longitude: '110.36',
-      name: '',
-    })),
-    proof: [
-      {
-        audio: { id: key, soundRecordingEvident1: at('rec.wav'), localpath: '/app-storage/r.wav' },
-      },
-      {
-        signature: { id: key, digitalSignature: at('sig.png'), localpath: '/app-storage/s.png' },
-      },
-      {
-        images: {
-          id: key,
-          survey: { id: SURVEY },
-          photoEvident1: at('p1.jpg'),
-          photoEvident2: at('p2.jpg'),
-          photoEvident3: at('p3.jpg'),
-          localpath1: '/app-storage/p1.jpg',
-          localpath2: '/app-storage/p2.jpg',
-          localpath3: '/app-storage/p3.jpg',
-        },
-      },
-    ],
-  };
-}
-
-/* Runs in the page, as text. Writes the document where the app's preference store keeps it. */
-const KEEP_DOCUMENT = `async (text) => {
-  const db = await new Promise((resolve, reject) => {
-    const request = indexedDB.open('field-interview-preferences', 1);
-    request.onupgradeneeded = () => request.result.createObjectStore('values');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(new Error('cannot open the preference database'));
-  });
-  await new Promise((resolve, reject) => {
-    const write = db.transaction('values', 'readwrite');
-    write.objectStore('values').put(text, 'offlineAnswers');
-    write.oncomplete = () => resolve();
-    write.onerror = () => reject(new Error('write failed'));
-  });
-  db.close();
-}`;
 
 /*
  * Runs in the page, as text. From a click on "Next" (or "Upload") to the first frame painted
@@ -200,14 +113,10 @@ async function main(): Promise<void> {
       checkAccessibility: () => Promise.resolve(),
     };
 
-    const earlier: Record<string, unknown> = {};
-    for (let i = 0; i < EARLIER_INTERVIEWS; i += 1) {
-      earlier[String(1734000000000 + i)] = earlierInterview(i);
-    }
-    const documentText = JSON.stringify({ [SURVEY]: earlier });
+    const documentText = earlierDocument(EARLIER_INTERVIEWS);
     await page.goto(web.url);
     await expectText(page, 'LOGIN');
-    await page.evaluate(`(${KEEP_DOCUMENT})(${JSON.stringify(documentText)})`);
+    await keepDocument(page, documentText);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -1,0 +1,39 @@
+import { check, expectText } from '../harness/expect';
+import type { E2eContext } from '../harness/types';
+import { EARLIER_SURVEY, earlierDocument, keepDocument } from '../support/earlier_interviews';
+import { storedSurvey, waitForStored } from '../support/profile_steps';
+import { interviewUpToTheSignature, signAndUploadPhotos } from '../support/proof_steps';
+import { storedValue } from '../support/stored_value';
+
+/* An offline answer document of 10 MB carried through a whole interview. */
+
+const EARLIER = 3500;
+
+export async function aTenMegabyteDocumentThroughAWholeInterview(ctx: E2eContext): Promise<void> {
+  const { page } = ctx;
+  const text = earlierDocument(EARLIER);
+  check(text.length > 10_000_000, `the document is only ${text.length} characters`);
+  await page.goto(ctx.appUrl);
+  await expectText(page, 'LOGIN');
+  await keepDocument(page, text);
+
+  const { surveyId, key } = await interviewUpToTheSignature(ctx);
+  await signAndUploadPhotos(page);
+  await expectText(page, 'Terimakasih Telah Melakukan Survey', 90_000);
+  await page.getByText('OK', { exact: true }).click();
+  await expectText(page, 'Welcome to Pelvaro');
+
+  // The new interview has gone to the server and left the device; every earlier one is intact.
+  await waitForStored(page, surveyId, (s) => s[key] === undefined, 'the entry stayed');
+  const earlier = await storedSurvey(page, EARLIER_SURVEY);
+  check(Object.keys(earlier).length === EARLIER, `${Object.keys(earlier).length} earlier kept`);
+  const stored = JSON.parse((await storedValue(page, 'offlineAnswers')) ?? '{}') as Record<
+    string,
+    unknown
+  >;
+  check(
+    JSON.stringify(stored[EARLIER_SURVEY]) ===
+      JSON.stringify((JSON.parse(text) as Record<string, unknown>)[EARLIER_SURVEY]),
+    'an earlier interview changed',
+  );
+}
