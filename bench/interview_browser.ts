@@ -21,7 +21,8 @@ import { CHROMIUM_ARGS, FAKE_MICROPHONE_ARGS, findChromium } from '../e2e/harnes
 import { expectText } from '../e2e/harness/expect';
 import type { E2eContext, Stack } from '../e2e/harness/types';
 import { earlierDocument, keepDocument } from '../e2e/support/earlier_interviews';
-import { addPhotos, interviewUpToTheSignature, sign } from '../e2e/support/proof_steps';
+import { addPhotos, answerTheQuestionnaire, sign } from '../e2e/support/proof_steps';
+import { profileSubmitted } from '../e2e/support/questionnaire_steps';
 
 const EARLIER_INTERVIEWS = Number(process.env.BENCH_INTERVIEWS ?? 100);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
@@ -127,7 +128,17 @@ async function main(): Promise<void> {
       return (performance.now() - t0) / 5;
     })()`);
 
-    await interviewUpToTheSignature(ctx);
+    await profileSubmitted(ctx);
+    // Where the page's time goes over the questionnaire: script, style, layout.
+    await cdp.send('Performance.enable');
+    const metrics = async () =>
+      new Map(
+        (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value] as const),
+      );
+    const start = await metrics();
+    await answerTheQuestionnaire(page);
+    const end = await metrics();
+    const spent = (name: string) => ((end.get(name) ?? 0) - (start.get(name) ?? 0)) * 1000;
     await sign(page);
     await page.getByTestId('signature-upload').click();
     await expectText(page, 'Anda harus melakukan 3 kali pengambilan gambar', 60_000);
@@ -162,6 +173,12 @@ async function main(): Promise<void> {
     );
     console.log(`Last "Next" to the signature screen: ${ms(nextTimes.at(-1) ?? NaN)}`);
     console.log(`"Upload" to the closing dialog: ${ms(uploadTimes[0] ?? NaN)}`);
+    const presses = nextTimes.length;
+    console.log(
+      `Per "Next" over the questionnaire (typing and clicks included): script ` +
+        `${ms(spent('ScriptDuration') / presses)}, style ${ms(spent('RecalcStyleDuration') / presses)}, ` +
+        `layout ${ms(spent('LayoutDuration') / presses)}, all tasks ${ms(spent('TaskDuration') / presses)}`,
+    );
   } finally {
     await browser?.close().catch(() => undefined);
     await web?.close().catch(() => undefined);
