@@ -9,6 +9,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { writeIconPaths } from './make_icons';
 
 export const projectRoot = resolve(__dirname, '..');
 export const defaultWebDir = join(projectRoot, 'dist', 'web');
@@ -61,6 +62,12 @@ export function sourceHash(env: NodeJS.ProcessEnv): string {
   return hash.digest('hex');
 }
 
+/** Leaves out the exports nobody imports (the web app uses a small part of its libraries). */
+export const treeShakingEnv = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 export interface WebBuild {
   outDir: string;
   rebuilt: boolean;
@@ -107,6 +114,7 @@ export async function buildWeb(
   const outDir = options.outDir ?? defaultWebDir;
   const env = options.env ?? process.env;
   const started = Date.now();
+  writeIconPaths();
   const hash = sourceHash(env);
   const stampPath = join(outDir, STAMP);
   if (!options.force && existsSync(stampPath) && readFileSync(stampPath, 'utf8') === hash) {
@@ -120,6 +128,7 @@ export async function buildWeb(
       ...env,
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
+      ...treeShakingEnv,
       // The bundler keeps its cache under the temporary directory.
       ...(options.tempDir ? { TMPDIR: options.tempDir } : {}),
     },

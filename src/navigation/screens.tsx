@@ -1,15 +1,27 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { DashboardPage } from '../screens/dashboard_page';
 import { LoginPage } from '../screens/login/login_page';
-import { DisclaimerPage } from '../screens/Survey/disclaimer_page';
-import { SurveyListPage } from '../screens/Survey/survey_list_page';
-import { ViewAnswerPage } from '../screens/Survey/view_answer_page';
-import {
-  profileFormTitle,
-  RespondentProfileFormRoute,
-} from '../screens/Survey/profile_form/respondent_profile_form_page';
+import { lazyScreen } from './lazy_screen';
 import type { RouteName } from './routes';
+
+// Every screen but the first is loaded when it is needed (on the web, a bundle chunk each).
+const DashboardPage = lazyScreen(() => import('../screens/dashboard_page'), 'DashboardPage');
+const DisclaimerPage = lazyScreen(
+  () => import('../screens/Survey/disclaimer_page'),
+  'DisclaimerPage',
+);
+const SurveyListPage = lazyScreen(
+  () => import('../screens/Survey/survey_list_page'),
+  'SurveyListPage',
+);
+const ViewAnswerPage = lazyScreen(
+  () => import('../screens/Survey/view_answer_page'),
+  'ViewAnswerPage',
+);
+const RespondentProfileFormRoute = lazyScreen(
+  () => import('../screens/Survey/profile_form/respondent_profile_form_page'),
+  'RespondentProfileFormRoute',
+);
 
 export interface ScreenEntry {
   /** Reads its parameters with `useRouteParams`. */
@@ -29,6 +41,6 @@ export const screens: Partial<Record<RouteName, ScreenEntry>> = {
   ViewAnswer: { component: ViewAnswerPage, options: { title: 'Survey Responses' } },
   RespondentProfileForm: {
     component: RespondentProfileFormRoute,
-    options: { title: profileFormTitle },
+    options: { title: 'Respondent Profile Form' },
   },
 };
