@@ -433,14 +433,15 @@ describe('requests in flight at once', () => {
       const preferences = await node.platform.openPreferences();
       await preferences.setString('token', await loginDemo(running));
       await preferences.setString('questions', '{"kept":{}}');
-      const { setString, remove } = preferences;
+      const setString = preferences.setString.bind(preferences);
+      const remove = preferences.remove.bind(preferences);
       preferences.setString = (key, value) => {
         writes.push(`set ${key} ${value}`);
-        return setString.call(preferences, key, value);
+        return setString(key, value);
       };
       preferences.remove = (key) => {
         writes.push(`remove ${key}`);
-        return remove.call(preferences, key);
+        return remove(key);
       };
       const log: string[] = [];
       setLogSink((line) => log.push(local(line)));
