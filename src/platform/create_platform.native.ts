@@ -2,20 +2,11 @@ import { assemblePlatform } from './assemble_platform';
 import { deferredFacility } from './deferred_facility';
 import type { AppFiles } from './files/types';
 import type { SocketConnector } from './ftp/socket_types';
-import type { LocationFacility } from './location/types';
+import { locationMethods, type LocationFacility } from './location/types';
 import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
 import { SECRET_PREFERENCE_KEYS } from './preferences/secret_keys';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
-
-const locationMethods = {
-  isServiceEnabled: true,
-  requestService: true,
-  checkPermission: true,
-  requestPermission: true,
-  getCurrentPosition: true,
-  placemarksFromCoordinates: true,
-} as const;
 
 const fileMethods = {
   externalStorageDirectory: true,
