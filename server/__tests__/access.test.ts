@@ -188,7 +188,18 @@ describe('each interviewer sees only their own work', () => {
         }),
         404,
       ],
+      [
+        'household without roster',
+        demo.post('api/respondent/kish-grids', { survey: { id: SURVEY }, id: 'resp-siti-001' }),
+        404,
+      ],
+      [
+        'bulk answers',
+        demo.post('/api/respondent/answers', { id: 'resp-siti-001', answers: [] }),
+        404,
+      ],
       ['proof record', demo.put('api/respondent/resp-siti-001/evident', {}), 404],
+      ['posted proof record', demo.post('api/respondent/resp-siti-001/audio', {}), 404],
       ['proof file', demo.get(`proof/${SURVEY}/resp-siti-001/x.jpg`), 404],
     ];
     for (const [what, pending, status] of refusals) {

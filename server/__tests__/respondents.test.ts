@@ -171,6 +171,18 @@ describe('household roster', () => {
     expect(count('kish_members')).toBe(before);
   });
 
+  it('takes the body of an interview without a roster for its own respondent, storing nothing', async () => {
+    const id = await create();
+    const before = count('kish_members');
+    const answer = await api.post('api/respondent/kish-grids', { survey: { id: SURVEY }, id });
+    expect([answer.status, answer.json()]).toEqual([200, { status: 'OK', message: id }]);
+    expect(count('kish_members')).toBe(before);
+    const elsewhere = { survey: { id: 'srv-kesehatan-2026' }, id };
+    expect((await api.post('api/respondent/kish-grids', elsewhere)).status).toBe(400);
+    const unknown = { survey: { id: SURVEY }, id: '1765848600000' };
+    expect((await api.post('api/respondent/kish-grids', unknown)).status).toBe(400);
+  });
+
   it.each([
     ['no roster', { id: '' }],
     ['a roster of nobody', { id: '', kishGrids: [{ number: 1, name: ' ' }] }],
@@ -245,23 +257,24 @@ describe('answers, locations and proof records', () => {
     expect(unknownQuestion.status).toBe(400);
   });
 
-  it('takes the bulk answers at the address with a double slash', async () => {
+  it('takes the bulk answers at the address with a double slash; sent again, they replace', async () => {
     const id = await create();
-    const response = await api.post('/api/respondent/answers', {
+    const bulk = (texts: string[]) => ({
       id,
-      answers: [1, 5].map((n) => ({
+      answers: [1, 5].map((n, i) => ({
         id: '',
         number: n,
         optionNumber: '',
-        answer: `a${n}`,
+        answer: texts[i] ?? '',
         question: { id: Q(n) },
         respondent: { id },
         subAnswers: [],
       })),
     });
-    expect(response.status).toBe(200);
+    expect((await api.post('/api/respondent/answers', bulk(['a1', 'a5']))).status).toBe(200);
+    expect((await api.post('/api/respondent/answers', bulk(['b1', 'b5']))).status).toBe(200);
     const { answers } = (await record(id)) as { answers: { answer: string }[] };
-    expect(answers.map((a) => a.answer)).toEqual(['a1', 'a5']);
+    expect(answers.map((a) => a.answer)).toEqual(['b1', 'b5']);
     const wrongRespondent = await api.post('/api/respondent/answers', {
       id,
       answers: [{ question: { id: Q(1) }, respondent: { id: 'resp-yk-002' }, answer: 'x' }],
@@ -269,7 +282,7 @@ describe('answers, locations and proof records', () => {
     expect(wrongRespondent.status).toBe(400);
   });
 
-  it('appends location reports', async () => {
+  it('appends location reports, a report sent again once', async () => {
     const id = await create();
     const location = {
       id: '',
@@ -278,15 +291,15 @@ describe('answers, locations and proof records', () => {
       longitude: '110.36',
       name: '',
     };
-    for (let i = 0; i < 2; i++) {
-      expect(
-        (await api.post('api/respondent/locations', { id, locations: [location] })).status,
-      ).toBe(200);
+    const later = { ...location, dateTime: '16/12/2026 09:15' };
+    // Online one at a time, then the whole list again from a submission.
+    for (const locations of [[location], [location, later], [location, later]]) {
+      expect((await api.post('api/respondent/locations', { id, locations })).status).toBe(200);
     }
     const stored = stack.db
-      .prepare('SELECT record FROM locations WHERE respondent_id = ?')
+      .prepare('SELECT record FROM locations WHERE respondent_id = ? ORDER BY seq')
       .all(id) as { record: string }[];
-    expect(stored.map((r) => JSON.parse(r.record) as Json)).toEqual([location, location]);
+    expect(stored.map((r) => JSON.parse(r.record) as Json)).toEqual([location, later]);
     expect(
       (await api.post('api/respondent/locations', { id: 'nope', locations: [location] })).status,
     ).toBe(404);

@@ -70,8 +70,9 @@ export const SURVEYS: SurveyDef[] = [
         category: 'Pekerjaan',
         type: 'single',
         showCard: 'kartu_pendapatan.png',
+        // With 3's "Tidak", a second jump onto question 6.
         options: [
-          opt(1, 'Kurang dari Rp 1 juta'),
+          opt(1, 'Kurang dari Rp 1 juta', 6),
           opt(2, 'Rp 1 - 3 juta'),
           opt(3, 'Rp 3 - 5 juta'),
           opt(4, 'Lebih dari Rp 5 juta'),
@@ -176,6 +177,7 @@ export const SURVEYS: SurveyDef[] = [
     description: 'Pola perjalanan harian warga Kota Semarang',
     opening: 'Kami ingin menanyakan perjalanan harian Anda.',
     regionId: '33.74',
+    // A questionnaire of one question: its first button is already the last one.
     questions: [
       {
         n: 1,
@@ -188,26 +190,10 @@ export const SURVEYS: SurveyDef[] = [
           opt(1, 'Sepeda motor'),
           opt(2, 'Mobil pribadi'),
           opt(3, 'Angkutan umum'),
-          opt(4, 'Jalan kaki', 3),
+          opt(4, 'Jalan kaki'),
           OTHER,
         ],
       },
-      {
-        n: 2,
-        text: 'Berapa biaya transportasi Anda per minggu?',
-        category: 'Perjalanan',
-        type: 'direct',
-      },
-      {
-        n: 3,
-        text: 'Seberapa setuju Anda dengan pernyataan berikut?',
-        category: 'Pendapat',
-        type: 'multiple',
-        subTitle: 'Pernyataan',
-        subs: ['Jalan di sekitar rumah aman', 'Angkutan umum mudah dijangkau'],
-        options: [opt(1, 'Setuju'), opt(2, 'Netral'), opt(3, 'Tidak setuju')],
-      },
-      { n: 4, text: 'Usulan perbaikan transportasi', category: 'Penutup', type: 'direct' },
     ],
   },
   {

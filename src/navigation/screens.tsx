@@ -10,6 +10,14 @@ const DisclaimerPage = lazyScreen(
   () => import('../screens/Survey/disclaimer_page'),
   'DisclaimerPage',
 );
+const OfflineSurveyListPage = lazyScreen(
+  () => import('../screens/Survey/offline_survey_list_page'),
+  'OfflineSurveyListPage',
+);
+const SurveyPageRoute = lazyScreen(
+  () => import('../screens/Survey/survey_page/survey_page'),
+  'SurveyPageRoute',
+);
 const SurveyListPage = lazyScreen(
   () => import('../screens/Survey/survey_list_page'),
   'SurveyListPage',
@@ -37,10 +45,15 @@ export const screens: Partial<Record<RouteName, ScreenEntry>> = {
   Login: { component: LoginPage, options: { headerShown: false } },
   Dashboard: { component: DashboardPage, options: { headerShown: false } },
   SurveyList: { component: SurveyListPage, options: { title: 'Survey List' } },
+  OfflineSurveyList: {
+    component: OfflineSurveyListPage,
+    options: { title: 'Offline Survey Dashboard' },
+  },
   Disclaimer: { component: DisclaimerPage, options: { title: 'persetujuan Pengguna' } },
   ViewAnswer: { component: ViewAnswerPage, options: { title: 'Survey Responses' } },
   RespondentProfileForm: {
     component: RespondentProfileFormRoute,
     options: { title: 'Respondent Profile Form' },
   },
+  Survey: { component: SurveyPageRoute, options: { title: 'Survey' } },
 };

@@ -32,7 +32,7 @@ export class DashboardState extends ScreenState {
 
   /** "Offline Survey": the offline interview list. */
   openOfflineSurvey(): void {
-    debugLog('Offline Survey is not available in this build yet');
+    this.host.navigation.push('OfflineSurveyList');
   }
 
   /**

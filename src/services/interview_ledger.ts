@@ -41,6 +41,8 @@ export interface LedgerStep {
   at: number;
   /** Why it did not arrive; short, never personal data. */
   error?: string;
+  /** A digest of what arrived, when the sender keeps one: a changed content is not arrived. */
+  digest?: string;
 }
 
 export interface LedgerEntry {
@@ -55,18 +57,25 @@ export function emptyLedgerEntry(): LedgerEntry {
 
 type Ledger = Record<string, Record<string, LedgerEntry>>;
 
-/** Records one attempt of a step. Never rejects: a failure goes to the debug log. */
+/**
+ * Records one attempt of a step; `digest` (of what arrived) only with a step that arrived.
+ * Never rejects: a failure goes to the debug log.
+ */
 export function recordLedgerStep(
   surveyId: string,
   respondentKey: string,
   step: LedgerStepName,
   sent: boolean,
   error?: string,
+  digest?: string,
 ): Promise<void> {
   const at = getPlatform().clock.now();
   return change('recording a ledger step', (ledger) => {
     const entry = entryOf(ledger, surveyId, respondentKey);
-    entry.steps[step] = error === undefined || sent ? { sent, at } : { sent, at, error };
+    const attempt: LedgerStep = { sent, at };
+    if (!sent && error !== undefined) attempt.error = error;
+    if (sent && digest !== undefined) attempt.digest = digest;
+    entry.steps[step] = attempt;
   });
 }
 
@@ -160,10 +169,10 @@ function readEntry(entry: JsonObject): LedgerEntry {
       if (!isJsonObject(step) || typeof step.sent !== 'boolean' || typeof step.at !== 'number') {
         continue;
       }
-      steps[name as LedgerStepName] =
-        typeof step.error === 'string'
-          ? { sent: step.sent, at: step.at, error: step.error }
-          : { sent: step.sent, at: step.at };
+      const read: LedgerStep = { sent: step.sent, at: step.at };
+      if (typeof step.error === 'string') read.error = step.error;
+      if (typeof step.digest === 'string') read.digest = step.digest;
+      steps[name as LedgerStepName] = read;
     }
   }
   const id = entry.respondentId;

@@ -7,7 +7,10 @@ import {
   readOfflineDocument,
   type OfflineChange,
 } from './offline_document';
+import { FtpService } from './ftp_service';
 import { moveLedgerEntry } from './interview_ledger';
+import type { HttpResponse } from '../platform/http/types';
+import * as submission from './offline_submission';
 import { appendToEntry, copyJson, moveEntry, removeEntry, type EntryList } from './offline_entries';
 
 export interface OfflineEntry {
@@ -18,6 +21,9 @@ export interface OfflineEntry {
 
 /** The operations on the offline answer document; all of them go through its one queue. */
 export class OfflineService {
+  /** The FTP service of the submission's uploads; a test may give one with short time-outs. */
+  constructor(private readonly ftp: FtpService = new FtpService()) {}
+
   /**
    * The whole document. Throws when the stored text is not a JSON object. Being a plain object,
    * it lists survey ids and respondent keys made of digits ("5") first, in numeric order, not in
@@ -105,6 +111,23 @@ export class OfflineService {
     // The ledger follows the entry; it logs its own failure.
     void moveLedgerEntry(oldKey, newKey);
     return changeOfflineDocument(moveEntry(oldKey, newKey, { rewriteProfileIds: true }));
+  }
+
+  /** Sends a kept interview to the servers; never raises (see `offline_submission`). */
+  submitToServer(
+    surveyId: string,
+    respondentKey: string,
+    options?: submission.SubmissionOptions,
+  ): Promise<submission.SubmissionResult> {
+    return submission.submitToServer(this, this.ftp, surveyId, respondentKey, options);
+  }
+
+  sendData(address: string, body: JsonObject): Promise<HttpResponse> {
+    return submission.sendData(address, body);
+  }
+
+  sendBulkAnswer(answers: JsonObject[], respondentId: string): Promise<HttpResponse> {
+    return submission.sendBulkAnswer(answers, respondentId);
   }
 
   private append(

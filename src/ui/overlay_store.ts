@@ -60,6 +60,14 @@ export class OverlayStore {
     if (this.state.dialog) this.update({ dialog: null });
   }
 
+  /** A tap outside the dialog or a back press: a dismissible dialog closes and is told so. */
+  dismissDialog(): void {
+    const dialog = this.state.dialog;
+    if (!dialog?.dismissible) return;
+    this.closeDialog();
+    dialog.onDismiss?.();
+  }
+
   /**
    * A back press as a device handles it: a dismissible dialog closes, an undismissable one or
    * the processing dialog holds the screen. True when the press was taken here; false when the
@@ -68,7 +76,7 @@ export class OverlayStore {
   back(): boolean {
     const { dialog, processing } = this.state;
     if (dialog !== null) {
-      if (dialog.dismissible) this.closeDialog();
+      this.dismissDialog();
       return true;
     }
     return processing !== null;

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
-/** The modal processing dialog; neither a tap outside nor the back button closes it. */
+/** The modal processing dialog; neither a tap outside nor the back button closes it. Drawn in a portal. */
 export function ProcessingDialog(props: {
   visible: boolean;
   text: string;
@@ -9,23 +9,21 @@ export function ProcessingDialog(props: {
 }) {
   const { visible, text, progress } = props;
   return (
-    <Portal>
-      <Dialog visible={visible} dismissable={false} dismissableBackButton={false}>
-        <Dialog.Content>
-          <View style={styles.row} testID="processing-dialog">
-            <ActivityIndicator />
-            <Text variant="bodyLarge" style={styles.text}>
-              {text}
-            </Text>
-          </View>
-          {progress !== undefined ? (
-            <Text variant="bodyMedium" style={styles.progress}>
-              {progress}
-            </Text>
-          ) : null}
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
+    <Dialog visible={visible} dismissable={false} dismissableBackButton={false}>
+      <Dialog.Content>
+        <View style={styles.row} testID="processing-dialog">
+          <ActivityIndicator />
+          <Text variant="bodyLarge" style={styles.text}>
+            {text}
+          </Text>
+        </View>
+        {progress !== undefined ? (
+          <Text variant="bodyMedium" style={styles.progress}>
+            {progress}
+          </Text>
+        ) : null}
+      </Dialog.Content>
+    </Dialog>
   );
 }
 

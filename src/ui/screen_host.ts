@@ -11,6 +11,8 @@ export interface DialogRequest {
   buttons: DialogButton[];
   /** Whether a tap outside closes the dialog. */
   dismissible: boolean;
+  /** Called once a tap outside (or a back press) has closed a dismissible dialog. */
+  onDismiss?: () => void;
 }
 
 /** What a screen's state object may do to the screen around it. */

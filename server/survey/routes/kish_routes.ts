@@ -41,11 +41,17 @@ export function kishRoutes(app: FastifyInstance, { db }: SurveyContext): void {
     const body = decodeJsonObject(request.body);
     const id = body.id ?? '';
     if (typeof id !== 'string') throw new HttpError(400, '"id" must be text');
-    const roster = readRoster(body.kishGrids);
-
     const known = id === '' ? null : respondentById(db, id);
     const respondent = known ? respondentOf(db, user.id, id) : null;
     if (known && !respondent) throw new HttpError(404, 'no such respondent');
+    if (respondent && !('kishGrids' in body) && isObject(body.survey)) {
+      // The offline submission of an interview without a roster names only the survey.
+      if (body.survey.id !== respondent.survey_id) {
+        throw new HttpError(400, 'the respondent belongs to another survey');
+      }
+      return { status: 'OK', message: respondent.id };
+    }
+    const roster = readRoster(body.kishGrids);
 
     const number = respondent ? (readStoredProfile(respondent).number ?? null) : null;
     const table = kishTableFor(number);

@@ -59,8 +59,16 @@ export function recordRoutes(app: FastifyInstance, { db }: SurveyContext): void 
     const respondent = respondentOf(db, user.id, body.id);
     if (!respondent) throw new HttpError(404, 'no such respondent');
     db.transaction(() => {
-      const insert = db.prepare('INSERT INTO locations (respondent_id, record) VALUES (?, ?)');
-      for (const record of records) insert.run(respondent.id, JSON.stringify(record));
+      // A report sent again (a second submission, or once online and once in the submission's
+      // list) replaces itself: one row per distinct record.
+      const insert = db.prepare(
+        `INSERT INTO locations (respondent_id, record) SELECT ?, ? WHERE NOT EXISTS
+           (SELECT 1 FROM locations WHERE respondent_id = ? AND record = ?)`,
+      );
+      for (const record of records) {
+        const text = JSON.stringify(record);
+        insert.run(respondent.id, text, respondent.id, text);
+      }
       db.prepare('UPDATE respondents SET last_activity = ? WHERE id = ?').run(
         nowIso(),
         respondent.id,

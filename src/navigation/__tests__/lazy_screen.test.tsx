@@ -10,10 +10,11 @@ function Loaded() {
 /** A screen module that cannot be fetched the first `failures` times, as when offline. */
 function flakyModule(failures: number) {
   let calls = 0;
-  const load = jest.fn(async () => {
+  const load = jest.fn(() => {
     calls += 1;
-    if (calls <= failures) throw new Error(`chunk request ${calls} failed`);
-    return { Loaded };
+    return calls <= failures
+      ? Promise.reject(new Error(`chunk request ${calls} failed`))
+      : Promise.resolve({ Loaded });
   });
   return { load };
 }

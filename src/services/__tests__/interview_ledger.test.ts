@@ -62,6 +62,22 @@ describe('the interview ledger', () => {
     expect(entry.steps.photo2?.sent).toBe(true);
   });
 
+  it('keeps the digest of what arrived, and no digest or error where it does not belong', async () => {
+    const { preferencesPath } = await createNodePlatform();
+    await recordLedgerStep('s1', 'k', 'locations', true, 'ignored', 'd1');
+    await recordLedgerStep('s1', 'k', 'respondent', false, 'status 500', 'ignored');
+    const stored = JSON.parse(await readFile(preferencesPath, 'utf8')) as JsonObject;
+    const ledger = JSON.parse(stored[INTERVIEW_LEDGER_KEY] as string) as Record<
+      string,
+      Record<string, LedgerEntry>
+    >;
+    expect(ledger.s1?.k?.steps).toEqual({
+      locations: { sent: true, at: expect.any(Number) as number, digest: 'd1' },
+      respondent: { sent: false, at: expect.any(Number) as number, error: 'status 500' },
+    });
+    expect((await readLedgerEntry('s1', 'k')).steps.locations?.digest).toBe('d1');
+  });
+
   it('sets a damaged ledger aside byte for byte and starts afresh', async () => {
     const { platform, clock } = await createNodePlatform();
     const store = await platform.openPreferences();

@@ -58,4 +58,23 @@ describe('ScreenHostProvider overlays', () => {
     expect(screen.getByText('Send this interview?')).toBeTruthy();
     expect(screen.getByText('Downloading Data...')).toBeTruthy();
   });
+
+  it('a back press closes only a dismissible dialog, and tells its owner', () => {
+    const store = new OverlayStore();
+    const dismissed: string[] = [];
+    const dialog = (title: string, dismissible: boolean) => ({
+      title,
+      message: '',
+      buttons: [],
+      dismissible,
+      onDismiss: () => dismissed.push(title),
+    });
+    store.showDialog(dialog('held', false));
+    expect(store.back()).toBe(true);
+    expect(store.getState().dialog?.title).toBe('held');
+    store.showDialog(dialog('result', true));
+    expect(store.back()).toBe(true);
+    expect(store.getState().dialog).toBeNull();
+    expect(dismissed).toEqual(['result']);
+  });
 });

@@ -74,6 +74,14 @@ export class RecordingHost implements ScreenHost {
     button.onPress();
   }
 
+  /** A tap outside the open dialog: only a dismissible one closes, and is told so. */
+  tapOutsideDialog(): void {
+    const dialog = this.openDialog;
+    if (!dialog?.dismissible) return;
+    this.closeDialog();
+    dialog.onDismiss?.();
+  }
+
   isShown(): boolean {
     return this.shown;
   }

@@ -21,6 +21,11 @@ import { restoreMember } from './profile_restore';
 import { buildRespondentBody } from './respondent_body';
 import { readRegionList, regionChoices, type RegionChoice } from './region_list';
 import { isSafeId } from '../../../services/safe_id';
+import {
+  recordLedgerStep,
+  recordRespondentId,
+  type LedgerStepName,
+} from '../../../services/interview_ledger';
 import { changeRosterMember, rosterRequestBody } from './roster';
 import { validateField } from './field_validation';
 
@@ -394,6 +399,7 @@ export class RespondentProfileFormState extends ScreenState {
       else await this.sendRespondent(body, page);
     } catch (error) {
       debugLog(`Profile page not sent: ${describeError(error)}`);
+      this.recordSend(roster ? 'kishGrids' : 'respondent', describeError(error));
     }
     this.host.hideProcessing();
 
@@ -431,9 +437,11 @@ export class RespondentProfileFormState extends ScreenState {
     const response = await this.services.post(['api', 'respondent', 'kish-grids'], body);
     if (response.status !== 200) {
       debugLog(`Roster not accepted: status ${response.status}`);
+      this.recordSend('kishGrids', `status ${response.status}`);
       return;
     }
     const decoded = JSON.parse(response.text) as unknown;
+    this.recordSend('kishGrids', null);
     if (!isJsonObject(decoded) || typeof decoded.name !== 'string') return;
     // Only a form that has a text field "name" takes the chosen person.
     if (!this._textControllers.has('name')) return;
@@ -445,21 +453,45 @@ export class RespondentProfileFormState extends ScreenState {
     const response = await this.services.post(['api', 'respondent'], body);
     if (response.status !== 200) {
       debugLog(`Respondent not accepted: status ${response.status}`);
+      this.recordSend('respondent', `status ${response.status}`);
       return;
     }
     const decoded = JSON.parse(response.text) as unknown;
-    if (!isJsonObject(decoded) || decoded.status !== 'OK') return;
+    if (!isJsonObject(decoded) || decoded.status !== 'OK') {
+      this.recordSend('respondent', 'status not "OK"');
+      return;
+    }
     const message = decoded.message;
-    if (typeof message !== 'string' && message !== null && message !== undefined) return;
+    if (typeof message !== 'string' && message !== null && message !== undefined) {
+      this.recordSend('respondent', 'no usable respondent id');
+      return;
+    }
     if (typeof message !== 'string' || !isSafeId(message)) {
       // Dropping a key we have would leave every later page unsaved.
       if (message !== null && message !== undefined) debugLog('Server id not usable as a key');
+      this.recordSend(
+        'respondent',
+        message === null || message === undefined ? null : 'no usable respondent id',
+      );
       return;
     }
     const oldKey = this.respondentKey;
     this.respondentKey = message;
     // Also for an unchanged key: the move puts the entry at the end of its survey.
     if (page === 0 && oldKey !== null) this._updateOfflineKey(oldKey, message);
+    // Queued after the move, so they land under the server's id.
+    void recordRespondentId(this.params.surveyId, message, message);
+    this.recordSend('respondent', null);
+  }
+
+  /** What reached the server, in the interview ledger; null error for a page accepted. */
+  private recordSend(step: LedgerStepName, error: string | null): void {
+    const key = this.respondentKey;
+    if (key === null) {
+      debugLog(`No respondent key yet: the ${step} send is not recorded`);
+      return;
+    }
+    void recordLedgerStep(this.params.surveyId, key, step, error === null, error ?? undefined);
   }
 
   /** Keeps the whole answer list under the form's key; queued before the request goes out. */

@@ -1,9 +1,11 @@
 import type { JsonObject, JsonValue } from '../../../models/json';
+import {
+  JOINED_TIME_MEMBERS,
+  joinedTime,
+  lastInterviewDate,
+} from '../../../services/interview_times';
 import { valueText, type AnswerList } from './answer_list';
 import { ROSTER_KEY } from './profile_schema';
-
-/** Times that the server takes joined to the interview date. */
-const JOINED_TIMES = new Set(['start', 'done']);
 
 /**
  * The body of POST "api/respondent": the key, the survey and the status, then every answer
@@ -20,12 +22,16 @@ export function buildRespondentBody(
     ['survey', { id: surveyId }],
     ['interviewStatus', 'on-progress'],
   ]);
-  let interviewDate = '';
+  // The list follows the order of the taps: a time picked before the date still gets it.
+  const date = lastInterviewDate(answers);
+  const interviewDate = date === undefined ? '' : valueText(date);
   for (const answer of answers) {
     for (const [name, value] of Object.entries(answer)) {
       if (name === ROSTER_KEY) continue;
-      if (name === 'interviewDate') interviewDate = valueText(value);
-      members.set(name, JOINED_TIMES.has(name) ? `${interviewDate} ${valueText(value)}` : value);
+      members.set(
+        name,
+        JOINED_TIME_MEMBERS.has(name) ? joinedTime(interviewDate, valueText(value)) : value,
+      );
     }
   }
   return Object.fromEntries<JsonValue>(members);

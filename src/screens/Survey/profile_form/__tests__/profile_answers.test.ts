@@ -124,7 +124,18 @@ describe('respondent body', () => {
     );
   });
 
-  it('sends a start before any date as a blank and the time, and "" without a key', () => {
+  it.each<[string, AnswerList, string]>([
+    ['picked before the date', [{ start: '08:30' }, { interviewDate: '16/12/2026' }], '16/12/2026'],
+    [
+      'with two dates, the last one',
+      [{ interviewDate: '15/12/2026' }, { start: '08:30' }, { interviewDate: '16/12/2026' }],
+      '16/12/2026',
+    ],
+  ])('joins a start %s to the interview date', (_case, answers, date) => {
+    expect(buildRespondentBody('S1', 'R9', answers).start).toBe(`${date} 08:30`);
+  });
+
+  it('sends a start without any date as a blank and the time, and "" without a key', () => {
     expect(buildRespondentBody('S1', null, [{ start: '08:30' }])).toEqual({
       id: '',
       survey: { id: 'S1' },

@@ -1,0 +1,269 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { loginDemo, surveyApi } from '../../server/test_support';
+import { check, expectNoProcessing, expectNoText, expectText } from '../harness/expect';
+import type { E2eContext, Stack } from '../harness/types';
+import { signInAsDemo } from '../support/login';
+import {
+  answerTheRest,
+  answerWhereabouts,
+  openNewProfile,
+  storedSurvey,
+  waitForStored,
+  type Json,
+} from '../support/profile_steps';
+import { storedValue } from '../support/stored_value';
+
+const FAILED = 'sending data to serrver failed data saved as local';
+type Answer = { id: string; number: number; optionNumber: string; answer: string | null } & {
+  subAnswers: { answerText: string | null; optionNumber: string }[];
+};
+
+async function expectQuestion(page: Page, number: number): Promise<string> {
+  const title = page.getByTestId('question-title');
+  const deadline = Date.now() + 10_000;
+  let text = '';
+  while (Date.now() < deadline) {
+    text = (await title.innerText().catch(() => '')).trim();
+    if (text.startsWith(`${number}.`)) return text;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`question ${number} is not shown (the screen shows "${text}")`);
+}
+
+/** "Next": waits for the processing dialog to go. */
+async function pressNext(page: Page, label = 'Next'): Promise<void> {
+  const button = page.getByTestId('survey-next');
+  check((await button.innerText()).trim() === label, `the button does not read ${label}`);
+  await button.click();
+  await expectNoProcessing(page);
+}
+
+async function serverAnswers(stack: Stack, key: string): Promise<Answer[]> {
+  const token = await loginDemo(stack);
+  const record = (await surveyApi(stack, token).get(`api/respondent/${key}`)).json() as {
+    answers: Answer[];
+  };
+  return record.answers;
+}
+
+/** From the online list's "Add New Respondent" through the profile's Submit; the entry's key. */
+async function profileSubmitted(ctx: E2eContext): Promise<{ surveyId: string; key: string }> {
+  const { surveyId } = await openNewProfile(ctx);
+  await answerWhereabouts(ctx.page);
+  await answerTheRest(ctx.page, false);
+  const survey = await waitForStored(
+    ctx.page,
+    surveyId,
+    (s) => Object.keys(s).length === 1,
+    'no entry',
+  );
+  const [key] = Object.keys(survey);
+  check(key, 'no key');
+  return { surveyId, key };
+}
+
+/** Whether the signature screen is in the route table of the app under test. */
+function signatureScreenRegistered(): boolean {
+  const table = readFileSync(
+    join(__dirname, '..', '..', 'src', 'navigation', 'screens.tsx'),
+    'utf8',
+  );
+  return /^\s*SurveyDigitalSign:/m.test(table);
+}
+
+/**
+ * Passing the last question opens the signature screen on top. While that screen is not yet
+ * registered, the questionnaire stays at its last question, its dialog closed.
+ */
+async function expectSignatureOpened(page: Page, lastNumber: number): Promise<void> {
+  if (signatureScreenRegistered()) {
+    await page.getByTestId('question-title').waitFor({ state: 'hidden' });
+    return;
+  }
+  await expectQuestion(page, lastNumber);
+}
+
+async function ledgerStep(page: Page, surveyId: string, key: string, step: string) {
+  const text = await storedValue(page, 'interviewLedger');
+  const ledger = (text === null ? {} : JSON.parse(text)) as Record<
+    string,
+    Record<string, { steps: Record<string, { sent: boolean }> }>
+  >;
+  return ledger[surveyId]?.[key]?.steps[step];
+}
+
+export async function fromTheProfileThroughJumpsToTheLastQuestion(ctx: E2eContext): Promise<void> {
+  const { page, stack } = ctx;
+  const { surveyId, key } = await profileSubmitted(ctx);
+  await expectText(page, 'Survey');
+  await expectQuestion(page, 1);
+  check(await page.getByTestId('survey-previous').isDisabled(), 'Previous is enabled at 1');
+  // Question 1 asks for a recording; no recorder on this build yet.
+  await expectText(page, 'Unset');
+  await ctx.screenshot('question-1');
+
+  await page.getByTestId('survey-next').click();
+  await expectText(page, 'Please answer all questions before proceeding.');
+  await page.getByText('OK', { exact: true }).click();
+  await expectNoText(page, 'Please answer all questions before proceeding.');
+  await expectQuestion(page, 1);
+
+  await page.getByTestId('answer-direct').fill('37');
+  await pressNext(page);
+  await expectQuestion(page, 2);
+  await page.getByTestId('option-3').click();
+  await pressNext(page);
+  await expectQuestion(page, 3);
+  await page.getByTestId('option-2').click();
+  await pressNext(page);
+  await expectQuestion(page, 6);
+  // Back along the jump, and through question 3 once more.
+  await page.getByTestId('survey-previous').click();
+  await expectQuestion(page, 3);
+  await pressNext(page);
+  await expectQuestion(page, 6);
+  await page.getByTestId('option-2').click();
+  await pressNext(page);
+  await expectQuestion(page, 8);
+  for (const row of [1, 2, 3]) await page.getByTestId(`row-${row}-option-${row}`).click();
+  await ctx.screenshot('multiple');
+  await pressNext(page);
+  await expectQuestion(page, 9);
+  await page.getByTestId('answer-other').fill('Sedikit membaik');
+  check(
+    (await page.getByTestId('option-1').getAttribute('aria-checked')) !== 'true',
+    'a choice shows as chosen beside "Lainnya"',
+  );
+  await pressNext(page);
+  await expectQuestion(page, 10);
+  await page.getByTestId('answer-direct').fill('Responden kooperatif');
+  await ctx.screenshot('last-question');
+  await pressNext(page, 'Upload Bukti Persetujuan');
+  await expectSignatureOpened(page, 10);
+  check((await page.getByText(FAILED).count()) === 0, 'a send failed');
+
+  const stored = await serverAnswers(stack, key);
+  const summary = stored.map((a) => `${a.number}:${a.optionNumber}:${a.answer ?? ''}`);
+  check(
+    JSON.stringify(summary) ===
+      JSON.stringify([
+        '1::37',
+        '2:3:SMA/SMK',
+        '3:2:Tidak',
+        '6:2:Tidak',
+        '8::semua pertanyaan telah dijawab',
+        '9:99:Sedikit membaik',
+        '10::Responden kooperatif',
+      ]),
+    `the server stored ${JSON.stringify(summary)}`,
+  );
+  const rows = stored[4]?.subAnswers.map((s) => `${s.optionNumber}:${s.answerText ?? ''}`);
+  check(
+    JSON.stringify(rows) === JSON.stringify(['1:Setiap hari', '2:Setiap minggu', '3:Setiap bulan']),
+    `rows ${JSON.stringify(rows)}`,
+  );
+  const survey = await waitForStored(
+    page,
+    surveyId,
+    (s) => (s[key]?.answers.length ?? 0) === 8,
+    'not every passing was kept on the device',
+  );
+  const kept = survey[key]?.answers ?? [];
+  const third = kept.filter((r) => (r.question as { id: Json }).id === `${surveyId}-q3`);
+  check(
+    third.length === 2 && third[0]?.id === '' && third[1]?.id === stored[2]?.id,
+    `question 3's records ${JSON.stringify(third)}`,
+  );
+}
+
+export async function aFailedSendIsShownAndKeptOnTheDevice(ctx: E2eContext): Promise<void> {
+  const { page, context, stack } = ctx;
+  const { surveyId, key } = await profileSubmitted(ctx);
+  await expectQuestion(page, 1);
+  await context.setOffline(true);
+  await page.getByTestId('answer-direct').fill('61');
+  await pressNext(page);
+  await expectText(page, FAILED);
+  await expectQuestion(page, 2);
+  await ctx.screenshot('send-failed');
+  const survey = await waitForStored(
+    page,
+    surveyId,
+    (s) => (s[key]?.answers.length ?? 0) === 1,
+    'the record was not kept',
+  );
+  check(survey[key]?.answers[0]?.answer === '61', 'another record was kept');
+  check((await ledgerStep(page, surveyId, key, `answer:${surveyId}-q1`))?.sent === false, 'ledger');
+
+  await context.setOffline(false);
+  await page.getByTestId('option-1').click();
+  await pressNext(page);
+  await expectQuestion(page, 3);
+  check((await ledgerStep(page, surveyId, key, `answer:${surveyId}-q2`))?.sent === true, 'ledger');
+  const stored = await serverAnswers(stack, key);
+  check(
+    JSON.stringify(stored.map((a) => a.number)) === '[2]',
+    `the server has answers ${JSON.stringify(stored.map((a) => a.number))}`,
+  );
+  const kept = await storedSurvey(page, surveyId);
+  check(kept[key]?.answers.length === 2, 'the second record was not kept');
+}
+
+export async function theAnswerViewerReopensTheQuestionnaire(ctx: E2eContext): Promise<void> {
+  const { page, stack } = ctx;
+  const before = (await serverAnswers(stack, 'resp-yk-002')).find((a) => a.number === 2);
+  check(before, 'the seed gives resp-yk-002 no answer 2');
+  await signInAsDemo(ctx);
+  await page.getByTestId('card-online').click();
+  await page.getByText('Survei Pengeluaran Rumah Tangga 2026', { exact: true }).first().click();
+  await page
+    .getByTestId(/^respondent-/)
+    .filter({ hasText: 'Agus Prasetyo' })
+    .getByLabel('View answers')
+    .click();
+  await page.getByText('2. Apa pendidikan terakhir Anda?', { exact: true }).click();
+  await expectQuestion(page, 2);
+  check(
+    (await page.getByTestId('option-4').getAttribute('aria-checked')) === 'true',
+    'the earlier answer is not chosen',
+  );
+  check(await page.getByTestId('survey-previous').isEnabled(), 'Previous is disabled at 2');
+  await ctx.screenshot('reopened');
+  await page.getByTestId('option-2').click();
+  await pressNext(page);
+  await expectQuestion(page, 3);
+  const after = (await serverAnswers(stack, 'resp-yk-002')).find((a) => a.number === 2);
+  check(
+    after?.id === before.id && after.answer === 'SMP' && after.optionNumber === '2',
+    `answer 2 is now ${JSON.stringify(after)}`,
+  );
+}
+
+export async function questionsThatCannotLoadSayWhyWithTryAgain(ctx: E2eContext): Promise<void> {
+  const { page, context } = ctx;
+  await signInAsDemo(ctx);
+  await page.getByTestId('card-online').click();
+  await page.getByText('Survei Pengeluaran Rumah Tangga 2026', { exact: true }).first().click();
+  await page
+    .getByTestId(/^respondent-/)
+    .filter({ hasText: 'Agus Prasetyo' })
+    .getByLabel('View answers')
+    .click();
+  const card = page.getByText('1. Berapa usia Anda saat ini?', { exact: true });
+  await card.waitFor({ state: 'visible' });
+  await context.setOffline(true);
+  await card.click();
+  const error = page.getByTestId('survey-load-error');
+  await error.waitFor({ state: 'visible' });
+  const text = (await error.innerText()).trim();
+  check(
+    text.startsWith('Questions could not be loaded: the survey server could not be reached'),
+    `the screen says "${text}"`,
+  );
+  await ctx.screenshot('load-failed');
+  await context.setOffline(false);
+  await page.getByText('Try again', { exact: true }).click();
+  await expectQuestion(page, 1);
+}

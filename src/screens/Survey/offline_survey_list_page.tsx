@@ -1,0 +1,143 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import type { Surveyor } from '../../models/surveyor_model';
+import { OfflineService } from '../../services/offline_service';
+import { CentredProgress, CentredText } from '../../ui/centred';
+import { useScreenHost } from '../../ui/use_screen_host';
+import { useScreenState } from '../../ui/use_screen_state';
+import { OfflineSurveyListState, type InterviewRow } from './offline_survey_list_state';
+
+export function OfflineSurveyListPage() {
+  const host = useScreenHost();
+  const [state] = useState(() => new OfflineSurveyListState(new OfflineService(), host));
+  const navigation = useNavigation();
+  useScreenState(() => state);
+  useEffect(() => {
+    void state.start();
+  }, [state]);
+  const listShown = state._surveyorsFuture.status === 'done';
+  useLayoutEffect(() => {
+    // A browser has no pull-down gesture: the title bar carries the refresh while the list is
+    // shown, as on the online list.
+    if (Platform.OS !== 'web') return;
+    navigation.setOptions({
+      headerRight: listShown
+        ? () => (
+            <IconButton
+              icon="refresh"
+              accessibilityLabel="Refresh"
+              onPress={() => void state.refresh()}
+            />
+          )
+        : undefined,
+    });
+  }, [navigation, state, listShown]);
+  return <OfflineSurveyListView state={state} />;
+}
+
+export function OfflineSurveyListView(props: { state: OfflineSurveyListState }) {
+  const state = useScreenState(() => props.state);
+  const load = state._surveyorsFuture;
+  if (load.status === 'pending') return <CentredProgress />;
+  if (load.status === 'failed') {
+    return <CentredText text={`Error fetching data: ${load.description}`} />;
+  }
+  return (
+    <FlatList
+      data={load.value}
+      keyExtractor={(item, index) => `${item.id}-${index}`}
+      renderItem={({ item }) => <AssignmentCard assignment={item} state={state} />}
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.refresh()} />}
+      testID="offline-survey-list"
+    />
+  );
+}
+
+function AssignmentCard(props: { assignment: Surveyor; state: OfflineSurveyListState }) {
+  const { assignment, state } = props;
+  const [expanded, setExpanded] = useState(false);
+  const survey = assignment.survey;
+  return (
+    <Card style={styles.card}>
+      <TouchableRipple
+        onPress={() => setExpanded(!expanded)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+      >
+        <View style={styles.heading}>
+          <View style={styles.headingText}>
+            <Text variant="titleLarge" style={styles.name}>
+              {survey.name}
+            </Text>
+            <Text variant="bodyMedium" style={styles.description}>
+              {survey.description}
+            </Text>
+          </View>
+          <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={24} />
+        </View>
+      </TouchableRipple>
+      {expanded && (
+        <Card.Content>
+          <Button mode="contained" onPress={() => state.addNewRespondent(survey.id)}>
+            Add New Respondent
+          </Button>
+          {state.interviewsOf(survey.id).map((row) => (
+            <InterviewRowView
+              key={row.respondentKey}
+              row={row}
+              surveyId={survey.id}
+              state={state}
+            />
+          ))}
+        </Card.Content>
+      )}
+    </Card>
+  );
+}
+
+function InterviewRowView(props: {
+  row: InterviewRow;
+  surveyId: string;
+  state: OfflineSurveyListState;
+}) {
+  const { row, surveyId, state } = props;
+  return (
+    <View style={styles.row} testID={`interview-${row.respondentKey}`}>
+      <TouchableRipple
+        style={styles.rowTap}
+        onPress={() => state.openInterview(surveyId, row.respondentKey)}
+        accessibilityRole="button"
+      >
+        <View style={styles.rowText}>
+          <Text variant="bodyLarge">{row.title}</Text>
+          <View style={styles.status}>
+            <Icon source={row.status === 'sent' ? 'check-circle' : 'progress-clock'} size={16} />
+            <Text variant="bodySmall" style={styles.statusText}>
+              {row.status}
+            </Text>
+          </View>
+        </View>
+      </TouchableRipple>
+      <Button onPress={() => void state.submit(surveyId, row.respondentKey)}>
+        Submit to server
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  rowTap: { flex: 1 },
+  rowText: { paddingVertical: 8, paddingLeft: 8 },
+  list: { padding: 8 },
+  card: { marginBottom: 8 },
+  heading: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  headingText: { flex: 1 },
+  name: { fontWeight: 'bold' },
+  description: { fontStyle: 'italic' },
+  status: { flexDirection: 'row', alignItems: 'center' },
+  statusText: { marginLeft: 4 },
+});

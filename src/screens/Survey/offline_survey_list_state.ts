@@ -1,0 +1,198 @@
+import { isJsonObject, type JsonValue } from '../../models/json';
+import { Surveyor } from '../../models/surveyor_model';
+import { describeError } from '../../platform/log/debug_log';
+import { getPlatform } from '../../platform/registry';
+import { readLedger, emptyLedgerEntry } from '../../services/interview_ledger';
+import { interviewProgress } from '../../services/interview_progress';
+import type { OfflineEntry } from '../../services/offline_service';
+import type { SubmissionOptions, SubmissionResult } from '../../services/offline_submission';
+import type { ScreenHost } from '../../ui/screen_host';
+import { ScreenState } from '../../ui/screen_state';
+import type { Load } from './survey_list_state';
+
+export const PROCESSING_TEXT = 'Processing Answer...';
+
+/** What the list needs of `OfflineService`. */
+export interface OfflineSource {
+  getOfflineEntries(): Promise<OfflineEntry[]>;
+  submitToServer(
+    surveyId: string,
+    respondentKey: string,
+    options?: SubmissionOptions,
+  ): Promise<SubmissionResult>;
+}
+
+export interface InterviewRow {
+  respondentKey: string;
+  title: string;
+  /** "On Progress" until a part arrives, then how many have; "sent" once all have. */
+  status: string;
+}
+
+/**
+ * The row title: the value of the last profile object with "number", " - ", that of the last
+ * with "name"; each "" when no object has it.
+ */
+export function interviewTitle(entry: JsonValue): string {
+  const profile = isJsonObject(entry) && Array.isArray(entry.profile) ? entry.profile : [];
+  let number = '';
+  let name = '';
+  for (const answer of profile) {
+    if (!isJsonObject(answer)) continue;
+    if (answer.number !== undefined) number = textOf(answer.number);
+    if (answer.name !== undefined) name = textOf(answer.name);
+  }
+  return `${number} - ${name}`;
+}
+
+export function progressStatus(arrived: number, parts: number): string {
+  if (arrived === 0) return 'On Progress';
+  if (arrived === parts) return 'sent';
+  return `${arrived} of ${parts} parts sent`;
+}
+
+function textOf(value: JsonValue): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * The assignments cached on the device and, under each, the interviews kept in the offline
+ * answer document; from here an interview is begun, continued offline or submitted.
+ */
+export class OfflineSurveyListState extends ScreenState {
+  _surveyorsFuture: Load<readonly Surveyor[]> = { status: 'pending' };
+  /** The interviews of the last load, by survey id, in the document's stored order. */
+  _offlineRespondent: ReadonlyMap<string, readonly InterviewRow[]> = new Map();
+  /** The load under way or last finished; tests await it. */
+  loading: Promise<void> = Promise.resolve();
+  private loadNumber = 0;
+  private started = false;
+  private submitting = false;
+
+  constructor(
+    private readonly offline: OfflineSource,
+    private readonly host: ScreenHost,
+  ) {
+    super();
+  }
+
+  /** The first load, when the screen is shown; later calls return the load under way. */
+  start(): Promise<void> {
+    if (this.started) return this.loading;
+    this.started = true;
+    return this.refresh();
+  }
+
+  /** Starts a new load; the screen shows its pending state until it ends. */
+  refresh(): Promise<void> {
+    const number = ++this.loadNumber;
+    this._surveyorsFuture = { status: 'pending' };
+    this.notify();
+    this.loading = this._fetchData().then(
+      ({ surveyors, rows }) => {
+        if (number !== this.loadNumber) return;
+        this._offlineRespondent = rows;
+        this.settle({ status: 'done', value: surveyors });
+      },
+      (error: unknown) => {
+        if (number !== this.loadNumber) return;
+        this.settle({ status: 'failed', description: describeError(error) });
+      },
+    );
+    return this.loading;
+  }
+
+  /** Reads "surveys" and the offline answer document; it makes no request. */
+  async _fetchData(): Promise<{
+    surveyors: readonly Surveyor[];
+    rows: ReadonlyMap<string, readonly InterviewRow[]>;
+  }> {
+    const entries = await this.offline.getOfflineEntries();
+    const ledger = await readLedger();
+    const rows = new Map<string, InterviewRow[]>();
+    for (const { surveyId, respondentKey, entry } of entries) {
+      const known = ledger[surveyId]?.[respondentKey] ?? emptyLedgerEntry();
+      const parts = interviewProgress(known, isJsonObject(entry) ? entry : null);
+      const arrived = parts.filter((part) => part.arrived).length;
+      const list = rows.get(surveyId) ?? [];
+      list.push({
+        respondentKey,
+        title: interviewTitle(entry),
+        status: progressStatus(arrived, parts.length),
+      });
+      rows.set(surveyId, list);
+    }
+    const text = (await getPlatform().openPreferences()).getString('surveys');
+    if (text === null) {
+      throw new Error('No assignments are kept on this device; download the data first');
+    }
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) throw new Error('The kept assignments are not a list');
+    return { surveyors: list.map((item) => Surveyor.fromJson(item)), rows };
+  }
+
+  /** The interviews of a survey, in stored order; none for a survey without entries. */
+  interviewsOf(surveyId: string): readonly InterviewRow[] {
+    return this._offlineRespondent.get(surveyId) ?? [];
+  }
+
+  /** "Add New Respondent": the profile form offline, without the disclaimer. */
+  addNewRespondent(surveyId: string): void {
+    this.host.navigation.push('RespondentProfileForm', {
+      surveyId,
+      respondentKey: '',
+      offline: true,
+    });
+  }
+
+  /** A row tap: the interview continues offline. */
+  openInterview(surveyId: string, respondentKey: string): void {
+    this.host.navigation.push('RespondentProfileForm', { surveyId, respondentKey, offline: true });
+  }
+
+  /**
+   * "Submit to server": the processing dialog naming each step, then the result. "OK" goes back
+   * to the dashboard; a tap outside closes both dialogs and reloads the list, whose entry may
+   * have moved to the server's id.
+   */
+  async submit(surveyId: string, respondentKey: string): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    this.host.showProcessing(PROCESSING_TEXT);
+    // The submission reports every failure as a result; this only keeps a fault of its own
+    // from leaving the processing dialog up for good.
+    const result = await this.offline
+      .submitToServer(surveyId, respondentKey, {
+        onStep: (step) => this.host.showProcessing(PROCESSING_TEXT, step),
+      })
+      .catch((error: unknown) => ({
+        status: false,
+        message: `Data gagal diexport ke server ${describeError(error)}`,
+      }));
+    this.submitting = false;
+    this.host.showDialog({
+      title: result.status ? 'Success' : 'Gagal',
+      message: result.message,
+      dismissible: true,
+      buttons: [
+        {
+          label: 'OK',
+          onPress: () => {
+            this.host.closeDialog();
+            this.host.hideProcessing();
+            this.host.navigation.popToTop();
+          },
+        },
+      ],
+      onDismiss: () => {
+        this.host.hideProcessing();
+        void this.refresh();
+      },
+    });
+  }
+
+  private settle(result: Load<readonly Surveyor[]>): void {
+    this._surveyorsFuture = result;
+    this.notify();
+  }
+}

@@ -1,0 +1,136 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useRouteParams } from '../../../navigation/use_route_params';
+import { CentredProgress } from '../../../ui/centred';
+import { useScreenHost } from '../../../ui/use_screen_host';
+import { useScreenState } from '../../../ui/use_screen_state';
+import { AnswerControls } from './answer_controls';
+import { RecordingControl } from './recording_control';
+import { animateScrollToTop } from './scroll_to_top';
+import { Showcard } from './showcard';
+import { SurveyPageState, type SurveyPageParams } from './survey_page_state';
+import type { SurveyPageServices } from './survey_page_services';
+
+export const surveyPageTitle = 'Survey';
+
+/** The questionnaire for one respondent, one question at a time. */
+export function SurveyPage(props: SurveyPageParams & { services?: SurveyPageServices }) {
+  const { surveyId, respondentKey, offline, startIndex, services } = props;
+  const host = useScreenHost();
+  const state = useScreenState(
+    () => new SurveyPageState(host, { surveyId, respondentKey, offline, startIndex }, services),
+  );
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+  return <SurveyPageView state={state} />;
+}
+
+/** The questionnaire as a route of the navigation stack. */
+export function SurveyPageRoute() {
+  const params = useRouteParams<'Survey'>();
+  return <SurveyPage {...params} />;
+}
+
+function LoadFailed({ state, message }: { state: SurveyPageState; message: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.error} testID="survey-load-error">
+        {message}
+      </Text>
+      <Button
+        mode="contained"
+        disabled={state.isLoading}
+        onPress={() => void state.retryLoad()}
+        testID="survey-retry"
+      >
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+/** What the questionnaire shows for its state. */
+export function SurveyPageView({ state }: { state: SurveyPageState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const scrollView = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  useEffect(() => {
+    let cancel = (): void => undefined;
+    state.attachScroller({
+      scrollToTop: () => {
+        cancel();
+        const view = scrollView.current;
+        if (view) cancel = animateScrollToTop(view, offset.current);
+      },
+    });
+    return () => {
+      cancel();
+      state.attachScroller(null);
+    };
+  }, [state]);
+
+  const question = state.currentQuestion;
+  if (question === undefined) {
+    return state.loadError !== null && !state.isLoading ? (
+      <LoadFailed state={state} message={state.loadError} />
+    ) : (
+      <CentredProgress />
+    );
+  }
+  const showCard = question.showCard;
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        ref={scrollView}
+        style={styles.questionArea}
+        onScroll={(event) => (offset.current = event.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={16}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.title} testID="question-title">
+          {state.titleOf(question)}
+        </Text>
+        <View style={styles.gap} />
+        {showCard !== null && showCard !== '' ? (
+          <Showcard
+            showCard={showCard}
+            offline={state.params.offline}
+            accessToken={state.accessToken}
+            appDocDirectory={state.recording.appDocDirectory}
+          />
+        ) : null}
+        <View style={styles.gap} />
+        <AnswerControls key={question.id} state={state} question={question} />
+      </ScrollView>
+      <View style={styles.buttons}>
+        <Button
+          mode="outlined"
+          disabled={!state.previousEnabled}
+          onPress={() => state.goToPreviousQuestion()}
+          testID="survey-previous"
+        >
+          Previous
+        </Button>
+        <Button mode="contained" onPress={() => void state.goToNextQuestion()} testID="survey-next">
+          {state.nextLabel}
+        </Button>
+      </View>
+      <View style={styles.recordingGap} />
+      <RecordingControl question={question} recording={state.recording} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, margin: 16 },
+  questionArea: { flex: 1 },
+  title: { fontSize: 18, fontWeight: 'bold' },
+  gap: { height: 10 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  recordingGap: { height: 50 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  error: { marginBottom: 16, textAlign: 'center' },
+});

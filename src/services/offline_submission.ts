@@ -1,0 +1,513 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import type { HttpResponse } from '../platform/http/types';
+import { debugLog, describeError } from '../platform/log/debug_log';
+import { getPlatform } from '../platform/registry';
+import { authHeaders } from './auth_headers';
+import { fileNameOf, type FtpService } from './ftp_service';
+import {
+  readLedgerEntry,
+  recordLedgerStep,
+  recordRespondentId,
+  type LedgerEntry,
+  type LedgerStepName,
+} from './interview_ledger';
+import { answersArrived } from './interview_progress';
+import { replaceNullTexts } from './null_texts';
+import type { OfflineEntry } from './offline_service';
+import { describeUnsafeId, isSafeId } from './safe_id';
+import { decodeJsonBody } from './server_reply_error';
+import {
+  answersFor,
+  completenessProblems,
+  contentDigest,
+  entryList,
+  householdBody,
+  lastProofRecord,
+  respondentBody,
+  SUBMISSION_TEXTS,
+  SubmissionDataError,
+} from './submission_bodies';
+import { surveyUrl } from './survey_url';
+
+/** What the offline list shows after a submission. */
+export interface SubmissionResult {
+  status: boolean;
+  message: string;
+}
+
+export interface SubmissionOptions {
+  /** Told before each step is sent: "3/12: jawaban". */
+  onStep?: (text: string) => void;
+}
+
+/** The parts of `OfflineService` the submission uses. */
+export interface SubmissionStore {
+  getOfflineEntries(): Promise<OfflineEntry[]>;
+  updateOfflineKey(oldKey: string, newKey: string): Promise<void>;
+}
+
+/** Each step as the progress dialog and a failure message name it. */
+export const STEP_LABELS: Partial<Record<LedgerStepName, string>> = {
+  respondent: 'data responden',
+  kishGrids: 'anggota rumah tangga',
+  answers: 'jawaban',
+  locations: 'lokasi',
+  audioFile: 'file rekaman suara',
+  audioRecord: 'data rekaman suara',
+  signatureFile: 'file tanda tangan digital',
+  signatureRecord: 'data tanda tangan digital',
+  photo1: 'foto bukti 1',
+  photo2: 'foto bukti 2',
+  photo3: 'foto bukti 3',
+  evidentRecord: 'data foto bukti',
+};
+
+/** The respondent request's POST, with the "null" texts of the body sent as "". */
+export async function sendData(address: string, body: JsonObject): Promise<HttpResponse> {
+  return getPlatform().http.request({
+    method: 'POST',
+    url: address,
+    headers: await authHeaders(),
+    body: JSON.stringify(replaceNullTexts(body)),
+  });
+}
+
+/** The answers at the address with two slashes before "api", as the server expects them. */
+export async function sendBulkAnswer(
+  answers: JsonObject[],
+  respondentId: string,
+): Promise<HttpResponse> {
+  const base = getPlatform().settings.surveyBaseUrl;
+  return getPlatform().http.request({
+    method: 'POST',
+    url: `${base.endsWith('/') ? base : `${base}/`}/api/respondent/answers`,
+    headers: await authHeaders(),
+    body: JSON.stringify({ id: respondentId, answers }),
+  });
+}
+
+/**
+ * Sends one kept interview to the servers. Never raises: every failure is a result with "status"
+ * false. Each step's outcome goes to the interview ledger, and a step the ledger knows arrived is
+ * not sent again, so a second submission resumes where the first one stopped.
+ */
+export async function submitToServer(
+  store: SubmissionStore,
+  ftp: FtpService,
+  surveyId: string,
+  respondentKey: string,
+  options: SubmissionOptions = {},
+): Promise<SubmissionResult> {
+  debugLog('start submitting');
+  let entries: OfflineEntry[];
+  try {
+    entries = await store.getOfflineEntries();
+  } catch (error) {
+    debugLog(`Submission: the offline answers cannot be read: ${describeError(error)}`);
+    return failedWith(error);
+  }
+  const found = entries.find((e) => e.surveyId === surveyId && e.respondentKey === respondentKey);
+  if (!found) return { status: false, message: SUBMISSION_TEXTS.failed };
+  try {
+    const ledger = await readLedgerEntry(surveyId, respondentKey);
+    const submission = new Submission(store, ftp, surveyId, respondentKey, ledger, options);
+    return await submission.run(found.entry);
+  } catch (error) {
+    debugLog(`Submission failed: ${describeError(error)}`);
+    return failedWith(error);
+  }
+}
+
+function failedWith(error: unknown): SubmissionResult {
+  return { status: false, message: SUBMISSION_TEXTS.failedWith + describeError(error) };
+}
+
+/** A step's request ended without arriving; its result message is already decided. */
+class StepRefused extends Error {
+  override name = 'StepRefused';
+  constructor(readonly result: SubmissionResult) {
+    super(result.message);
+  }
+}
+
+interface Upload {
+  step: LedgerStepName;
+  localPath: string;
+}
+
+interface ProofPart {
+  uploads: Upload[];
+  recordStep: LedgerStepName;
+  /** Below "api/respondent/<id>/". */
+  address: string;
+  /** Sets the proof file paths and the id in the record sent. */
+  body(prefix: string, respondentId: string): JsonObject;
+}
+
+class Submission {
+  /** The ledger's key of the interview: the entry's key until it moves to the server's id. */
+  private ledgerKey: string;
+  private readonly order: LedgerStepName[] = [];
+  private readonly failures: string[] = [];
+  /** Whether this submission sent the respondent request. */
+  private respondentPosted = false;
+
+  constructor(
+    private readonly store: SubmissionStore,
+    private readonly ftp: FtpService,
+    private readonly surveyId: string,
+    private readonly respondentKey: string,
+    private readonly ledger: LedgerEntry,
+    private readonly options: SubmissionOptions,
+  ) {
+    this.ledgerKey = respondentKey;
+  }
+
+  async run(entryValue: JsonValue): Promise<SubmissionResult> {
+    if (!isJsonObject(entryValue)) throw new SubmissionDataError('The entry is not an object');
+    const entry = entryValue;
+    const profile = entryList(entry, 'profile');
+    const answers = entryList(entry, 'answers');
+    const locations = entryList(entry, 'location');
+    const proof = entryList(entry, 'proof');
+    const problems = completenessProblems(profile, answers, proof);
+    if (problems.length > 0) return { status: false, message: problems.join('\n') };
+
+    const knownId = this.knownRespondentId();
+    const proofParts = this.proofParts(proof);
+    this.order.push('respondent', 'kishGrids', 'answers', 'locations');
+    for (const part of proofParts) {
+      this.order.push(...part.uploads.map((u) => u.step), part.recordStep);
+    }
+    const missing = await this.missingFiles(proofParts);
+    if (missing.length > 0) {
+      return {
+        status: false,
+        message: `File bukti tidak ditemukan di perangkat:\n${missing.join('\n')}`,
+      };
+    }
+    // Built before anything is sent: a damaged profile stops the submission with nothing sent.
+    // The digests leave out the ids, which change with the key.
+    const respondent = respondentBody(this.surveyId, profile, knownId);
+    const respondentDigest = contentDigest(respondentBody(this.surveyId, profile, null));
+    const household = householdBody(this.surveyId, this.respondentKey, profile);
+    const householdDigest = contentDigest(householdBody(this.surveyId, '', profile));
+    const answersDigest = contentDigest(answersFor(answers, ''));
+    const locationsDigest = contentDigest(locations);
+
+    let newId: string;
+    try {
+      newId = await this.sendRespondent(respondent, knownId, respondentDigest);
+      await this.sendHousehold({ ...household, id: newId }, householdDigest);
+      await this.sendAnswers(newId, entry, answers, answersDigest);
+      await this.sendLocations({ id: newId, locations }, locationsDigest);
+    } catch (error) {
+      if (error instanceof StepRefused) return error.result;
+      throw error;
+    }
+    // A failed proof part does not hold back the others; the result names every one.
+    for (const part of proofParts) await this.sendProof(part, newId);
+    if (this.failures.length > 0) {
+      return {
+        status: false,
+        message: `${SUBMISSION_TEXTS.failed}. belum terkirim: ${this.failures.join(', ')}. silahkan ulangi kembali`,
+      };
+    }
+    debugLog('suksess');
+    return { status: true, message: SUBMISSION_TEXTS.done };
+  }
+
+  /** The server's id of the respondent when the ledger has one; refused when it is unsafe. */
+  private knownRespondentId(): string | null {
+    const id = this.ledger.respondentId;
+    if (id === null) return null;
+    if (!isSafeId(id)) throw new SubmissionDataError(describeUnsafeId('known respondent id'));
+    return id;
+  }
+
+  /** Known to have arrived, and with the same content when its digest was kept. */
+  private arrived(step: LedgerStepName, digest?: string): boolean {
+    const known = this.ledger.steps[step];
+    if (known?.sent !== true) return false;
+    return digest === undefined || known.digest === undefined || known.digest === digest;
+  }
+
+  private proofParts(proof: readonly JsonValue[]): ProofPart[] {
+    const parts: ProofPart[] = [];
+    const audio = lastProofRecord(proof, 'audio');
+    if (audio) {
+      parts.push({
+        uploads: [{ step: 'audioFile', localPath: pathOf(audio, 'localpath') }],
+        recordStep: 'audioRecord',
+        address: 'audio',
+        body: (prefix, id) => ({
+          ...audio,
+          soundRecordingEvident1: prefix + fileNameOf(pathOf(audio, 'localpath')),
+          id,
+        }),
+      });
+    }
+    const signature = lastProofRecord(proof, 'signature');
+    if (signature) {
+      parts.push({
+        uploads: [{ step: 'signatureFile', localPath: pathOf(signature, 'localpath') }],
+        recordStep: 'signatureRecord',
+        address: 'digital-signature',
+        body: (prefix, id) => ({
+          ...signature,
+          digitalSignature: prefix + fileNameOf(pathOf(signature, 'localpath')),
+          id,
+        }),
+      });
+    }
+    const images = lastProofRecord(proof, 'images');
+    if (images) {
+      const [one, two, three] = (['localpath1', 'localpath2', 'localpath3'] as const).map(
+        (member) => pathOf(images, member),
+      ) as [string, string, string];
+      parts.push({
+        uploads: [
+          { step: 'photo1', localPath: one },
+          { step: 'photo2', localPath: two },
+          { step: 'photo3', localPath: three },
+        ],
+        recordStep: 'evidentRecord',
+        address: 'evident',
+        body: (prefix, id) => ({
+          ...images,
+          photoEvident1: prefix + fileNameOf(one),
+          photoEvident2: prefix + fileNameOf(two),
+          photoEvident3: prefix + fileNameOf(three),
+          id,
+        }),
+      });
+    }
+    return parts;
+  }
+
+  /** Files still to upload that are not on the device, each named for the interviewer. */
+  private async missingFiles(parts: ProofPart[]): Promise<string[]> {
+    const files = getPlatform().files;
+    const missing: string[] = [];
+    for (const part of parts) {
+      for (const upload of part.uploads) {
+        if (this.arrived(upload.step)) continue;
+        const label = STEP_LABELS[upload.step] ?? upload.step;
+        const name = fileNameOf(upload.localPath);
+        const present = upload.localPath !== '' && (await files.exists(upload.localPath));
+        if (!present) missing.push(name === '' ? label : `${label} (${name})`);
+      }
+    }
+    return missing;
+  }
+
+  private announce(step: LedgerStepName): void {
+    const index = this.order.indexOf(step) + 1;
+    this.options.onStep?.(`${index}/${this.order.length}: ${STEP_LABELS[step] ?? step}`);
+  }
+
+  private record(
+    step: LedgerStepName,
+    sent: boolean,
+    error?: string,
+    digest?: string,
+  ): Promise<void> {
+    return recordLedgerStep(this.surveyId, this.ledgerKey, step, sent, error, digest);
+  }
+
+  /** Sends one request of a step and writes its outcome; a transport error is written, then raised. */
+  private async request(
+    step: LedgerStepName,
+    send: () => Promise<HttpResponse>,
+    arrives: (response: HttpResponse) => boolean,
+    digest?: string,
+  ): Promise<HttpResponse | null> {
+    this.announce(step);
+    let response: HttpResponse;
+    try {
+      response = await send();
+    } catch (error) {
+      await this.record(step, false, describeError(error));
+      throw error;
+    }
+    const ok = arrives(response);
+    await this.record(step, ok, ok ? undefined : replyProblem(response), digest);
+    return ok ? response : null;
+  }
+
+  private async sendRespondent(
+    body: JsonObject,
+    knownId: string | null,
+    digest: string,
+  ): Promise<string> {
+    const newId =
+      knownId !== null && this.arrived('respondent', digest)
+        ? knownId
+        : await this.postRespondent(body, digest);
+    if (newId !== this.respondentKey) {
+      // Started without waiting: from here on the entry lives under the server's id.
+      this.store.updateOfflineKey(this.respondentKey, newId).catch((error: unknown) => {
+        debugLog(`Submission: moving the entry to its new id failed: ${describeError(error)}`);
+      });
+    }
+    this.ledgerKey = newId;
+    return newId;
+  }
+
+  /** Creates the respondent, or updates it when the body names it; gives the server's id. */
+  private async postRespondent(body: JsonObject, digest: string): Promise<string> {
+    this.announce('respondent');
+    this.respondentPosted = true;
+    let id: string;
+    try {
+      const response = await sendData(surveyUrl('api', 'respondent'), body);
+      if (response.status !== 200) {
+        await this.record('respondent', false, replyProblem(response));
+        throw new StepRefused({ status: false, message: SUBMISSION_TEXTS.failed });
+      }
+      id = newRespondentId(response);
+    } catch (error) {
+      if (!(error instanceof StepRefused)) {
+        await this.record('respondent', false, describeError(error));
+      }
+      throw error;
+    }
+    await this.record('respondent', true, undefined, digest);
+    await recordRespondentId(this.surveyId, this.respondentKey, id);
+    return id;
+  }
+
+  private async sendHousehold(body: JsonObject, digest: string): Promise<void> {
+    if (this.arrived('kishGrids', digest)) return;
+    const response = await this.request(
+      'kishGrids',
+      () => sendData(surveyUrl('api', 'respondent', 'kish-grids'), body),
+      arrivedWith200,
+      digest,
+    );
+    if (!response) throw new StepRefused({ status: false, message: SUBMISSION_TEXTS.failed });
+  }
+
+  private async sendAnswers(
+    newId: string,
+    entry: JsonObject,
+    records: readonly JsonValue[],
+    digest: string,
+  ): Promise<void> {
+    // An answer kept after the last bulk send changes its digest: the bulk goes again.
+    const bulk = this.ledger.steps.answers;
+    const bulkStale = bulk?.sent === true && !this.arrived('answers', digest);
+    if (answersArrived(this.ledger, entry) && !bulkStale) return;
+    const answers = answersFor(records, newId);
+    let status = 0;
+    const response = await this.request(
+      'answers',
+      () => sendBulkAnswer(answers, newId),
+      (r) => {
+        status = r.status;
+        return arrivedWith200(r);
+      },
+      digest,
+    );
+    // The count, not the answers: they are the respondent's personal data.
+    debugLog(`${status} for ${answers.length} answers`);
+    if (!response) {
+      throw new StepRefused({ status: false, message: SUBMISSION_TEXTS.answersFailed });
+    }
+  }
+
+  private async sendLocations(body: JsonObject, digest: string): Promise<void> {
+    if (this.arrived('locations', digest)) return;
+    const response = await this.request(
+      'locations',
+      () => sendData(surveyUrl('api', 'respondent', 'locations'), body),
+      arrivedWith200,
+      digest,
+    );
+    if (!response) throw new StepRefused({ status: false, message: SUBMISSION_TEXTS.failed });
+  }
+
+  /**
+   * Uploads what is not on the server yet, then sends the record once every file of it is there;
+   * a step that does not arrive is named in the result, and the other parts are still sent.
+   */
+  private async sendProof(part: ProofPart, newId: string): Promise<void> {
+    let filesThere = true;
+    for (const upload of part.uploads) {
+      if (this.arrived(upload.step)) continue;
+      this.announce(upload.step);
+      const stored = await this.ftp.uploadToFolder(upload.localPath, this.surveyId, newId);
+      await this.record(upload.step, stored, stored ? undefined : 'upload failed');
+      if (!stored) {
+        filesThere = false;
+        this.failures.push(STEP_LABELS[upload.step] ?? upload.step);
+      }
+    }
+    // A respondent update carries "interviewStatus" "on-progress": the evidence record, which
+    // completes the interview on the server, goes again after one.
+    const again = part.recordStep === 'evidentRecord' && this.respondentPosted;
+    if (this.arrived(part.recordStep) && !again) return;
+    if (!filesThere) {
+      this.failures.push(STEP_LABELS[part.recordStep] ?? part.recordStep);
+      return;
+    }
+    const prefix = `proof/${this.surveyId}/${newId}/`;
+    try {
+      const response = await this.request(
+        part.recordStep,
+        () =>
+          sendData(surveyUrl('api', 'respondent', newId, part.address), part.body(prefix, newId)),
+        arrivedWith2xx,
+      );
+      if (response) return;
+    } catch (error) {
+      debugLog(`Submission: ${part.address} record not sent: ${describeError(error)}`);
+    }
+    this.failures.push(STEP_LABELS[part.recordStep] ?? part.recordStep);
+  }
+}
+
+/** The id in the respondent reply's "message"; it must pass the id check before any use. */
+function newRespondentId(response: HttpResponse): string {
+  const reply = decodeJsonBody(response.text(), response.status);
+  const id = isJsonObject(reply) ? reply.message : undefined;
+  if (typeof id !== 'string') {
+    throw new SubmissionDataError('The server\'s answer has no respondent id in "message"');
+  }
+  // It becomes a key, a URL segment and an FTP folder: nothing moves for an unsafe one.
+  if (!isSafeId(id)) throw new SubmissionDataError(describeUnsafeId('new respondent id'));
+  return id;
+}
+
+function pathOf(record: JsonObject, member: string): string {
+  const value = record[member];
+  if (typeof value !== 'string') {
+    throw new SubmissionDataError(`The proof record's "${member}" is not text`);
+  }
+  return value;
+}
+
+/** A reply body that is not JSON (a captive portal's page) is no arrival, whatever its status. */
+function isJsonReply(response: HttpResponse): boolean {
+  try {
+    JSON.parse(response.text());
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function arrivedWith200(response: HttpResponse): boolean {
+  return response.status === 200 && isJsonReply(response);
+}
+
+/** The proof records: the caller relies on nothing in their reply, so any 2xx arrives. */
+function arrivedWith2xx(response: HttpResponse): boolean {
+  return response.status >= 200 && response.status < 300 && isJsonReply(response);
+}
+
+function replyProblem(response: HttpResponse): string {
+  return isJsonReply(response)
+    ? `status ${response.status}`
+    : `status ${response.status}, not JSON`;
+}
