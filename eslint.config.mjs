@@ -69,8 +69,8 @@ export default tseslint.config(
     },
   },
   {
-    // The route table loads every screen but the first lazily, or the web app's first screen
-    // waits for the code of all of them.
+    // The route table loads every screen but the first lazily (later_screens.ts), or the web
+    // app's first screen waits for the code of all of them.
     files: ['src/navigation/screens.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -78,9 +78,10 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^\\.\\./screens/(?!login/)',
+              regex: '^(\\.\\./screens/(?!login/)|\\./later_screens$)',
               allowTypeImports: true,
-              message: "load the screen with lazyScreen(() => import('...'), 'Name').",
+              message:
+                "export the screen from later_screens.ts and load it with lazyScreen(later, 'Name').",
             },
           ],
         },

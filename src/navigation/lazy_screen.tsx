@@ -21,11 +21,12 @@ export type LazyScreen = (() => ReactElement) & {
 const lazyScreens: LazyScreen[] = [];
 
 /**
- * A screen whose code is loaded when it is first needed: on the web each one is a bundle
- * chunk of its own, so the first screen does not wait for the others. Native builds hold
- * every screen already; there the load starts at once and is done before any navigation.
+ * A screen whose code is loaded when it is first needed, so the web app's first screen does
+ * not wait for it (on the web, what `load` imports is a bundle chunk of its own). Native
+ * builds hold every screen already; there the load starts at once and is done before any
+ * navigation.
  *
- *   Dashboard: { component: lazyScreen(() => import('../screens/dashboard_page'), 'DashboardPage') }
+ *   const DashboardPage = lazyScreen(() => import('./later_screens'), 'DashboardPage');
  */
 export function lazyScreen<K extends string, M extends Record<K, ComponentType>>(
   load: () => Promise<M>,

@@ -4,32 +4,15 @@ import { LoginPage } from '../screens/login/login_page';
 import { lazyScreen } from './lazy_screen';
 import type { RouteName } from './routes';
 
-// Every screen but the first is loaded when it is needed (on the web, a bundle chunk each).
-const DashboardPage = lazyScreen(() => import('../screens/dashboard_page'), 'DashboardPage');
-const DisclaimerPage = lazyScreen(
-  () => import('../screens/Survey/disclaimer_page'),
-  'DisclaimerPage',
-);
-const OfflineSurveyListPage = lazyScreen(
-  () => import('../screens/Survey/offline_survey_list_page'),
-  'OfflineSurveyListPage',
-);
-const SurveyPageRoute = lazyScreen(
-  () => import('../screens/Survey/survey_page/survey_page'),
-  'SurveyPageRoute',
-);
-const SurveyListPage = lazyScreen(
-  () => import('../screens/Survey/survey_list_page'),
-  'SurveyListPage',
-);
-const ViewAnswerPage = lazyScreen(
-  () => import('../screens/Survey/view_answer_page'),
-  'ViewAnswerPage',
-);
-const RespondentProfileFormRoute = lazyScreen(
-  () => import('../screens/Survey/profile_form/respondent_profile_form_page'),
-  'RespondentProfileFormRoute',
-);
+// Every screen but the first is loaded when it is needed (later_screens.ts, one web chunk).
+const later = () => import('./later_screens');
+const DashboardPage = lazyScreen(later, 'DashboardPage');
+const DisclaimerPage = lazyScreen(later, 'DisclaimerPage');
+const OfflineSurveyListPage = lazyScreen(later, 'OfflineSurveyListPage');
+const SurveyPageRoute = lazyScreen(later, 'SurveyPageRoute');
+const SurveyListPage = lazyScreen(later, 'SurveyListPage');
+const ViewAnswerPage = lazyScreen(later, 'ViewAnswerPage');
+const RespondentProfileFormRoute = lazyScreen(later, 'RespondentProfileFormRoute');
 
 export interface ScreenEntry {
   /** Reads its parameters with `useRouteParams`. */
