@@ -16,8 +16,12 @@ function dynamicImportAsRequire({ template }) {
 
 module.exports = function (api) {
   const testing = api.env('test');
+  const web = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
-    plugins: testing ? [dynamicImportAsRequire] : [],
+    plugins: [
+      ...(testing ? [dynamicImportAsRequire] : []),
+      ...(web ? [require('./tools/babel_direct_paper_imports')] : []),
+    ],
   };
 };
