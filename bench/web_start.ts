@@ -4,14 +4,16 @@
  *
  * - initial JS: the scripts index.html loads, gzip -9 (chunks loaded later are listed apart);
  * - cold start: navigation to the login screen's username field drawn (the empty app: its one
- *   text), Chromium at 412x915 with the CPU slowed 4x, a fresh context each run, the two apps
- *   interleaved; medians.
+ *   text), Chromium at 412x915 with the CPU slowed 4x, a fresh context each run, the apps
+ *   interleaved; medians. The empty app is measured as Expo exports it and with the compile
+ *   hint the app's build adds (tools/compile_hints.ts).
  *
  *   npx tsx bench/web_start.ts [--runs N]
  */
 import { spawn } from 'node:child_process';
 import {
   mkdtempSync,
+  cpSync,
   readFileSync,
   readdirSync,
   rmSync,
@@ -24,7 +26,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness/chromium';
 import { buildWeb, projectRoot, treeShakingEnv } from '../tools/build_web';
-import { serveWeb } from '../tools/serve_web';
+import { addCompileHints, initialScripts } from '../tools/compile_hints';
+import { serveWeb, type WebServer } from '../tools/serve_web';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
@@ -120,8 +123,7 @@ interface JsSizes {
 }
 
 function jsSizes(outDir: string): JsSizes {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const initial = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1] as string);
+  const initial = initialScripts(outDir);
   const jsDir = join(outDir, '_expo/static/js/web');
   const all = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
   const gzip = (path: string): number => gzipSync(readFileSync(path), { level: 9 }).length;
@@ -215,44 +217,48 @@ async function main(): Promise<void> {
         `empty app ${kib(empty.initialGzip)} (${kib(empty.initialRaw)} raw)`,
     );
 
-    const appWeb = await serveWeb({ root: appOut, port: 0 });
-    const emptyWeb = await serveWeb({ root: emptyOut, port: 0 });
+    // The empty app twice: as Expo exports it, and with the compile hint the app's build adds.
+    const hintedOut = join(work, 'empty-hinted');
+    cpSync(emptyOut, hintedOut, { recursive: true });
+    addCompileHints(hintedOut);
+    const targets = [
+      { name: 'app', root: appOut, selector: '[data-testid="username"]' },
+      { name: 'empty', root: emptyOut, selector: '[data-testid="ready"]' },
+      { name: 'hinted', root: hintedOut, selector: '[data-testid="ready"]' },
+    ];
+    const servers = await Promise.all(targets.map(({ root }) => serveWeb({ root, port: 0 })));
     const browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
       args: CHROMIUM_ARGS,
     });
     try {
-      const appTimes: number[] = [];
-      const emptyTimes: number[] = [];
+      const times = targets.map(() => [] as number[]);
       let fontRequests = 0;
+      const start = (index: number) =>
+        coldStart(browser, (servers[index] as WebServer).url, targets[index]?.selector ?? '');
       // One warm-up of each, not counted: the first launch of a context pays for itself.
-      await coldStart(browser, emptyWeb.url, '[data-testid="ready"]');
-      await coldStart(browser, appWeb.url, '[data-testid="username"]');
+      for (const index of targets.keys()) await start(index);
       for (let run = 0; run < runs; run += 1) {
-        const order = run % 2 === 0 ? ['app', 'empty'] : ['empty', 'app'];
-        for (const which of order) {
-          if (which === 'app') {
-            const result = await coldStart(browser, appWeb.url, '[data-testid="username"]');
-            appTimes.push(result.ms);
-            fontRequests += result.fontRequests;
-          } else {
-            emptyTimes.push((await coldStart(browser, emptyWeb.url, '[data-testid="ready"]')).ms);
-          }
+        const order = [...targets.keys()];
+        if (run % 2 === 1) order.reverse();
+        for (const index of order) {
+          const result = await start(index);
+          times[index]?.push(result.ms);
+          if (index === 0) fontRequests += result.fontRequests;
         }
       }
-      const appMs = median(appTimes);
-      const emptyMs = median(emptyTimes);
+      const [appMs, emptyMs, hintedMs] = times.map(median) as [number, number, number];
       console.log(
         `cold start (CPU ${CPU_SLOWDOWN}x slower, median of ${runs}): ` +
-          `app to the username field ${appMs.toFixed(0)} ms, empty app ${emptyMs.toFixed(0)} ms, ` +
-          `${(appMs / emptyMs).toFixed(2)}x`,
+          `app to the username field ${appMs.toFixed(0)} ms; ` +
+          `empty app ${emptyMs.toFixed(0)} ms (${(appMs / emptyMs).toFixed(2)}x), ` +
+          `with the same compile hint ${hintedMs.toFixed(0)} ms (${(appMs / hintedMs).toFixed(2)}x)`,
       );
       console.log(`icon font requests while the login screen starts: ${fontRequests}`);
     } finally {
       await browser.close();
-      await appWeb.close();
-      await emptyWeb.close();
+      for (const server of servers) await server.close();
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -9,6 +9,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { addCompileHints } from './compile_hints';
 import { writeIconPaths } from './make_icons';
 
 export const projectRoot = resolve(__dirname, '..');
@@ -134,6 +135,7 @@ export async function buildWeb(
     },
     options.quiet ?? false,
   );
+  addCompileHints(outDir);
   writeFileSync(stampPath, hash);
   return { outDir, rebuilt: true, milliseconds: Date.now() - started };
 }
