@@ -248,13 +248,19 @@ async function main(): Promise<void> {
           if (index === 0) fontRequests += result.fontRequests;
         }
       }
-      const [appMs, emptyMs, hintedMs] = times.map(median) as [number, number, number];
-      console.log(
-        `cold start (CPU ${CPU_SLOWDOWN}x slower, median of ${runs}): ` +
-          `app to the username field ${appMs.toFixed(0)} ms; ` +
-          `empty app ${emptyMs.toFixed(0)} ms (${(appMs / emptyMs).toFixed(2)}x), ` +
-          `with the same compile hint ${hintedMs.toFixed(0)} ms (${(appMs / hintedMs).toFixed(2)}x)`,
-      );
+      // Medians, and the fastest runs, which other work on the machine disturbs least.
+      for (const [label, pick] of [
+        [`median of ${runs}`, median],
+        [`fastest of ${runs}`, (values: number[]) => Math.min(...values)],
+      ] as const) {
+        const [appMs, emptyMs, hintedMs] = times.map(pick) as [number, number, number];
+        console.log(
+          `cold start (CPU ${CPU_SLOWDOWN}x slower, ${label}): ` +
+            `app to the username field ${appMs.toFixed(0)} ms; ` +
+            `empty app ${emptyMs.toFixed(0)} ms (${(appMs / emptyMs).toFixed(2)}x), ` +
+            `with the same compile hint ${hintedMs.toFixed(0)} ms (${(appMs / hintedMs).toFixed(2)}x)`,
+        );
+      }
       console.log(`icon font requests while the login screen starts: ${fontRequests}`);
     } finally {
       await browser.close();
