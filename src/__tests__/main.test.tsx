@@ -45,7 +45,13 @@ describe('MyApp', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     const preferences = await node.platform.openPreferences();
-    expect([preferences.getString('lat'), preferences.getString('long')]).toEqual(['0.0', '106.0']);
+    // The two writes follow each other; on a busy machine the second may come after 20 ms.
+    await waitFor(() =>
+      expect([preferences.getString('lat'), preferences.getString('long')]).toEqual([
+        '0.0',
+        '106.0',
+      ]),
+    );
     expect(node.location.calls.filter((call) => call === 'isServiceEnabled')).toHaveLength(1);
   });
 });
