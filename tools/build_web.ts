@@ -22,6 +22,8 @@ const INPUTS = [
   'app.json',
   'babel.config.js',
   'metro.config.js',
+  'tools/babel_direct_paper_imports.js',
+  'tools/compile_hints.ts',
   'package-lock.json',
   'src',
   'assets',
