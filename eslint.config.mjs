@@ -69,6 +69,26 @@ export default tseslint.config(
     },
   },
   {
+    // The route table loads every screen but the first lazily (later_screens.ts), or the web
+    // app's first screen waits for the code of all of them.
+    files: ['src/navigation/screens.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./screens/(?!login/)|\\./later_screens$)',
+              allowTypeImports: true,
+              message:
+                "export the screen from later_screens.ts and load it with lazyScreen(later, 'Name').",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tools, the reference stack and tests may write to the console.
     files: ['server/**', 'tools/**', 'bench/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'off' },

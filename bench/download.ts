@@ -1,23 +1,23 @@
 /**
  * The whole download for offline work: 10 assigned surveys with 20 showcards each, against the
- * reference stack with no added latency and with 100 ms added to every request, side by side.
+ * reference stack, side by side: one request at a time (as it was) and with requests in flight
+ * at 100 ms added to every request, the same at no added latency, and the floor: the same
+ * requests replayed six at a time with nothing decoded or written.
  *
  *   npx tsx bench/download.ts
- *
- * "waiting" is requests x added latency (the requests run one after another); "work" is the rest:
- * transfer, the server's own work, decoding, preference writes and file writes.
  */
 import type { Db } from '../server/stack';
 import { startStack } from '../server/stack';
 import { loginDemo } from '../server/test_support';
-import type { HttpClient } from '../src/platform/http/types';
+import type { HttpClient, HttpRequest } from '../src/platform/http/types';
 import { createNodePlatform } from '../src/platform/node/test_platform.node';
-import { OfflineDownload } from '../src/screens/offline_download';
+import { DOWNLOAD_IN_FLIGHT, OfflineDownload } from '../src/screens/offline_download';
 import { RecordingHost } from '../src/ui/testing/recording_host';
 
 const SURVEYS = 10;
 const CARDS_PER_SURVEY = 20;
-const LATENCIES = [0, 100];
+const LATENCY_MS = 100;
+const FLOOR_IN_FLIGHT = 6;
 // Spread over two provinces, as assignments of one interviewer usually are.
 const REGIONS = ['34.71', '34.04', '33.74'];
 
@@ -72,11 +72,14 @@ function seedBenchSurveys(db: Db): void {
 interface Counts {
   requests: number;
   bytes: number;
+  /** Every request as it was made, for the floor. */
+  made: HttpRequest[];
 }
 
 function counting(client: HttpClient, counts: Counts): HttpClient {
   return {
     async request(request) {
+      counts.made.push(request);
       const response = await client.request(request);
       counts.requests += 1;
       counts.bytes += response.bytes.length;
@@ -85,24 +88,56 @@ function counting(client: HttpClient, counts: Counts): HttpClient {
   };
 }
 
-async function run(latencyMs: number): Promise<{ ms: number; counts: Counts; message: string }> {
+/** The same requests, `inFlight` at a time, nothing decoded or written: what the network allows. */
+async function replay(client: HttpClient, requests: readonly HttpRequest[], inFlight: number) {
+  let next = 0;
+  const started = performance.now();
+  const worker = async (): Promise<void> => {
+    while (next < requests.length) {
+      const request = requests[next] as HttpRequest;
+      next += 1;
+      const response = await client.request(request);
+      if (response.status !== 200) throw new Error(`floor: ${response.status} for ${request.url}`);
+    }
+  };
+  await Promise.all(Array.from({ length: inFlight }, worker));
+  return performance.now() - started;
+}
+
+interface Run {
+  label: string;
+  latencyMs: number;
+  ms: number;
+  counts: Counts;
+  message: string;
+  floorMs: number | null;
+}
+
+async function run(
+  label: string,
+  latencyMs: number,
+  inFlight: number,
+  floor: boolean,
+): Promise<Run> {
   const stack = await startStack({ latencyMs });
   try {
     seedBenchSurveys(stack.db);
     const node = await createNodePlatform({
       settings: { surveyBaseUrl: stack.surveyBaseUrl, downloadBaseUrl: stack.downloadBaseUrl },
     });
-    const counts: Counts = { requests: 0, bytes: 0 };
-    node.platform.http = counting(node.platform.http, counts);
+    const counts: Counts = { requests: 0, bytes: 0, made: [] };
+    const direct = node.platform.http;
+    node.platform.http = counting(direct, counts);
     await (await node.platform.openPreferences()).setString('token', await loginDemo(stack));
     const host = new RecordingHost();
     const started = performance.now();
-    const summary = await new OfflineDownload(host).run();
+    const summary = await new OfflineDownload(host, undefined, inFlight).run();
     const ms = performance.now() - started;
     if (summary?.showcardsSaved !== SURVEYS * CARDS_PER_SURVEY) {
       throw new Error(`the download did not finish: ${host.messageTexts.join('; ')}`);
     }
-    return { ms, counts, message: host.messageTexts.join('; ') };
+    const floorMs = floor ? await replay(direct, counts.made, FLOOR_IN_FLIGHT) : null;
+    return { label, latencyMs, ms, counts, message: host.messageTexts.join('; '), floorMs };
   } finally {
     await stack.close();
   }
@@ -110,25 +145,32 @@ async function run(latencyMs: number): Promise<{ ms: number; counts: Counts; mes
 
 async function main(): Promise<void> {
   console.log(`Download for offline work: ${SURVEYS} surveys x ${CARDS_PER_SURVEY} showcards`);
-  const results = [];
-  for (const latencyMs of LATENCIES) results.push({ latencyMs, ...(await run(latencyMs)) });
-  for (const { latencyMs, ms, counts, message } of results) {
-    const waiting = counts.requests * latencyMs;
+  const results = [
+    await run(`one by one`, LATENCY_MS, 1, false),
+    await run(`${DOWNLOAD_IN_FLIGHT} in flight`, 0, DOWNLOAD_IN_FLIGHT, false),
+    await run(`${DOWNLOAD_IN_FLIGHT} in flight`, LATENCY_MS, DOWNLOAD_IN_FLIGHT, true),
+  ];
+  for (const { label, latencyMs, ms, counts, message } of results) {
     console.log(
       [
-        `latency ${String(latencyMs).padStart(3)} ms:`,
+        `${label.padEnd(12)} latency ${String(latencyMs).padStart(3)} ms:`,
         `total ${ms.toFixed(0)} ms,`,
         `${counts.requests} requests,`,
-        `${(counts.bytes / 1024).toFixed(1)} KiB received,`,
-        `waiting ${waiting} ms (${((100 * waiting) / ms).toFixed(1)} %),`,
-        `work ${(ms - waiting).toFixed(0)} ms`,
+        `${(counts.bytes / 1024).toFixed(1)} KiB received`,
         `[${message}]`,
       ].join(' '),
     );
   }
-  const [fast, slow] = results;
-  if (fast && slow) {
-    console.log(`slow/fast total: ${(slow.ms / fast.ms).toFixed(1)}x`);
+  const [oneByOne, , overlapping] = results;
+  if (oneByOne && overlapping?.floorMs) {
+    console.log(
+      `floor: the same ${overlapping.counts.requests} requests with ${FLOOR_IN_FLIGHT} in flight, ` +
+        `latency ${LATENCY_MS} ms: ${overlapping.floorMs.toFixed(0)} ms`,
+    );
+    console.log(
+      `download / floor: ${(overlapping.ms / overlapping.floorMs).toFixed(2)}x ` +
+        `(one by one: ${(oneByOne.ms / overlapping.floorMs).toFixed(2)}x)`,
+    );
   }
 }
 

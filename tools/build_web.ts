@@ -9,6 +9,8 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { addCompileHints } from './compile_hints';
+import { writeIconPaths } from './make_icons';
 
 export const projectRoot = resolve(__dirname, '..');
 export const defaultWebDir = join(projectRoot, 'dist', 'web');
@@ -20,6 +22,8 @@ const INPUTS = [
   'app.json',
   'babel.config.js',
   'metro.config.js',
+  'tools/babel_direct_paper_imports.js',
+  'tools/compile_hints.ts',
   'package-lock.json',
   'src',
   'assets',
@@ -60,6 +64,12 @@ export function sourceHash(env: NodeJS.ProcessEnv): string {
   for (const [name, value] of publicSettings(env)) hash.update(`${name}=${value}\n`);
   return hash.digest('hex');
 }
+
+/** Leaves out the exports nobody imports (the web app uses a small part of its libraries). */
+export const treeShakingEnv = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 
 export interface WebBuild {
   outDir: string;
@@ -107,6 +117,7 @@ export async function buildWeb(
   const outDir = options.outDir ?? defaultWebDir;
   const env = options.env ?? process.env;
   const started = Date.now();
+  writeIconPaths();
   const hash = sourceHash(env);
   const stampPath = join(outDir, STAMP);
   if (!options.force && existsSync(stampPath) && readFileSync(stampPath, 'utf8') === hash) {
@@ -120,11 +131,13 @@ export async function buildWeb(
       ...env,
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
+      ...treeShakingEnv,
       // The bundler keeps its cache under the temporary directory.
       ...(options.tempDir ? { TMPDIR: options.tempDir } : {}),
     },
     options.quiet ?? false,
   );
+  addCompileHints(outDir);
   writeFileSync(stampPath, hash);
   return { outDir, rebuilt: true, milliseconds: Date.now() - started };
 }

@@ -1,4 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+import { preloadScreens } from './lazy_screen';
 import type { RootStackParamList, RouteName } from './routes';
 import { screens } from './screens';
 
@@ -11,6 +14,7 @@ export function AppNavigator<R extends RouteName = 'Login'>(props: {
 }) {
   const initial = props.initialRouteName ?? 'Login';
   const routes = Object.keys(screens) as RouteName[];
+  useEffect(() => (Platform.OS === 'web' ? whenIdle(() => void preloadScreens()) : undefined), []);
   return (
     <Stack.Navigator initialRouteName={initial}>
       {routes.map((name) => {
@@ -29,4 +33,14 @@ export function AppNavigator<R extends RouteName = 'Login'>(props: {
       })}
     </Stack.Navigator>
   );
+}
+
+/** Runs `task` once the browser has nothing else to do (the first screen is drawn); returns a cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 200);
+  return () => clearTimeout(handle);
 }

@@ -1,22 +1,20 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { DashboardPage } from '../screens/dashboard_page';
 import { LoginPage } from '../screens/login/login_page';
-import { DisclaimerPage } from '../screens/Survey/disclaimer_page';
-import { OfflineSurveyListPage } from '../screens/Survey/offline_survey_list_page';
-import { SurveyListPage } from '../screens/Survey/survey_list_page';
-import { SurveyPageRoute, surveyPageTitle } from '../screens/Survey/survey_page/survey_page';
-import { ViewAnswerPage } from '../screens/Survey/view_answer_page';
-import {
-  digitalSignOptions,
-  SurveyDigitalSignPage,
-} from '../screens/Survey/survey_digital_sign/survey_digital_sign_page';
-import { UploadProofPage } from '../screens/Survey/upload_proof_page/upload_proof_page';
-import {
-  profileFormTitle,
-  RespondentProfileFormRoute,
-} from '../screens/Survey/profile_form/respondent_profile_form_page';
+import { lazyScreen } from './lazy_screen';
 import type { RouteName } from './routes';
+
+// Every screen but the first is loaded when it is needed (later_screens.ts, one web chunk).
+const later = () => import('./later_screens');
+const DashboardPage = lazyScreen(later, 'DashboardPage');
+const DisclaimerPage = lazyScreen(later, 'DisclaimerPage');
+const OfflineSurveyListPage = lazyScreen(later, 'OfflineSurveyListPage');
+const SurveyPageRoute = lazyScreen(later, 'SurveyPageRoute');
+const SurveyListPage = lazyScreen(later, 'SurveyListPage');
+const ViewAnswerPage = lazyScreen(later, 'ViewAnswerPage');
+const RespondentProfileFormRoute = lazyScreen(later, 'RespondentProfileFormRoute');
+const SurveyDigitalSignPage = lazyScreen(later, 'SurveyDigitalSignPage');
+const UploadProofPage = lazyScreen(later, 'UploadProofPage');
 
 export interface ScreenEntry {
   /** Reads its parameters with `useRouteParams`. */
@@ -40,9 +38,16 @@ export const screens: Partial<Record<RouteName, ScreenEntry>> = {
   ViewAnswer: { component: ViewAnswerPage, options: { title: 'Survey Responses' } },
   RespondentProfileForm: {
     component: RespondentProfileFormRoute,
-    options: { title: profileFormTitle },
+    options: { title: 'Respondent Profile Form' },
   },
-  Survey: { component: SurveyPageRoute, options: { title: surveyPageTitle } },
-  SurveyDigitalSign: { component: SurveyDigitalSignPage, options: digitalSignOptions },
+  Survey: { component: SurveyPageRoute, options: { title: 'Survey' } },
+  SurveyDigitalSign: {
+    component: SurveyDigitalSignPage,
+    options: {
+      title: 'Digital Signature',
+      headerTitleAlign: 'center',
+      headerTitleStyle: { fontWeight: 'bold', color: 'black' },
+    },
+  },
   UploadProof: { component: UploadProofPage, options: { title: 'Upload Bukti Survey' } },
 };

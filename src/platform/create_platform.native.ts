@@ -3,7 +3,7 @@ import { deferredFacility } from './deferred_facility';
 import type { AppFiles } from './files/types';
 import type { SocketConnector } from './ftp/socket_types';
 import type { ImagePicker } from './image_picker/types';
-import type { LocationFacility } from './location/types';
+import { locationMethods, type LocationFacility } from './location/types';
 import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
 import { DEFERRED_PREFERENCE_KEYS } from './preferences/deferred_keys';
 import { SECRET_PREFERENCE_KEYS } from './preferences/secret_keys';
@@ -12,15 +12,6 @@ import type { RecorderFacility } from './recorder/types';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
 import { svgSignatureExport } from './signature/svg_export.native';
-
-const locationMethods = {
-  isServiceEnabled: true,
-  requestService: true,
-  checkPermission: true,
-  requestPermission: true,
-  getCurrentPosition: true,
-  placemarksFromCoordinates: true,
-} as const;
 
 const fileMethods = {
   externalStorageDirectory: true,

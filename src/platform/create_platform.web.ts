@@ -1,8 +1,8 @@
 import { assemblePlatform } from './assemble_platform';
+import { deferredFacility } from './deferred_facility';
 import { indexedDbFiles } from './files/indexed_db_files.web';
 import { createWsRelaySockets } from './ftp/ws_relay_socket.web';
 import { webImagePicker } from './image_picker/expo_image_picker.web';
-import { webLocation } from './location/expo_location.web';
 import { indexedDbBackend } from './preferences/indexed_db_backend.web';
 import { DEFERRED_PREFERENCE_KEYS } from './preferences/deferred_keys';
 import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
@@ -12,15 +12,11 @@ import { SESSION_TOKEN_KEY } from './preferences/secret_keys';
 import { registerSecret } from './log/debug_log';
 import { registerFacility } from './register_facility';
 import type { Platform } from './registry';
+import { locationMethods, type LocationFacility } from './location/types';
 import { buildTimeSettings } from './settings/build_settings';
 import { ownStoreLock } from './web/store_lock';
 import { guardUnsavedChanges } from './web/unsaved_guard';
-import {
-  unavailableFiles,
-  unavailableLocation,
-  unavailableRecorder,
-  unavailableSockets,
-} from './unavailable';
+import { unavailableFiles, unavailableRecorder, unavailableSockets } from './unavailable';
 import { canvasSignatureExport } from './signature/canvas_export.web';
 import { unavailableImagePicker, unavailableSignatureExport } from './unavailable';
 
@@ -51,7 +47,12 @@ export function createPlatform(): Platform {
     facilities: (settings) => ({
       storeStatus,
       openPreferences,
-      location: registerFacility('Location', webLocation, unavailableLocation),
+      // Loaded beside the first screen instead of before it (a chunk of its own).
+      location: deferredFacility<LocationFacility>(
+        'Location',
+        async () => (await import('./location/expo_location.web')).webLocation(),
+        locationMethods,
+      ),
       files: registerFacility('App storage', () => indexedDbFiles(), unavailableFiles),
       // The browser reaches the FTP server only through the relay named in the settings, which
       // lets a page through with the interviewer's session token.

@@ -3,7 +3,7 @@ import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startStack, type Db, type RunningStack } from '../../server/stack';
 import { loginDemo } from '../../server/test_support';
-import type { HttpClient } from '../platform/http/types';
+import { HttpError, type HttpClient } from '../platform/http/types';
 import { setLogSink } from '../platform/log/debug_log';
 import { createNodePlatform, type NodePlatform } from '../platform/node/test_platform.node';
 import type { PreferenceStore } from '../platform/preferences/types';
@@ -363,4 +363,173 @@ test('two taps on "Download Data" before the dialog shows run one download', asy
   // The guard is released at the end: a later tap downloads again.
   await dashboard.downloadData();
   expect(setup.requests.filter((r) => r.startsWith('/api/surveyors'))).toHaveLength(2);
+});
+
+describe('requests in flight at once', () => {
+  /** Survey 2 gets five cards and one named like survey 1's first ("usia.png", other bytes). */
+  function seedManyCards(db: Db): void {
+    const insert = db.prepare(
+      "INSERT INTO showcards (name, content_type, bytes) VALUES (?, 'image/png', ?)",
+    );
+    const names = ['k/1.png', 'k/2.png', 'k/3.png', 'k/4.png', 'other/usia.png', 'k/5.png'];
+    for (const name of names) insert.run(name, Buffer.from(`bytes of ${name}`));
+    editQuestions(db, 'srv-kesehatan-2026', (questions) =>
+      names.map((showCard, i) => ({ ...questions[0], id: `q-many-${i}`, number: i + 1, showCard })),
+    );
+  }
+
+  interface Outcome {
+    /** Every preference and file write, in order, with paths below the storage directory. */
+    writes: string[];
+    files: Record<string, string>;
+    preferences: Record<string, string | null>;
+    events: unknown[];
+    log: string[];
+    requests: { started: string[]; answered: string[]; mostInFlight: number };
+  }
+
+  /**
+   * One download against a fresh stack whose answers come back late by a scripted delay
+   * (so out of order when several are in flight), and where `fails` requests get no answer.
+   */
+  async function download(inFlight: number, fails: string | null): Promise<Outcome> {
+    const running = await startStack();
+    try {
+      seedManyCards(running.db);
+      const node = await createNodePlatform({
+        settings: {
+          surveyBaseUrl: running.surveyBaseUrl,
+          downloadBaseUrl: running.downloadBaseUrl,
+        },
+      });
+      const dir = node.storageDirectory;
+      const local = (text: string): string => text.split(dir).join('<dir>');
+      const requests = { started: [] as string[], answered: [] as string[], mostInFlight: 0 };
+      const real = node.platform.http;
+      let open = 0;
+      node.platform.http = {
+        async request(request) {
+          const path = decodeURIComponent(new URL(request.url).pathname);
+          const index = requests.started.push(path) - 1;
+          open += 1;
+          requests.mostInFlight = Math.max(requests.mostInFlight, open);
+          try {
+            const response = await real.request(request);
+            await new Promise((resolve) => setTimeout(resolve, ((index * 7) % 5) * 15));
+            if (path === fails) throw new HttpError(`no answer for ${path}`, 'network');
+            requests.answered.push(path);
+            return response;
+          } finally {
+            open -= 1;
+          }
+        },
+      };
+      const writes: string[] = [];
+      const files = node.platform.files;
+      node.platform.files = {
+        ...files,
+        externalStorageDirectory: () => files.externalStorageDirectory(),
+        async writeBytes(path, bytes) {
+          writes.push(`file ${local(path)} ${Buffer.from(bytes).toString()}`);
+          await files.writeBytes(path, bytes);
+        },
+      };
+      const preferences = await node.platform.openPreferences();
+      await preferences.setString('token', await loginDemo(running));
+      await preferences.setString('questions', '{"kept":{}}');
+      const setString = preferences.setString.bind(preferences);
+      const remove = preferences.remove.bind(preferences);
+      preferences.setString = (key, value) => {
+        writes.push(`set ${key} ${value}`);
+        return setString(key, value);
+      };
+      preferences.remove = (key) => {
+        writes.push(`remove ${key}`);
+        return remove(key);
+      };
+      const log: string[] = [];
+      setLogSink((line) => log.push(local(line)));
+      const host = new RecordingHost();
+
+      await new OfflineDownload(host, undefined, inFlight).run();
+
+      const stored: Record<string, string> = {};
+      for (const name of (await readdir(dir).catch(() => [])).sort()) {
+        stored[name] = await readFile(join(dir, name), 'utf8');
+      }
+      return {
+        writes,
+        files: stored,
+        preferences: Object.fromEntries(
+          ['surveys', 'questions', 'wilayah'].map((key) => [key, preferences.getString(key)]),
+        ),
+        events: host.events,
+        log,
+        requests,
+      };
+    } finally {
+      setLogSink(() => undefined);
+      await running.close();
+    }
+  }
+
+  test.each([
+    { name: 'every request answered', fails: null, message: 'Download finished' },
+    {
+      name: 'a showcard of the second survey unanswered',
+      fails: '/raridezozarud/k/3.png',
+      message: 'Data was not downloaded: no answer for /raridezozarud/k/3.png',
+    },
+    {
+      name: 'the last region request unanswered',
+      fails: '/api/region-and-lower-level/33',
+      message: 'Data was not downloaded: no answer for /api/region-and-lower-level/33',
+    },
+  ])('$name: writes and files end as one by one', async ({ fails, message }) => {
+    const oneByOne = await download(1, fails);
+    const overlapping = await download(6, fails);
+
+    expect(oneByOne.requests.mostInFlight).toBe(1);
+    // The scripted delays did put answers out of order, with several requests under way.
+    expect(overlapping.requests.mostInFlight).toBeGreaterThan(1);
+    expect(overlapping.requests.mostInFlight).toBeLessThanOrEqual(6);
+    expect(overlapping.requests.answered).not.toEqual(
+      overlapping.requests.started.filter((path) => overlapping.requests.answered.includes(path)),
+    );
+
+    expect(overlapping.writes).toEqual(oneByOne.writes);
+    expect(overlapping.files).toEqual(oneByOne.files);
+    expect(overlapping.preferences).toEqual(oneByOne.preferences);
+    expect(overlapping.events).toEqual(oneByOne.events);
+    expect(overlapping.log).toEqual(oneByOne.log);
+    expect(overlapping.events.at(-1)).toMatchObject({ message: { text: message } });
+  });
+
+  test('the same file name twice ends with the later bytes; a failure keeps earlier files only', async () => {
+    const complete = await download(6, null);
+    expect(complete.files['usia.png']).toBe('bytes of other/usia.png');
+
+    const stopped = await download(6, '/raridezozarud/k/3.png');
+    // Written before the failure: survey 1's cards, its province, the first two of survey 2.
+    expect(Object.keys(stopped.files)).toEqual([
+      '1.png',
+      '2.png',
+      'kartu_pendapatan.png',
+      'usia.png',
+    ]);
+    expect(stopped.files['usia.png']).not.toBe('bytes of other/usia.png');
+    expect(stopped.preferences.questions).toBe('{"kept":{}}');
+    expect(JSON.parse(stopped.preferences.wilayah ?? '[]')).not.toHaveLength(0);
+    // The order of the one-by-one download; cards after the failure may have been fetched,
+    // but none was written.
+    expect(stopped.writes.map((write) => write.split(' ').slice(0, 2).join(' '))).toEqual([
+      'set surveys',
+      'remove wilayah',
+      'file <dir>/usia.png',
+      'file <dir>/kartu_pendapatan.png',
+      'set wilayah',
+      'file <dir>/1.png',
+      'file <dir>/2.png',
+    ]);
+  });
 });

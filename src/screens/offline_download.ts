@@ -1,4 +1,5 @@
 import type { JsonObject } from '../models/json';
+import type { HttpResponse } from '../platform/http/types';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
 import { authHeaders } from '../services/auth_headers';
@@ -7,6 +8,7 @@ import { SurveyService } from '../services/survey_service';
 import { surveyUrl, SurveyUrlError } from '../services/survey_url';
 import { SurveyorService } from '../services/surveyor_service';
 import type { ScreenHost } from '../ui/screen_host';
+import { RequestQueue, unwrap, type Settled } from './request_queue';
 
 /** What the download needs of an assignment (a `Surveyor`). */
 export interface DownloadAssignment {
@@ -93,15 +95,39 @@ function mapJsonText(map: ReadonlyMap<string, JsonObject>): string {
   return `{${members.join(',')}}`;
 }
 
+/** A showcard request's outcome, written when its turn comes. */
+type ShowcardFetch =
+  | { kind: 'refused'; showCard: string }
+  | { kind: 'answered'; showCard: string; name: string; response: HttpResponse };
+
+/** A region request's outcome; `skipped` when the code names no province. */
+type RegionFetch = { kind: 'skipped' } | { kind: 'answered'; response: HttpResponse };
+
+/** One assignment with its requests under way. */
+interface SurveyFetches {
+  surveyId: string;
+  questionnaire: DownloadQuestionnaire;
+  showCards: { showCard: string; fetch: Promise<Settled<ShowcardFetch>> }[];
+  region: { code: string; fetch: Promise<Settled<RegionFetch>> } | null;
+}
+
+/** Requests in flight at once: the showcards of a survey and the next survey's questionnaire. */
+export const DOWNLOAD_IN_FLIGHT = 6;
+
 /**
  * The download for offline work: assignments to "surveys", questionnaires to "questions",
  * region data to "wilayah" and the showcards to the app storage directory. Whatever was
  * written before a failure stays; "questions" is only replaced by a complete download.
+ *
+ * Requests overlap (up to `inFlight`), but every response is used in the order the requests
+ * would be made one after another, and every write happens in that order: the preferences and
+ * files end as a one-by-one download leaves them, on success and at a failure alike.
  */
 export class OfflineDownload {
   constructor(
     private readonly reporter: DownloadReporter,
     private readonly sources: DownloadSources = serverSources(),
+    private readonly inFlight: number = DOWNLOAD_IN_FLIGHT,
   ) {}
 
   /** Runs the whole download; reports the outcome itself and never rejects. */
@@ -141,57 +167,104 @@ export class OfflineDownload {
       showcardsMissing: 0,
       regionsRequested: 0,
     };
+    const queue = new RequestQueue(this.inFlight);
+    // Which provinces are fetched follows from the assignment list alone: the first survey of
+    // each province code asks for it.
     const provincesDone = new Set<string>();
-    const questionnaires = new Map<string, JsonObject>();
-    for (const [index, assignment] of assignments.entries()) {
-      const surveyStep = `Survey ${index + 1}/${assignments.length}`;
-      this.reporter.showProcessing(downloadingText, surveyStep);
-      const surveyId = assignment.survey.id;
+    const regionCodes = assignments.map((assignment) => {
       const regionId = assignment.survey.region.id;
-      const questionnaire = await this.sources.fetchSurvey(surveyId);
-      if (!questionnaire) throw new DownloadError(`No questionnaire for survey ${surveyId}`);
-      questionnaires.set(surveyId, questionnaire.toJson());
-
-      const showCards = questionnaire.questions
-        .map((question) => question.showCard)
-        .filter((showCard): showCard is string => showCard !== null && showCard !== '');
-      for (const [cardIndex, showCard] of showCards.entries()) {
-        this.reporter.showProcessing(
-          downloadingText,
-          `${surveyStep} · showcard ${cardIndex + 1}/${showCards.length}`,
-        );
-        if (await this.downloadShowcard(showCard)) summary.showcardsSaved += 1;
-        else summary.showcardsMissing += 1;
-      }
-
-      if (regionId === '') continue;
+      if (regionId === '') return null;
       const code = provinceCode(regionId);
-      if (provincesDone.has(code)) continue;
-      await this.downloadRegion(code);
-      summary.regionsRequested += 1;
+      if (provincesDone.has(code)) return null;
       provincesDone.add(code);
+      return code;
+    });
+    const startSurvey = (index: number): Promise<Settled<SurveyFetches>> =>
+      this.startSurvey(queue, assignments, index, regionCodes[index] ?? null);
+
+    const questionnaires = new Map<string, JsonObject>();
+    try {
+      let next = assignments.length > 0 ? startSurvey(0) : null;
+      for (let index = 0; next !== null; index += 1) {
+        const surveyStep = `Survey ${index + 1}/${assignments.length}`;
+        this.reporter.showProcessing(downloadingText, surveyStep);
+        const survey = unwrap(await next);
+        // The next questionnaire is asked for while this survey's showcards arrive.
+        next = index + 1 < assignments.length ? startSurvey(index + 1) : null;
+        questionnaires.set(survey.surveyId, survey.questionnaire.toJson());
+
+        for (const [cardIndex, card] of survey.showCards.entries()) {
+          this.reporter.showProcessing(
+            downloadingText,
+            `${surveyStep} · showcard ${cardIndex + 1}/${survey.showCards.length}`,
+          );
+          if (await this.saveShowcard(unwrap(await card.fetch))) summary.showcardsSaved += 1;
+          else summary.showcardsMissing += 1;
+        }
+
+        if (survey.region === null) continue;
+        await this.saveRegion(survey.region.code, unwrap(await survey.region.fetch));
+        summary.regionsRequested += 1;
+      }
+    } finally {
+      // After a failure nothing more is asked for; what is in flight is left unused.
+      queue.cancel();
     }
     await preferences.setString('questions', mapJsonText(questionnaires));
     return summary;
   }
 
-  /** Saves one showcard; false when the server does not have it or its name is refused. */
-  private async downloadShowcard(showCard: string): Promise<boolean> {
-    const { settings, http, files } = getPlatform();
+  /** Asks for a survey's questionnaire (before anything else waiting), then its showcards and region. */
+  private async startSurvey(
+    queue: RequestQueue,
+    assignments: readonly DownloadAssignment[],
+    index: number,
+    regionCode: string | null,
+  ): Promise<Settled<SurveyFetches>> {
+    const assignment = assignments[index] as DownloadAssignment;
+    const surveyId = assignment.survey.id;
+    const answer = await queue.run(() => this.sources.fetchSurvey(surveyId), { urgent: true });
+    if (!answer.ok) return answer;
+    const questionnaire = answer.value;
+    if (!questionnaire) {
+      return { ok: false, error: new DownloadError(`No questionnaire for survey ${surveyId}`) };
+    }
+    const showCards = questionnaire.questions
+      .map((question) => question.showCard)
+      .filter((showCard): showCard is string => showCard !== null && showCard !== '')
+      .map((showCard) => ({ showCard, fetch: queue.run(() => this.fetchShowcard(showCard)) }));
+    const region =
+      regionCode === null
+        ? null
+        : { code: regionCode, fetch: queue.run(() => this.fetchRegion(regionCode)) };
+    return { ok: true, value: { surveyId, questionnaire, showCards, region } };
+  }
+
+  private async fetchShowcard(showCard: string): Promise<ShowcardFetch> {
+    const { settings, http } = getPlatform();
     const url = `${settings.downloadBaseUrl}raridezozarud/${showCard}`;
     const name = showcardFileName(url);
-    if (name === null) {
-      debugLog(`Showcard skipped, unusable file name: ${JSON.stringify(showCard)}`);
-      return false;
-    }
+    if (name === null) return { kind: 'refused', showCard };
     // Picture downloads carry the token alone.
     const { Authorization = '' } = await authHeaders();
     const response = await http.request({ method: 'GET', url, headers: { Authorization } });
+    return { kind: 'answered', showCard, name, response };
+  }
+
+  /** Saves one showcard; false when the server does not have it or its name is refused. */
+  private async saveShowcard(fetched: ShowcardFetch): Promise<boolean> {
+    const { showCard } = fetched;
+    if (fetched.kind === 'refused') {
+      debugLog(`Showcard skipped, unusable file name: ${JSON.stringify(showCard)}`);
+      return false;
+    }
+    const { response, name } = fetched;
     if (response.status !== 200) {
       // An error page saved under the card's name would be shown as the card.
       debugLog(`Showcard not downloaded (status ${response.status}): ${showCard}`);
       return false;
     }
+    const { files } = getPlatform();
     const directory = await files.externalStorageDirectory();
     if (directory === null) throw new DownloadError('No app storage directory');
     const path = `${directory}/${name}`;
@@ -200,23 +273,30 @@ export class OfflineDownload {
     return true;
   }
 
-  /** Appends a province's region list to "wilayah"; a status other than 200 leaves it as it was. */
-  private async downloadRegion(code: string): Promise<void> {
-    const { http, openPreferences } = getPlatform();
-    const headers = await authHeaders();
-    const preferences = await openPreferences();
-    const stored = preferences.getString('wilayah');
-    const existing = stored === null || stored === '' ? '' : listElementsText(stored, 'wilayah');
+  private async fetchRegion(code: string): Promise<RegionFetch> {
+    const { http } = getPlatform();
     let url: string;
     try {
       url = surveyUrl('api', 'region-and-lower-level', code);
     } catch (error) {
       // A region id such as ".5" names no province: like an unknown one, it is passed over.
       if (!(error instanceof SurveyUrlError)) throw error;
+      return { kind: 'skipped' };
+    }
+    const headers = await authHeaders();
+    return { kind: 'answered', response: await http.request({ method: 'GET', url, headers }) };
+  }
+
+  /** Appends a province's region list to "wilayah"; a status other than 200 leaves it as it was. */
+  private async saveRegion(code: string, fetched: RegionFetch): Promise<void> {
+    const preferences = await getPlatform().openPreferences();
+    const stored = preferences.getString('wilayah');
+    const existing = stored === null || stored === '' ? '' : listElementsText(stored, 'wilayah');
+    if (fetched.kind === 'skipped') {
       debugLog(`Region data not downloaded, unusable province code ${JSON.stringify(code)}`);
       return;
     }
-    const response = await http.request({ method: 'GET', url, headers });
+    const { response } = fetched;
     if (response.status !== 200) {
       debugLog(`Region data not downloaded (status ${response.status}) for province ${code}`);
       return;

@@ -23,3 +23,13 @@ export interface LocationFacility {
   getCurrentPosition(): Promise<Position>;
   placemarksFromCoordinates(latitude: number, longitude: number): Promise<Place[]>;
 }
+
+/** Every method of a location facility, for one that is loaded on its own (deferredFacility). */
+export const locationMethods = {
+  isServiceEnabled: true,
+  requestService: true,
+  checkPermission: true,
+  requestPermission: true,
+  getCurrentPosition: true,
+  placemarksFromCoordinates: true,
+} as const;

@@ -1,18 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useRouteParams } from '../../../navigation/use_route_params';
 import { SignaturePad } from '../../../ui/signature_pad/signature_pad';
 import { useScreenHost } from '../../../ui/use_screen_host';
 import { useScreenState } from '../../../ui/use_screen_state';
 import { statementText, SurveyDigitalSignState } from './survey_digital_sign_state';
-
-export const digitalSignOptions: NativeStackNavigationOptions = {
-  title: 'Digital Signature',
-  headerTitleAlign: 'center',
-  headerTitleStyle: { fontWeight: 'bold', color: 'black' },
-};
 
 export function SurveyDigitalSignPage() {
   const { respondentKey, surveyId } = useRouteParams<'SurveyDigitalSign'>();

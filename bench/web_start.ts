@@ -1,0 +1,277 @@
+/**
+ * The web app's first screen against an empty Expo app of the same package versions, both
+ * exported in this run (the empty app in a temporary directory, from the installed packages):
+ *
+ * - initial JS: the scripts index.html loads, gzip -9 (chunks loaded later are listed apart);
+ * - cold start: navigation to the login screen's username field drawn (the empty app: its one
+ *   text), Chromium at 412x915 with the CPU slowed 4x, a fresh context each run, the apps
+ *   interleaved; medians. The empty app is measured as Expo exports it and with the compile
+ *   hint the app's build adds (tools/compile_hints.ts).
+ *
+ *   npx tsx bench/web_start.ts [--runs N]
+ */
+import { spawn } from 'node:child_process';
+import {
+  mkdtempSync,
+  cpSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/harness/chromium';
+import { buildWeb, projectRoot, treeShakingEnv } from '../tools/build_web';
+import { addCompileHints, initialScripts } from '../tools/compile_hints';
+import { serveWeb, type WebServer } from '../tools/serve_web';
+
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 412, height: 915 };
+
+// Any well-formed settings do: the bench stops at the login form, before the first request.
+const APP_SETTINGS = {
+  EXPO_PUBLIC_AUTH_URL: 'http://127.0.0.1:9/auth/authenticate',
+  EXPO_PUBLIC_SURVEY_BASE_URL: 'http://127.0.0.1:9/survey/',
+  EXPO_PUBLIC_DOWNLOAD_BASE_URL: 'http://127.0.0.1:9/download/',
+  EXPO_PUBLIC_FTP_HOST: '127.0.0.1',
+  EXPO_PUBLIC_FTP_USER: 'bench',
+  EXPO_PUBLIC_FTP_PASSWORD: 'bench',
+  EXPO_PUBLIC_FTP_RELAY_URL: 'ws://127.0.0.1:9/',
+};
+
+const EMPTY_APP = `import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+function App() {
+  return (
+    <View style={styles.container}>
+      <Text testID="ready">Open up App.js to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+
+registerRootComponent(App);
+`;
+
+/** The empty app's files; its packages are this project's, found through a node_modules link. */
+function writeEmptyApp(dir: string): void {
+  const nodeModules = join(projectRoot, 'node_modules');
+  symlinkSync(nodeModules, join(dir, 'node_modules'), 'dir');
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'empty-app', version: '1.0.0', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'empty-app', slug: 'empty-app', web: { bundler: 'metro' } } }),
+  );
+  writeFileSync(join(dir, 'index.js'), EMPTY_APP);
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  );
+  // The linked packages live outside the app's folder: the bundler must be told to read there.
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(nodeModules)}];`,
+      `config.resolver.nodeModulesPaths = [${JSON.stringify(nodeModules)}];`,
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  );
+}
+
+function exportEmptyApp(dir: string, outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      join(projectRoot, 'node_modules/.bin/expo'),
+      ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+      {
+        cwd: dir,
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...treeShakingEnv },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`empty app export failed\n${output.slice(-3000)}`)),
+    );
+  });
+}
+
+interface JsSizes {
+  initialGzip: number;
+  initialRaw: number;
+  laterGzip: number;
+  initialFiles: string[];
+}
+
+function jsSizes(outDir: string): JsSizes {
+  const initial = initialScripts(outDir);
+  const jsDir = join(outDir, '_expo/static/js/web');
+  const all = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+  const gzip = (path: string): number => gzipSync(readFileSync(path), { level: 9 }).length;
+  const sizes: JsSizes = { initialGzip: 0, initialRaw: 0, laterGzip: 0, initialFiles: initial };
+  for (const path of initial) {
+    sizes.initialGzip += gzip(join(outDir, path));
+    sizes.initialRaw += readFileSync(join(outDir, path)).length;
+  }
+  for (const name of all) {
+    if (!initial.some((path) => path.endsWith(`/${name}`)))
+      sizes.laterGzip += gzip(join(jsDir, name));
+  }
+  return sizes;
+}
+
+interface ColdStart {
+  ms: number;
+  fontRequests: number;
+}
+
+/** One cold start in a fresh context: milliseconds from navigation to `selector` drawn. */
+async function coldStart(browser: Browser, url: string, selector: string): Promise<ColdStart> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    let fontRequests = 0;
+    page.on('request', (request) => {
+      if (/\.(ttf|otf|woff2?)(\?|$)/.test(request.url())) fontRequests += 1;
+    });
+    // Checked every frame from the first script on, the same way in both apps. A text, not a
+    // function: the TypeScript runner would add helpers to a function that the page lacks.
+    await page.addInitScript(`(() => {
+      const check = () => {
+        const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+        if (box && box.width > 0 && box.height > 0) window.__shown = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })();`);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(url);
+    await page
+      .waitForFunction(() => '__shown' in window, undefined, { timeout: 60_000 })
+      .catch((error: unknown) => {
+        throw new Error(`${url} never showed ${selector}: ${errors.join('; ') || String(error)}`);
+      });
+    const ms = await page.evaluate(() => (window as unknown as { __shown: number }).__shown);
+    return { ms, fontRequests };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+};
+
+const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
+
+async function main(): Promise<void> {
+  const runsIndex = process.argv.indexOf('--runs');
+  const runs = runsIndex > 0 ? Number(process.argv[runsIndex + 1]) : 11;
+  const work = mkdtempSync(join(tmpdir(), 'web-start-'));
+  try {
+    console.log('Exporting the app and an empty Expo app of the same versions...');
+    const appOut = join(work, 'app');
+    const emptyDir = mkdtempSync(join(work, 'empty-'));
+    const emptyOut = join(work, 'empty-dist');
+    writeEmptyApp(emptyDir);
+    await buildWeb({
+      outDir: appOut,
+      env: { ...process.env, ...APP_SETTINGS },
+      force: true,
+      quiet: true,
+      tempDir: work,
+    });
+    await exportEmptyApp(emptyDir, emptyOut);
+
+    const app = jsSizes(appOut);
+    const empty = jsSizes(emptyOut);
+    console.log(
+      `initial JS, gzip: app ${kib(app.initialGzip)} (${app.initialFiles.length} scripts, ` +
+        `${kib(app.initialRaw)} raw; later chunks ${kib(app.laterGzip)}), ` +
+        `empty app ${kib(empty.initialGzip)} (${kib(empty.initialRaw)} raw)`,
+    );
+
+    // The empty app twice: as Expo exports it, and with the compile hint the app's build adds.
+    const hintedOut = join(work, 'empty-hinted');
+    cpSync(emptyOut, hintedOut, { recursive: true });
+    addCompileHints(hintedOut);
+    const targets = [
+      { name: 'app', root: appOut, selector: '[data-testid="username"]' },
+      { name: 'empty', root: emptyOut, selector: '[data-testid="ready"]' },
+      { name: 'hinted', root: hintedOut, selector: '[data-testid="ready"]' },
+    ];
+    const servers = await Promise.all(targets.map(({ root }) => serveWeb({ root, port: 0 })));
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+    });
+    try {
+      const times = targets.map(() => [] as number[]);
+      let fontRequests = 0;
+      const start = (index: number) =>
+        coldStart(browser, (servers[index] as WebServer).url, targets[index]?.selector ?? '');
+      // One warm-up of each, not counted: the first launch of a context pays for itself.
+      for (const index of targets.keys()) await start(index);
+      for (let run = 0; run < runs; run += 1) {
+        const order = [...targets.keys()];
+        if (run % 2 === 1) order.reverse();
+        for (const index of order) {
+          const result = await start(index);
+          times[index]?.push(result.ms);
+          if (index === 0) fontRequests += result.fontRequests;
+        }
+      }
+      // Medians, and the fastest runs, which other work on the machine disturbs least.
+      for (const [label, pick] of [
+        [`median of ${runs}`, median],
+        [`fastest of ${runs}`, (values: number[]) => Math.min(...values)],
+      ] as const) {
+        const [appMs, emptyMs, hintedMs] = times.map(pick) as [number, number, number];
+        console.log(
+          `cold start (CPU ${CPU_SLOWDOWN}x slower, ${label}): ` +
+            `app to the username field ${appMs.toFixed(0)} ms; ` +
+            `empty app ${emptyMs.toFixed(0)} ms (${(appMs / emptyMs).toFixed(2)}x), ` +
+            `with the same compile hint ${hintedMs.toFixed(0)} ms (${(appMs / hintedMs).toFixed(2)}x)`,
+        );
+      }
+      console.log(`icon font requests while the login screen starts: ${fontRequests}`);
+    } finally {
+      await browser.close();
+      for (const server of servers) await server.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
