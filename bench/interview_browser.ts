@@ -35,6 +35,19 @@ const RUN_DIR = join(projectRoot, 'dist', `bench-browser-${process.pid}`);
 const WATCH_TIMES = `(() => {
   window.__nextTimes = [];
   window.__uploadTimes = [];
+  window.__dialogTimes = [];
+  window.__answerRequestTimes = [];
+  // The answer's request, from its start to its body read.
+  const nativeFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const t0 = performance.now();
+    const response = await nativeFetch(input, init);
+    if (String(input.url || input).includes('api/answer')) {
+      const copy = response.clone();
+      void copy.arrayBuffer().then(() => window.__answerRequestTimes.push(performance.now() - t0));
+    }
+    return response;
+  };
   const title = () => {
     const element = document.querySelector('[data-testid="question-title"]');
     return element ? element.textContent : null;
@@ -54,6 +67,11 @@ const WATCH_TIMES = `(() => {
       if (target.closest('[data-testid="survey-next"]')) {
         const before = title();
         waitFor(() => title() !== before, window.__nextTimes, t0);
+        waitFor(
+          () => document.querySelector('[data-testid="processing-dialog"]') !== null,
+          window.__dialogTimes,
+          t0,
+        );
       } else if (target.closest('[data-testid="proof-upload"]')) {
         waitFor(
           () => document.body.textContent.includes('Terimakasih Telah Melakukan Survey'),
@@ -173,6 +191,12 @@ async function main(): Promise<void> {
     );
     console.log(`Last "Next" to the signature screen: ${ms(nextTimes.at(-1) ?? NaN)}`);
     console.log(`"Upload" to the closing dialog: ${ms(uploadTimes[0] ?? NaN)}`);
+    const dialogTimes = await page.evaluate<number[]>('window.__dialogTimes');
+    const requestTimes = await page.evaluate<number[]>('window.__answerRequestTimes');
+    console.log(
+      `Of a "Next": to the processing dialog painted, median ${ms(median(dialogTimes))}; ` +
+        `the answer's request (${requestTimes.length}), median ${ms(median(requestTimes))}`,
+    );
     const presses = nextTimes.length;
     console.log(
       `Per "Next" over the questionnaire (typing and clicks included): script ` +
