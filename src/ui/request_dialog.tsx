@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 import { focusedElement, moveFocusTo, restoreFocus } from './focus';
 import type { DialogRequest } from './screen_host';
+import { WrappingButton } from './wrapping_button';
 
 /**
  * A dialog asked for by a screen's state object; its buttons close it when they choose to. Drawn
@@ -42,9 +43,9 @@ export function RequestDialog(props: { dialog: DialogRequest | null; onDismiss: 
         {dialog && dialog.buttons.length > 0 ? (
           <Dialog.Actions>
             {dialog.buttons.map((button) => (
-              <Button key={button.label} onPress={button.onPress}>
+              <WrappingButton key={button.label} onPress={button.onPress}>
                 {button.label}
-              </Button>
+              </WrappingButton>
             ))}
           </Dialog.Actions>
         ) : null}
