@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 /** A text the page shows only in part. */
 export interface CutText {
@@ -62,17 +62,16 @@ export function describeCutTexts(state: string, cut: readonly CutText[]): string
 
 /**
  * What a person sees after zooming the browser to `factor` in a window of the given size: the
- * page lays out in a window `factor` times narrower, drawn `factor` times larger.
+ * page lays out in a window `factor` times narrower (drawn larger, which the screenshots of a
+ * context made at scale 1 do not show).
  */
 export async function zoomPage(
-  cdp: CDPSession,
+  page: Page,
   factor: number,
   window: { width: number; height: number },
 ): Promise<void> {
-  await cdp.send('Emulation.setDeviceMetricsOverride', {
+  await page.setViewportSize({
     width: Math.round(window.width / factor),
     height: Math.round(window.height / factor),
-    deviceScaleFactor: factor,
-    mobile: false,
   });
 }
