@@ -6,7 +6,8 @@ import { focusedElement, moveFocusTo, restoreFocus } from './focus';
 const TABBABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-// The dialogs shown now, the newest last: only the newest holds the focus.
+// The dialogs shown now, the newest last: only the newest holds Tab. A focus the screen itself
+// moves meanwhile (a new page's first field) is left where it is, and kept after the dialog.
 const open: HTMLElement[] = [];
 
 function tabbableIn(box: HTMLElement): HTMLElement[] {
@@ -39,17 +40,9 @@ function keepTabInside(event: KeyboardEvent): void {
   }
 }
 
-/** A focus that lands beneath the dialog anyway (a script, a click through) is brought back. */
-function pullFocusBack(event: FocusEvent): void {
-  const box = open[open.length - 1];
-  const target = event.target as Node | null;
-  if (box && target && !box.contains(target)) box.focus();
-}
-
 function hold(box: HTMLElement): () => void {
   if (open.length === 0) {
     document.addEventListener('keydown', keepTabInside, true);
-    document.addEventListener('focusin', pullFocusBack, true);
   }
   open.push(box);
   return () => {
@@ -57,7 +50,6 @@ function hold(box: HTMLElement): () => void {
     if (at >= 0) open.splice(at, 1);
     if (open.length === 0) {
       document.removeEventListener('keydown', keepTabInside, true);
-      document.removeEventListener('focusin', pullFocusBack, true);
     }
   };
 }
