@@ -9,7 +9,7 @@ export interface CutText {
 /**
  * The texts on the page that are cut: an element holding text whose content is larger than its
  * box while it hides the overflow (one line with an ellipsis, a clamped block), or a text that
- * runs past the window's right edge. Typed input values scroll inside their field and are left
+ * runs past the window's right edge (unless it sits in a row that scrolls sideways). Typed input values scroll inside their field and are left
  * out, as are texts hidden from everyone.
  */
 export function cutTexts(page: Page): Promise<CutText[]> {
@@ -20,6 +20,14 @@ export function cutTexts(page: Page): Promise<CutText[]> {
     const hidden = (el) => {
       const style = getComputedStyle(el);
       return style.visibility === 'hidden' || Number(style.opacity) === 0 || el.getClientRects().length === 0;
+    };
+    // A row that scrolls sideways (the proof photos) shows the rest by scrolling.
+    const scrollsSideways = (el) => {
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const x = getComputedStyle(up).overflowX;
+        if ((x === 'auto' || x === 'scroll') && up.scrollWidth > up.clientWidth) return true;
+      }
+      return false;
     };
     const ownText = (el) =>
       Array.from(el.childNodes)
@@ -45,7 +53,7 @@ export function cutTexts(page: Page): Promise<CutText[]> {
       const range = document.createRange();
       range.selectNodeContents(el);
       const box = range.getBoundingClientRect();
-      if (box.width > 0 && box.right > width + 1) {
+      if (box.width > 0 && box.right > width + 1 && !scrollsSideways(el)) {
         found.push({ text, why: 'runs past the right edge (' + Math.round(box.right) + ' > ' + width + ')' });
       }
     }

@@ -1,5 +1,5 @@
 import { forwardRef, type ComponentProps, type ComponentRef } from 'react';
-import { Platform, type TextStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 // Paper draws a button's label on one line; on the web this undoes it, so at 200 % zoom a long
@@ -8,11 +8,15 @@ const wrapping = Platform.select<TextStyle>({
   web: { whiteSpace: 'normal', textAlign: 'center' } as TextStyle,
   default: {},
 });
+// In a row a button is as wide as its label; it may be no wider than the row, so the label wraps.
+const fitting: ViewStyle = { maxWidth: '100%' };
 
 /** Paper's Button whose label wraps when it does not fit. */
 export const WrappingButton = forwardRef<
   ComponentRef<typeof Button>,
   ComponentProps<typeof Button>
->(function WrappingButton({ labelStyle, ...rest }, ref) {
-  return <Button ref={ref} {...rest} labelStyle={[wrapping, labelStyle]} />;
+>(function WrappingButton({ labelStyle, style, ...rest }, ref) {
+  return (
+    <Button ref={ref} {...rest} style={[fitting, style]} labelStyle={[wrapping, labelStyle]} />
+  );
 });

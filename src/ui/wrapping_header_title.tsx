@@ -3,7 +3,8 @@ import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 /**
  * The title bar's title, in the navigator's own look, that wraps instead of being cut to one
- * line: at 200 % zoom "Respondent Profile Form" no longer fits on one.
+ * line: at 200 % zoom "Respondent Profile Form" no longer fits on one. Lines set close so three
+ * still fit in the bar's height.
  */
 export function WrappingHeaderTitle(props: {
   children: string;
@@ -15,7 +16,11 @@ export function WrappingHeaderTitle(props: {
     <Text
       role="heading"
       aria-level={1}
-      style={[{ color: props.tintColor ?? colors.text, fontSize: 18 }, fonts.medium, props.style]}
+      style={[
+        { color: props.tintColor ?? colors.text, fontSize: 18, lineHeight: 20 },
+        fonts.medium,
+        props.style,
+      ]}
     >
       {props.children}
     </Text>

@@ -155,7 +155,8 @@ const styles = StyleSheet.create({
   questionArea: { flex: 1 },
   title: { fontSize: 18, fontWeight: 'bold' },
   gap: { height: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  // At 200 % zoom a long label ("Upload Bukti Persetujuan") takes a line of its own.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8 },
   recordingGap: { height: 50 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   error: { marginBottom: 16, textAlign: 'center' },

@@ -75,7 +75,8 @@ export function UploadProofView(props: { state: UploadProofState }) {
 
 const styles = StyleSheet.create({
   box: { borderWidth: 2, borderColor: 'black', margin: 8, padding: 8, alignSelf: 'stretch' },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  // At 200 % zoom the two buttons no longer fit side by side: the second goes below.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', rowGap: 8 },
   gap: { height: 20 },
   upload: { alignSelf: 'center' },
   frame: {
