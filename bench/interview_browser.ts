@@ -130,6 +130,7 @@ async function main(): Promise<void> {
       consoleLines: [],
       screenshot: () => Promise.resolve(''),
       checkAccessibility: () => Promise.resolve(),
+      checkNothingCut: () => Promise.resolve(),
     };
 
     const documentText = earlierDocument(EARLIER_INTERVIEWS);

@@ -13,6 +13,7 @@ import { buildWeb, projectRoot } from '../tools/build_web';
 import { serveWeb, type WebServer } from '../tools/serve_web';
 import { appSettingsFor, stackForwards } from '../tools/stack_settings';
 import { axeFindings, describeFindings } from './harness/axe';
+import { cutTexts, describeCutTexts } from './harness/cut_text';
 import { CHROMIUM_ARGS, FAKE_MICROPHONE_ARGS, findChromium } from './harness/chromium';
 import { watchScreens } from './harness/screen_watch';
 import type { E2eContext, E2eTest, Stack } from './harness/types';
@@ -25,6 +26,9 @@ const WEB_DIR = join(RUN_DIR, 'web');
 const TEMP_DIR = join(RUN_DIR, 'tmp');
 const AXE_SETTLE_MS = 400;
 const TEST_TIMEOUT_MS = Number(process.env.E2E_TEST_TIMEOUT_MS ?? 120_000);
+// E2E_ZOOM=2 runs every test as a browser zoomed to 200 %, and fails on any text cut.
+const ZOOM = Number(process.env.E2E_ZOOM ?? 1);
+const WINDOW = { width: 412, height: 860 };
 
 interface NamedTest {
   id: string;
@@ -69,7 +73,8 @@ async function runOne(
   appUrl: string,
 ): Promise<boolean> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: { width: Math.round(WINDOW.width / ZOOM), height: Math.round(WINDOW.height / ZOOM) },
+    deviceScaleFactor: ZOOM,
     locale: 'en-US',
     timezoneId: 'Asia/Jakarta',
     geolocation: { latitude: -6.2, longitude: 106.816666 },
@@ -110,6 +115,10 @@ async function runOne(
     const findings = await axeFindings(ctx.page);
     if (findings.length > 0) accessibility.push(describeFindings(state, findings));
   };
+  const checkNothingCut = async (state: string): Promise<void> => {
+    const cut = await cutTexts(page);
+    if (cut.length > 0) accessibility.push(describeCutTexts(state, cut));
+  };
   const ctx: E2eContext = {
     page,
     context,
@@ -120,9 +129,11 @@ async function runOne(
     async screenshot(name) {
       const path = await saveScreenshot(name);
       await checkAccessibility(name);
+      if (ZOOM > 1) await checkNothingCut(name);
       return path;
     },
     checkAccessibility,
+    checkNothingCut,
   };
   const started = Date.now();
   try {

@@ -21,6 +21,8 @@ export interface E2eContext {
    * test when it ends (all states are reported together).
    */
   checkAccessibility(state: string): Promise<void>;
+  /** Fails the test when it ends if a text on the page is cut (see `cutTexts`). */
+  checkNothingCut(state: string): Promise<void>;
   /** The app's console lines so far (its debug log in development builds included). */
   consoleLines: string[];
 }

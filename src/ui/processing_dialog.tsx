@@ -1,12 +1,11 @@
-import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
-import { focusedElement, moveFocusTo, restoreFocus } from './focus';
+import { useModalFocus } from './modal_focus';
 
 /**
  * The modal processing dialog; neither a tap outside nor the back button closes it. Drawn in a
- * portal. It is named by its text and takes the focus while shown, so a key pressed meanwhile
- * cannot reach the screen beneath; the focus goes back where it was when it closes.
+ * portal. It is named by its text and holds the focus while shown (Tab included), so no key
+ * reaches the screen beneath; the focus goes back where it was when it closes.
  */
 export function ProcessingDialog(props: {
   visible: boolean;
@@ -14,14 +13,7 @@ export function ProcessingDialog(props: {
   progress?: string | undefined;
 }) {
   const { visible, text, progress } = props;
-  const box = useRef<View>(null);
-  useEffect(() => {
-    if (!visible) return;
-    const before = focusedElement();
-    const dialog = box.current;
-    moveFocusTo(dialog);
-    return () => restoreFocus(before, dialog);
-  }, [visible]);
+  const box = useModalFocus(visible);
   return (
     <Dialog visible={visible} dismissable={false} dismissableBackButton={false}>
       <Dialog.Content>

@@ -1,24 +1,18 @@
-import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
-import { focusedElement, moveFocusTo, restoreFocus } from './focus';
+import { Dialog, Text } from 'react-native-paper';
+import { useModalFocus } from './modal_focus';
 import type { DialogRequest } from './screen_host';
+import { WrappingButton } from './wrapping_button';
 
 /**
  * A dialog asked for by a screen's state object; its buttons close it when they choose to. Drawn
- * in a portal. It takes the focus while shown and gives it back when it closes.
+ * in a portal. It takes the focus while shown, Tab stays inside it, and the focus goes back when it
+ * closes.
  */
 export function RequestDialog(props: { dialog: DialogRequest | null; onDismiss: () => void }) {
   const { dialog, onDismiss } = props;
-  const box = useRef<View>(null);
   const shown = dialog !== null;
-  useEffect(() => {
-    if (!shown) return;
-    const before = focusedElement();
-    const dialog = box.current;
-    moveFocusTo(dialog);
-    return () => restoreFocus(before, dialog);
-  }, [shown]);
+  const box = useModalFocus(shown);
   return (
     <Dialog
       visible={shown}
@@ -42,9 +36,9 @@ export function RequestDialog(props: { dialog: DialogRequest | null; onDismiss: 
         {dialog && dialog.buttons.length > 0 ? (
           <Dialog.Actions>
             {dialog.buttons.map((button) => (
-              <Button key={button.label} onPress={button.onPress}>
+              <WrappingButton key={button.label} onPress={button.onPress}>
                 {button.label}
-              </Button>
+              </WrappingButton>
             ))}
           </Dialog.Actions>
         ) : null}

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useRouteParams } from '../../navigation/use_route_params';
 import { ChoiceItem } from '../../ui/choice_item';
 import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { closingText, declarationText, DisclaimerState } from './disclaimer_state';
+import { WrappingButton } from '../../ui/wrapping_button';
 
 export function DisclaimerPage() {
   const { surveyId } = useRouteParams<'Disclaimer'>();
@@ -31,9 +32,9 @@ export function DisclaimerView(props: { state: DisclaimerState }) {
         onPress={() => state.setAgreed(!state.agreed)}
         testID="disclaimer-agree"
       />
-      <Button mode="contained" disabled={!state.agreed} onPress={() => state.next()}>
+      <WrappingButton mode="contained" disabled={!state.agreed} onPress={() => state.next()}>
         Next
-      </Button>
+      </WrappingButton>
     </ScrollView>
   );
 }

@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import type { Surveyor } from '../../models/surveyor_model';
 import { OfflineService } from '../../services/offline_service';
 import { CentredProgress, CentredText } from '../../ui/centred';
 import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { OfflineSurveyListState, type InterviewRow } from './offline_survey_list_state';
+import { WrappingButton } from '../../ui/wrapping_button';
 
 export function OfflineSurveyListPage() {
   const host = useScreenHost();
@@ -83,9 +84,9 @@ function AssignmentCard(props: { assignment: Surveyor; state: OfflineSurveyListS
       </TouchableRipple>
       {expanded && (
         <Card.Content>
-          <Button mode="contained" onPress={() => state.addNewRespondent(survey.id)}>
+          <WrappingButton mode="contained" onPress={() => state.addNewRespondent(survey.id)}>
             Add New Respondent
-          </Button>
+          </WrappingButton>
           {state.interviewsOf(survey.id).map((row) => (
             <InterviewRowView
               key={row.respondentKey}
@@ -125,9 +126,9 @@ function InterviewRowView(props: {
           </View>
         </View>
       </TouchableRipple>
-      <Button onPress={() => void state.submit(surveyId, row.respondentKey)}>
+      <WrappingButton onPress={() => void state.submit(surveyId, row.respondentKey)}>
         Submit to server
-      </Button>
+      </WrappingButton>
     </View>
   );
 }

@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import type { Respondent, Surveyor } from '../../models/surveyor_model';
 import { SurveyorService } from '../../services/surveyor_service';
 import { CentredProgress, CentredText } from '../../ui/centred';
 import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { isRespondentOpenable, respondentTitle, SurveyListState } from './survey_list_state';
+import { WrappingButton } from '../../ui/wrapping_button';
 
 export function SurveyListPage() {
   const host = useScreenHost();
@@ -90,9 +91,9 @@ function AssignmentCard({ assignment, state }: { assignment: Surveyor; state: Su
       </TouchableRipple>
       {expanded && (
         <Card.Content>
-          <Button mode="contained" onPress={() => state.addNewRespondent(survey.id)}>
+          <WrappingButton mode="contained" onPress={() => state.addNewRespondent(survey.id)}>
             Add New Respondent
-          </Button>
+          </WrappingButton>
           <Text variant="titleSmall" style={styles.label}>
             Respondent
           </Text>

@@ -9,12 +9,13 @@ import {
   type TextInput as NativeTextInput,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Card, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 import { HintedIconButton } from '../../ui/hinted_icon_button';
 import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { LoginState } from './login_state';
 import background from '../../../assets/images/bg.jpg';
+import { WrappingButton } from '../../ui/wrapping_button';
 
 type TextInputHandle = ComponentRef<typeof TextInput> & NativeTextInput;
 
@@ -25,7 +26,7 @@ export function LoginPage() {
   const host = useScreenHost();
   const state = useScreenState(() => new LoginState(host));
   const theme = useTheme();
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
 
   useEffect(() => {
     void state.start();
@@ -54,7 +55,13 @@ export function LoginPage() {
             <View aria-hidden>
               <Icon source="check" size={96} color="#FFFFFF" />
             </View>
-            <Text variant="displayMedium" style={styles.brand}>
+            <Text
+              variant="displayMedium"
+              style={[
+                styles.brand,
+                { fontSize: brandSize(width), lineHeight: brandSize(width) * 1.2 },
+              ]}
+            >
               SURVEY
             </Text>
           </View>
@@ -119,7 +126,7 @@ export function LoginPage() {
                 </View>
               </View>
 
-              <Button
+              <WrappingButton
                 mode="contained"
                 onPress={() => void state.login()}
                 style={styles.button}
@@ -128,13 +135,18 @@ export function LoginPage() {
                 testID="login"
               >
                 LOGIN
-              </Button>
+              </WrappingButton>
             </Card.Content>
           </Card>
         </ScrollView>
       </KeyboardAvoidingView>
     </ImageBackground>
   );
+}
+
+/** One word that cannot wrap: on a narrow window (200 % zoom) it shrinks to fit instead. */
+function brandSize(windowWidth: number): number {
+  return Math.min(45, windowWidth / 6);
 }
 
 const styles = StyleSheet.create({

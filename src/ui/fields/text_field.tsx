@@ -1,6 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { HelperText, Icon, TextInput, useTheme } from 'react-native-paper';
+import { HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 import { moveFocusTo } from '../focus';
 import { onKeys } from '../keys';
 
@@ -37,8 +37,9 @@ export interface TextFieldProps {
 }
 
 /**
- * A text field with its caption inside and its validation message below; the caption is the
- * input's accessible name. A read-only field is one control, a combobox named by its caption that
+ * A text field with its caption above and its validation message below; the caption is the
+ * input's accessible name. The caption sits above rather than floating inside the outline so a
+ * long one wraps at large text sizes instead of being cut to one line. A read-only field is one control, a combobox named by its caption that
  * takes the press, Enter and Space; the input and the icon inside it take neither focus nor taps.
  */
 export function TextField(props: TextFieldProps) {
@@ -57,12 +58,24 @@ export function TextField(props: TextFieldProps) {
     if (wasExpanded.current && !expanded) moveFocusTo(control.current);
     wasExpanded.current = expanded;
   }, [expanded, control]);
+  const caption = (
+    <FieldCaption
+      label={label}
+      color={
+        disabled
+          ? theme.colors.onSurfaceDisabled
+          : invalid
+            ? theme.colors.error
+            : theme.colors.onSurfaceVariant
+      }
+    />
+  );
   if (!readOnly) {
     return (
       <View style={styles.field}>
+        {caption}
         <TextInput
           mode="outlined"
-          label={label}
           value={value}
           error={invalid}
           editable={!disabled}
@@ -81,6 +94,7 @@ export function TextField(props: TextFieldProps) {
   const press = disabled ? undefined : onPress;
   return (
     <View style={styles.field}>
+      {caption}
       <Pressable
         ref={control}
         onPress={press}
@@ -98,7 +112,6 @@ export function TextField(props: TextFieldProps) {
         <View pointerEvents="none">
           <TextInput
             mode="outlined"
-            label={label}
             value={value}
             error={invalid}
             editable={false}
@@ -122,6 +135,15 @@ export function TextField(props: TextFieldProps) {
       </Pressable>
       <FieldMessage error={error} note={note} id={messageId} testID={testID} />
     </View>
+  );
+}
+
+/** The caption, in the words that also name the input. */
+function FieldCaption({ label, color }: { label: string; color: string }) {
+  return (
+    <Text variant="bodyMedium" style={[styles.caption, { color }]}>
+      {label}
+    </Text>
   );
 }
 
@@ -149,6 +171,7 @@ function FieldMessage(props: {
 
 const styles = StyleSheet.create({
   field: { marginBottom: 8 },
+  caption: { marginBottom: 4 },
   roomForIcon: { paddingRight: 48 },
   icon: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
 });

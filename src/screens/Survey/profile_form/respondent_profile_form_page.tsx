@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useRouteParams } from '../../../navigation/use_route_params';
 import { focusFirstControlIn } from '../../../ui/focus';
 import { LiveAnnouncement } from '../../../ui/live_announcement';
@@ -12,6 +12,7 @@ import {
   type ProfileFormOptions,
   type ProfileFormParams,
 } from './profile_form_state';
+import { WrappingButton } from '../../../ui/wrapping_button';
 
 export const profileFormTitle = 'Respondent Profile Form';
 
@@ -93,26 +94,26 @@ export function RespondentProfileFormView({ state }: { state: RespondentProfileF
       </View>
       <View style={styles.buttons}>
         {state.showPrev ? (
-          <Button
+          <WrappingButton
             mode="outlined"
             disabled={!state.opened}
             onPress={() => state.goToPreviousPage()}
             testID="profile-prev"
           >
             Prev
-          </Button>
+          </WrappingButton>
         ) : (
           <View />
         )}
         {/* Enabled once opened: a press before would be dropped. */}
-        <Button
+        <WrappingButton
           mode="contained"
           disabled={!state.opened}
           onPress={() => void state._sendAPIRequest()}
           testID="profile-next"
         >
           {state.buttonLabel}
-        </Button>
+        </WrappingButton>
       </View>
     </ScrollView>
   );

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useRouteParams } from '../../../navigation/use_route_params';
 import { SignaturePad } from '../../../ui/signature_pad/signature_pad';
 import { useScreenHost } from '../../../ui/use_screen_host';
 import { useScreenState } from '../../../ui/use_screen_state';
 import { statementText, SurveyDigitalSignState } from './survey_digital_sign_state';
+import { WrappingButton } from '../../../ui/wrapping_button';
 
 export function SurveyDigitalSignPage() {
   const { respondentKey, surveyId } = useRouteParams<'SurveyDigitalSign'>();
@@ -28,12 +29,16 @@ export function SurveyDigitalSignView(props: { state: SurveyDigitalSignState }) 
       />
       <View style={styles.gapBelow} />
       <View style={styles.buttons}>
-        <Button mode="contained" testID="signature-upload" onPress={() => void state.exportImage()}>
+        <WrappingButton
+          mode="contained"
+          testID="signature-upload"
+          onPress={() => void state.exportImage()}
+        >
           Upload
-        </Button>
-        <Button mode="outlined" testID="signature-clear" onPress={() => state.clear()}>
+        </WrappingButton>
+        <WrappingButton mode="outlined" testID="signature-clear" onPress={() => state.clear()}>
           Clear
-        </Button>
+        </WrappingButton>
       </View>
     </View>
   );

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { Question } from '../../../models/survey_question';
 import type { RecordingSlot } from './recording_slot';
+import { WrappingButton } from '../../../ui/wrapping_button';
 
 /** Under the navigation buttons: start or resume the interview recording, or its status. */
 export function RecordingControl(props: { question: Question; recording: RecordingSlot }) {
@@ -11,13 +12,21 @@ export function RecordingControl(props: { question: Question; recording: Recordi
   return (
     <View style={styles.control}>
       {status === 'Initialized' ? (
-        <Button icon="microphone" mode="contained-tonal" onPress={() => void recording.start()}>
+        <WrappingButton
+          icon="microphone"
+          mode="contained-tonal"
+          onPress={() => void recording.start()}
+        >
           Start Recording
-        </Button>
+        </WrappingButton>
       ) : status === 'Paused' ? (
-        <Button icon="microphone" mode="contained-tonal" onPress={() => void recording.resume()}>
+        <WrappingButton
+          icon="microphone"
+          mode="contained-tonal"
+          onPress={() => void recording.resume()}
+        >
           Resume Recording
-        </Button>
+        </WrappingButton>
       ) : (
         <Text testID="recording-status">{status}</Text>
       )}

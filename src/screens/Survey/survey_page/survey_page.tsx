@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useRouteParams } from '../../../navigation/use_route_params';
 import { CentredProgress } from '../../../ui/centred';
 import { focusFirstControlIn } from '../../../ui/focus';
@@ -13,6 +13,7 @@ import { animateScrollToTop } from './scroll_to_top';
 import { Showcard } from './showcard';
 import { SurveyPageState, type SurveyPageParams } from './survey_page_state';
 import type { SurveyPageServices } from './survey_page_services';
+import { WrappingButton } from '../../../ui/wrapping_button';
 
 export const surveyPageTitle = 'Survey';
 
@@ -42,14 +43,14 @@ function LoadFailed({ state, message }: { state: SurveyPageState; message: strin
       <Text style={styles.error} testID="survey-load-error">
         {message}
       </Text>
-      <Button
+      <WrappingButton
         mode="contained"
         disabled={state.isLoading}
         onPress={() => void state.retryLoad()}
         testID="survey-retry"
       >
         Try again
-      </Button>
+      </WrappingButton>
     </View>
   );
 }
@@ -127,17 +128,21 @@ export function SurveyPageView({ state }: { state: SurveyPageState }) {
         </View>
       </ScrollView>
       <View style={styles.buttons}>
-        <Button
+        <WrappingButton
           mode="outlined"
           disabled={!state.previousEnabled}
           onPress={() => state.goToPreviousQuestion()}
           testID="survey-previous"
         >
           Previous
-        </Button>
-        <Button mode="contained" onPress={() => void state.goToNextQuestion()} testID="survey-next">
+        </WrappingButton>
+        <WrappingButton
+          mode="contained"
+          onPress={() => void state.goToNextQuestion()}
+          testID="survey-next"
+        >
           {state.nextLabel}
-        </Button>
+        </WrappingButton>
       </View>
       <View style={styles.recordingGap} />
       <RecordingControl question={question} recording={state.recording} />
@@ -150,7 +155,8 @@ const styles = StyleSheet.create({
   questionArea: { flex: 1 },
   title: { fontSize: 18, fontWeight: 'bold' },
   gap: { height: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  // At 200 % zoom a long label ("Upload Bukti Persetujuan") takes a line of its own.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8 },
   recordingGap: { height: 50 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   error: { marginBottom: 16, textAlign: 'center' },

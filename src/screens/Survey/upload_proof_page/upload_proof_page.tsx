@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { useRouteParams } from '../../../navigation/use_route_params';
 import { useScreenHost } from '../../../ui/use_screen_host';
 import { useScreenState } from '../../../ui/use_screen_state';
 import { LocalPhoto } from './local_photo';
 import { instructionLines, UploadProofState } from './upload_proof_state';
+import { WrappingButton } from '../../../ui/wrapping_button';
 
 export function UploadProofPage() {
   const { respondentKey, surveyId } = useRouteParams<'UploadProof'>();
@@ -24,30 +25,30 @@ export function UploadProofView(props: { state: UploadProofState }) {
         ))}
       </View>
       <View style={styles.buttons}>
-        <Button
+        <WrappingButton
           mode="contained"
           testID="proof-gallery"
           onPress={() => void state._getImage('gallery')}
         >
           Pilih dari gallery
-        </Button>
-        <Button
+        </WrappingButton>
+        <WrappingButton
           mode="contained"
           testID="proof-camera"
           onPress={() => void state._getImage('camera')}
         >
           Buka kamera
-        </Button>
+        </WrappingButton>
       </View>
       <View style={styles.gap} />
-      <Button
+      <WrappingButton
         mode="contained"
         testID="proof-upload"
         style={styles.upload}
         onPress={() => void state._uploadImages()}
       >
         Upload
-      </Button>
+      </WrappingButton>
       <View style={styles.gap} />
       <ScrollView horizontal>
         <View>
@@ -74,7 +75,8 @@ export function UploadProofView(props: { state: UploadProofState }) {
 
 const styles = StyleSheet.create({
   box: { borderWidth: 2, borderColor: 'black', margin: 8, padding: 8, alignSelf: 'stretch' },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  // At 200 % zoom the two buttons no longer fit side by side: the second goes below.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', rowGap: 8 },
   gap: { height: 20 },
   upload: { alignSelf: 'center' },
   frame: {
