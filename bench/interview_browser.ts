@@ -178,8 +178,9 @@ async function main(): Promise<void> {
 
     const nextTimes = await page.evaluate<number[]>('window.__nextTimes');
     const uploadTimes = await page.evaluate<number[]>('window.__uploadTimes');
-    // The last press opens the signature screen: not a question.
-    const questionTimes = nextTimes.slice(0, -1);
+    // The last press opens the signature screen over the questionnaire, whose title stays as it
+    // was underneath: only the presses that show another question are timed.
+    const questionTimes = nextTimes;
     console.log(
       `Offline answer document: ${EARLIER_INTERVIEWS} earlier interviews, ` +
         `${(documentText.length / 1024).toFixed(0)} kB; CPU slowed ${CPU_SLOWDOWN}x`,
@@ -190,7 +191,6 @@ async function main(): Promise<void> {
         `${ms(median(questionTimes))}, worst ${ms(Math.max(...questionTimes))} ` +
         `[${questionTimes.map((t) => t.toFixed(0)).join(', ')}]`,
     );
-    console.log(`Last "Next" to the signature screen: ${ms(nextTimes.at(-1) ?? NaN)}`);
     console.log(`"Upload" to the closing dialog: ${ms(uploadTimes[0] ?? NaN)}`);
     const dialogTimes = await page.evaluate<number[]>('window.__dialogTimes');
     const requestTimes = await page.evaluate<number[]>('window.__answerRequestTimes');
@@ -198,7 +198,7 @@ async function main(): Promise<void> {
       `Of a "Next": to the processing dialog painted, median ${ms(median(dialogTimes))}; ` +
         `the answer's request (${requestTimes.length}), median ${ms(median(requestTimes))}`,
     );
-    const presses = nextTimes.length;
+    const presses = dialogTimes.length;
     console.log(
       `Per "Next" over the questionnaire (typing and clicks included): script ` +
         `${ms(spent('ScriptDuration') / presses)}, style ${ms(spent('RecalcStyleDuration') / presses)}, ` +

@@ -29,6 +29,7 @@ const TEST_TIMEOUT_MS = Number(process.env.E2E_TEST_TIMEOUT_MS ?? 120_000);
 // E2E_ZOOM=2 runs every test as a browser zoomed to 200 %, and fails on any text cut.
 const ZOOM = Number(process.env.E2E_ZOOM ?? 1);
 const WINDOW = { width: 412, height: 860 };
+const AUTO_SHOT_TIMEOUT_MS = 5000;
 
 interface NamedTest {
   id: string;
@@ -81,7 +82,12 @@ async function runOne(
     permissions: ['geolocation'],
   });
   // Only the picture: axe-core on a screen the test is already leaving would see it half drawn.
-  const watch = await watchScreens(context, (name) => saveScreenshot(name));
+  // Briefly: a shot that cannot be taken must not hold the test up.
+  const watch = await watchScreens(
+    context,
+    () => ctx.page,
+    (name) => saveScreenshot(name, AUTO_SHOT_TIMEOUT_MS),
+  );
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
@@ -97,14 +103,14 @@ async function runOne(
     if (file.startsWith(`${safeName(test.name)}-`)) rmSync(join(dir, file), { force: true });
   }
   let shot = 0;
-  const saveScreenshot = async (name: string): Promise<string> => {
+  const saveScreenshot = async (name: string, timeout?: number): Promise<string> => {
     shot += 1;
     const path = join(
       dir,
       `${safeName(test.name)}-${String(shot).padStart(2, '0')}-${safeName(name)}.png`,
     );
     // The test may have opened another page in place of the first (a tab closed and reopened).
-    await ctx.page.screenshot({ path });
+    await ctx.page.screenshot({ path, timeout });
     return path;
   };
   // Every screen state a test stops to look at is also checked by axe-core.

@@ -1,4 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 /*
  * Runs in the page, as text (the test runner's transform would add helpers the page lacks).
@@ -43,12 +43,14 @@ export interface ScreenWatch {
  */
 export async function watchScreens(
   context: BrowserContext,
+  watched: () => Page,
   shoot: (name: string) => Promise<unknown>,
 ): Promise<ScreenWatch> {
   const seen = new Set<string>();
   const pending = new Set<Promise<unknown>>();
-  await context.exposeBinding('__e2eScreenShown', (_source, name: unknown) => {
-    if (typeof name !== 'string' || seen.has(name)) return;
+  await context.exposeBinding('__e2eScreenShown', (source, name: unknown) => {
+    // Only the test's page: a tab in the background draws no frame to take.
+    if (typeof name !== 'string' || seen.has(name) || source.page !== watched()) return;
     seen.add(name);
     const shot = shoot(`screen-${name}`).catch(() => undefined);
     pending.add(shot);

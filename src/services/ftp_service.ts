@@ -6,6 +6,7 @@ import {
 } from '../platform/ftp/ftp_client';
 import { FtpError } from '../platform/ftp/ftp_errors';
 import { debugLog, describeError } from '../platform/log/debug_log';
+import { isInsideDirectory } from '../platform/files/app_path';
 import { getPlatform } from '../platform/registry';
 import { FTP_IDLE_REUSE_MS, openFtpSession, releaseFtpSession } from './ftp_sessions';
 import { isSafeId } from './safe_id';
@@ -84,6 +85,12 @@ export class FtpService {
     }
     try {
       const { files, settings, ftpSockets } = getPlatform();
+      // The path comes from stored data: only a file of the app storage is ever sent.
+      const storage = await files.externalStorageDirectory();
+      if (storage === null || !isInsideDirectory(localPath, storage)) {
+        debugLog(`FTP upload refused: ${fileName} is not in the app storage`);
+        return false;
+      }
       const localSize = await files.size(localPath);
       const timeoutMs = this.options.timeoutMs ?? DEFAULT_FTP_TIMEOUT_MS;
       const allowedMs = uploadDeadlineMs(

@@ -26,3 +26,13 @@ export function mimeTypeOf(path: string): string {
   const extension = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? '';
   return mimeTypes[extension] ?? 'application/octet-stream';
 }
+
+/** Whether a path from stored data names a file inside the directory (no climbing out). */
+export function isInsideDirectory(path: string, directory: string): boolean {
+  try {
+    checkedPath(path);
+  } catch {
+    return false;
+  }
+  return path.startsWith(`${directory.replace(/\/+$/, '')}/`);
+}

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { readdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { startStack, type RunningStack } from '../../../server/stack';
 import { loginDemo } from '../../../server/test_support';
 import type { JsonObject } from '../../models/json';
@@ -110,3 +112,36 @@ test.each([
     await new OfflineService().deleteOfflineAnswer(SURVEY, entry?.respondentKey ?? '');
   },
 );
+
+test.each([
+  ['climbs out of', (dir: string) => `${dir}/../outside.png`],
+  ['lies beside', (dir: string) => `${dirname(dir)}/outside.png`],
+])('a proof path that %s the storage directory is not read or sent', async (_case, pathOf) => {
+  const key = String(Date.now() + 1);
+  await keep(key);
+  const outside = pathOf(node.storageDirectory);
+  await writeFile(join(node.storageDirectory, '..', 'outside.png'), 'not a proof file');
+  const service = new OfflineService();
+  await service.updateOfflineSignatureData(SURVEY, key, {
+    signature: {
+      id: key,
+      digitalSignature: `proof/${SURVEY}/${key}/outside.png`,
+      localpath: outside,
+    },
+  });
+  peer.requests.length = 0;
+
+  const result = await new OfflineService(new FtpService({ timeoutMs: 5000 })).submitToServer(
+    SURVEY,
+    key,
+  );
+
+  expect(result.status).toBe(false);
+  const [entry] = (await new OfflineService().getOfflineEntries()).filter(
+    (e) => e.surveyId === SURVEY,
+  );
+  const id = entry?.respondentKey ?? key;
+  const folder = join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY, id);
+  expect(await readdir(folder).catch(() => [])).not.toContain('outside.png');
+  await new OfflineService().deleteOfflineAnswer(SURVEY, id);
+});
