@@ -12,7 +12,7 @@ const WATCH_SCREEN = `(() => {
   const visible = (element) =>
     element.checkVisibility ? element.checkVisibility() : element.getClientRects().length > 0;
   const screenName = () => {
-    const title = Array.from(document.querySelectorAll('h1')).find(visible);
+    const title = Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]')).find(visible);
     if (title) return (title.textContent || '').trim();
     const text = (document.body && document.body.innerText) || '';
     const line = text.split('\\n').map((l) => l.trim()).find((l) => /\\p{L}/u.test(l));
