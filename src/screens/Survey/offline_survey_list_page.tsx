@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
-import { Card, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import type { Surveyor } from '../../models/surveyor_model';
 import { OfflineService } from '../../services/offline_service';
 import { CentredProgress, CentredText } from '../../ui/centred';
@@ -9,6 +9,7 @@ import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { OfflineSurveyListState, type InterviewRow } from './offline_survey_list_state';
 import { WrappingButton } from '../../ui/wrapping_button';
+import { AssignmentCard } from './assignment_card';
 
 export function OfflineSurveyListPage() {
   const host = useScreenHost();
@@ -49,7 +50,7 @@ export function OfflineSurveyListView(props: { state: OfflineSurveyListState }) 
     <FlatList
       data={load.value}
       keyExtractor={(item, index) => `${item.id}-${index}`}
-      renderItem={({ item }) => <AssignmentCard assignment={item} state={state} />}
+      renderItem={({ item }) => <OfflineAssignmentCard assignment={item} state={state} />}
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.refresh()} />}
       testID="offline-survey-list"
@@ -57,47 +58,15 @@ export function OfflineSurveyListView(props: { state: OfflineSurveyListState }) 
   );
 }
 
-function AssignmentCard(props: { assignment: Surveyor; state: OfflineSurveyListState }) {
+function OfflineAssignmentCard(props: { assignment: Surveyor; state: OfflineSurveyListState }) {
   const { assignment, state } = props;
-  const [expanded, setExpanded] = useState(false);
   const survey = assignment.survey;
   return (
-    <Card style={styles.card}>
-      <TouchableRipple
-        onPress={() => setExpanded(!expanded)}
-        accessibilityRole="button"
-        aria-expanded={expanded}
-      >
-        <View style={styles.heading}>
-          <View style={styles.headingText}>
-            <Text variant="titleLarge" style={styles.name}>
-              {survey.name}
-            </Text>
-            <Text variant="bodyMedium" style={styles.description}>
-              {survey.description}
-            </Text>
-          </View>
-          <View aria-hidden>
-            <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={24} />
-          </View>
-        </View>
-      </TouchableRipple>
-      {expanded && (
-        <Card.Content>
-          <WrappingButton mode="contained" onPress={() => state.addNewRespondent(survey.id)}>
-            Add New Respondent
-          </WrappingButton>
-          {state.interviewsOf(survey.id).map((row) => (
-            <InterviewRowView
-              key={row.respondentKey}
-              row={row}
-              surveyId={survey.id}
-              state={state}
-            />
-          ))}
-        </Card.Content>
-      )}
-    </Card>
+    <AssignmentCard survey={survey} onAddNewRespondent={() => state.addNewRespondent(survey.id)}>
+      {state.interviewsOf(survey.id).map((row) => (
+        <InterviewRowView key={row.respondentKey} row={row} surveyId={survey.id} state={state} />
+      ))}
+    </AssignmentCard>
   );
 }
 
@@ -138,11 +107,6 @@ const styles = StyleSheet.create({
   rowTap: { flex: 1 },
   rowText: { paddingVertical: 8, paddingLeft: 8 },
   list: { padding: 8 },
-  card: { marginBottom: 8 },
-  heading: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  headingText: { flex: 1 },
-  name: { fontWeight: 'bold' },
-  description: { fontStyle: 'italic' },
   status: { flexDirection: 'row', alignItems: 'center' },
   statusText: { marginLeft: 4 },
 });

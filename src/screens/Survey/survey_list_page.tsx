@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
-import { Card, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import type { Respondent, Surveyor } from '../../models/surveyor_model';
 import { SurveyorService } from '../../services/surveyor_service';
 import { CentredProgress, CentredText } from '../../ui/centred';
 import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { isRespondentOpenable, respondentTitle, SurveyListState } from './survey_list_state';
-import { WrappingButton } from '../../ui/wrapping_button';
+import { AssignmentCard } from './assignment_card';
 
 export function SurveyListPage() {
   const host = useScreenHost();
@@ -56,7 +56,7 @@ export function SurveyListView(props: { state: SurveyListState }) {
     <FlatList
       data={load.value}
       keyExtractor={(item, index) => `${item.id}-${index}`}
-      renderItem={({ item }) => <AssignmentCard assignment={item} state={state} />}
+      renderItem={({ item }) => <OnlineAssignmentCard assignment={item} state={state} />}
       ListEmptyComponent={<Text style={styles.empty}>{NO_ASSIGNMENTS_TEXT}</Text>}
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.refresh()} />}
@@ -65,50 +65,29 @@ export function SurveyListView(props: { state: SurveyListState }) {
   );
 }
 
-function AssignmentCard({ assignment, state }: { assignment: Surveyor; state: SurveyListState }) {
-  const [expanded, setExpanded] = useState(false);
+function OnlineAssignmentCard({
+  assignment,
+  state,
+}: {
+  assignment: Surveyor;
+  state: SurveyListState;
+}) {
   const survey = assignment.survey;
   return (
-    <Card style={styles.card}>
-      <TouchableRipple
-        onPress={() => setExpanded(!expanded)}
-        accessibilityRole="button"
-        aria-expanded={expanded}
-      >
-        <View style={styles.heading}>
-          <View style={styles.headingText}>
-            <Text variant="titleLarge" style={styles.name}>
-              {survey.name}
-            </Text>
-            <Text variant="bodyMedium" style={styles.description}>
-              {survey.description}
-            </Text>
-          </View>
-          <View aria-hidden>
-            <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={24} />
-          </View>
-        </View>
-      </TouchableRipple>
-      {expanded && (
-        <Card.Content>
-          <WrappingButton mode="contained" onPress={() => state.addNewRespondent(survey.id)}>
-            Add New Respondent
-          </WrappingButton>
-          <Text variant="titleSmall" style={styles.label}>
-            Respondent
-          </Text>
-          {assignment.respondents.map((respondent, index) => (
-            <RespondentRow
-              key={`${respondent.id}-${index}`}
-              respondent={respondent}
-              index={index}
-              surveyId={survey.id}
-              state={state}
-            />
-          ))}
-        </Card.Content>
-      )}
-    </Card>
+    <AssignmentCard survey={survey} onAddNewRespondent={() => state.addNewRespondent(survey.id)}>
+      <Text variant="titleSmall" style={styles.label}>
+        Respondent
+      </Text>
+      {assignment.respondents.map((respondent, index) => (
+        <RespondentRow
+          key={`${respondent.id}-${index}`}
+          respondent={respondent}
+          index={index}
+          surveyId={survey.id}
+          state={state}
+        />
+      ))}
+    </AssignmentCard>
   );
 }
 
@@ -163,11 +142,6 @@ const styles = StyleSheet.create({
   rowTap: { flex: 1 },
   rowText: { paddingVertical: 8, paddingLeft: 8 },
   list: { padding: 8 },
-  card: { marginBottom: 8 },
-  heading: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  headingText: { flex: 1 },
-  name: { fontWeight: 'bold' },
-  description: { fontStyle: 'italic' },
   label: { marginTop: 12 },
   status: { flexDirection: 'row', alignItems: 'center' },
   empty: { padding: 16, textAlign: 'center' },
