@@ -77,23 +77,25 @@ export function LoginPage() {
               <Text variant="bodyMedium" style={[styles.grey, styles.label]}>
                 Username
               </Text>
-              <TextInput
-                mode="outlined"
-                value={state.userName}
-                onChangeText={(text) => state.setUserName(text)}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="username"
-                accessibilityLabel="Username"
-                testID="username"
-                returnKeyType="next"
-                onSubmitEditing={() => passwordInput.current?.focus()}
-                submitBehavior="submit"
-                contentStyle={styles.usernameText}
-              />
-              {/* A decoration: out of the tab order and of what a screen reader reads. */}
-              <View style={styles.usernameMark} pointerEvents="none" aria-hidden>
-                <Icon source="check" size={24} color={theme.colors.onSurfaceVariant} />
+              <View>
+                <TextInput
+                  mode="outlined"
+                  value={state.userName}
+                  onChangeText={(text) => state.setUserName(text)}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="username"
+                  accessibilityLabel="Username"
+                  testID="username"
+                  returnKeyType="next"
+                  onSubmitEditing={() => passwordInput.current?.focus()}
+                  submitBehavior="submit"
+                  contentStyle={styles.usernameText}
+                />
+                {/* A decoration: out of the tab order and of what a screen reader reads. */}
+                <View style={styles.usernameMark} pointerEvents="none" aria-hidden>
+                  <Icon source="check" size={24} color={theme.colors.onSurfaceVariant} />
+                </View>
               </View>
 
               <Text variant="bodyMedium" style={[styles.grey, styles.label]}>
@@ -163,7 +165,7 @@ const styles = StyleSheet.create({
   label: { marginTop: 12, marginBottom: 4 },
   passwordText: { paddingRight: 56 },
   usernameText: { paddingRight: 48 },
-  usernameMark: { position: 'absolute', right: 12, bottom: 16 },
+  usernameMark: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
   eye: { position: 'absolute', right: 0, top: 6, bottom: 0, justifyContent: 'center' },
   button: { marginTop: 28, marginBottom: 8, borderRadius: 30 },
   buttonContent: { height: 60 },
