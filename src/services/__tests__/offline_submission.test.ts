@@ -11,7 +11,7 @@ import { readLedgerEntry, recordLedgerStep, recordRespondentId } from '../interv
 import { OfflineService } from '../offline_service';
 import { appendOfflineAnswer, saveOfflineProfile } from '../offline_writers';
 import { describeUnsafeId } from '../safe_id';
-import { startScriptedPeer, type ScriptedPeer } from './submission_peer';
+import { startScriptedPeer, type ScriptedPeer } from '../../../server/scripted_peer';
 
 const SURVEY = 'srv-pengeluaran-2026';
 const Q = (n: number) => `${SURVEY}-q${n}`;
