@@ -51,7 +51,7 @@ export async function ftpStoppedDuringThePhotosThenTheListSendsTheRest(
   const arrivedFirst = await photosOnTheServer(stack, surveyId, key);
   check(arrivedFirst.length < 3, `all photos arrived: ${arrivedFirst.join(', ')}`);
 
-  // Kept on the device; the list says how much has arrived.
+  // Kept on the device; the list says how much has arrived and names what has not.
   const kept = await storedSurvey(page, surveyId);
   const images = (kept[key] as { proof?: { images?: Images }[] } | undefined)?.proof?.find(
     (p) => p.images,
@@ -61,6 +61,7 @@ export async function ftpStoppedDuringThePhotosThenTheListSendsTheRest(
   await openOfflineList(page);
   const row = page.getByTestId(`interview-${key}`);
   await row.getByText(/^\d+ of \d+ parts sent$/).waitFor({ state: 'visible' });
+  await row.getByText(/^belum terkirim: .*foto bukti$/).waitFor({ state: 'visible' });
   await ctx.screenshot('list-partly-sent');
 
   await row.getByText('Submit to server', { exact: true }).click();
