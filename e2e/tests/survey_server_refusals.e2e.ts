@@ -15,23 +15,25 @@ import {
 import { keepFiles, proofBytes } from '../support/kept_files';
 import { openOfflineList } from '../support/offline_list_steps';
 import { signInAsDemo } from '../support/login';
+import { expectQuestion, profileSubmitted } from '../support/questionnaire_steps';
 import { waitForStored } from '../support/profile_steps';
 import { storedLedgerEntry } from '../support/stored_value';
 
 /*
- * "Submit to server" from the offline list while the survey server fails at the answers, after
- * the respondent and the household have arrived. Every request of the submission passes a
- * scripted peer in front of the reference server; the peer answers the answers itself.
+ * The survey server failing one request while the rest go through: every request to it passes
+ * a scripted peer in front of the reference server, which answers the one request itself.
+ * "Submit to server" from the offline list fails at the answers, after the respondent and the
+ * household have arrived; the questionnaire's "Next" sends an answer to a dripping server.
  */
 
 const SURVEY_ID = 'srv-pengeluaran-2026';
 const ANSWERS = 'POST //api/respondent/answers';
+const ONE_ANSWER = 'POST /api/answer';
 const DRIP_MS = 250;
 const NOT_SENT = 'jawaban, lokasi, rekaman suara, tanda tangan digital, foto bukti';
 
-/** The answers' real reply, padded so that dripping it takes twice the app's deadline. */
-function slowReply(): string {
-  const reply = '{"status":"OK","message":"answers","answers":[]}';
+/** A real reply, padded so that dripping it takes twice the app's deadline. */
+function slowReply(reply = '{"status":"OK","message":"answers","answers":[]}'): string {
   const bytes = Math.ceil((2 * HTTP_DEADLINE_MS) / DRIP_MS);
   return reply.padStart(Math.max(bytes, reply.length), ' ');
 }
@@ -169,3 +171,52 @@ export const sessionRefusedAtTheAnswers = refusedAtTheAnswers({
   message: 'Data jawaban gagal dikirim. silahkan ulangi kembali',
   hangsUp: false,
 });
+
+/** The answer sent by "Next" has no reply in time: the deadline ends it, the questionnaire goes on. */
+function answerTooSlow(reply: ScriptedReply | 'stall'): E2eTest {
+  return async (ctx) => {
+    const { page, stack } = ctx;
+    const peer = await startScriptedPeer(stack.surveyBaseUrl);
+    try {
+      const { surveyId, key } = await profileSubmitted(ctx);
+      await expectQuestion(page, 1);
+      await throughPeer(ctx, peer);
+      peer.script = (method, path) => (`${method} ${path}` === ONE_ANSWER ? reply : null);
+
+      await page.getByTestId('answer-direct').fill('61');
+      await page.getByTestId('survey-next').click();
+      await expectText(page, 'Processing Answer...');
+      await expectNoProcessing(page, 2 * HTTP_DEADLINE_MS);
+      await expectText(page, 'sending data to serrver failed data saved as local');
+      await expectQuestion(page, 2);
+      await ctx.screenshot('answer-not-sent');
+
+      check(
+        JSON.stringify(peer.requests) === JSON.stringify([ONE_ANSWER]),
+        `requests: ${peer.requests.join(', ')}`,
+      );
+      check(peer.abandoned.includes(ONE_ANSWER), 'the app did not hang up on the peer');
+      const answers = 'SELECT COUNT(*) AS n FROM answers WHERE respondent_id = ?';
+      check(countOf(stack, answers, key) === 0, 'an answer reached the server');
+      const ledger = await storedLedgerEntry(page, surveyId, key);
+      check(ledger?.steps[`answer:${surveyId}-q1`]?.sent === false, 'the answer is known as sent');
+      const kept = await waitForStored(
+        page,
+        surveyId,
+        (s) => s[key]?.answers.length === 1,
+        'the answer is not kept on the device',
+      );
+      check(kept[key]?.answers[0]?.answer === '61', 'another answer was kept');
+    } finally {
+      await peer.close();
+    }
+  };
+}
+
+export const anAnswerDripsPastTheDeadline = answerTooSlow({
+  status: 200,
+  body: slowReply('{"status":"OK","message":"a-1"}'),
+  dripMs: DRIP_MS,
+});
+
+export const anAnswerNeverAnswered = answerTooSlow('stall');
