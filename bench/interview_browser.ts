@@ -85,11 +85,26 @@ const WATCH_TIMES = `(() => {
     const element = document.querySelector('[data-testid="processing-dialog"]');
     return element !== null && element.getClientRects().length > 0;
   };
-  const painted = (done, list, t0) =>
+  const painted = (list, t0) =>
     requestAnimationFrame(() => setTimeout(() => list.push(performance.now() - t0), 0));
+  // Checked on each change of the page, not on every frame: a check per frame would have the
+  // browser draw a frame every 16 ms, which the app alone does not ask for, and at a slowed CPU
+  // each such frame takes a share of the time measured.
   const waitFor = (holds, list, t0) => {
-    const poll = () => (holds() ? painted(true, list, t0) : requestAnimationFrame(poll));
-    requestAnimationFrame(poll);
+    if (holds()) return painted(list, t0);
+    const observer = new MutationObserver(() => {
+      if (!holds()) return;
+      observer.disconnect();
+      painted(list, t0);
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    // The last press opens the signature screen: the title underneath never changes.
+    setTimeout(() => observer.disconnect(), 30000);
   };
   document.addEventListener(
     'click',
