@@ -58,7 +58,9 @@ function adapt(socket: Socket): TcpSocket {
     },
     destroy() {
       // An abort resets the connection, so the peer cannot take a cut-off upload for a whole one.
-      if (ended || socket.destroyed) socket.destroy();
+      // Once the stream is no longer writable the peer has hung up and a reset is refused while
+      // the shutdown is pending, which would leave the socket open for good.
+      if (ended || socket.destroyed || !socket.writable) socket.destroy();
       else socket.resetAndDestroy();
     },
   };
