@@ -11,11 +11,10 @@ import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The web's title bar cuts its title to one line; the native bars keep their own title.
-const webOptions: NativeStackNavigationOptions = {
+// Every platform's title bar cuts its own title to one line; this one wraps.
+const screenOptions: NativeStackNavigationOptions = {
   headerTitle: (props) => <WrappingHeaderTitle {...props} />,
 };
-const screenOptions = Platform.OS === 'web' ? webOptions : {};
 
 /** The one navigation stack; the login screen comes first (tests may start elsewhere). */
 export function AppNavigator<R extends RouteName = 'Login'>(props: {
