@@ -16,6 +16,17 @@ const screenOptions: NativeStackNavigationOptions = {
   headerTitle: (props) => <WrappingHeaderTitle {...props} />,
 };
 
+/** A screen's own options; a centred title keeps clear of the back button. */
+function optionsOf(options: NativeStackNavigationOptions | undefined) {
+  if (options?.headerTitleAlign !== 'center' || options.headerTitle !== undefined) return options;
+  return {
+    ...options,
+    headerTitle: (props: Parameters<typeof WrappingHeaderTitle>[0]) => (
+      <WrappingHeaderTitle {...props} centred />
+    ),
+  };
+}
+
 /** The one navigation stack; the login screen comes first (tests may start elsewhere). */
 export function AppNavigator<R extends RouteName = 'Login'>(props: {
   initialRouteName?: R;
@@ -33,7 +44,7 @@ export function AppNavigator<R extends RouteName = 'Login'>(props: {
             key={name}
             name={name}
             component={entry.component}
-            options={entry.options}
+            options={optionsOf(entry.options)}
             initialParams={
               name === initial ? (props.initialParams as object | undefined) : undefined
             }
