@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { DatePickerModal } from 'react-native-paper-dates';
+import { useLibraryModalFocus } from '../modal_focus';
 import { PICKER_LOCALE } from './picker_locale';
 import { TextField } from './text_field';
 
@@ -22,6 +23,7 @@ export interface DateFieldProps {
 export function DateField(props: DateFieldProps) {
   const { label, value, error, today, onPick, disabled, testID } = props;
   const [open, setOpen] = useState(false);
+  useLibraryModalFocus(open);
   // Taken once per opening, so a redraw behind the calendar keeps the day picked.
   const [initial, setInitial] = useState<Date | undefined>(undefined);
   const show = (): void => {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { FIRST_DATE, LAST_DATE } from './date_field';
+import { useLibraryModalFocus } from '../modal_focus';
 import { PICKER_LOCALE } from './picker_locale';
 import { TextField } from './text_field';
 import { TimePicker24 } from './time_field';
@@ -22,6 +23,7 @@ export function DateTimeField(props: DateTimeFieldProps) {
   const [step, setStep] = useState<'closed' | 'date' | 'time'>('closed');
   const [date, setDate] = useState<Date | null>(null);
   const [initial, setInitial] = useState<Date | undefined>(undefined);
+  useLibraryModalFocus(step === 'date');
   return (
     <>
       <TextField

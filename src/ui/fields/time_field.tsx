@@ -1,7 +1,11 @@
 import { useState } from 'react';
 import { TimePickerModal } from 'react-native-paper-dates';
+import { useLibraryModalFocus } from '../modal_focus';
 import { PICKER_LOCALE } from './picker_locale';
 import { TextField } from './text_field';
+
+// The picker's two number inputs have no name of their own.
+const TIME_INPUT_NAMES = ['Hour', 'Minute'];
 
 export interface TimeFieldProps {
   label: string;
@@ -21,6 +25,7 @@ export function TimePicker24(props: {
   onConfirm: (hours: number, minutes: number) => void;
 }) {
   const { visible, now, onDismiss, onConfirm } = props;
+  useLibraryModalFocus(visible, TIME_INPUT_NAMES);
   // Taken once per opening, so a redraw behind the picker does not reset what was typed.
   const [start, setStart] = useState<Date | null>(null);
   if (visible && start === null) setStart(now());
