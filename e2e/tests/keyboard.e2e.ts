@@ -311,6 +311,7 @@ export async function datePickerAndTimePickerByKeyboard(ctx: E2eContext): Promis
   await page.getByTestId(date).focus();
   await page.keyboard.press('Enter');
   await expectFocusHeldIn(page, 'the calendar');
+  await ctx.screenshot('calendar-by-keyboard');
   await page.keyboard.press('Escape');
   await expectPickerClosedOn(page, date, 'after Escape');
   check((await page.getByTestId('field-interviewDate').inputValue()) === '', 'Escape set a date');
@@ -333,6 +334,7 @@ export async function datePickerAndTimePickerByKeyboard(ctx: E2eContext): Promis
   await page.keyboard.press('Enter');
   await expectText(page, 'Select time');
   await expectFocusHeldIn(page, 'the time picker');
+  await ctx.screenshot('time-picker-by-keyboard');
   // The hours, then the minutes: the picker's inputs, named.
   await tabToNamed(page, 'Hour');
   await page.keyboard.press('Control+a');

@@ -10,7 +10,7 @@ const TABBABLE =
 // moves meanwhile (a new page's first field) is left where it is, and kept after the dialog.
 const open: HTMLElement[] = [];
 
-function tabbableIn(box: HTMLElement): HTMLElement[] {
+export function tabbableIn(box: HTMLElement): HTMLElement[] {
   return Array.from(box.querySelectorAll<HTMLElement>(TABBABLE)).filter(
     (element) =>
       element.getClientRects().length > 0 && element.getAttribute('aria-hidden') !== 'true',
@@ -77,44 +77,4 @@ export function useModalFocus(shown: boolean): (box: View | null) => void {
     };
   }, [dialog, shown]);
   return setDialog;
-}
-
-/** What a screen reader would call a control: its label, else its text. */
-function nameOf(element: HTMLElement): string {
-  return (element.getAttribute('aria-label') ?? element.innerText ?? '').trim();
-}
-
-/**
- * A library's modal whose box is not ours (the date and time pickers), on the web: once it is
- * drawn, the focus goes to its first control with a name or its first input, and a stop with
- * no name and no text (the picker's shade) leaves the Tab order, so the focus never rests on
- * nothing. Its inputs without a name take `inputNames`, in order. The library's modal itself
- * holds Tab, closes on Escape and gives the focus back.
- */
-export function useLibraryModalFocus(shown: boolean, inputNames: readonly string[] = []): void {
-  useEffect(() => {
-    if (!shown || Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const started = Date.now();
-    let frame = 0;
-    const look = (): void => {
-      // The newest modal: a portal is added at the end of the page.
-      const dialogs = document.querySelectorAll<HTMLElement>('[aria-modal="true"]');
-      const box = dialogs[dialogs.length - 1];
-      const stops = box ? tabbableIn(box) : [];
-      if (stops.length === 0) {
-        if (Date.now() - started < 3000) frame = requestAnimationFrame(look);
-        return;
-      }
-      let input = 0;
-      for (const stop of stops) {
-        if (stop.tagName === 'INPUT') {
-          const name = inputNames[input++];
-          if (name && !stop.getAttribute('aria-label')) stop.setAttribute('aria-label', name);
-        } else if (nameOf(stop) === '') stop.removeAttribute('tabindex');
-      }
-      stops.find((stop) => stop.tagName === 'INPUT' || nameOf(stop) !== '')?.focus();
-    };
-    frame = requestAnimationFrame(look);
-    return () => cancelAnimationFrame(frame);
-  }, [shown, inputNames]);
 }
