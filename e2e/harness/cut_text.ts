@@ -9,7 +9,7 @@ export interface CutText {
 /**
  * The texts on the page that are cut: an element holding text whose content is larger than its
  * box while it hides the overflow (one line with an ellipsis, a clamped block), or a text that
- * runs past the window's right edge (unless it sits in a row that scrolls sideways), a text
+ * runs past either edge of the window (unless it sits in a row that scrolls sideways), a text
  * squeezed into a column a few letters wide, or one that a control of the same layer lies over.
  * Typed input values scroll inside their field and are left out, as are texts hidden from
  * everyone.
@@ -21,7 +21,9 @@ export function cutTexts(page: Page): Promise<CutText[]> {
     const width = document.documentElement.clientWidth;
     const hidden = (el) => {
       const style = getComputedStyle(el);
-      return style.visibility === 'hidden' || Number(style.opacity) === 0 || el.getClientRects().length === 0;
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0 || el.getClientRects().length === 0) return true;
+      // A layer kept drawn but see-through (a picker's other mode) hides what it holds too.
+      return typeof el.checkVisibility === 'function' && !el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     };
     // A row that scrolls sideways (the proof photos) shows the rest by scrolling.
     const scrollsSideways = (el) => {
@@ -45,8 +47,15 @@ export function cutTexts(page: Page): Promise<CutText[]> {
       const shade = r.width * r.height > 0.5 * width * window.innerHeight;
       return !shade && !hidden(b) && !b.closest('[aria-hidden="true"]');
     });
-    const meets = (a, b) =>
-      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    // Whether the control is what shows where it and the text meet (a snackbar over a card is not).
+    const drawnOver = (control, el, seen) => {
+      const r = control.getBoundingClientRect();
+      const left = Math.max(r.left, seen.left), right = Math.min(r.right, seen.right);
+      const top = Math.max(r.top, seen.top), bottom = Math.min(r.bottom, seen.bottom);
+      if (right - left <= 2 || bottom - top <= 2) return false;
+      const shown = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+      return Boolean(shown && control.contains(shown) && !el.contains(shown));
+    };
     // The part of a box its scrolling or clipping ancestors let through; null when none is.
     const shownPart = (el, box) => {
       let r = { left: box.left, right: box.right, top: box.top, bottom: box.bottom };
@@ -80,6 +89,10 @@ export function cutTexts(page: Page): Promise<CutText[]> {
         found.push({ text, why: 'runs past the right edge (' + Math.round(box.right) + ' > ' + width + ')' });
         continue;
       }
+      if (box.width > 0 && box.left < -1 && !scrollsSideways(el)) {
+        found.push({ text, why: 'starts past the left edge (' + Math.round(box.left) + ' < 0)' });
+        continue;
+      }
       // Squeezed by its row into a column a few letters wide, one piece of a word a line.
       const em = parseFloat(style.fontSize) || 16;
       const lines = range.getClientRects().length;
@@ -88,7 +101,7 @@ export function cutTexts(page: Page): Promise<CutText[]> {
         continue;
       }
       const seen = shownPart(el, box);
-      const over = seen && buttons.find((b) => !b.contains(el) && !el.contains(b) && layer(b) === layer(el) && meets(b.getBoundingClientRect(), seen));
+      const over = seen && buttons.find((b) => !b.contains(el) && !el.contains(b) && layer(b) === layer(el) && drawnOver(b, el, seen));
       if (over) {
         found.push({ text, why: 'lies under the control "' + (over.getAttribute('aria-label') || over.innerText || '').trim().slice(0, 40) + '"' });
       }
