@@ -47,15 +47,17 @@ export function cutTexts(page: Page): Promise<CutText[]> {
       const shade = r.width * r.height > 0.5 * width * window.innerHeight;
       return !shade && !hidden(b) && !b.closest('[aria-hidden="true"]');
     });
-    // Whether the control is what shows where it and the text meet (a snackbar over a card is not).
-    const drawnOver = (control, el, seen) => {
-      const r = control.getBoundingClientRect();
-      const left = Math.max(r.left, seen.left), right = Math.min(r.right, seen.right);
-      const top = Math.max(r.top, seen.top), bottom = Math.min(r.bottom, seen.bottom);
-      if (right - left <= 2 || bottom - top <= 2) return false;
-      const shown = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
-      return Boolean(shown && control.contains(shown) && !el.contains(shown));
+    // The layer an element is drawn in: an overlay (a snackbar, a picker) floats over a card
+    // without hiding it for good, but a control in the text's own layer takes its room.
+    const floatsIn = (el) => {
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const position = getComputedStyle(up).position;
+        if (position === 'absolute' || position === 'fixed') return up;
+      }
+      return null;
     };
+    const meets = (a, b) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
     // The part of a box its scrolling or clipping ancestors let through; null when none is.
     const shownPart = (el, box) => {
       let r = { left: box.left, right: box.right, top: box.top, bottom: box.bottom };
@@ -101,7 +103,7 @@ export function cutTexts(page: Page): Promise<CutText[]> {
         continue;
       }
       const seen = shownPart(el, box);
-      const over = seen && buttons.find((b) => !b.contains(el) && !el.contains(b) && layer(b) === layer(el) && drawnOver(b, el, seen));
+      const over = seen && buttons.find((b) => !b.contains(el) && !el.contains(b) && layer(b) === layer(el) && floatsIn(b) === floatsIn(el) && meets(b.getBoundingClientRect(), seen));
       if (over) {
         found.push({ text, why: 'lies under the control "' + (over.getAttribute('aria-label') || over.innerText || '').trim().slice(0, 40) + '"' });
       }
