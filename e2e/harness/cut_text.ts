@@ -41,7 +41,7 @@ export function cutTexts(page: Page): Promise<CutText[]> {
         .trim();
     // A control drawn over a text (a back arrow over a centred title) hides part of it.
     const layer = (el) => el.closest('[aria-modal="true"]');
-    const buttons = Array.from(document.querySelectorAll('[role="button"], button')).filter((b) => {
+    const buttons = Array.from(document.querySelectorAll('[role="button"], button, a[href], [role="link"]')).filter((b) => {
       const r = b.getBoundingClientRect();
       // A dialog's shade is a control as large as the window, beneath the dialog.
       const shade = r.width * r.height > 0.5 * width * window.innerHeight;
