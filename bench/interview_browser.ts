@@ -7,11 +7,21 @@
  *
  *   npx tsx bench/interview_browser.ts
  *   BENCH_CPU_SLOWDOWN=1 BENCH_INTERVIEWS=0 npx tsx bench/interview_browser.ts   # to compare
+ *   BENCH_ROUNDS=3 BENCH_BASELINE=<another checkout> npx tsx bench/interview_browser.ts
+ *   BENCH_PROFILE=next.cpuprofile npx tsx bench/interview_browser.ts
+ *   BENCH_TRACE=next.json npx tsx bench/interview_browser.ts
+ *
+ * BENCH_BASELINE exports that checkout's app too (with its own tools) and runs the same
+ * interview against both in one run, alternating which goes first, on the same stack and
+ * browser: the machine is shared, so only figures taken side by side compare. BENCH_PROFILE
+ * writes a CPU profile of the first round's questionnaire, BENCH_TRACE a performance trace of it
+ * (style, layout and paint included); open either in DevTools.
  *
  * Needs a Chromium, as the browser tests do.
  */
-import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { startStack } from '../server/stack';
 import { buildWeb, projectRoot } from '../tools/build_web';
@@ -26,6 +36,10 @@ import { profileSubmitted } from '../e2e/support/questionnaire_steps';
 
 const EARLIER_INTERVIEWS = Number(process.env.BENCH_INTERVIEWS ?? 100);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
+const BASELINE = process.env.BENCH_BASELINE?.trim() || null;
+const PROFILE = process.env.BENCH_PROFILE?.trim() || null;
+const TRACE = process.env.BENCH_TRACE?.trim() || null;
 const RUN_DIR = join(projectRoot, 'dist', `bench-browser-${process.pid}`);
 
 /*
@@ -37,26 +51,60 @@ const WATCH_TIMES = `(() => {
   window.__uploadTimes = [];
   window.__dialogTimes = [];
   window.__answerRequestTimes = [];
-  // The answer's request, from its start to its body read.
+  window.__answerStartTimes = [];
+  window.__answerNetworkTimes = [];
+  let pressedAt = 0;
+  // The answer's request, from its start to its body read, and how long after the press it began.
   const nativeFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const t0 = performance.now();
+    const answer = String(input.url || input).includes('api/answer');
+    if (answer) window.__answerStartTimes.push(t0 - pressedAt);
     const response = await nativeFetch(input, init);
-    if (String(input.url || input).includes('api/answer')) {
+    if (answer) {
       const copy = response.clone();
       void copy.arrayBuffer().then(() => window.__answerRequestTimes.push(performance.now() - t0));
     }
     return response;
   };
+  // The same request as the browser's network side timed it, off the page's busy thread: from
+  // its start to the last byte of the reply.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name.includes('api/answer')) {
+        window.__answerNetworkTimes.push(entry.responseEnd - entry.startTime);
+      }
+    }
+  }).observe({ type: 'resource', buffered: false });
   const title = () => {
     const element = document.querySelector('[data-testid="question-title"]');
     return element ? element.textContent : null;
   };
-  const painted = (done, list, t0) =>
+  // Shown: in the page and laid out (a dialog kept in the page while hidden has no box).
+  const dialogShown = () => {
+    const element = document.querySelector('[data-testid="processing-dialog"]');
+    return element !== null && element.getClientRects().length > 0;
+  };
+  const painted = (list, t0) =>
     requestAnimationFrame(() => setTimeout(() => list.push(performance.now() - t0), 0));
+  // Checked on each change of the page, not on every frame: a check per frame would have the
+  // browser draw a frame every 16 ms, which the app alone does not ask for, and at a slowed CPU
+  // each such frame takes a share of the time measured.
   const waitFor = (holds, list, t0) => {
-    const poll = () => (holds() ? painted(true, list, t0) : requestAnimationFrame(poll));
-    requestAnimationFrame(poll);
+    if (holds()) return painted(list, t0);
+    const observer = new MutationObserver(() => {
+      if (!holds()) return;
+      observer.disconnect();
+      painted(list, t0);
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    // The last press opens the signature screen: the title underneath never changes.
+    setTimeout(() => observer.disconnect(), 30000);
   };
   document.addEventListener(
     'click',
@@ -65,13 +113,10 @@ const WATCH_TIMES = `(() => {
       if (!target) return;
       const t0 = performance.now();
       if (target.closest('[data-testid="survey-next"]')) {
+        pressedAt = t0;
         const before = title();
         waitFor(() => title() !== before, window.__nextTimes, t0);
-        waitFor(
-          () => document.querySelector('[data-testid="processing-dialog"]') !== null,
-          window.__dialogTimes,
-          t0,
-        );
+        waitFor(dialogShown, window.__dialogTimes, t0);
       } else if (target.closest('[data-testid="proof-upload"]')) {
         waitFor(
           () => document.body.textContent.includes('Terimakasih Telah Melakukan Survey'),
@@ -84,6 +129,26 @@ const WATCH_TIMES = `(() => {
   );
 })()`;
 
+interface Variant {
+  name: string;
+  web: WebServer;
+}
+
+interface RoundFigures {
+  stringifyMs: number;
+  next: number[];
+  dialog: number[];
+  request: number[];
+  requestStart: number[];
+  network: number[];
+  upload: number;
+  /** Per "Next" over the questionnaire, typing and clicks included. */
+  script: number;
+  style: number;
+  layout: number;
+  tasks: number;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -92,33 +157,43 @@ function median(values: number[]): number {
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-async function main(): Promise<void> {
-  let stack: Stack | null = null;
-  let web: WebServer | null = null;
-  let browser: Browser | null = null;
+/** Exports another checkout's app with its own build tool, set up for this run's stack. */
+function buildBaseline(checkout: string, outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((done, fail) => {
+    const tempDir = join(RUN_DIR, 'tmp-baseline');
+    mkdirSync(tempDir, { recursive: true });
+    const child = spawn('npx', ['tsx', 'tools/build_web.ts', '--out', outDir, '--force'], {
+      cwd: checkout,
+      env: { ...env, TMPDIR: tempDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`The baseline export failed:\n${output.slice(-3000)}`)),
+    );
+  });
+}
+
+/** One whole online interview against one export of the app, in a fresh browser context. */
+async function interview(
+  browser: Browser,
+  stack: Stack,
+  appUrl: string,
+  documentText: string,
+  profilePath: string | null,
+  tracePath: string | null,
+): Promise<RoundFigures> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'en-US',
+    timezoneId: 'Asia/Jakarta',
+    geolocation: { latitude: -6.2, longitude: 106.816666 },
+    permissions: ['geolocation', 'microphone'],
+  });
   try {
-    mkdirSync(join(RUN_DIR, 'tmp'), { recursive: true });
-    stack = await startStack({});
-    web = await serveWeb({ root: join(RUN_DIR, 'web'), forwards: stackForwards(stack) });
-    stack.allowAppOrigin(web.url);
-    await buildWeb({
-      outDir: join(RUN_DIR, 'web'),
-      env: { ...process.env, ...appSettingsFor(stack, web.url) },
-      quiet: true,
-      tempDir: join(RUN_DIR, 'tmp'),
-    });
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [...CHROMIUM_ARGS, ...FAKE_MICROPHONE_ARGS],
-    });
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      locale: 'en-US',
-      timezoneId: 'Asia/Jakarta',
-      geolocation: { latitude: -6.2, longitude: 106.816666 },
-      permissions: ['geolocation', 'microphone'],
-    });
     await context.addInitScript({ content: WATCH_TIMES });
     const page = await context.newPage();
     const ctx: E2eContext = {
@@ -126,15 +201,13 @@ async function main(): Promise<void> {
       context,
       browser,
       stack,
-      appUrl: web.url,
+      appUrl,
       consoleLines: [],
       screenshot: () => Promise.resolve(''),
       checkAccessibility: () => Promise.resolve(),
       checkNothingCut: () => Promise.resolve(),
     };
-
-    const documentText = earlierDocument(EARLIER_INTERVIEWS);
-    await page.goto(web.url);
+    await page.goto(appUrl);
     await expectText(page, 'LOGIN');
     await keepDocument(page, documentText);
 
@@ -154,9 +227,25 @@ async function main(): Promise<void> {
       new Map(
         (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value] as const),
       );
+    if (profilePath !== null) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    if (tracePath !== null) {
+      await browser.startTracing(page, {
+        path: tracePath,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+      });
+    }
     const start = await metrics();
     await answerTheQuestionnaire(page);
     const end = await metrics();
+    if (tracePath !== null) await browser.stopTracing();
+    if (profilePath !== null) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(profilePath, JSON.stringify(profile));
+    }
     const spent = (name: string) => ((end.get(name) ?? 0) - (start.get(name) ?? 0)) * 1000;
     await sign(page);
     await page.getByTestId('signature-upload').click();
@@ -175,38 +264,135 @@ async function main(): Promise<void> {
       );
       throw error;
     }
-
-    const nextTimes = await page.evaluate<number[]>('window.__nextTimes');
-    const uploadTimes = await page.evaluate<number[]>('window.__uploadTimes');
     // The last press opens the signature screen over the questionnaire, whose title stays as it
     // was underneath: only the presses that show another question are timed.
-    const questionTimes = nextTimes;
+    const next = await page.evaluate<number[]>('window.__nextTimes');
+    const dialog = await page.evaluate<number[]>('window.__dialogTimes');
+    const presses = dialog.length;
+    return {
+      stringifyMs,
+      next,
+      dialog,
+      request: await page.evaluate<number[]>('window.__answerRequestTimes'),
+      requestStart: await page.evaluate<number[]>('window.__answerStartTimes'),
+      network: await page.evaluate<number[]>('window.__answerNetworkTimes'),
+      upload: (await page.evaluate<number[]>('window.__uploadTimes'))[0] ?? NaN,
+      script: spent('ScriptDuration') / presses,
+      style: spent('RecalcStyleDuration') / presses,
+      layout: spent('LayoutDuration') / presses,
+      tasks: spent('TaskDuration') / presses,
+    };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+function report(name: string, rounds: RoundFigures[]): { next: number; upload: number } {
+  const all = (pick: (r: RoundFigures) => number[]) => rounds.flatMap(pick);
+  const each = (pick: (r: RoundFigures) => number) => median(rounds.map(pick));
+  const next = all((r) => r.next);
+  const upload = rounds.map((r) => r.upload);
+  console.log(`\n${name} (${rounds.length} interview${rounds.length > 1 ? 's' : ''}):`);
+  console.log(
+    `  "Next" to the next question (${next.length} presses): median ${ms(median(next))}, ` +
+      `worst ${ms(Math.max(...next))} [${next.map((t) => t.toFixed(0)).join(', ')}]`,
+  );
+  console.log(
+    `  "Upload" to the closing dialog: median ${ms(median(upload))} ` +
+      `[${upload.map((t) => t.toFixed(0)).join(', ')}]`,
+  );
+  console.log(
+    `  Of a "Next" (medians): to the processing dialog painted ${ms(median(all((r) => r.dialog)))}; ` +
+      `the answer's request started after ${ms(median(all((r) => r.requestStart)))}, took ` +
+      `${ms(median(all((r) => r.request)))} to its body read in the page, of which the network ` +
+      `side (the browser's timing) ${ms(median(all((r) => r.network)))}`,
+  );
+  console.log(
+    `  Per "Next" over the questionnaire (typing and clicks included): script ` +
+      `${ms(each((r) => r.script))}, style ${ms(each((r) => r.style))}, ` +
+      `layout ${ms(each((r) => r.layout))}, all tasks ${ms(each((r) => r.tasks))}`,
+  );
+  return { next: median(next), upload: median(upload) };
+}
+
+async function main(): Promise<void> {
+  let stack: Stack | null = null;
+  const webs: WebServer[] = [];
+  let browser: Browser | null = null;
+  try {
+    mkdirSync(join(RUN_DIR, 'tmp'), { recursive: true });
+    stack = await startStack({});
+    const variants: Variant[] = [];
+    const serve = async (name: string, root: string): Promise<WebServer> => {
+      const web = await serveWeb({ root, forwards: stackForwards(stack as Stack) });
+      webs.push(web);
+      (stack as Stack).allowAppOrigin(web.url);
+      variants.push({ name, web });
+      return web;
+    };
+    const current = await serve('This checkout', join(RUN_DIR, 'web'));
+    await buildWeb({
+      outDir: join(RUN_DIR, 'web'),
+      env: { ...process.env, ...appSettingsFor(stack, current.url) },
+      quiet: true,
+      tempDir: join(RUN_DIR, 'tmp'),
+    });
+    if (BASELINE !== null) {
+      const outDir = join(RUN_DIR, 'web-baseline');
+      const baseline = await serve(`Baseline ${BASELINE}`, outDir);
+      await buildBaseline(resolve(BASELINE), outDir, {
+        ...process.env,
+        ...appSettingsFor(stack, baseline.url),
+      });
+    }
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [...CHROMIUM_ARGS, ...FAKE_MICROPHONE_ARGS],
+    });
+    const documentText = earlierDocument(EARLIER_INTERVIEWS);
+    const figures = new Map<Variant, RoundFigures[]>(variants.map((v) => [v, []]));
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // Alternating which goes first, so neither always meets the machine in the same state.
+      const order = round % 2 === 0 ? variants : [...variants].reverse();
+      for (const variant of order) {
+        const firstOfMine = round === 0 && variant === variants[0];
+        const result = await interview(
+          browser,
+          stack,
+          variant.web.url,
+          documentText,
+          firstOfMine ? PROFILE : null,
+          firstOfMine ? TRACE : null,
+        );
+        figures.get(variant)?.push(result);
+        console.log(
+          `round ${round + 1}, ${variant.name}: "Next" median ${ms(median(result.next))}, ` +
+            `"Upload" ${ms(result.upload)}`,
+        );
+      }
+    }
+
+    const first = figures.get(variants[0] as Variant)?.[0];
     console.log(
-      `Offline answer document: ${EARLIER_INTERVIEWS} earlier interviews, ` +
+      `\nOffline answer document: ${EARLIER_INTERVIEWS} earlier interviews, ` +
         `${(documentText.length / 1024).toFixed(0)} kB; CPU slowed ${CPU_SLOWDOWN}x`,
     );
-    console.log(`One JSON.stringify of it in the page: ${stringifyMs.toFixed(1)} ms`);
-    console.log(
-      `"Next" to the next question (${questionTimes.length} presses): median ` +
-        `${ms(median(questionTimes))}, worst ${ms(Math.max(...questionTimes))} ` +
-        `[${questionTimes.map((t) => t.toFixed(0)).join(', ')}]`,
-    );
-    console.log(`"Upload" to the closing dialog: ${ms(uploadTimes[0] ?? NaN)}`);
-    const dialogTimes = await page.evaluate<number[]>('window.__dialogTimes');
-    const requestTimes = await page.evaluate<number[]>('window.__answerRequestTimes');
-    console.log(
-      `Of a "Next": to the processing dialog painted, median ${ms(median(dialogTimes))}; ` +
-        `the answer's request (${requestTimes.length}), median ${ms(median(requestTimes))}`,
-    );
-    const presses = dialogTimes.length;
-    console.log(
-      `Per "Next" over the questionnaire (typing and clicks included): script ` +
-        `${ms(spent('ScriptDuration') / presses)}, style ${ms(spent('RecalcStyleDuration') / presses)}, ` +
-        `layout ${ms(spent('LayoutDuration') / presses)}, all tasks ${ms(spent('TaskDuration') / presses)}`,
-    );
+    if (first)
+      console.log(`One JSON.stringify of it in the page: ${first.stringifyMs.toFixed(1)} ms`);
+    const summaries = variants.map((v) => report(v.name, figures.get(v) ?? []));
+    const [mine, theirs] = summaries;
+    if (mine && theirs) {
+      console.log(
+        `\nThis checkout / baseline, side by side: "Next" median ` +
+          `${(mine.next / theirs.next).toFixed(2)}x, "Upload" ${(mine.upload / theirs.upload).toFixed(2)}x`,
+      );
+    }
+    if (PROFILE !== null) console.log(`\nCPU profile of the first questionnaire: ${PROFILE}`);
+    if (TRACE !== null) console.log(`\nPerformance trace of the first questionnaire: ${TRACE}`);
   } finally {
     await browser?.close().catch(() => undefined);
-    await web?.close().catch(() => undefined);
+    for (const web of webs) await web.close().catch(() => undefined);
     await stack?.close().catch(() => undefined);
     rmSync(RUN_DIR, { recursive: true, force: true });
   }

@@ -12,6 +12,7 @@ import { startStack } from '../server/stack';
 import { buildWeb, projectRoot } from '../tools/build_web';
 import { serveWeb, type WebServer } from '../tools/serve_web';
 import { appSettingsFor, stackForwards } from '../tools/stack_settings';
+import { HTTP_DEADLINE_MS } from './harness/app_settings';
 import { axeFindings, describeFindings } from './harness/axe';
 import { cutTexts, describeCutTexts } from './harness/cut_text';
 import { CHROMIUM_ARGS, FAKE_MICROPHONE_ARGS, findChromium } from './harness/chromium';
@@ -190,7 +191,7 @@ async function main(): Promise<number> {
       env: {
         ...process.env,
         ...appSettingsFor(stack, web.url),
-        EXPO_PUBLIC_HTTP_TIMEOUT_MS: '15000',
+        EXPO_PUBLIC_HTTP_TIMEOUT_MS: String(HTTP_DEADLINE_MS),
       },
       quiet: true,
       tempDir: TEMP_DIR,

@@ -6,10 +6,22 @@ import type { Page } from 'playwright-core';
 // interviewed still find it.
 export const EARLIER_SURVEY = 'srv-kesehatan-2026';
 
+/** The device key of the i-th kept interview. */
+export const interviewKey = (i: number): string => String(1734000000000 + i);
+
+/** Where `wholeInterview` says its proof files lie in the app storage. */
+export const PROOF_PATHS = [
+  '/app-storage/r.wav',
+  '/app-storage/s.png',
+  '/app-storage/p1.jpg',
+  '/app-storage/p2.jpg',
+  '/app-storage/p3.jpg',
+] as const;
+
 /** An interview as the device keeps it once it is whole: about 3 kB of JSON. */
-function earlierInterview(i: number): Record<string, unknown> {
-  const key = String(1734000000000 + i);
-  const at = (name: string) => `proof/${EARLIER_SURVEY}/${key}/${name}`;
+export function wholeInterview(surveyId: string, i: number): Record<string, unknown> {
+  const key = interviewKey(i);
+  const at = (name: string) => `proof/${surveyId}/${key}/${name}`;
   return {
     profile: [
       { number: String(i) },
@@ -40,7 +52,7 @@ function earlierInterview(i: number): Record<string, unknown> {
       number: n + 1,
       optionNumber: n % 2 === 0 ? '' : '2',
       answer: n % 2 === 0 ? `Jawaban nomor ${n + 1} dari wawancara ${i}` : 'Tidak',
-      question: { id: `${EARLIER_SURVEY}-q${n + 1}` },
+      question: { id: `${surveyId}-q${n + 1}` },
       respondent: { id: key },
       subAnswers: [],
     })),
@@ -53,21 +65,21 @@ function earlierInterview(i: number): Record<string, unknown> {
     })),
     proof: [
       {
-        audio: { id: key, soundRecordingEvident1: at('rec.wav'), localpath: '/app-storage/r.wav' },
+        audio: { id: key, soundRecordingEvident1: at('rec.wav'), localpath: PROOF_PATHS[0] },
       },
       {
-        signature: { id: key, digitalSignature: at('sig.png'), localpath: '/app-storage/s.png' },
+        signature: { id: key, digitalSignature: at('sig.png'), localpath: PROOF_PATHS[1] },
       },
       {
         images: {
           id: key,
-          survey: { id: EARLIER_SURVEY },
+          survey: { id: surveyId },
           photoEvident1: at('p1.jpg'),
           photoEvident2: at('p2.jpg'),
           photoEvident3: at('p3.jpg'),
-          localpath1: '/app-storage/p1.jpg',
-          localpath2: '/app-storage/p2.jpg',
-          localpath3: '/app-storage/p3.jpg',
+          localpath1: PROOF_PATHS[2],
+          localpath2: PROOF_PATHS[3],
+          localpath3: PROOF_PATHS[4],
         },
       },
     ],
@@ -94,7 +106,7 @@ const KEEP_DOCUMENT = `async (text) => {
 /** A document of `count` whole interviews, as the app would have written it. */
 export function earlierDocument(count: number): string {
   const earlier: Record<string, unknown> = {};
-  for (let i = 0; i < count; i += 1) earlier[String(1734000000000 + i)] = earlierInterview(i);
+  for (let i = 0; i < count; i += 1) earlier[interviewKey(i)] = wholeInterview(EARLIER_SURVEY, i);
   return JSON.stringify({ [EARLIER_SURVEY]: earlier });
 }
 

@@ -1,12 +1,13 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { check, expectNoProcessing, expectText } from '../harness/expect';
 import type { E2eContext, Stack } from '../harness/types';
 import { openOfflineList } from '../support/offline_list_steps';
 import { storedSurvey, waitForStored } from '../support/profile_steps';
 import { addPhotos, interviewUpToTheSignature, sign } from '../support/proof_steps';
 import { stoppableRelay } from '../support/stoppable_relay';
-import { storedFile } from '../support/stored_value';
+import { storedFile, storedValue } from '../support/stored_value';
 
 /* A failure in the middle of an interview: the FTP server stops while the photos upload. */
 
@@ -24,6 +25,37 @@ async function photosOnTheServer(stack: Stack, surveyId: string, key: string): P
 }
 
 type Images = Record<string, string>;
+
+/** Location records the server holds for the respondent, as JSON texts. */
+function locationsOnTheServer(stack: Stack, key: string): string[] {
+  const rows = stack.db
+    .prepare('SELECT record FROM locations WHERE respondent_id = ?')
+    .all(key) as { record: string }[];
+  return rows.map((row) => JSON.stringify(JSON.parse(row.record)));
+}
+
+/** Waits until the interview ledger holds as many acknowledged location reports as `count`. */
+async function waitForLocationReports(
+  page: Page,
+  surveyId: string,
+  key: string,
+  count: number,
+): Promise<void> {
+  const acknowledged = async () => {
+    const text = await storedValue(page, 'interviewLedger');
+    const ledger = JSON.parse(text ?? '{}') as Record<
+      string,
+      Record<string, { steps?: Record<string, { sent?: boolean }> }>
+    >;
+    const steps = Object.entries(ledger[surveyId]?.[key]?.steps ?? {});
+    return steps.filter(([name, step]) => name.startsWith('location:') && step.sent).length;
+  };
+  const deadline = Date.now() + 20_000;
+  while ((await acknowledged()) < count) {
+    check(Date.now() < deadline, `fewer than ${count} location reports acknowledged`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
 
 export async function ftpStoppedDuringThePhotosThenTheListSendsTheRest(
   ctx: E2eContext,
@@ -51,26 +83,45 @@ export async function ftpStoppedDuringThePhotosThenTheListSendsTheRest(
   const arrivedFirst = await photosOnTheServer(stack, surveyId, key);
   check(arrivedFirst.length < 3, `all photos arrived: ${arrivedFirst.join(', ')}`);
 
-  // Kept on the device; the list says how much has arrived.
+  // Kept on the device; the list says how much has arrived and names what has not.
   const kept = await storedSurvey(page, surveyId);
   const images = (kept[key] as { proof?: { images?: Images }[] } | undefined)?.proof?.find(
     (p) => p.images,
   )?.images;
   check(images, `the photos are not kept: ${JSON.stringify(kept[key]).slice(0, 500)}`);
+  // Every location was reported online during the interview: the list does not name them.
+  const locations = ((kept[key] as { location?: unknown[] } | undefined)?.location ?? []).map(
+    (record) => JSON.stringify(record),
+  );
+  check(locations.length > 0, 'no location record is kept');
+  await waitForLocationReports(page, surveyId, key, locations.length);
   await relay.start();
   await openOfflineList(page);
   const row = page.getByTestId(`interview-${key}`);
   await row.getByText(/^\d+ of \d+ parts sent$/).waitFor({ state: 'visible' });
+  await row.getByText('belum terkirim: foto bukti', { exact: true }).waitFor({ state: 'visible' });
   await ctx.screenshot('list-partly-sent');
 
+  const locationPosts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/respondent/locations')) {
+      locationPosts.push(request.postData() ?? '');
+    }
+  });
   await row.getByText('Submit to server', { exact: true }).click();
   await expectText(page, 'Data berhasil diexport ke server', 60_000);
+  check(locationPosts.length === 0, `the locations were sent again: ${locationPosts.join('; ')}`);
   await ctx.screenshot('submitted');
   await page.getByText('OK', { exact: true }).click();
   await expectText(page, 'Welcome to Pelvaro');
 
   // One respondent, the three photos on the server as the device keeps them.
   check(respondentsOf(stack, surveyId) === respondents, 'a second respondent was created');
+  const onServer = locationsOnTheServer(stack, key);
+  check(
+    onServer.length === new Set(locations).size && locations.every((l) => onServer.includes(l)),
+    `the server holds ${onServer.join('; ')}; the device ${locations.join('; ')}`,
+  );
   const names = await photosOnTheServer(stack, surveyId, key);
   check(names.length === 3, `the server holds ${names.join(', ')}`);
   for (const n of [1, 2, 3]) {

@@ -11,46 +11,26 @@ import {
   profileFilledInOffline,
   submitRow,
 } from '../support/offline_list_steps';
+import { keepFiles, proofBytes } from '../support/kept_files';
 import { profileOf, waitForStored, type Json } from '../support/profile_steps';
 
 const SURVEY_ID = 'srv-pengeluaran-2026';
 // No answers and no proof records yet: the one text of an empty list.
 const INCOMPLETE = 'komponen survey anda belum lengkap';
 
-/** A small file of every byte value, so a text-mode transfer would show. */
-function proofBytes(seed: number): number[] {
-  return Array.from({ length: 3000 }, (_v, i) => (i * 7 + seed) % 256);
-}
-
 const PROOF_FILES = ['rec.wav', 'sig.png', 'p1.jpg', 'p2.jpg', 'p3.jpg'];
 
 /*
  * Runs in the page, as text: the test runner's transform would add helpers the page lacks.
- * Writes the files as the app's file store keeps them (an entry, then its one piece) and adds the
- * records to the kept entry.
+ * Adds the records to the kept entry.
  */
-const KEEP_IN_BROWSER = `async ({ files, additions, surveyId, key }) => {
-  const open = (name, store) =>
-    new Promise((resolve, reject) => {
-      const request = indexedDB.open(name, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(store);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(new Error('cannot open ' + name));
-    });
-  const done = (transaction) =>
-    new Promise((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(new Error('write failed'));
-    });
-  const fileDb = await open('field-interview-files', 'files');
-  const writing = fileDb.transaction('files', 'readwrite');
-  for (const file of files) {
-    writing.objectStore('files').put(new Uint8Array(file.bytes), [file.path, 0]);
-    writing.objectStore('files').put({ size: file.bytes.length, chunks: 1 }, file.path);
-  }
-  await done(writing);
-  fileDb.close();
-  const preferences = await open('field-interview-preferences', 'values');
+const KEEP_IN_BROWSER = `async ({ additions, surveyId, key }) => {
+  const preferences = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('field-interview-preferences', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('values');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(new Error('cannot open the preferences'));
+  });
   const text = await new Promise((resolve) => {
     const request = preferences.transaction('values', 'readonly').objectStore('values').get('offlineAnswers');
     request.onsuccess = () => resolve(request.result);
@@ -62,7 +42,10 @@ const KEEP_IN_BROWSER = `async ({ files, additions, surveyId, key }) => {
   entry.proof.push(...additions.proof);
   const update = preferences.transaction('values', 'readwrite');
   update.objectStore('values').put(JSON.stringify(document), 'offlineAnswers');
-  await done(update);
+  await new Promise((resolve, reject) => {
+    update.oncomplete = () => resolve();
+    update.onerror = () => reject(new Error('write failed'));
+  });
   preferences.close();
 }`;
 
@@ -106,7 +89,8 @@ async function keepTheRestOfTheInterview(page: Page, key: string): Promise<void>
       },
     ],
   };
-  const args = JSON.stringify({ files, additions, surveyId: SURVEY_ID, key });
+  await keepFiles(page, files);
+  const args = JSON.stringify({ additions, surveyId: SURVEY_ID, key });
   await page.evaluate(`(${KEEP_IN_BROWSER})(${args})`);
 }
 

@@ -17,6 +17,8 @@ export const INTERVIEW_LEDGER_KEY = 'interviewLedger';
  * - answer:<question id>: the last record of that question sent online ("api/answer");
  * - answers: the bulk answers of a submission, which stand for every record older than them;
  * - locations: the submission's location records;
+ * - location:<digest>#<n>: the n-th stored copy of one location record (its JSON text's digest)
+ *   reported online and acknowledged; identical records made in one minute each count;
  * - audioFile / signatureFile / photo1..3: the file on the FTP server;
  * - audioRecord / signatureRecord / evidentRecord: its record accepted by the survey server.
  */
@@ -33,7 +35,8 @@ export type LedgerStepName =
   | 'photo2'
   | 'photo3'
   | 'evidentRecord'
-  | `answer:${string}`;
+  | `answer:${string}`
+  | `location:${string}`;
 
 export interface LedgerStep {
   sent: boolean;
@@ -76,6 +79,34 @@ export function recordLedgerStep(
     if (!sent && error !== undefined) attempt.error = error;
     if (sent && digest !== undefined) attempt.digest = digest;
     entry.steps[step] = attempt;
+  });
+}
+
+/** The step of the n-th (from 1) copy of a location record with this digest. */
+export function locationStep(digest: string, copy: number): LedgerStepName {
+  return `location:${digest}#${copy}`;
+}
+
+/**
+ * Records one online report of a location record: an acknowledgement takes the first copy not
+ * yet known to have arrived, so identical records made in one minute are counted one by one; a
+ * failure is written to that copy too, and never undoes an earlier acknowledgement.
+ */
+export function recordLocationReport(
+  surveyId: string,
+  respondentKey: string,
+  digest: string,
+  sent: boolean,
+  error?: string,
+): Promise<void> {
+  const at = getPlatform().clock.now();
+  return change('recording a location report', (ledger) => {
+    const steps = entryOf(ledger, surveyId, respondentKey).steps;
+    let copy = 1;
+    while (steps[locationStep(digest, copy)]?.sent === true) copy += 1;
+    const attempt: LedgerStep = { sent, at };
+    if (!sent && error !== undefined) attempt.error = error;
+    steps[locationStep(digest, copy)] = attempt;
   });
 }
 

@@ -1,5 +1,11 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
-import type { LedgerEntry, LedgerStep, LedgerStepName } from './interview_ledger';
+import {
+  locationStep,
+  type LedgerEntry,
+  type LedgerStep,
+  type LedgerStepName,
+} from './interview_ledger';
+import { contentDigest } from './submission_bodies';
 
 /** The parts of an interview that must reach the servers, in the order a submission sends them. */
 export type InterviewPart =
@@ -45,7 +51,11 @@ export function interviewProgress(ledger: LedgerEntry, entry: JsonObject | null)
     parts.push({ part: 'household', arrived: sent('kishGrids'), steps: ['kishGrids'] });
   }
   parts.push({ part: 'answers', arrived: answersArrived(ledger, entry), steps: ['answers'] });
-  parts.push({ part: 'locations', arrived: sent('locations'), steps: ['locations'] });
+  parts.push({
+    part: 'locations',
+    arrived: locationsArrived(ledger, entry),
+    steps: ['locations'],
+  });
   if (recordingMade(ledger, entry)) {
     parts.push({
       part: 'recording',
@@ -94,6 +104,37 @@ export function answersArrived(ledger: LedgerEntry, entry: JsonObject | null): b
     if (step?.sent === true) continue;
     const coveredByBulk = bulk?.sent === true && (step === undefined || step.at <= bulk.at);
     if (!coveredByBulk) return false;
+  }
+  return true;
+}
+
+/**
+ * The locations arrived with an accepted bulk send, or when every record of the entry's
+ * "location" list was acknowledged online, copy by copy. An empty list has not arrived until a
+ * bulk send says so. Without an entry on the device, the reports the ledger knows decide.
+ */
+export function locationsArrived(ledger: LedgerEntry, entry: JsonObject | null): boolean {
+  if (ledger.steps.locations?.sent === true) return true;
+  if (entry === null) {
+    const reports = Object.entries(ledger.steps).filter(([name]) => name.startsWith('location:'));
+    return reports.length > 0 && reports.every(([, step]) => step?.sent === true);
+  }
+  const records = entry.location;
+  return Array.isArray(records) && locationRecordsReported(ledger, records);
+}
+
+/** Whether each of these records, identical ones counted apart, was acknowledged online. */
+export function locationRecordsReported(
+  ledger: LedgerEntry,
+  records: readonly JsonValue[],
+): boolean {
+  if (records.length === 0) return false;
+  const copies = new Map<string, number>();
+  for (const record of records) {
+    const digest = contentDigest(record);
+    const copy = (copies.get(digest) ?? 0) + 1;
+    copies.set(digest, copy);
+    if (ledger.steps[locationStep(digest, copy)]?.sent !== true) return false;
   }
   return true;
 }

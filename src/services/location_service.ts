@@ -4,8 +4,11 @@ import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
 import { authHeaders } from './auth_headers';
 import { addressLine, coordinateText } from './coordinate_text';
+import { recordLocationReport } from './interview_ledger';
 import { formatLocal } from './local_time';
+import { arrivedWith200, replyProblem } from './offline_submission';
 import { OfflineService } from './offline_service';
+import { contentDigest } from './submission_bodies';
 import { surveyUrl } from './survey_url';
 
 /** Reports the device position of an interview to the offline answer document and the server. */
@@ -15,7 +18,8 @@ export class LocationService {
 
   /**
    * Raises only when the position cannot be read. The record is kept in the offline answer
-   * document whether or not the server can be reached; a failed send is only logged.
+   * document whether or not the server can be reached; how the send went goes to the interview
+   * ledger, and a failed send is otherwise only logged.
    */
   async sendLocation(surveyId: string, respondentKey: string): Promise<void> {
     const platform = getPlatform();
@@ -32,7 +36,8 @@ export class LocationService {
       name,
     };
     // Queued at once, so it is ordered with the other changes; the send does not wait for it.
-    void new OfflineService().updateOfflineLocationData(surveyId, respondentKey, record);
+    const saving = new OfflineService().updateOfflineLocationData(surveyId, respondentKey, record);
+    let problem: string | null;
     try {
       const response = await platform.http.request({
         method: 'POST',
@@ -41,14 +46,46 @@ export class LocationService {
         body: JSON.stringify({ id: respondentKey, locations: [record] }),
       });
       debugLog(String(response.status));
+      // A 200 page that is not JSON (a captive portal's) is no arrival.
+      problem = arrivedWith200(response) ? null : replyProblem(response);
       debugLog(
-        response.status === 200
+        problem === null
           ? 'Location sent successfully'
           : `Failed to send location. Status code: ${response.status}`,
       );
     } catch (error) {
+      problem = `no reply: ${describeError(error)}`;
       debugLog(`Error sending location: ${describeError(error)}`);
     }
+    await this.recordReport(saving, surveyId, respondentKey, record, problem);
+  }
+
+  /**
+   * Tells the ledger how the report went, so that a later submission need not post the list
+   * again; only while the entry holds the record (not after a completed interview left the device).
+   */
+  private async recordReport(
+    saving: Promise<void>,
+    surveyId: string,
+    respondentKey: string,
+    record: JsonObject,
+    problem: string | null,
+  ): Promise<void> {
+    await saving;
+    const digest = contentDigest(record);
+    const entry = await new OfflineService().getOfflineDataById(surveyId, respondentKey);
+    const kept = entry.location;
+    if (!Array.isArray(kept) || !kept.some((stored) => contentDigest(stored) === digest)) {
+      debugLog('Location report not recorded: the interview does not keep the record');
+      return;
+    }
+    await recordLocationReport(
+      surveyId,
+      respondentKey,
+      digest,
+      problem === null,
+      problem ?? undefined,
+    );
   }
 
   private async placeName(position: Position): Promise<string> {

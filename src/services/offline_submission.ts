@@ -11,7 +11,7 @@ import {
   type LedgerEntry,
   type LedgerStepName,
 } from './interview_ledger';
-import { answersArrived } from './interview_progress';
+import { answersArrived, locationRecordsReported } from './interview_progress';
 import { replaceNullTexts } from './null_texts';
 import type { OfflineEntry } from './offline_service';
 import { describeUnsafeId, isSafeId } from './safe_id';
@@ -200,7 +200,10 @@ class Submission {
       newId = await this.sendRespondent(respondent, knownId, respondentDigest);
       await this.sendStep('kishGrids', { ...household, id: newId }, householdDigest);
       await this.sendAnswers(newId, entry, answers, answersDigest);
-      await this.sendStep('locations', { id: newId, locations }, locationsDigest);
+      // Sent whole, as stored, unless every record was acknowledged when it was reported online.
+      if (!locationRecordsReported(this.ledger, locations)) {
+        await this.sendStep('locations', { id: newId, locations }, locationsDigest);
+      }
     } catch (error) {
       if (error instanceof StepRefused) return error.result;
       throw error;
@@ -502,7 +505,8 @@ function isJsonReply(response: HttpResponse): boolean {
   }
 }
 
-function arrivedWith200(response: HttpResponse): boolean {
+/** Status 200 with a JSON body: how the survey server's records are known to have arrived. */
+export function arrivedWith200(response: HttpResponse): boolean {
   return response.status === 200 && isJsonReply(response);
 }
 
@@ -511,7 +515,7 @@ function arrivedWith2xx(response: HttpResponse): boolean {
   return response.status >= 200 && response.status < 300 && isJsonReply(response);
 }
 
-function replyProblem(response: HttpResponse): string {
+export function replyProblem(response: HttpResponse): string {
   return isJsonReply(response)
     ? `status ${response.status}`
     : `status ${response.status}, not JSON`;

@@ -66,11 +66,13 @@ export function useModalFocus(shown: boolean): (box: View | null) => void {
   useEffect(() => {
     if (!shown || dialog === null) return;
     const before = focusedElement();
-    moveFocusTo(dialog);
-    const release =
-      Platform.OS === 'web' && typeof document !== 'undefined' && dialog instanceof HTMLElement
-        ? hold(dialog)
-        : () => undefined;
+    const web =
+      Platform.OS === 'web' && typeof document !== 'undefined' && dialog instanceof HTMLElement;
+    // A dialog lies over the whole screen, always in view: moving the focus into it needs no
+    // scroll, and asking for none spares the browser a layout in the middle of the press.
+    if (web) dialog.focus({ preventScroll: true });
+    else moveFocusTo(dialog);
+    const release = web ? hold(dialog) : () => undefined;
     return () => {
       release();
       restoreFocus(before, dialog);

@@ -1,49 +1,102 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
+import { memo, useEffect } from 'react';
+import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 import { useModalFocus } from './modal_focus';
 
 /**
  * The modal processing dialog; neither a tap outside nor the back button closes it. Drawn in a
  * portal. It is named by its text and holds the focus while shown (Tab included), so no key
  * reaches the screen beneath; the focus goes back where it was when it closes.
+ *
+ * It opens on every questionnaire "Next", so it is drawn to cost little: the frame stays in place
+ * and is only hidden, it opens and closes without an animation, and its spinner turns without
+ * the script (a style animation on the web, the platform's own elsewhere): on a slow device an
+ * animation run by the script took the time the next question needed to be drawn.
  */
-export function ProcessingDialog(props: {
+export const ProcessingDialog = memo(function ProcessingDialog(props: {
   visible: boolean;
   text: string;
   progress?: string | undefined;
 }) {
   const { visible, text, progress } = props;
+  const theme = useTheme();
   const box = useModalFocus(visible);
+  useHoldBackButton(visible);
   return (
-    <Dialog visible={visible} dismissable={false} dismissableBackButton={false}>
-      <Dialog.Content>
+    <View
+      style={[StyleSheet.absoluteFill, visible ? styles.shown : styles.hidden]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      accessibilityViewIsModal={visible}
+      accessibilityLiveRegion="polite"
+      // A touch on the backdrop is taken here and goes no further: it does not close the dialog.
+      onStartShouldSetResponder={() => visible}
+    >
+      <View style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]} />
+      <View style={styles.wrapper} pointerEvents="box-none">
         <View
-          ref={box}
-          role="alertdialog"
-          aria-modal
-          aria-label={text}
-          aria-busy
-          tabIndex={-1}
-          testID="processing-dialog"
+          style={[
+            styles.card,
+            {
+              backgroundColor: theme.colors.elevation.level3,
+              borderRadius: 7 * theme.roundness,
+            },
+          ]}
         >
-          <View style={styles.row}>
-            <ActivityIndicator aria-label={text} aria-busy />
-            <Text variant="bodyLarge" style={styles.text}>
-              {text}
-            </Text>
-          </View>
-          {progress !== undefined ? (
-            <Text variant="bodyMedium" style={styles.progress}>
-              {progress}
-            </Text>
+          {visible ? (
+            <View
+              ref={box}
+              role="alertdialog"
+              aria-modal
+              aria-label={text}
+              aria-busy
+              tabIndex={-1}
+              testID="processing-dialog"
+            >
+              <View style={styles.row}>
+                <ActivityIndicator
+                  size="small"
+                  color={theme.colors.primary}
+                  aria-label={text}
+                  aria-busy
+                />
+                <Text variant="bodyLarge" style={styles.text}>
+                  {text}
+                </Text>
+              </View>
+              {progress !== undefined ? (
+                <Text variant="bodyMedium" style={styles.progress}>
+                  {progress}
+                </Text>
+              ) : null}
+            </View>
           ) : null}
         </View>
-      </Dialog.Content>
-    </Dialog>
+      </View>
+    </View>
   );
+});
+
+/** A device's back button does nothing while the dialog is shown (the screen stays). */
+function useHoldBackButton(visible: boolean): void {
+  useEffect(() => {
+    if (!visible || Platform.OS === 'web') return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [visible]);
 }
 
 const styles = StyleSheet.create({
+  shown: { display: 'flex' },
+  hidden: { display: 'none' },
+  backdrop: { flex: 1 },
+  wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  card: {
+    marginHorizontal: 26,
+    paddingTop: 24,
+    paddingBottom: 24,
+    paddingHorizontal: 24,
+    boxShadow: '0px 4px 8px 3px rgba(0, 0, 0, 0.15), 0px 1px 3px rgba(0, 0, 0, 0.3)',
+  },
   row: { flexDirection: 'row', alignItems: 'center' },
   text: { marginLeft: 20, flexShrink: 1 },
   progress: { marginTop: 12 },

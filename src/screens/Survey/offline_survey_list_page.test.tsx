@@ -124,7 +124,7 @@ describe('the offline interview list', () => {
     expect(state.interviewsOf('S9')).toHaveLength(1);
   });
 
-  it('shows how many parts arrived, and a plain "sent" once all have', async () => {
+  it('shows how many parts arrived and names the rest, and a plain "sent" once all have', async () => {
     const answers = [{ question: { id: 'q1' }, respondent: { id: 'a' } }];
     await preferences.setString(
       'offlineAnswers',
@@ -155,7 +155,11 @@ describe('the offline interview list', () => {
     await openList();
     fireEvent.press(screen.getByText('Survei Satu'));
     expect(screen.getByText('2 of 5 parts sent')).toBeTruthy();
+    expect(
+      screen.getByText('belum terkirim: lokasi, tanda tangan digital, foto bukti'),
+    ).toBeTruthy();
     expect(screen.getByText('sent')).toBeTruthy();
+    expect(screen.queryAllByText(/^belum terkirim/)).toHaveLength(1);
   });
 
   it.each<[JsonObject[], string]>([

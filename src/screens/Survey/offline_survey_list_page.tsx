@@ -93,6 +93,7 @@ function InterviewRowView(props: {
               {row.status}
             </Text>
           </View>
+          {row.notSent === '' ? null : <Text variant="bodySmall">{row.notSent}</Text>}
         </View>
       </TouchableRipple>
       <WrappingButton onPress={() => void state.submit(surveyId, row.respondentKey)}>

@@ -3,7 +3,11 @@ import { Surveyor } from '../../models/surveyor_model';
 import { describeError } from '../../platform/log/debug_log';
 import { getPlatform } from '../../platform/registry';
 import { readLedger, emptyLedgerEntry } from '../../services/interview_ledger';
-import { interviewProgress } from '../../services/interview_progress';
+import {
+  interviewProgress,
+  PART_LABELS,
+  type PartProgress,
+} from '../../services/interview_progress';
 import type { OfflineEntry } from '../../services/offline_service';
 import type { SubmissionOptions, SubmissionResult } from '../../services/offline_submission';
 import type { ScreenHost } from '../../ui/screen_host';
@@ -26,6 +30,8 @@ export interface InterviewRow {
   title: string;
   /** "On Progress" until a part arrives, then how many have; "sent" once all have. */
   status: string;
+  /** Once some parts arrived, the names of those that have not; "" otherwise. */
+  notSent: string;
 }
 
 /**
@@ -48,6 +54,13 @@ export function progressStatus(arrived: number, parts: number): string {
   if (arrived === 0) return 'On Progress';
   if (arrived === parts) return 'sent';
   return `${arrived} of ${parts} parts sent`;
+}
+
+/** The parts still to send, named, once the interview is partly on the servers. */
+export function notSentParts(parts: readonly PartProgress[]): string {
+  const missing = parts.filter((part) => !part.arrived).map((part) => PART_LABELS[part.part]);
+  if (missing.length === 0 || missing.length === parts.length) return '';
+  return `belum terkirim: ${missing.join(', ')}`;
 }
 
 function textOf(value: JsonValue): string {
@@ -95,6 +108,7 @@ export class OfflineSurveyListState extends AssignmentListLoad<OfflineLists> {
         respondentKey,
         title: interviewTitle(entry),
         status: progressStatus(arrived, parts.length),
+        notSent: notSentParts(parts),
       });
       rows.set(surveyId, list);
     }

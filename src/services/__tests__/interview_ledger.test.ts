@@ -5,15 +5,23 @@ import { createNodePlatform } from '../../platform/node/test_platform.node';
 import {
   emptyLedgerEntry,
   INTERVIEW_LEDGER_KEY,
+  locationStep,
   moveLedgerEntry,
   readLedger,
   readLedgerEntry,
   recordLedgerStep,
+  recordLocationReport,
   recordRespondentId,
   removeLedgerEntry,
   type LedgerEntry,
 } from '../interview_ledger';
-import { answersArrived, interviewProgress, missingForCompletion } from '../interview_progress';
+import {
+  answersArrived,
+  interviewProgress,
+  locationsArrived,
+  missingForCompletion,
+} from '../interview_progress';
+import { contentDigest } from '../submission_bodies';
 
 describe('the interview ledger', () => {
   it('keeps overlapping writes in call order, follows key moves and is durable', async () => {
@@ -78,6 +86,20 @@ describe('the interview ledger', () => {
     expect((await readLedgerEntry('s1', 'k')).steps.locations?.digest).toBe('d1');
   });
 
+  it('counts acknowledged reports of one location record copy by copy', async () => {
+    await createNodePlatform();
+    await recordLocationReport('s1', 'k', 'd', true);
+    await recordLocationReport('s1', 'k', 'd', false, 'status 500');
+    await recordLocationReport('s1', 'k', 'e', false, 'status 500');
+    await recordLocationReport('s1', 'k', 'e', true);
+    const steps = (await readLedgerEntry('s1', 'k')).steps;
+    expect(steps[locationStep('d', 1)]?.sent).toBe(true);
+    // The refusal neither undoes the first acknowledgement nor counts as a second copy.
+    expect(steps[locationStep('d', 2)]).toMatchObject({ sent: false, error: 'status 500' });
+    expect(steps[locationStep('e', 1)]?.sent).toBe(true);
+    expect(steps[locationStep('e', 2)]).toBeUndefined();
+  });
+
   it('sets a damaged ledger aside byte for byte and starts afresh', async () => {
     const { platform, clock } = await createNodePlatform();
     const store = await platform.openPreferences();
@@ -110,6 +132,44 @@ describe('interview progress', () => {
     ['a refused bulk', { answers: failed() }, [record('q1')], false],
   ])('answers: %s', (_what, steps, answers, arrived) => {
     expect(answersArrived(ledger(steps), { answers })).toBe(arrived);
+  });
+
+  const place = (time: string): JsonObject => ({ id: '', dateTime: `16/12/2026 ${time}` });
+  const [a, b] = [place('08:30'), place('08:31')];
+  const copy = (record: JsonObject, n: number) => locationStep(contentDigest(record), n);
+
+  it.each<[string, LedgerEntry['steps'], JsonObject[] | null, boolean]>([
+    ['nothing stored or sent', {}, [], false],
+    ['an empty list sent in bulk', { locations: ok() }, [], true],
+    [
+      'every copy reported',
+      { [copy(a, 1)]: ok(), [copy(a, 2)]: ok(), [copy(b, 1)]: ok() },
+      [a, a, b],
+      true,
+    ],
+    [
+      'one of two identical records reported',
+      { [copy(a, 1)]: ok(), [copy(b, 1)]: ok() },
+      [a, a, b],
+      false,
+    ],
+    ['one report refused', { [copy(a, 1)]: ok(), [copy(b, 1)]: failed() }, [a, b], false],
+    ['a record added after the reports', { [copy(a, 1)]: ok() }, [a, b], false],
+    ['a record changed after its report', { [copy(a, 1)]: ok() }, [{ ...a, name: 'x' }], false],
+    ['a bulk send covers unreported records', { locations: ok() }, [a, b], true],
+    ['no entry: every known report acknowledged', { [copy(a, 1)]: ok() }, null, true],
+    [
+      'no entry: one known report refused',
+      { [copy(a, 1)]: ok(), [copy(b, 1)]: failed() },
+      null,
+      false,
+    ],
+    ['no entry and nothing known', {}, null, false],
+  ])('locations: %s', (_what, steps, records, arrived) => {
+    const entry = records === null ? null : { location: records };
+    expect(locationsArrived(ledger(steps), entry)).toBe(arrived);
+    const part = interviewProgress(ledger(steps), entry).find((p) => p.part === 'locations');
+    expect(part?.arrived).toBe(arrived);
   });
 
   it('lists the household only with a roster and the recording only when one was made', () => {

@@ -7,11 +7,22 @@ import type { JsonObject } from '../../models/json';
 import { setLogSink } from '../../platform/log/debug_log';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/test_platform.node';
 import { FtpService } from '../ftp_service';
-import { readLedgerEntry, recordLedgerStep, recordRespondentId } from '../interview_ledger';
+import {
+  readLedger,
+  readLedgerEntry,
+  recordLedgerStep,
+  recordRespondentId,
+} from '../interview_ledger';
+import { interviewProgress } from '../interview_progress';
+import { LocationService } from '../location_service';
 import { OfflineService } from '../offline_service';
 import { appendOfflineAnswer, saveOfflineProfile } from '../offline_writers';
 import { describeUnsafeId } from '../safe_id';
-import { startScriptedPeer, type ScriptedPeer } from './submission_peer';
+import {
+  startScriptedPeer,
+  type ScriptedPeer,
+  type ScriptedReply,
+} from '../../../server/scripted_peer';
 
 const SURVEY = 'srv-pengeluaran-2026';
 const Q = (n: number) => `${SURVEY}-q${n}`;
@@ -36,13 +47,18 @@ afterAll(async () => {
 
 /** A device signed in to the stack through the peer; `root` keeps an earlier device's data. */
 async function device(
-  options: { ftpPassword?: string; root?: string; httpTimeoutMs?: number } = {},
+  options: {
+    ftpPassword?: string;
+    root?: string;
+    httpTimeoutMs?: number;
+    surveyBaseUrl?: string;
+  } = {},
 ): Promise<void> {
   node = await createNodePlatform({
     root: options.root,
     settings: {
       httpTimeoutMs: options.httpTimeoutMs ?? 5000,
-      surveyBaseUrl: peer.baseUrl,
+      surveyBaseUrl: options.surveyBaseUrl ?? peer.baseUrl,
       ...ftpSettingsOf(stack),
       ftpPassword: options.ftpPassword ?? stack.ftp.password,
     },
@@ -116,7 +132,7 @@ type Proof = 'audio' | 'signature' | 'signature2' | 'images';
 /** Keeps an interview as the screens write it: profile, answers, locations, proof files. */
 async function keep(
   key: string,
-  options: { proof?: Proof[]; profile?: JsonObject[]; answers?: number } = {},
+  options: { proof?: Proof[]; profile?: JsonObject[]; answers?: number; locations?: boolean } = {},
 ): Promise<KeptFiles> {
   const service = new OfflineService();
   const files: KeptFiles = {
@@ -135,7 +151,7 @@ async function keep(
   for (const record of answers.slice(0, options.answers ?? 3)) {
     await appendOfflineAnswer(SURVEY, key, record);
   }
-  for (const time of ['08:30', '09:15']) {
+  for (const time of options.locations === false ? [] : ['08:30', '09:15']) {
     await service.updateOfflineLocationData(SURVEY, key, location(time));
   }
   for (const kind of options.proof ?? ['audio', 'signature', 'images']) {
@@ -560,6 +576,79 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     );
     expect(steps).toEqual(['10/12: foto bukti 2', '12/12: data foto bukti']);
     expect(proofRecords(id).map((r) => r.kind)).toEqual(['audio', 'signature', 'evident']);
+  });
+});
+
+describe('locations reported online, then the submission', () => {
+  const LOCATIONS = 'POST /api/respondent/locations';
+  const refuseReport = (n: number, reply: ScriptedReply) => {
+    let reports = 0;
+    peer.script = (_method, path) =>
+      path === '/api/respondent/locations' && (reports += 1) === n ? reply : null;
+  };
+
+  // Three reports: two identical ones in the same minute, then one a minute later.
+  it.each<[string, () => Promise<void>, boolean]>([
+    ['every report acknowledged', () => Promise.resolve(), true],
+    [
+      'a copy of an identical record refused',
+      () => Promise.resolve(refuseReport(2, { status: 500, body: '{}' })),
+      false,
+    ],
+    [
+      'a captive portal answering one with a page',
+      () =>
+        Promise.resolve(
+          refuseReport(3, { status: 200, body: '<html></html>', contentType: 'text/html' }),
+        ),
+      false,
+    ],
+    [
+      'the server unreachable',
+      () => device({ root: node.root, surveyBaseUrl: 'http://127.0.0.1:9/' }),
+      false,
+    ],
+    ['the list changed after every report was acknowledged', () => Promise.resolve(), false],
+  ])('%s', async (what, before, allArrived) => {
+    await device();
+    const api = surveyApi(stack, token);
+    const created = await api.post('api/respondent', { id: '', survey: { id: SURVEY }, name: 'L' });
+    const id = (created.json() as { message: string }).message;
+    await keep(id, { locations: false });
+    await recordRespondentId(SURVEY, id, id);
+    await before();
+    const reporter = new LocationService();
+    await reporter.sendLocation(SURVEY, id);
+    await reporter.sendLocation(SURVEY, id);
+    node.clock.advance(60_000);
+    await reporter.sendLocation(SURVEY, id);
+    if (what.startsWith('the list changed')) {
+      await new OfflineService().updateOfflineLocationData(SURVEY, id, location('09:40'));
+    }
+    const stored = (await new OfflineService().getOfflineDataById(SURVEY, id)).location;
+    const parts = interviewProgress(await readLedgerEntry(SURVEY, id), { location: stored ?? [] });
+    expect(parts.find((p) => p.part === 'locations')?.arrived).toBe(allArrived);
+
+    await device({ root: node.root });
+    expect(await offline().submitToServer(SURVEY, id)).toEqual(DONE);
+    const posted = peer.requests.indexOf(LOCATIONS);
+    if (allArrived) {
+      expect(posted).toBe(-1);
+    } else {
+      // Never only the missing records: the whole list, as stored.
+      expect(JSON.parse(peer.bodies[posted] ?? '{}')).toEqual({ id, locations: stored });
+    }
+    const rows = stack.db
+      .prepare('SELECT record FROM locations WHERE respondent_id = ?')
+      .all(id) as { record: string }[];
+    const distinct = new Set((stored as JsonObject[]).map((r) => JSON.stringify(r)));
+    expect(new Set(rows.map((r) => JSON.stringify(JSON.parse(r.record))))).toEqual(distinct);
+  });
+
+  it('records nothing for a report whose interview has left the device', async () => {
+    await device();
+    await new LocationService().sendLocation(SURVEY, 'gone');
+    expect((await readLedger())[SURVEY]?.gone).toBeUndefined();
   });
 });
 

@@ -9,7 +9,7 @@ import { FtpService } from '../ftp_service';
 import { readLedgerEntry } from '../interview_ledger';
 import { OfflineService } from '../offline_service';
 import { appendOfflineAnswer, saveOfflineProfile } from '../offline_writers';
-import { startScriptedPeer, type ScriptedPeer } from './submission_peer';
+import { startScriptedPeer, type ScriptedPeer } from '../../../server/scripted_peer';
 
 /* A session that ends in the middle of a submission: the token is refused from some step on. */
 

@@ -57,6 +57,13 @@ describe('ScreenHostProvider overlays', () => {
     // Both stay until their owner closes them.
     expect(screen.getByText('Send this interview?')).toBeTruthy();
     expect(screen.getByText('Downloading Data...')).toBeTruthy();
+    // The processing dialog's frame stays in place, hidden: nothing of it is left to see or find.
+    act(() => store.hideProcessing());
+    expect(screen.queryByText('Downloading Data...')).toBeNull();
+    expect(screen.queryByTestId('processing-dialog')).toBeNull();
+    act(() => store.showProcessing('Processing Answer...'));
+    expect(screen.getByTestId('processing-dialog')).toHaveTextContent('Processing Answer...');
+    expect(screen.queryByText('2 of 5')).toBeNull();
   });
 
   it('a back press closes only a dismissible dialog, and tells its owner', () => {

@@ -28,7 +28,8 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-// The fetch client is left to the browser tests: under jest-expo the global fetch is a stub.
+// The fetch client is proved in Chromium (e2e/tests/survey_server_refusals.e2e.ts): under
+// jest-expo the global fetch is a stub.
 const clients: [string, () => HttpClient][] = [
   ['node:http client', () => createNodeHttpClient(DEADLINE_MS)],
 ];

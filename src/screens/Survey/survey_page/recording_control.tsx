@@ -1,14 +1,20 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { Question } from '../../../models/survey_question';
-import type { RecordingSlot } from './recording_slot';
+import type { RecorderStatus, RecordingSlot } from './recording_slot';
 import { WrappingButton } from '../../../ui/wrapping_button';
 
-/** Under the navigation buttons: start or resume the interview recording, or its status. */
-export function RecordingControl(props: { question: Question; recording: RecordingSlot }) {
-  const { question, recording } = props;
-  if (!question.recordInterview) return null;
-  const status = recording.status;
+/**
+ * Under the navigation buttons: start or resume the interview recording, or its status. Given
+ * the status it shows, so it is drawn again only when that changes.
+ */
+export const RecordingControl = memo(function RecordingControl(props: {
+  recordInterview: boolean;
+  status: RecorderStatus;
+  recording: RecordingSlot;
+}) {
+  const { recordInterview, status, recording } = props;
+  if (!recordInterview) return null;
   return (
     <View style={styles.control}>
       {status === 'Initialized' ? (
@@ -32,7 +38,7 @@ export function RecordingControl(props: { question: Question; recording: Recordi
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   control: { alignItems: 'center' },

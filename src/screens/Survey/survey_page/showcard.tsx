@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -31,15 +31,21 @@ export interface ShowcardProps {
 /**
  * The showcard of a question: offline from the file the download kept in the app storage,
  * online from the download server. A card that cannot be read, fetched or decoded shows
- * nothing at all, and the questionnaire goes on.
+ * nothing at all, and the questionnaire goes on. Drawn again only when its inputs change, not on
+ * every answer typed.
  */
-export function Showcard({ showCard, offline, accessToken, appDocDirectory }: ShowcardProps) {
+export const Showcard = memo(function Showcard({
+  showCard,
+  offline,
+  accessToken,
+  appDocDirectory,
+}: ShowcardProps) {
   return offline ? (
     <StoredShowcard showCard={showCard} appDocDirectory={appDocDirectory} />
   ) : (
     <FetchedShowcard showCard={showCard} accessToken={accessToken} />
   );
-}
+});
 
 /** A state that belongs to one source: a stale one (from the last question) reads as loading. */
 interface Loaded<T> {

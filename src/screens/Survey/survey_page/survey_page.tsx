@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useRouteParams } from '../../../navigation/use_route_params';
@@ -54,6 +54,37 @@ function LoadFailed({ state, message }: { state: SurveyPageState; message: strin
     </View>
   );
 }
+
+/**
+ * "Previous" and "Next". Drawn again only when one of them changes: on a slow device, drawing
+ * the page's every button again on each "Next" and each key typed was a large share of the time.
+ */
+const NavigationButtons = memo(function NavigationButtons(props: {
+  state: SurveyPageState;
+  previousEnabled: boolean;
+  nextLabel: string;
+}) {
+  const { state, previousEnabled, nextLabel } = props;
+  return (
+    <View style={styles.buttons}>
+      <WrappingButton
+        mode="outlined"
+        disabled={!previousEnabled}
+        onPress={() => state.goToPreviousQuestion()}
+        testID="survey-previous"
+      >
+        Previous
+      </WrappingButton>
+      <WrappingButton
+        mode="contained"
+        onPress={() => void state.goToNextQuestion()}
+        testID="survey-next"
+      >
+        {nextLabel}
+      </WrappingButton>
+    </View>
+  );
+});
 
 /** What the questionnaire shows for its state. */
 export function SurveyPageView({ state }: { state: SurveyPageState }) {
@@ -127,25 +158,17 @@ export function SurveyPageView({ state }: { state: SurveyPageState }) {
           <AnswerControls key={question.id} state={state} question={question} />
         </View>
       </ScrollView>
-      <View style={styles.buttons}>
-        <WrappingButton
-          mode="outlined"
-          disabled={!state.previousEnabled}
-          onPress={() => state.goToPreviousQuestion()}
-          testID="survey-previous"
-        >
-          Previous
-        </WrappingButton>
-        <WrappingButton
-          mode="contained"
-          onPress={() => void state.goToNextQuestion()}
-          testID="survey-next"
-        >
-          {state.nextLabel}
-        </WrappingButton>
-      </View>
+      <NavigationButtons
+        state={state}
+        previousEnabled={state.previousEnabled}
+        nextLabel={state.nextLabel}
+      />
       <View style={styles.recordingGap} />
-      <RecordingControl question={question} recording={state.recording} />
+      <RecordingControl
+        recordInterview={question.recordInterview}
+        status={state.recording.status}
+        recording={state.recording}
+      />
     </View>
   );
 }

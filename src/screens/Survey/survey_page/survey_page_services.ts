@@ -1,7 +1,8 @@
 import type { JsonObject } from '../../../models/json';
 import type { SurveyQuestion } from '../../../models/survey_question';
+import type { PreferenceStore } from '../../../platform/preferences/types';
 import { getPlatform } from '../../../platform/registry';
-import { authHeaders } from '../../../services/auth_headers';
+import { authHeadersFrom } from '../../../services/auth_headers';
 import { recordLedgerStep, type LedgerStepName } from '../../../services/interview_ledger';
 import { LocationService } from '../../../services/location_service';
 import { OfflineService } from '../../../services/offline_service';
@@ -41,6 +42,15 @@ export interface SurveyPageServices {
 
 export function defaultSurveyPageServices(): SurveyPageServices {
   const location = new LocationService();
+  // Once open, the store is read at once: the answer's request then starts within the press of
+  // "Next", not after the page has drawn the processing dialog.
+  let opened: PreferenceStore | null = null;
+  const withStore = <T>(use: (store: PreferenceStore) => Promise<T>): Promise<T> =>
+    opened !== null
+      ? use(opened)
+      : getPlatform()
+          .openPreferences()
+          .then((store) => use((opened = store)));
   return {
     readPreference: async (key) => (await getPlatform().openPreferences()).getString(key),
     fetchSurvey: (surveyId) => new SurveyService().fetchSurvey(surveyId),
@@ -52,15 +62,16 @@ export function defaultSurveyPageServices(): SurveyPageServices {
       });
       return { status: response.status, text: response.text() };
     },
-    postAnswer: async (record) => {
-      const response = await getPlatform().http.request({
-        method: 'POST',
-        url: surveyUrl('api', 'answer'),
-        headers: await authHeaders(),
-        body: JSON.stringify(record),
-      });
-      return { status: response.status, text: response.text() };
-    },
+    postAnswer: (record) =>
+      withStore(async (store) => {
+        const response = await getPlatform().http.request({
+          method: 'POST',
+          url: surveyUrl('api', 'answer'),
+          headers: authHeadersFrom(store),
+          body: JSON.stringify(record),
+        });
+        return { status: response.status, text: response.text() };
+      }),
     getOfflineDataById: (surveyId, key) => new OfflineService().getOfflineDataById(surveyId, key),
     appendOfflineAnswer,
     sendLocation: (surveyId, key) => location.sendLocation(surveyId, key),

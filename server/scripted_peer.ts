@@ -1,10 +1,12 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { nodeRequest } from '../../../server/test_support';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { nodeRequest } from './test_support';
 
 export interface ScriptedReply {
   status: number;
   body: string;
   contentType?: string;
+  /** The headers at once, then the body one byte every `dripMs` milliseconds. */
+  dripMs?: number;
 }
 
 /**
@@ -20,6 +22,8 @@ export interface ScriptedPeer {
   requests: string[];
   /** The body of each request, in the same order. */
   bodies: string[];
+  /** Requests ("METHOD path") whose client hung up before the whole reply was sent. */
+  abandoned: string[];
   script: Script;
   close(): Promise<void>;
 }
@@ -33,9 +37,24 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
+function drip(response: ServerResponse, body: Buffer, everyMs: number): void {
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (response.destroyed) return;
+    response.write(body.subarray(sent, sent + 1));
+    sent += 1;
+    if (sent >= body.length) {
+      clearInterval(timer);
+      response.end();
+    }
+  }, everyMs);
+  response.on('close', () => clearInterval(timer));
+}
+
 /**
  * A survey server in front of the reference one: each request is answered by the script when
- * it says so (a refusal, a captive portal's page), otherwise passed on unchanged, path as sent.
+ * it says so (a refusal, a captive portal's page, a stall, a dripping body), otherwise passed
+ * on unchanged, path as sent.
  */
 export async function startScriptedPeer(targetBaseUrl: string): Promise<ScriptedPeer> {
   const target = targetBaseUrl.replace(/\/$/, '');
@@ -43,15 +62,20 @@ export async function startScriptedPeer(targetBaseUrl: string): Promise<Scripted
     baseUrl: '',
     requests: [],
     bodies: [],
+    abandoned: [],
     script: () => null,
     close: () => Promise.resolve(),
   };
   const server: Server = createServer((request, response) => {
+    const name = `${request.method ?? 'GET'} ${request.url ?? '/'}`;
+    response.on('close', () => {
+      if (!response.writableFinished) peer.abandoned.push(name);
+    });
     void (async () => {
       const method = request.method ?? 'GET';
       const path = request.url ?? '/';
       const body = await readBody(request);
-      peer.requests.push(`${method} ${path}`);
+      peer.requests.push(name);
       peer.bodies.push(body);
       const scripted = peer.script(method, path, body);
       if (scripted === 'stall') return;
@@ -59,13 +83,14 @@ export async function startScriptedPeer(targetBaseUrl: string): Promise<Scripted
         response.writeHead(scripted.status, {
           'Content-Type': scripted.contentType ?? 'application/json',
         });
-        response.end(scripted.body);
+        if (scripted.dripMs === undefined) response.end(scripted.body);
+        else drip(response, Buffer.from(scripted.body, 'utf8'), scripted.dripMs);
         return;
       }
       const headers: Record<string, string> = {};
-      for (const name of ['authorization', 'content-type']) {
-        const value = request.headers[name];
-        if (typeof value === 'string') headers[name] = value;
+      for (const header of ['authorization', 'content-type']) {
+        const value = request.headers[header];
+        if (typeof value === 'string') headers[header] = value;
       }
       const passed = await nodeRequest(target + path, {
         method,
