@@ -9,8 +9,10 @@ export interface CutText {
 /**
  * The texts on the page that are cut: an element holding text whose content is larger than its
  * box while it hides the overflow (one line with an ellipsis, a clamped block), or a text that
- * runs past the window's right edge (unless it sits in a row that scrolls sideways). Typed input values scroll inside their field and are left
- * out, as are texts hidden from everyone.
+ * runs past either edge of the window (unless it sits in a row that scrolls sideways), a text
+ * squeezed into a column a few letters wide, or one that a control of the same layer lies over.
+ * Typed input values scroll inside their field and are left out, as are texts hidden from
+ * everyone.
  */
 export function cutTexts(page: Page): Promise<CutText[]> {
   // As text: the test runner's transform would add helpers the page lacks.
@@ -19,7 +21,9 @@ export function cutTexts(page: Page): Promise<CutText[]> {
     const width = document.documentElement.clientWidth;
     const hidden = (el) => {
       const style = getComputedStyle(el);
-      return style.visibility === 'hidden' || Number(style.opacity) === 0 || el.getClientRects().length === 0;
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0 || el.getClientRects().length === 0) return true;
+      // A layer kept drawn but see-through (a picker's other mode) hides what it holds too.
+      return typeof el.checkVisibility === 'function' && !el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     };
     // A row that scrolls sideways (the proof photos) shows the rest by scrolling.
     const scrollsSideways = (el) => {
@@ -35,6 +39,36 @@ export function cutTexts(page: Page): Promise<CutText[]> {
         .map((n) => n.textContent || '')
         .join('')
         .trim();
+    // A control drawn over a text (a back arrow over a centred title) hides part of it.
+    const layer = (el) => el.closest('[aria-modal="true"]');
+    const buttons = Array.from(document.querySelectorAll('[role="button"], button, a[href], [role="link"]')).filter((b) => {
+      const r = b.getBoundingClientRect();
+      // A dialog's shade is a control as large as the window, beneath the dialog.
+      const shade = r.width * r.height > 0.5 * width * window.innerHeight;
+      return !shade && !hidden(b) && !b.closest('[aria-hidden="true"]');
+    });
+    // The layer an element is drawn in: an overlay (a snackbar, a picker) floats over a card
+    // without hiding it for good, but a control in the text's own layer takes its room.
+    const floatsIn = (el) => {
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const position = getComputedStyle(up).position;
+        if (position === 'absolute' || position === 'fixed') return up;
+      }
+      return null;
+    };
+    const meets = (a, b) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    // The part of a box its scrolling or clipping ancestors let through; null when none is.
+    const shownPart = (el, box) => {
+      let r = { left: box.left, right: box.right, top: box.top, bottom: box.bottom };
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const st = getComputedStyle(up);
+        if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+        const c = up.getBoundingClientRect();
+        r = { left: Math.max(r.left, c.left), right: Math.min(r.right, c.right), top: Math.max(r.top, c.top), bottom: Math.min(r.bottom, c.bottom) };
+      }
+      return r.right - r.left > 2 && r.bottom - r.top > 2 ? r : null;
+    };
     for (const el of document.body.querySelectorAll('*')) {
       if (el.closest('input, textarea, [aria-hidden="true"]')) continue;
       const text = ownText(el);
@@ -55,6 +89,23 @@ export function cutTexts(page: Page): Promise<CutText[]> {
       const box = range.getBoundingClientRect();
       if (box.width > 0 && box.right > width + 1 && !scrollsSideways(el)) {
         found.push({ text, why: 'runs past the right edge (' + Math.round(box.right) + ' > ' + width + ')' });
+        continue;
+      }
+      if (box.width > 0 && box.left < -1 && !scrollsSideways(el)) {
+        found.push({ text, why: 'starts past the left edge (' + Math.round(box.left) + ' < 0)' });
+        continue;
+      }
+      // Squeezed by its row into a column a few letters wide, one piece of a word a line.
+      const em = parseFloat(style.fontSize) || 16;
+      const lines = range.getClientRects().length;
+      if (el.clientWidth > 0 && el.clientWidth < 3 * em && lines > 2) {
+        found.push({ text, why: 'squeezed into ' + el.clientWidth + ' px, ' + lines + ' lines' });
+        continue;
+      }
+      const seen = shownPart(el, box);
+      const over = seen && buttons.find((b) => !b.contains(el) && !el.contains(b) && layer(b) === layer(el) && floatsIn(b) === floatsIn(el) && meets(b.getBoundingClientRect(), seen));
+      if (over) {
+        found.push({ text, why: 'lies under the control "' + (over.getAttribute('aria-label') || over.innerText || '').trim().slice(0, 40) + '"' });
       }
     }
     return found;

@@ -32,3 +32,21 @@ export async function profileFilledInOffline(ctx: E2eContext): Promise<void> {
   await answerWhereabouts(page);
   await answerTheRestOffline(page);
 }
+
+/** Presses "Submit to server" on the row and waits for the result dialog. */
+export async function submitRow(page: Page, key: string): Promise<void> {
+  await page.getByTestId(`interview-${key}`).getByText('Submit to server', { exact: true }).click();
+  await expectText(page, 'Processing Answer...');
+  await page
+    .getByText(/^(Success|Gagal)$/)
+    .first()
+    .waitFor({ state: 'visible', timeout: 60_000 });
+}
+
+/** A tap on the shade around the newest dialog, at its top left corner, clear of the dialog. */
+export async function closeDialogByTappingOutside(page: Page): Promise<void> {
+  await page
+    .getByTestId('modal-backdrop')
+    .last()
+    .click({ position: { x: 4, y: 4 } });
+}

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
+import { openAnswerViewer } from '../support/answer_viewer_steps';
 import { HOUSEHOLD, storedSurvey, waitForStored } from '../support/profile_steps';
 import { signAndUploadPhotos } from '../support/proof_steps';
 import { expectQuestion, pressNext, profileSubmitted } from '../support/questionnaire_steps';
@@ -167,19 +168,6 @@ export async function theWholeInterviewOnlineArrivesWhole(ctx: E2eContext): Prom
   }
 
   // The answer viewer shows the answers, the signature and the photos.
-  const assignments = (await api.get('api/surveyors?status=active')).json() as {
-    survey: { id: string; name: string };
-    respondents: { id: string }[];
-  }[];
-  const assignment = assignments.find((a) => a.survey.id === surveyId);
-  const row = assignment?.respondents.findIndex((r) => r.id === key) ?? -1;
-  check(assignment && row >= 0, 'the server lists no such respondent');
-  await page.getByTestId('card-online').click();
-  await page.getByText(assignment.survey.name, { exact: true }).first().click();
-  await page.getByTestId(`respondent-${row}`).getByLabel('View answers').click();
-  await expectText(page, '10. Catatan pewawancara');
-  for (const label of ['digitalSignature', 'photoEvident1', 'photoEvident2', 'photoEvident3']) {
-    await page.getByTestId(`image-${label}`).waitFor({ state: 'visible', timeout: 15_000 });
-  }
+  await openAnswerViewer(page, stack, surveyId, key);
   await ctx.screenshot('answer-viewer');
 }

@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { check, expectNoProcessing, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
+import {
+  answerWhereabouts,
+  choose,
+  fill,
+  HOUSEHOLD,
+  next,
+  openNewProfile,
+  today,
+} from '../support/profile_steps';
 import { storedValue } from '../support/stored_value';
 
 /* Every step by keyboard alone: Tab, Shift+Tab, Enter, Space and, in a list, the arrows. */
@@ -213,4 +222,129 @@ function fieldName(caption: string): string {
   return { 'Kabupaten/Kota': 'city', Kecamatan: 'subDistrict', 'Kelurahan/Desa': 'village' }[
     caption
   ] as string;
+}
+
+/** Whether the focus is inside the newest modal dialog, and on what. */
+function focusInDialog(
+  page: Page,
+): Promise<{ inside: boolean; on: string; dialogs: number; html: string }> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    const dialogs = document.querySelectorAll('[aria-modal="true"]');
+    const dialog = dialogs[dialogs.length - 1];
+    return {
+      inside: Boolean(dialog && active && dialog !== active && dialog.contains(active)),
+      html: active?.outerHTML.slice(0, 160) ?? '',
+      on: (active?.getAttribute('aria-label') ?? active?.innerText ?? active?.tagName ?? '')
+        .trim()
+        .slice(0, 60),
+      dialogs: dialogs.length,
+    };
+  });
+}
+
+/** The picker took the focus, and Tab and Shift+Tab go round inside it. */
+async function expectFocusHeldIn(page: Page, picker: string): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const dialogs = document.querySelectorAll('[aria-modal="true"]');
+        const active = document.activeElement as HTMLElement | null;
+        const name = (active?.getAttribute('aria-label') ?? active?.innerText ?? '').trim();
+        const named = active?.tagName === 'INPUT' || name !== '';
+        return named && dialogs[dialogs.length - 1]?.contains(active);
+      },
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+  const opened = await focusInDialog(page);
+  check(opened.inside, `${picker} did not take the focus (it is on "${opened.on}")`);
+  check(opened.on !== '' && opened.on !== 'DIV', `${picker} put the focus on a stop with no name`);
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    const now = await focusInDialog(page);
+    check(now.inside, `${key} left ${picker} for "${now.on}"`);
+    check(
+      now.on !== '' && now.on !== 'DIV',
+      `${key} in ${picker} stopped on a control with no name: ${now.html}`,
+    );
+  }
+}
+
+async function expectPickerClosedOn(page: Page, testId: string, what: string): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('[aria-modal="true"]').length === 0);
+  const on = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+  check(on === testId, `${what}: the focus is on ${on ?? 'nothing'}, not the field`);
+}
+
+/** Presses Tab (or `key`) until the focus is on a control whose name is `name` in any case. */
+async function tabToNamed(page: Page, name: string, limit = 15, key = 'Tab'): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press(key);
+    const now = (await focused(page)).name;
+    if (now.toLowerCase() === name.toLowerCase()) return;
+    seen.push(now);
+  }
+  throw new Error(`Tab never reached "${name}"; it went through ${JSON.stringify(seen)}`);
+}
+
+/**
+ * The profile's date and time fields by keyboard: Enter or Space opens the picker, which holds
+ * the focus; Escape closes it unchanged; a date typed and saved, and a time typed and confirmed,
+ * show in their fields, and the focus is back on the field each time.
+ */
+export async function datePickerAndTimePickerByKeyboard(ctx: E2eContext): Promise<void> {
+  const { page } = ctx;
+  await openNewProfile(ctx);
+  await answerWhereabouts(page);
+  for (const [i, name] of HOUSEHOLD.entries()) await fill(page, `kishGrids${i + 1}`, name);
+  await next(page);
+  await choose(page, 'gender', 'Perempuan');
+  await next(page);
+  await choose(page, 'status', 'Kunjungan Pertama');
+  await next(page);
+  await expectText(page, 'Tanggal Wawancara');
+
+  const date = 'field-interviewDate-open';
+  await page.getByTestId(date).focus();
+  await page.keyboard.press('Enter');
+  await expectFocusHeldIn(page, 'the calendar');
+  await ctx.screenshot('calendar-by-keyboard');
+  await page.keyboard.press('Escape');
+  await expectPickerClosedOn(page, date, 'after Escape');
+  check((await page.getByTestId('field-interviewDate').inputValue()) === '', 'Escape set a date');
+
+  await page.keyboard.press('Space');
+  await expectFocusHeldIn(page, 'the calendar');
+  // Day 15 of the month shown (today's), by Tab and Enter, then Save.
+  await tabToNamed(page, '15', 45);
+  await page.keyboard.press('Enter');
+  await tabToNamed(page, 'Save', 45, 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expectPickerClosedOn(page, date, 'after Save');
+  const picked = `15/${today().slice(3)}`;
+  const shown = await page.getByTestId('field-interviewDate').inputValue();
+  check(shown === picked, `the date field shows "${shown}", not ${picked}`);
+
+  const start = 'field-start-open';
+  await page.keyboard.press('Tab');
+  await expectFocusOn(page, 'Jam Mulai Wawancara', 'Tab from the date');
+  await page.keyboard.press('Enter');
+  await expectText(page, 'Select time');
+  await expectFocusHeldIn(page, 'the time picker');
+  await ctx.screenshot('time-picker-by-keyboard');
+  // The hours, then the minutes: the picker's inputs, named.
+  await tabToNamed(page, 'Hour');
+  await page.keyboard.press('Control+a');
+  await page.keyboard.type('08');
+  await tabToNamed(page, 'Minute');
+  await page.keyboard.press('Control+a');
+  await page.keyboard.type('05');
+  await tabToNamed(page, 'Ok');
+  await page.keyboard.press('Enter');
+  await expectPickerClosedOn(page, start, 'after Ok');
+  const time = await page.getByTestId('field-start').inputValue();
+  check(time === '08:05', `the time field shows "${time}"`);
 }

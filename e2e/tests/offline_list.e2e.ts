@@ -6,8 +6,10 @@ import { check, expectNoProcessing, expectNoText, expectText } from '../harness/
 import type { E2eContext } from '../harness/types';
 import {
   OFFLINE_SURVEY as SURVEY,
+  closeDialogByTappingOutside,
   openOfflineList,
   profileFilledInOffline,
+  submitRow,
 } from '../support/offline_list_steps';
 import { keepFiles, proofBytes } from '../support/kept_files';
 import { profileOf, waitForStored, type Json } from '../support/profile_steps';
@@ -15,16 +17,6 @@ import { profileOf, waitForStored, type Json } from '../support/profile_steps';
 const SURVEY_ID = 'srv-pengeluaran-2026';
 // No answers and no proof records yet: the one text of an empty list.
 const INCOMPLETE = 'komponen survey anda belum lengkap';
-
-/** Presses "Submit to server" on the row and waits for the result dialog. */
-async function submitRow(page: Page, key: string): Promise<void> {
-  await page.getByTestId(`interview-${key}`).getByText('Submit to server', { exact: true }).click();
-  await expectText(page, 'Processing Answer...');
-  await page
-    .getByText(/^(Success|Gagal)$/)
-    .first()
-    .waitFor({ state: 'visible', timeout: 60_000 });
-}
 
 const PROOF_FILES = ['rec.wav', 'sig.png', 'p1.jpg', 'p2.jpg', 'p3.jpg'];
 
@@ -134,7 +126,7 @@ export async function newRespondentOfflineThenSubmitted(ctx: E2eContext): Promis
   check(shown.trim() === INCOMPLETE, `the problems read ${JSON.stringify(shown)}`);
   await ctx.screenshot('incomplete');
   // A tap outside the result closes it and the processing dialog: the list stays usable.
-  await page.mouse.click(20, 820);
+  await closeDialogByTappingOutside(page);
   await expectNoProcessing(page);
   await expectNoText(page, 'Gagal');
   await page.getByText(SURVEY, { exact: true }).click();

@@ -1,10 +1,16 @@
 import { expectNoProcessing, expectText } from '../harness/expect';
 import { zoomPage } from '../harness/cut_text';
-import type { E2eContext } from '../harness/types';
+import type { E2eContext, Stack } from '../harness/types';
+import { openAnswerViewer } from '../support/answer_viewer_steps';
 import { signInAsDemo } from '../support/login';
-import { answerWhereabouts, next } from '../support/profile_steps';
+import { openOfflineList, profileFilledInOffline, submitRow } from '../support/offline_list_steps';
+import { answerWhereabouts, next, waitForStored } from '../support/profile_steps';
+import { addPhotos, sign } from '../support/proof_steps';
+import { expectQuestion, pressNext, profileSubmitted } from '../support/questionnaire_steps';
 
 const SURVEY = 'Survei Pengeluaran Rumah Tangga 2026';
+const SURVEY_ID = 'srv-pengeluaran-2026';
+const WINDOW = { width: 412, height: 915 };
 
 /** Looks at a screen state: a screenshot, axe-core, and no caption or label cut. */
 async function look(ctx: E2eContext, state: string): Promise<void> {
@@ -12,10 +18,34 @@ async function look(ctx: E2eContext, state: string): Promise<void> {
   await ctx.checkNothingCut(state);
 }
 
+/**
+ * Gives question 2 of the survey choices too long for one line of a narrow window, until the
+ * returned function puts the questionnaire back (the stack is shared by the tests that follow).
+ */
+function withLongChoices(stack: Stack): () => void {
+  const row = stack.db.prepare('SELECT questions FROM surveys WHERE id = ?').get(SURVEY_ID) as {
+    questions: string;
+  };
+  const questions = JSON.parse(row.questions) as {
+    number: number;
+    options: { number: number; option: string }[];
+  }[];
+  const long: Record<number, string> = {
+    1: 'Tidak tamat Sekolah Dasar atau tidak pernah bersekolah sama sekali',
+    4: 'Diploma, Sarjana, Magister atau Doktor dari perguruan tinggi negeri maupun swasta',
+  };
+  for (const option of questions.find((q) => q.number === 2)?.options ?? []) {
+    option.option = long[option.number] ?? option.option;
+  }
+  const write = stack.db.prepare('UPDATE surveys SET questions = ? WHERE id = ?');
+  write.run(JSON.stringify(questions), SURVEY_ID);
+  return () => write.run(row.questions, SURVEY_ID);
+}
+
 /** The browser zoomed to 200 % on a 412 x 915 window: login to the first profile pages. */
 export async function nothingIsCutAt200PercentZoom(ctx: E2eContext): Promise<void> {
   const { page } = ctx;
-  await zoomPage(page, 2, { width: 412, height: 915 });
+  await zoomPage(page, 2, WINDOW);
   await page.goto(ctx.appUrl);
   await expectText(page, 'LOGIN');
   await look(ctx, 'login');
@@ -43,4 +73,86 @@ export async function nothingIsCutAt200PercentZoom(ctx: E2eContext): Promise<voi
   await look(ctx, 'profile-page-3');
   await next(page);
   await look(ctx, 'profile-page-4');
+}
+
+/**
+ * At 200 %: the questionnaire (a showcard, long choices, rows of choices, "Lainnya" with its
+ * input, the last question's button), the signature, the proof photos, the closing dialog and
+ * the answer viewer.
+ */
+export async function theInterviewAndItsAnswersAt200PercentZoom(ctx: E2eContext): Promise<void> {
+  const { page, stack } = ctx;
+  await zoomPage(page, 2, WINDOW);
+  const restore = withLongChoices(stack);
+  try {
+    const { surveyId, key } = await profileSubmitted(ctx);
+    await expectQuestion(page, 1);
+    await page.getByTestId('showcard-image').waitFor({ state: 'visible' });
+    await look(ctx, 'question-1-showcard');
+    await page.getByTestId('answer-direct').fill('37');
+    await pressNext(page);
+    await expectQuestion(page, 2);
+    await expectText(page, 'Tidak tamat Sekolah Dasar atau tidak pernah bersekolah sama sekali');
+    await look(ctx, 'question-2-long-choices');
+    await page.getByTestId('option-4').click();
+    await pressNext(page);
+    await expectQuestion(page, 3);
+    await page.getByTestId('option-2').click();
+    await pressNext(page);
+    await expectQuestion(page, 6);
+    await page.getByTestId('option-2').click();
+    await pressNext(page);
+    await expectQuestion(page, 8);
+    for (const row of [1, 2, 3]) await page.getByTestId(`row-${row}-option-${row}`).click();
+    await look(ctx, 'question-8-rows');
+    await pressNext(page);
+    await expectQuestion(page, 9);
+    await page.getByTestId('answer-other').fill('Sedikit membaik');
+    await look(ctx, 'question-9-other');
+    await pressNext(page);
+    await expectQuestion(page, 10);
+    await page.getByTestId('answer-direct').fill('Responden kooperatif');
+    await look(ctx, 'question-10-last');
+    await pressNext(page, 'Upload Bukti Persetujuan');
+    await expectText(page, 'Digital Signature');
+    await look(ctx, 'signature');
+    await sign(page);
+    await page.getByTestId('signature-upload').click();
+    await expectText(page, 'Anda harus melakukan 3 kali pengambilan gambar', 30_000);
+    await look(ctx, 'proof-photos-none');
+    await addPhotos(page);
+    await look(ctx, 'proof-photos-three');
+    await page.getByTestId('proof-upload').click();
+    await expectText(page, 'Terimakasih Telah Melakukan Survey', 60_000);
+    await look(ctx, 'interview-done');
+    await page.getByText('OK', { exact: true }).click();
+    await expectText(page, 'Welcome to Pelvaro');
+    await openAnswerViewer(page, stack, surveyId, key);
+    await look(ctx, 'answer-viewer');
+  } finally {
+    restore();
+  }
+}
+
+/** At 200 %: the offline list with an interview kept on the device, and its refusal. */
+export async function theOfflineListAt200PercentZoom(ctx: E2eContext): Promise<void> {
+  const { page, context } = ctx;
+  await zoomPage(page, 2, WINDOW);
+  await profileFilledInOffline(ctx);
+  const survey = await waitForStored(
+    page,
+    SURVEY_ID,
+    (s) => Object.keys(s).length === 1,
+    'the profile was not kept offline',
+  );
+  const [key] = Object.keys(survey);
+  await context.setOffline(false);
+  await page.goto(ctx.appUrl);
+  await expectText(page, 'Welcome to Pelvaro', 20_000);
+  await openOfflineList(page);
+  await expectText(page, 'On Progress');
+  await look(ctx, 'offline-list');
+  await submitRow(page, key ?? '');
+  await expectText(page, 'Gagal');
+  await look(ctx, 'offline-list-incomplete');
 }

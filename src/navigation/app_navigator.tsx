@@ -11,11 +11,21 @@ import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The web's title bar cuts its title to one line; the native bars keep their own title.
-const webOptions: NativeStackNavigationOptions = {
+// Every platform's title bar cuts its own title to one line; this one wraps.
+const screenOptions: NativeStackNavigationOptions = {
   headerTitle: (props) => <WrappingHeaderTitle {...props} />,
 };
-const screenOptions = Platform.OS === 'web' ? webOptions : {};
+
+/** A screen's own options; a centred title keeps clear of the back button. */
+function optionsOf(options: NativeStackNavigationOptions | undefined) {
+  if (options?.headerTitleAlign !== 'center' || options.headerTitle !== undefined) return options;
+  return {
+    ...options,
+    headerTitle: (props: Parameters<typeof WrappingHeaderTitle>[0]) => (
+      <WrappingHeaderTitle {...props} centred />
+    ),
+  };
+}
 
 /** The one navigation stack; the login screen comes first (tests may start elsewhere). */
 export function AppNavigator<R extends RouteName = 'Login'>(props: {
@@ -34,7 +44,7 @@ export function AppNavigator<R extends RouteName = 'Login'>(props: {
             key={name}
             name={name}
             component={entry.component}
-            options={entry.options}
+            options={optionsOf(entry.options)}
             initialParams={
               name === initial ? (props.initialParams as object | undefined) : undefined
             }

@@ -10,7 +10,7 @@ const TABBABLE =
 // moves meanwhile (a new page's first field) is left where it is, and kept after the dialog.
 const open: HTMLElement[] = [];
 
-function tabbableIn(box: HTMLElement): HTMLElement[] {
+export function tabbableIn(box: HTMLElement): HTMLElement[] {
   return Array.from(box.querySelectorAll<HTMLElement>(TABBABLE)).filter(
     (element) =>
       element.getClientRects().length > 0 && element.getAttribute('aria-hidden') !== 'true',

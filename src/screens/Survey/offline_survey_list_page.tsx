@@ -104,8 +104,9 @@ function InterviewRowView(props: {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  rowTap: { flex: 1 },
+  // In a narrow window the button moves under the name instead of squeezing it.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 4 },
+  rowTap: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   rowText: { paddingVertical: 8, paddingLeft: 8 },
   list: { padding: 8 },
   status: { flexDirection: 'row', alignItems: 'center' },

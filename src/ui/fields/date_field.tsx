@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { DatePickerModal } from 'react-native-paper-dates';
+import { useLibraryModal } from '../library_modal';
 import { PICKER_LOCALE } from './picker_locale';
 import { TextField } from './text_field';
 
@@ -22,6 +23,8 @@ export interface DateFieldProps {
 export function DateField(props: DateFieldProps) {
   const { label, value, error, today, onPick, disabled, testID } = props;
   const [open, setOpen] = useState(false);
+  const picker = useId();
+  useLibraryModal(open, { id: picker, name: label, inputNames: [label] });
   // Taken once per opening, so a redraw behind the calendar keeps the day picked.
   const [initial, setInitial] = useState<Date | undefined>(undefined);
   const show = (): void => {
@@ -36,7 +39,7 @@ export function DateField(props: DateFieldProps) {
         error={error}
         icon="calendar"
         onPress={show}
-        popup={{ kind: 'dialog', expanded: open }}
+        popup={{ kind: 'dialog', expanded: open, controls: picker }}
         disabled={disabled}
         testID={testID}
       />

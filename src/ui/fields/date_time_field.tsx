@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { FIRST_DATE, LAST_DATE } from './date_field';
+import { useLibraryModal } from '../library_modal';
 import { PICKER_LOCALE } from './picker_locale';
 import { TextField } from './text_field';
 import { TimePicker24 } from './time_field';
@@ -22,6 +23,8 @@ export function DateTimeField(props: DateTimeFieldProps) {
   const [step, setStep] = useState<'closed' | 'date' | 'time'>('closed');
   const [date, setDate] = useState<Date | null>(null);
   const [initial, setInitial] = useState<Date | undefined>(undefined);
+  const picker = useId();
+  useLibraryModal(step === 'date', { id: picker, name: label, inputNames: [label] });
   return (
     <>
       <TextField
@@ -32,7 +35,7 @@ export function DateTimeField(props: DateTimeFieldProps) {
           setInitial(now());
           setStep('date');
         }}
-        popup={{ kind: 'dialog', expanded: step !== 'closed' }}
+        popup={{ kind: 'dialog', expanded: step !== 'closed', controls: picker }}
         disabled={disabled}
         testID={testID}
       />
@@ -53,6 +56,8 @@ export function DateTimeField(props: DateTimeFieldProps) {
         }}
       />
       <TimePicker24
+        id={picker}
+        name={label}
         visible={step === 'time'}
         now={now}
         onDismiss={() => setStep('closed')}

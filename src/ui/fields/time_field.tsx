@@ -1,7 +1,11 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { TimePickerModal } from 'react-native-paper-dates';
+import { useLibraryModal } from '../library_modal';
 import { PICKER_LOCALE } from './picker_locale';
 import { TextField } from './text_field';
+
+// The picker's two number inputs have no name of their own.
+const TIME_INPUT_NAMES = ['Hour', 'Minute'];
 
 export interface TimeFieldProps {
   label: string;
@@ -15,12 +19,16 @@ export interface TimeFieldProps {
 
 /** The 24-hour time picker opened for typed entry, starting at the current time. */
 export function TimePicker24(props: {
+  /** The id its field's `aria-controls` names, and the picker's name. */
+  id: string;
+  name: string;
   visible: boolean;
   now: () => Date;
   onDismiss: () => void;
   onConfirm: (hours: number, minutes: number) => void;
 }) {
-  const { visible, now, onDismiss, onConfirm } = props;
+  const { id, name, visible, now, onDismiss, onConfirm } = props;
+  useLibraryModal(visible, { id, name, inputNames: TIME_INPUT_NAMES });
   // Taken once per opening, so a redraw behind the picker does not reset what was typed.
   const [start, setStart] = useState<Date | null>(null);
   if (visible && start === null) setStart(now());
@@ -43,6 +51,7 @@ export function TimePicker24(props: {
 export function TimeField(props: TimeFieldProps) {
   const { label, value, error, now, onPick, disabled, testID } = props;
   const [open, setOpen] = useState(false);
+  const picker = useId();
   return (
     <>
       <TextField
@@ -51,11 +60,13 @@ export function TimeField(props: TimeFieldProps) {
         error={error}
         icon="clock-outline"
         onPress={() => setOpen(true)}
-        popup={{ kind: 'dialog', expanded: open }}
+        popup={{ kind: 'dialog', expanded: open, controls: picker }}
         disabled={disabled}
         testID={testID}
       />
       <TimePicker24
+        id={picker}
+        name={label}
         visible={open}
         now={now}
         onDismiss={() => setOpen(false)}
