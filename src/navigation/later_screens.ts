@@ -10,3 +10,5 @@ export { SurveyListPage } from '../screens/Survey/survey_list_page';
 export { SurveyPageRoute } from '../screens/Survey/survey_page/survey_page';
 export { UploadProofPage } from '../screens/Survey/upload_proof_page/upload_proof_page';
 export { ViewAnswerPage } from '../screens/Survey/view_answer_page';
+// The navigation stack itself: on the web it arrives with the screens, after the first login.
+export { AppShell } from './app_shell';
