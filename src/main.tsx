@@ -39,11 +39,14 @@ function useAppShell(): [Shell, () => void] {
     appShell.loaded ? { kind: 'loaded', component: appShell.loaded } : { kind: 'loading' },
   );
   const load = (): void => {
-    setShell({ kind: 'loading' });
     appShell.load().then(
       (component) => setShell({ kind: 'loaded', component }),
       (error: unknown) => setShell({ kind: 'failed', reason: describeError(error) }),
     );
+  };
+  const retry = (): void => {
+    setShell({ kind: 'loading' });
+    load();
   };
   useEffect(() => {
     if (appShell.loaded) return;
@@ -55,7 +58,7 @@ function useAppShell(): [Shell, () => void] {
       clearTimeout(timer);
     };
   }, []);
-  return [shell, load];
+  return [shell, retry];
 }
 
 /** The root: theme, the shared overlays and the navigation stack, first screen Login. */

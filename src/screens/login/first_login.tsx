@@ -71,6 +71,7 @@ export interface FirstLoginHandoff {
   state: LoginState;
   host: HandoffHost;
   focus: FocusMemo | null;
+  started: boolean;
 }
 
 let waitingHandoff: FirstLoginHandoff | null = null;
@@ -87,8 +88,11 @@ export function FirstLogin(props: { overlays: OverlayStore }) {
   });
   const state = useScreenState(() => handoff.state);
   useEffect(() => {
+    // Once: drawn again after a failed load of the stack, it keeps what was shown.
+    if (handoff.started) return;
+    handoff.started = true;
     void state.start();
-  }, [state]);
+  }, [handoff, state]);
   // Before the controls leave the page: which of them had the focus.
   useLayoutEffect(
     () => () => {
@@ -101,7 +105,7 @@ export function FirstLogin(props: { overlays: OverlayStore }) {
 
 function createHandoff(overlays: OverlayStore): FirstLoginHandoff {
   const host = new HandoffHost(overlays);
-  return { state: new LoginState(host), host, focus: null };
+  return { state: new LoginState(host), host, focus: null, started: false };
 }
 
 /**
