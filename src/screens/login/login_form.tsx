@@ -6,16 +6,14 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  type TextInput as NativeTextInput,
   useWindowDimensions,
 } from 'react-native';
-import { Card, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
 import { HintedIconButton } from '../../ui/hinted_icon_button';
 import type { LoginState } from './login_state';
+import { LoginTextInput } from './login_text_input';
 import background from '../../../assets/images/bg.jpg';
 import { WrappingButton } from '../../ui/wrapping_button';
-
-type TextInputHandle = ComponentRef<typeof TextInput> & NativeTextInput;
 
 /** The grey of the form's texts: a shade that reads at 4.5:1 on the card. */
 export const LOGIN_GREY = '#616161';
@@ -29,7 +27,7 @@ export function LoginForm(props: { state: LoginState }) {
   const theme = useTheme();
   const { height, width } = useWindowDimensions();
   const eyeLabel = state.passwordVisible ? 'Hide password' : 'Show password';
-  const passwordInput = useRef<TextInputHandle>(null);
+  const passwordInput = useRef<ComponentRef<typeof LoginTextInput>>(null);
 
   return (
     <ImageBackground
@@ -74,8 +72,7 @@ export function LoginForm(props: { state: LoginState }) {
                 Username
               </Text>
               <View>
-                <TextInput
-                  mode="outlined"
+                <LoginTextInput
                   value={state.userName}
                   onChangeText={(text) => state.setUserName(text)}
                   autoCapitalize="none"
@@ -98,9 +95,8 @@ export function LoginForm(props: { state: LoginState }) {
                 Password
               </Text>
               <View>
-                <TextInput
+                <LoginTextInput
                   ref={passwordInput}
-                  mode="outlined"
                   value={state.password}
                   onChangeText={(text) => state.setPassword(text)}
                   secureTextEntry={!state.passwordVisible}
