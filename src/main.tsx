@@ -3,7 +3,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { appShell, type AppShellComponent } from './navigation/app_shell_loader';
+import { appShell, type AppShellParts } from './navigation/app_shell_loader';
 import { LoadFailed } from './navigation/load_failed';
 import { createPlatform } from './platform/create_platform';
 import { describeError } from './platform/log/debug_log';
@@ -26,21 +26,22 @@ function startLocationCheck(redraw: () => void): void {
 }
 
 type Shell =
-  | { kind: 'loaded'; component: AppShellComponent }
+  | { kind: 'loaded'; parts: AppShellParts }
   | { kind: 'loading' }
   | { kind: 'failed'; reason: string };
 
 /**
- * The navigation stack. Where its code comes later (the web), the login is drawn on its own
- * first and the code is loaded right after that first frame; the stack's login takes over.
+ * The navigation stack and the overlays. Where their code comes later (the web), the login is
+ * drawn on its own first and the code is loaded right after that first frame; the stack's login
+ * takes over.
  */
 function useAppShell(): [Shell, () => void] {
   const [shell, setShell] = useState<Shell>(() =>
-    appShell.loaded ? { kind: 'loaded', component: appShell.loaded } : { kind: 'loading' },
+    appShell.loaded ? { kind: 'loaded', parts: appShell.loaded } : { kind: 'loading' },
   );
   const load = (): void => {
     appShell.load().then(
-      (component) => setShell({ kind: 'loaded', component }),
+      (parts) => setShell({ kind: 'loaded', parts }),
       (error: unknown) => setShell({ kind: 'failed', reason: describeError(error) }),
     );
   };
@@ -70,10 +71,13 @@ export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme}>
-        <ScreenHostProvider store={overlays}>
+        <ScreenHostProvider
+          store={overlays}
+          overlays={shell.kind === 'loaded' ? shell.parts.Overlays : null}
+        >
           <StoreNotice status={getPlatform().storeStatus}>
             {shell.kind === 'loaded' ? (
-              <shell.component overlays={overlays} />
+              <shell.parts.AppShell overlays={overlays} />
             ) : shell.kind === 'failed' ? (
               <LoadFailed reason={shell.reason} onRetry={retryShell} />
             ) : (

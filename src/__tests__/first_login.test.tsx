@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { AppShellComponent } from '../navigation/app_shell_loader';
+import type { AppShellParts } from '../navigation/app_shell_loader';
 import { MyApp } from '../main';
 import { createNodePlatform } from '../platform/node/test_platform.node';
 import { forgetFirstLogin } from '../screens/login/first_login';
 import { propsOf } from '../ui/testing/element_props';
 
-// The web's way: the stack's code comes after the first frame, from a loader the test holds.
-const loads: { resolve: (shell: AppShellComponent) => void; reject: (error: Error) => void }[] = [];
+// The web's way: the stack's and the overlays' code comes after the first frame, from a loader
+// the test holds.
+const loads: { resolve: (shell: AppShellParts) => void; reject: (error: Error) => void }[] = [];
 jest.mock('../navigation/app_shell_loader', () => ({
   appShell: {
     loaded: null,
-    load: () =>
-      new Promise<AppShellComponent>((resolve, reject) => loads.push({ resolve, reject })),
+    load: () => new Promise<AppShellParts>((resolve, reject) => loads.push({ resolve, reject })),
   },
 }));
 jest.mock(
@@ -20,8 +20,12 @@ jest.mock(
     jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 
-const { AppShell } =
-  jest.requireActual<typeof import('../navigation/app_shell')>('../navigation/app_shell');
+const parts: AppShellParts = {
+  AppShell:
+    jest.requireActual<typeof import('../navigation/app_shell')>('../navigation/app_shell')
+      .AppShell,
+  Overlays: jest.requireActual<typeof import('../ui/overlays')>('../ui/overlays').Overlays,
+};
 
 async function nextLoad() {
   await waitFor(() => expect(loads.length).toBeGreaterThan(0));
@@ -58,7 +62,7 @@ describe('the login drawn before the navigation stack', () => {
 
     fireEvent.press(screen.getByText('Try again'));
     const retried = await nextLoad();
-    await settle(() => retried.resolve(AppShell));
+    await settle(() => retried.resolve(parts));
     await waitFor(() => expect(screen.getByText('Welcome')).toBeTruthy());
     expect(propsOf(screen.getByTestId('username')).value).toBe('ani');
     expect(propsOf(screen.getByTestId('password')).value).toBe('secret');
@@ -66,10 +70,15 @@ describe('the login drawn before the navigation stack', () => {
     expect(propsOf(screen.getByTestId('password')).secureTextEntry).toBe(false);
   });
 
-  it('shows a failed sign-in at once, and opens the dashboard of a stored token once the stack is there', async () => {
+  it('shows a failed sign-in once the overlays are there, and opens the dashboard of a stored token once the stack is', async () => {
     const node = await createNodePlatform();
     const first = render(<MyApp />);
+    const firstLoad = await nextLoad();
     fireEvent.press(screen.getByText('LOGIN'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    await settle(() => firstLoad.resolve(parts));
     expect(await screen.findByText('Error: please check your internet connection}')).toBeTruthy();
     first.unmount();
 
@@ -83,7 +92,7 @@ describe('the login drawn before the navigation stack', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
     expect(app.getByText('Welcome')).toBeTruthy();
-    await settle(() => load.resolve(AppShell));
+    await settle(() => load.resolve(parts));
     await waitFor(() => expect(app.getByText('Welcome to Pelvaro')).toBeTruthy());
     expect(app.queryByTestId('username')).toBeNull();
   });

@@ -1,10 +1,14 @@
-import type { AppShellComponent } from './app_shell_loader';
+import type { AppShellParts } from './app_shell_loader';
 
 /**
- * The web holds the navigation stack in the chunk of the later screens, loaded once the login
- * is drawn (the login first drawn is taken over by the stack's own; see first_login.tsx).
+ * The web holds the navigation stack and the overlays in the chunk of the later screens, loaded
+ * once the login is drawn (the login first drawn is taken over by the stack's own; see
+ * first_login.tsx).
  */
-export const appShell: {
-  loaded: AppShellComponent | null;
-  load: () => Promise<AppShellComponent>;
-} = { loaded: null, load: async () => (await import('./later_screens')).AppShell };
+export const appShell: { loaded: AppShellParts | null; load: () => Promise<AppShellParts> } = {
+  loaded: null,
+  load: async () => {
+    const { AppShell, Overlays } = await import('./later_screens');
+    return { AppShell, Overlays };
+  },
+};
