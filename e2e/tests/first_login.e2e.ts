@@ -69,3 +69,19 @@ export async function aFailedStackLoadSaysSoAndLoadsAgain(ctx: E2eContext): Prom
   await page.getByTestId('login').click();
   await expectText(page, 'Welcome to Pelvaro', 20_000);
 }
+
+export async function aSignInBeforeTheStackIsThereEndsOnTheDashboard(
+  ctx: E2eContext,
+): Promise<void> {
+  const { page } = ctx;
+  const release = await holdStackChunk(page);
+  await page.goto(ctx.appUrl);
+  await page.getByTestId('username').fill(ctx.stack.demo.username);
+  await page.getByTestId('password').fill(ctx.stack.demo.password);
+  await page.getByTestId('login').click();
+  // Signed in meanwhile: the dashboard opens once the stack is there.
+  await page.waitForTimeout(500);
+  release();
+  await expectText(page, 'Welcome to Pelvaro', 20_000);
+  await expectNoProcessing(page);
+}
