@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { AppShellParts } from '../navigation/app_shell_loader';
+import type { AppShellParts } from '../navigation/app_shell_parts';
 import { MyApp } from '../main';
 import { createNodePlatform } from '../platform/node/test_platform.node';
 import { forgetFirstLogin } from '../screens/login/first_login';

@@ -1,8 +1,8 @@
-import { forwardRef, type ComponentProps, type ComponentRef } from 'react';
+import { forwardRef, type ComponentRef } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-export type LoginTextInputProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'style'>;
+import type { LoginTextInputProps } from './login_text_input_props';
 
 /** An outlined text field of the login form: the library's own on Android and iOS. */
 export const LoginTextInput = forwardRef<

@@ -1,7 +1,7 @@
 import { forwardRef, useState } from 'react';
 import { StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import type { LoginTextInputProps } from './login_text_input';
+import type { LoginTextInputProps } from './login_text_input_props';
 
 const HEIGHT = 56;
 const PADDING_HORIZONTAL = 16;
