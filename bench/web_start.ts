@@ -5,8 +5,10 @@
  * - initial JS: the scripts index.html loads, gzip -9 (chunks loaded later are listed apart);
  * - cold start: navigation to the login screen's username field drawn (the empty app: its one
  *   text), Chromium at 412x915 with the CPU slowed 4x, a fresh context each run, the apps
- *   interleaved; medians. The empty app is measured as Expo exports it and with the compile
- *   hint the app's build adds (tools/compile_hints.ts).
+ *   interleaved; medians, and the median of each run's ratio. The end point is reported by the
+ *   page itself (a console line), so the harness runs no script in the page while it starts.
+ *   The empty app is measured as Expo exports it and with the compile hint the app's build
+ *   adds (tools/compile_hints.ts).
  *
  *   npx tsx bench/web_start.ts [--runs N]
  */
@@ -30,6 +32,8 @@ import { addCompileHints, initialScripts } from '../tools/compile_hints';
 import { serveWeb, type WebServer } from '../tools/serve_web';
 
 const CPU_SLOWDOWN = 4;
+// The console line by which the page reports the end point, then milliseconds since navigation.
+const SHOWN = 'cold-start-shown ';
 const VIEWPORT = { width: 412, height: 915 };
 
 // Any well-formed settings do: the bench stops at the login form, before the first request.
@@ -156,24 +160,37 @@ async function coldStart(browser: Browser, url: string, selector: string): Promi
       if (/\.(ttf|otf|woff2?)(\?|$)/.test(request.url())) fontRequests += 1;
     });
     // Checked every frame from the first script on, the same way in both apps. A text, not a
-    // function: the TypeScript runner would add helpers to a function that the page lacks.
+    // function: the TypeScript runner would add helpers to a function that the page lacks. The
+    // time comes back as a console line: waiting in the page (waitForFunction) would inject the
+    // harness's own script into the page while it starts, tens of milliseconds of main-thread
+    // work that no user's page does.
     await page.addInitScript(`(() => {
       const check = () => {
         const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
-        if (box && box.width > 0 && box.height > 0) window.__shown = performance.now();
+        if (box && box.width > 0 && box.height > 0) console.debug('${SHOWN}' + performance.now());
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     })();`);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(url);
-    await page
-      .waitForFunction(() => '__shown' in window, undefined, { timeout: 60_000 })
-      .catch((error: unknown) => {
-        throw new Error(`${url} never showed ${selector}: ${errors.join('; ') || String(error)}`);
-      });
-    const ms = await page.evaluate(() => (window as unknown as { __shown: number }).__shown);
+    const shown = new Promise<number>((resolve) =>
+      page.on('console', (message) => {
+        const text = message.text();
+        if (text.startsWith(SHOWN)) resolve(Number(text.slice(SHOWN.length)));
+      }),
+    );
+    await page.goto(url, { waitUntil: 'commit' });
+    let timer: NodeJS.Timeout | undefined;
+    const ms = await Promise.race([
+      shown,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`${url} never showed ${selector}: ${errors.join('; ')}`)),
+          60_000,
+        );
+      }),
+    ]).finally(() => clearTimeout(timer));
     return { ms, fontRequests };
   } finally {
     await context.close();
@@ -261,6 +278,15 @@ async function main(): Promise<void> {
             `with the same compile hint ${hintedMs.toFixed(0)} ms (${(appMs / hintedMs).toFixed(2)}x)`,
         );
       }
+      // Each run's ratio to the empty app started beside it: a busy moment slows both.
+      const ratios = (baseline: number) =>
+        median(
+          (times[0] ?? []).map((appMs, run) => appMs / ((times[baseline] ?? [])[run] ?? NaN)),
+        ).toFixed(2);
+      console.log(
+        `cold start, median of the ${runs} runs' own ratios: ${ratios(1)}x the empty app, ` +
+          `${ratios(2)}x with the same compile hint`,
+      );
       console.log(`icon font requests while the login screen starts: ${fontRequests}`);
     } finally {
       await browser.close();

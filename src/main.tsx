@@ -1,21 +1,20 @@
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppNavigator } from './navigation/app_navigator';
-import { attachBrowserBack } from './navigation/browser_back';
+import { appShell } from './navigation/app_shell_loader';
+import type { AppShellParts } from './navigation/app_shell_parts';
+import { LoadFailed } from './navigation/load_failed';
 import { createPlatform } from './platform/create_platform';
 import { describeError } from './platform/log/debug_log';
 import { getPlatform, registerPlatform } from './platform/registry';
+import { FirstLogin } from './screens/login/first_login';
 import { newLocationCheckState, runPermissionCheck } from './startup/location_check';
 import { OverlayStore } from './ui/overlay_store';
 import { ScreenHostProvider } from './ui/screen_host_provider';
 import { StoreNotice } from './ui/store_notice';
 import { appTheme } from './ui/theme';
-
-export const APP_TITLE = 'Pelvaro Survey';
 
 /** What the root keeps of the start-up location check, for the application's lifetime. */
 const locationCheck = { started: false, state: newLocationCheckState() };
@@ -27,35 +26,64 @@ function startLocationCheck(redraw: () => void): void {
   void runPermissionCheck(getPlatform().location, redraw, locationCheck.state);
 }
 
+type Shell =
+  | { kind: 'loaded'; parts: AppShellParts }
+  | { kind: 'loading' }
+  | { kind: 'failed'; reason: string };
+
+/**
+ * The navigation stack and the overlays. Where their code comes later (the web), the login is
+ * drawn on its own first and the code is loaded right after that first frame; the stack's login
+ * takes over.
+ */
+function useAppShell(): [Shell, () => void] {
+  const [shell, setShell] = useState<Shell>(() =>
+    appShell.loaded ? { kind: 'loaded', parts: appShell.loaded } : { kind: 'loading' },
+  );
+  const load = (): void => {
+    appShell.load().then(
+      (parts) => setShell({ kind: 'loaded', parts }),
+      (error: unknown) => setShell({ kind: 'failed', reason: describeError(error) }),
+    );
+  };
+  const retry = (): void => {
+    setShell({ kind: 'loading' });
+    load();
+  };
+  useEffect(() => {
+    if (appShell.loaded) return;
+    // After the first frame is on the screen, not before it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(load, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return [shell, retry];
+}
+
 /** The root: theme, the shared overlays and the navigation stack, first screen Login. */
 export function MyApp() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => startLocationCheck(redraw), []);
   const [overlays] = useState(() => new OverlayStore());
-  const navigation = useNavigationContainerRef();
-  const detachBack = useRef<(() => void) | null>(null);
-  useEffect(
-    () => () => {
-      detachBack.current?.();
-      detachBack.current = null;
-    },
-    [],
-  );
-  const onReady = (): void => {
-    detachBack.current ??= attachBrowserBack(navigation, () => overlays.back());
-  };
+  const [shell, retryShell] = useAppShell();
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme}>
-        <ScreenHostProvider store={overlays}>
+        <ScreenHostProvider
+          store={overlays}
+          overlays={shell.kind === 'loaded' ? shell.parts.Overlays : null}
+        >
           <StoreNotice status={getPlatform().storeStatus}>
-            <NavigationContainer
-              ref={navigation}
-              onReady={onReady}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <AppNavigator />
-            </NavigationContainer>
+            {shell.kind === 'loaded' ? (
+              <shell.parts.AppShell overlays={overlays} />
+            ) : shell.kind === 'failed' ? (
+              <LoadFailed reason={shell.reason} onRetry={retryShell} />
+            ) : (
+              <FirstLogin overlays={overlays} />
+            )}
           </StoreNotice>
         </ScreenHostProvider>
         <StatusBar style="light" />

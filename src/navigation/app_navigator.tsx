@@ -4,6 +4,7 @@ import {
 } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
+import { whenIdle } from '../platform/when_idle';
 import { WrappingHeaderTitle } from '../ui/wrapping_header_title';
 import { preloadScreens } from './lazy_screen';
 import type { RootStackParamList, RouteName } from './routes';
@@ -53,14 +54,4 @@ export function AppNavigator<R extends RouteName = 'Login'>(props: {
       })}
     </Stack.Navigator>
   );
-}
-
-/** Runs `task` once the browser has nothing else to do (the first screen is drawn); returns a cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 200);
-  return () => clearTimeout(handle);
 }

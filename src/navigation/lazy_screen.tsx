@@ -1,7 +1,8 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { describeError } from '../platform/log/debug_log';
+import { LoadFailed } from './load_failed';
 
 type Loaded = { kind: 'loaded'; component: ComponentType };
 type Load =
@@ -87,23 +88,6 @@ export async function preloadScreens(): Promise<void> {
   await Promise.all(lazyScreens.map((screen) => screen.preload()));
 }
 
-function LoadFailed(props: { reason: string; onRetry: () => void }) {
-  return (
-    <View style={styles.centre}>
-      <Text variant="titleMedium" style={styles.text}>
-        This screen could not be loaded. Check the connection and try again.
-      </Text>
-      <Text style={styles.text} testID="screen-load-error">
-        {props.reason}
-      </Text>
-      <Button mode="contained" onPress={props.onRetry}>
-        Try again
-      </Button>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  text: { textAlign: 'center' },
 });

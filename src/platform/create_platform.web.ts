@@ -2,12 +2,12 @@ import { assemblePlatform } from './assemble_platform';
 import { deferredFacility } from './deferred_facility';
 import { indexedDbFiles } from './files/indexed_db_files.web';
 import { createWsRelaySockets } from './ftp/ws_relay_socket.web';
-import { webImagePicker } from './image_picker/expo_image_picker.web';
+import { imagePickerMethods, type ImagePicker } from './image_picker/types';
 import { indexedDbBackend } from './preferences/indexed_db_backend.web';
 import { DEFERRED_PREFERENCE_KEYS } from './preferences/deferred_keys';
 import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
 import { StoreStatus } from './preferences/store_status';
-import { webRecorder } from './recorder/audio_studio_recorder.web';
+import { recorderMethods, type RecorderFacility } from './recorder/types';
 import { SESSION_TOKEN_KEY } from './preferences/secret_keys';
 import { registerSecret } from './log/debug_log';
 import { registerFacility } from './register_facility';
@@ -16,9 +16,11 @@ import { locationMethods, type LocationFacility } from './location/types';
 import { buildTimeSettings } from './settings/build_settings';
 import { ownStoreLock } from './web/store_lock';
 import { guardUnsavedChanges } from './web/unsaved_guard';
-import { unavailableFiles, unavailableRecorder, unavailableSockets } from './unavailable';
+import { unavailableFiles, unavailableSignatureExport, unavailableSockets } from './unavailable';
+import { whenIdle } from './when_idle';
 import { canvasSignatureExport } from './signature/canvas_export.web';
-import { unavailableImagePicker, unavailableSignatureExport } from './unavailable';
+
+const afterFirstScreen = { start: (begin: () => void) => void whenIdle(begin) };
 
 /**
  * The browser. Browsers have no secure store: the session token lives in the preference
@@ -47,11 +49,13 @@ export function createPlatform(): Platform {
     facilities: (settings) => ({
       storeStatus,
       openPreferences,
-      // Loaded beside the first screen instead of before it (a chunk of its own).
+      // Each loaded in a chunk of its own once the first screen is drawn (or when first used),
+      // so that the login screen waits for none of them.
       location: deferredFacility<LocationFacility>(
         'Location',
         async () => (await import('./location/expo_location.web')).webLocation(),
         locationMethods,
+        afterFirstScreen,
       ),
       files: registerFacility('App storage', () => indexedDbFiles(), unavailableFiles),
       // The browser reaches the FTP server only through the relay named in the settings, which
@@ -61,8 +65,18 @@ export function createPlatform(): Platform {
         () => createWsRelaySockets(settings.ftpRelayUrl, sessionToken),
         unavailableSockets,
       ),
-      recorder: registerFacility('Recorder', webRecorder, unavailableRecorder),
-      imagePicker: registerFacility('Image picker', webImagePicker, unavailableImagePicker),
+      recorder: deferredFacility<RecorderFacility>(
+        'Recorder',
+        async () => (await import('./recorder/audio_studio_recorder.web')).webRecorder(),
+        recorderMethods,
+        afterFirstScreen,
+      ),
+      imagePicker: deferredFacility<ImagePicker>(
+        'Image picker',
+        async () => (await import('./image_picker/expo_image_picker.web')).webImagePicker(),
+        imagePickerMethods,
+        afterFirstScreen,
+      ),
       signatureExport: registerFacility(
         'Signature export',
         canvasSignatureExport,

@@ -1,44 +1,26 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
-import { MessageBar } from './message_bar';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { OverlayStore } from './overlay_store';
-import { ProcessingDialog } from './processing_dialog';
-import { RequestDialog } from './request_dialog';
 import { OverlayContext } from './overlay_context';
 
-function Overlays(props: { store: OverlayStore }) {
-  const { store } = props;
-  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
-  // One portal for both dialogs: the later layer lies above, so a dialog always covers the
-  // processing dialog (separate portals were stacked in the order they were first mounted).
-  // Each has a layer of its own, so one modal never hides the other from accessibility.
-  return (
-    <>
-      <Portal>
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" collapsable={false}>
-          <ProcessingDialog
-            visible={state.processing !== null}
-            text={state.processing?.text ?? ''}
-            progress={state.processing?.progress}
-          />
-        </View>
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" collapsable={false}>
-          <RequestDialog dialog={state.dialog} onDismiss={() => store.dismissDialog()} />
-        </View>
-      </Portal>
-      <MessageBar message={state.message} onDismiss={(id) => store.dismissMessage(id)} />
-    </>
-  );
-}
+export type OverlaysComponent = ComponentType<{ store: OverlayStore }>;
 
-/** Holds the message bar, the processing dialog and the dialog shared by every screen. */
-export function ScreenHostProvider(props: { children: ReactNode; store?: OverlayStore }) {
+/**
+ * Holds the message bar, the processing dialog and the dialog shared by every screen. The
+ * screens may use them before `overlays` (which draws them, see overlays.tsx) is there: the
+ * store keeps what was asked, and they are drawn as soon as it comes (on the web, with the
+ * code after the first screen).
+ */
+export function ScreenHostProvider(props: {
+  children: ReactNode;
+  store?: OverlayStore;
+  overlays: OverlaysComponent | null;
+}) {
   const [store] = useState(() => props.store ?? new OverlayStore());
+  const Overlays = props.overlays;
   return (
     <OverlayContext.Provider value={store}>
       {props.children}
-      <Overlays store={store} />
+      {Overlays ? <Overlays store={store} /> : null}
     </OverlayContext.Provider>
   );
 }

@@ -3,7 +3,7 @@ import { assemblePlatform, type TargetFacilities } from '../assemble_platform';
 import { deferredFacility } from '../deferred_facility';
 import { directoryFiles } from '../files/directory_files.node';
 import type { AppFiles } from '../files/types';
-import type { LocationFacility } from '../location/types';
+import { locationMethods, type LocationFacility } from '../location/types';
 import { ScriptedLocation } from '../location/scripted_location.node';
 import { debugLog, setLogSink } from '../log/debug_log';
 import { memoryBackend } from '../preferences/file_backend.node';
@@ -124,6 +124,33 @@ describe('facility registration', () => {
     expect(await location.placemarksFromCoordinates(1, 2)).toHaveLength(1);
     expect(loads).toBe(1);
     expect(scripted.calls).toEqual(['checkPermission', 'placemarksFromCoordinates 1 2']);
+  });
+
+  it('a facility loaded later loads when its start calls back, or earlier at its first call', async () => {
+    const make = () => {
+      const loads: string[] = [];
+      let begin: () => void = () => undefined;
+      const location = deferredFacility<LocationFacility>(
+        'Location',
+        () => {
+          loads.push('load');
+          return Promise.resolve(new ScriptedLocation());
+        },
+        locationMethods,
+        { start: (callback) => (begin = callback) },
+      );
+      return { loads, location, begin: () => begin() };
+    };
+    const idle = make();
+    expect(idle.loads).toEqual([]);
+    idle.begin();
+    expect(await idle.location.checkPermission()).toBe('granted');
+    expect(idle.loads).toEqual(['load']);
+
+    const used = make();
+    await Promise.all([used.location.checkPermission(), used.location.isServiceEnabled()]);
+    used.begin();
+    expect(used.loads).toEqual(['load']);
   });
 
   it('a deferred facility whose module fails logs once and reports "unavailable"', async () => {

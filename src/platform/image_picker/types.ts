@@ -15,3 +15,6 @@ export interface ImagePicker {
    */
   pickImage(source: ImageSource): Promise<string | null>;
 }
+
+/** Every method of an image picker, for one that is loaded on its own (deferredFacility). */
+export const imagePickerMethods = { pickImage: true } as const;

@@ -36,3 +36,10 @@ export const WAV_FORMAT = { sampleRate: 16000, channels: 1, bitsPerSample: 16 } 
 /** Bytes of audio per second of recording. */
 export const WAV_BYTES_PER_SECOND =
   (WAV_FORMAT.sampleRate * WAV_FORMAT.channels * WAV_FORMAT.bitsPerSample) / 8;
+
+/** Every method of a recorder facility, for one that is loaded on its own (deferredFacility). */
+export const recorderMethods = {
+  hasPermission: true,
+  createRecorder: true,
+  freeBytes: true,
+} as const;

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { propsOf } from '../testing/element_props';
 import { OverlayStore } from '../overlay_store';
+import { Overlays } from '../overlays';
 import { ScreenHostProvider } from '../screen_host_provider';
 import { messageColors } from '../theme';
 
@@ -10,7 +11,9 @@ function renderOverlays() {
   const store = new OverlayStore();
   render(
     <PaperProvider>
-      <ScreenHostProvider store={store}>{null}</ScreenHostProvider>
+      <ScreenHostProvider store={store} overlays={Overlays}>
+        {null}
+      </ScreenHostProvider>
     </PaperProvider>,
   );
   return store;

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator } from '../../navigation/app_navigator';
 import type { RootStackParamList, RouteName } from '../../navigation/routes';
+import { Overlays } from '../overlays';
 import { ScreenHostProvider } from '../screen_host_provider';
 import { appTheme } from '../theme';
 
@@ -26,7 +27,7 @@ export function renderApp<R extends RouteName>(
   const view = render(
     <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={appTheme}>
-        <ScreenHostProvider>
+        <ScreenHostProvider overlays={Overlays}>
           <NavigationContainer ref={navigation}>
             <AppNavigator initialRouteName={initialRouteName} initialParams={initialParams} />
           </NavigationContainer>

@@ -1,0 +1,87 @@
+import type { Page, Route } from 'playwright-core';
+import { check, expectNoProcessing, expectText } from '../harness/expect';
+import type { E2eContext } from '../harness/types';
+
+// The chunk that brings the navigation stack and the later screens.
+const STACK_CHUNK = '**/later_screens-*.js';
+
+/** Holds the stack's chunk back until the returned release is called. */
+async function holdStackChunk(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(STACK_CHUNK, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const focusedTestId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+export async function typingGoesOnWhenTheStackTakesTheLoginOver(ctx: E2eContext): Promise<void> {
+  const { page } = ctx;
+  const release = await holdStackChunk(page);
+  await page.goto(ctx.appUrl);
+  const first = await page.getByTestId('username').elementHandle();
+  await page.getByTestId('username').click();
+  await page.keyboard.type(ctx.stack.demo.username.slice(0, 2));
+  release();
+  // The stack's own login replaces the first one's elements.
+  await page.waitForFunction((input) => !input?.isConnected, first, { timeout: 20_000 });
+  check((await focusedTestId(page)) === 'username', 'the user name lost the keyboard focus');
+  await page.keyboard.type(ctx.stack.demo.username.slice(2));
+  check(
+    (await page.getByTestId('username').inputValue()) === ctx.stack.demo.username,
+    'what was typed before the takeover was lost',
+  );
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(ctx.stack.demo.password);
+  await page.keyboard.press('Enter');
+  await expectText(page, 'Welcome to Pelvaro', 20_000);
+  await expectNoProcessing(page);
+}
+
+export async function aFailedStackLoadSaysSoAndLoadsAgain(ctx: E2eContext): Promise<void> {
+  const { page } = ctx;
+  // The first load fails once the user name is typed; the next goes through.
+  let fail: () => void = () => undefined;
+  const failed = new Promise<void>((resolve) => (fail = resolve));
+  let refuse = true;
+  await page.route(STACK_CHUNK, async (route: Route) => {
+    if (!refuse) return route.continue();
+    await failed;
+    return route.abort();
+  });
+  await page.goto(ctx.appUrl);
+  await page.getByTestId('username').fill(ctx.stack.demo.username);
+  fail();
+  await expectText(page, 'This screen could not be loaded. Check the connection and try again.');
+  await ctx.screenshot('stack-load-failed');
+  refuse = false;
+  await page.getByText('Try again', { exact: true }).click();
+  await expectText(page, 'LOGIN');
+  check(
+    (await page.getByTestId('username').inputValue()) === ctx.stack.demo.username,
+    'the typed user name was lost',
+  );
+  await page.getByTestId('password').fill(ctx.stack.demo.password);
+  await page.getByTestId('login').click();
+  await expectText(page, 'Welcome to Pelvaro', 20_000);
+}
+
+export async function aSignInBeforeTheStackIsThereEndsOnTheDashboard(
+  ctx: E2eContext,
+): Promise<void> {
+  const { page } = ctx;
+  const release = await holdStackChunk(page);
+  await page.goto(ctx.appUrl);
+  await page.getByTestId('username').fill(ctx.stack.demo.username);
+  await page.getByTestId('password').fill(ctx.stack.demo.password);
+  await page.getByTestId('login').click();
+  // Signed in meanwhile: the dashboard opens once the stack is there.
+  await page.waitForTimeout(500);
+  release();
+  await expectText(page, 'Welcome to Pelvaro', 20_000);
+  await expectNoProcessing(page);
+}

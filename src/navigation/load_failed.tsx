@@ -1,0 +1,24 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+/** Shown in place of a screen whose code could not be loaded; "Try again" loads it again. */
+export function LoadFailed(props: { reason: string; onRetry: () => void }) {
+  return (
+    <View style={styles.centre}>
+      <Text variant="titleMedium" style={styles.text}>
+        This screen could not be loaded. Check the connection and try again.
+      </Text>
+      <Text style={styles.text} testID="screen-load-error">
+        {props.reason}
+      </Text>
+      <Button mode="contained" onPress={props.onRetry}>
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  text: { textAlign: 'center' },
+});
