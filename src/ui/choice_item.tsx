@@ -1,5 +1,7 @@
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { memo } from 'react';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { translucent } from './contrast';
 import { onKeys } from './keys';
 
 const ICONS = {
@@ -16,14 +18,44 @@ export interface ChoiceItemProps {
   testID?: string | undefined;
 }
 
+interface Tints {
+  hovered: ViewStyle;
+  pressed: ViewStyle;
+}
+
+// The library's ripple tints (the text colour at 12 %, half that under the pointer), worked out
+// once per theme: a choice is drawn on every answer and parsing colours then costs a frame.
+const tintsByTheme = new WeakMap<MD3Theme['colors'], Tints>();
+
+function tintsOf(colors: MD3Theme['colors']): Tints {
+  let tints = tintsByTheme.get(colors);
+  if (!tints) {
+    tints = {
+      hovered: { backgroundColor: translucent(colors.onSurface, 0.06) },
+      pressed: { backgroundColor: translucent(colors.onSurface, 0.12) },
+    };
+    tintsByTheme.set(colors, tints);
+  }
+  return tints;
+}
+
+// react-native-web tells a pressable's style whether the pointer is over it; the types know only
+// `pressed`.
+interface PressState {
+  pressed: boolean;
+  hovered?: boolean;
+}
+
 /**
  * A check box or radio choice with its label: one control named by the label that takes the
  * press, Space and Enter, and tells whether it is ticked. The box is drawn, not a control of its
- * own. The label wraps.
+ * own. The label wraps. Press and hover tint it at once, without an animation that would ask for
+ * frames while the answer is sent.
  */
-export function ChoiceItem(props: ChoiceItemProps) {
+export const ChoiceItem = memo(function ChoiceItem(props: ChoiceItemProps) {
   const { kind, label, checked, onPress, disabled, testID } = props;
   const theme = useTheme();
+  const tints = tintsOf(theme.colors);
   const press = disabled ? undefined : onPress;
   const colour = disabled
     ? theme.colors.onSurfaceDisabled
@@ -31,15 +63,20 @@ export function ChoiceItem(props: ChoiceItemProps) {
       ? theme.colors.primary
       : theme.colors.onSurfaceVariant;
   return (
-    <TouchableRipple
+    <Pressable
       onPress={press}
-      disabled={disabled}
+      disabled={disabled === true || !press}
       role={kind}
       aria-checked={checked}
       aria-label={label}
       aria-disabled={disabled === true}
       onKeyDown={press ? onKeys({ ' ': press }) : undefined}
-      style={styles.item}
+      style={(state: PressState) => [
+        styles.item,
+        disabled ? styles.idle : styles.live,
+        !disabled && state.hovered && tints.hovered,
+        !disabled && state.pressed && tints.pressed,
+      ]}
       testID={testID}
     >
       <View style={styles.row}>
@@ -50,12 +87,14 @@ export function ChoiceItem(props: ChoiceItemProps) {
           {label}
         </Text>
       </View>
-    </TouchableRipple>
+    </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  item: { paddingVertical: 8, paddingHorizontal: 8 },
+  item: { position: 'relative', paddingVertical: 8, paddingHorizontal: 8 },
+  live: Platform.select<ViewStyle>({ web: { cursor: 'pointer' }, default: {} }),
+  idle: Platform.select<ViewStyle>({ web: { cursor: 'auto' }, default: {} }),
   row: { flexDirection: 'row', alignItems: 'center' },
   box: { marginRight: 16 },
   label: { flexShrink: 1, textAlign: 'left' },

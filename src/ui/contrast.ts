@@ -38,3 +38,9 @@ export function blend(top: string, opacity: number, bottom: string): string {
   const u = parseHex(bottom);
   return toHex([0, 1, 2].map((i) => t[i]! * opacity + u[i]! * (1 - opacity)) as Rgb);
 }
+
+/** `colour` (opaque) at `opacity`, as a CSS colour. */
+export function translucent(colour: string, opacity: number): string {
+  const [r, g, b] = parseHex(colour);
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}

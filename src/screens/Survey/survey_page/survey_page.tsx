@@ -14,6 +14,7 @@ import { Showcard } from './showcard';
 import { SurveyPageState, type SurveyPageParams } from './survey_page_state';
 import type { SurveyPageServices } from './survey_page_services';
 import { WrappingButton } from '../../../ui/wrapping_button';
+import { PlainButton } from '../../../ui/plain_button';
 
 export const surveyPageTitle = 'Survey';
 
@@ -67,21 +68,21 @@ const NavigationButtons = memo(function NavigationButtons(props: {
   const { state, previousEnabled, nextLabel } = props;
   return (
     <View style={styles.buttons}>
-      <WrappingButton
+      <PlainButton
         mode="outlined"
         disabled={!previousEnabled}
         onPress={() => state.goToPreviousQuestion()}
         testID="survey-previous"
       >
         Previous
-      </WrappingButton>
-      <WrappingButton
+      </PlainButton>
+      <PlainButton
         mode="contained"
         onPress={() => void state.goToNextQuestion()}
         testID="survey-next"
       >
         {nextLabel}
-      </WrappingButton>
+      </PlainButton>
     </View>
   );
 });
