@@ -27,12 +27,38 @@ function label(box: HTMLElement, labels: LibraryModalLabels): void {
   });
 }
 
+/** The outermost part of the modal wider than `room` and not fitted yet, or null. */
+function partWiderThan(box: HTMLElement, room: number): HTMLElement | null {
+  const queue: Element[] = Array.from(box.children);
+  for (let part = queue.shift(); part; part = queue.shift()) {
+    if (!(part instanceof HTMLElement) || part.dataset.fitted !== undefined) continue;
+    // The layout width: the opening animation's scale does not count.
+    if (part.offsetWidth > room + 0.5) return part;
+    queue.push(...Array.from(part.children));
+  }
+  return null;
+}
+
+/**
+ * The pickers have a fixed least width, wider than a phone at 200 % text: rather than cut their
+ * edges (a title, an input, "Ok"), the too-wide part is drawn smaller until it fits the window.
+ */
+function fitToWindow(box: HTMLElement): void {
+  const room = document.documentElement.clientWidth;
+  const wide = partWiderThan(box, room);
+  if (!wide) return;
+  wide.dataset.fitted = '';
+  // A little margin, so the edges do not touch the window's.
+  wide.style.setProperty('zoom', String((room - 16) / wide.offsetWidth));
+}
+
 /**
  * A library's modal whose box is not ours (the date and time pickers), on the web. Once it is
  * drawn, it and its inputs get names, and the focus goes to its first control with a name or its
  * first input; a stop with no name and no text (the picker's shade) is no longer focusable, so
  * the focus never rests on nothing. Inputs the picker adds later (typed entry) are named too.
- * The library's modal itself holds Tab, closes on Escape and gives the focus back.
+ * The library's modal itself holds Tab, closes on Escape and gives the focus back. A part
+ * wider than the window is fitted to it.
  */
 export function useLibraryModal(shown: boolean, labels: LibraryModalLabels): void {
   const { id, name } = labels;
@@ -53,11 +79,15 @@ export function useLibraryModal(shown: boolean, labels: LibraryModalLabels): voi
         return;
       }
       label(box, wanted);
+      fitToWindow(box);
       for (const stop of stops) {
         if (stop.tagName !== 'INPUT' && nameOf(stop) === '') stop.removeAttribute('tabindex');
       }
       stops.find((stop) => stop.tagName === 'INPUT' || nameOf(stop) !== '')?.focus();
-      watch = new MutationObserver(() => label(box, wanted));
+      watch = new MutationObserver(() => {
+        label(box, wanted);
+        fitToWindow(box);
+      });
       watch.observe(box, { childList: true, subtree: true });
     };
     frame = requestAnimationFrame(look);
