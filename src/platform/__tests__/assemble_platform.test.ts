@@ -13,8 +13,12 @@ import { NodeRecorder } from '../recorder/node_recorder.node';
 import { registerFacility } from '../register_facility';
 import { parseSettings, type RawSettings } from '../settings/parse_settings';
 import { SettingsError } from '../settings/types';
-import { FacilityUnavailableError, unavailableLocation, unavailableSockets } from '../unavailable';
-import { unavailableImagePicker } from '../unavailable';
+import {
+  FacilityUnavailableError,
+  unavailableImagePicker,
+  unavailableLocation,
+  unavailableSockets,
+} from '../unavailable';
 import { nodeSignatureExport } from '../signature/png_export.node';
 
 const raw: RawSettings = {
@@ -111,14 +115,7 @@ describe('facility registration', () => {
         loads += 1;
         return Promise.resolve(scripted);
       },
-      {
-        isServiceEnabled: true,
-        requestService: true,
-        checkPermission: true,
-        requestPermission: true,
-        getCurrentPosition: true,
-        placemarksFromCoordinates: true,
-      },
+      locationMethods,
     );
     expect(await location.checkPermission()).toBe('granted');
     expect(await location.placemarksFromCoordinates(1, 2)).toHaveLength(1);
