@@ -14,7 +14,8 @@
  * BENCH_BASELINE exports that checkout's app too (with its own tools) and runs the same
  * interview against both in one run, alternating which goes first, on the same stack and
  * browser: the machine is shared, so only figures taken side by side compare. BENCH_PROFILE
- * writes a CPU profile of the first round's questionnaire, BENCH_TRACE a performance trace of it
+ * writes a CPU profile of the first round's questionnaire (its functions named and placed as in
+ * the sources, read from source maps of the export), BENCH_TRACE a performance trace of it
  * (style, layout and paint included); open either in DevTools.
  *
  * Needs a Chromium, as the browser tests do.
@@ -31,6 +32,7 @@ import { CHROMIUM_ARGS, FAKE_MICROPHONE_ARGS, findChromium } from '../e2e/harnes
 import { expectText } from '../e2e/harness/expect';
 import type { E2eContext, Stack } from '../e2e/harness/types';
 import { earlierDocument, keepDocument } from '../e2e/support/earlier_interviews';
+import { mapProfile } from './support/map_profile';
 import { addPhotos, answerTheQuestionnaire, sign } from '../e2e/support/proof_steps';
 import { profileSubmitted } from '../e2e/support/questionnaire_steps';
 
@@ -244,6 +246,7 @@ async function interview(
     if (tracePath !== null) await browser.stopTracing();
     if (profilePath !== null) {
       const { profile } = await cdp.send('Profiler.stop');
+      mapProfile(profile, join(RUN_DIR, 'web'));
       writeFileSync(profilePath, JSON.stringify(profile));
     }
     const spent = (name: string) => ((end.get(name) ?? 0) - (start.get(name) ?? 0)) * 1000;
@@ -336,6 +339,7 @@ async function main(): Promise<void> {
       env: { ...process.env, ...appSettingsFor(stack, current.url) },
       quiet: true,
       tempDir: join(RUN_DIR, 'tmp'),
+      sourceMaps: PROFILE !== null,
     });
     if (BASELINE !== null) {
       const outDir = join(RUN_DIR, 'web-baseline');

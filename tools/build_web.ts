@@ -112,13 +112,15 @@ export async function buildWeb(
     quiet?: boolean;
     /** A temporary directory of this build's own, so that builds running at once keep apart. */
     tempDir?: string;
+    /** Source maps beside the scripts, for reading a CPU profile of the minified app. */
+    sourceMaps?: boolean;
   } = {},
 ): Promise<WebBuild> {
   const outDir = options.outDir ?? defaultWebDir;
   const env = options.env ?? process.env;
   const started = Date.now();
   writeIconPaths();
-  const hash = sourceHash(env);
+  const hash = sourceHash(env) + (options.sourceMaps ? '+maps' : '');
   const stampPath = join(outDir, STAMP);
   if (!options.force && existsSync(stampPath) && readFileSync(stampPath, 'utf8') === hash) {
     return { outDir, rebuilt: false, milliseconds: Date.now() - started };
@@ -126,7 +128,16 @@ export async function buildWeb(
   // --clear: the bundler caches transformed files, and inlined settings live in them.
   await run(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      '--clear',
+      ...(options.sourceMaps ? ['--source-maps'] : []),
+    ],
     {
       ...env,
       CI: '1',
