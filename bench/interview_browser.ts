@@ -23,7 +23,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { startStack } from '../server/stack';
 import { buildWeb, projectRoot } from '../tools/build_web';
 import { serveWeb, type WebServer } from '../tools/serve_web';
@@ -130,6 +130,20 @@ const WATCH_TIMES = `(() => {
     true,
   );
 })()`;
+
+/**
+ * "Next", then a wait for its dialog to go that asks the page only every 50 ms from a timer of its
+ * own: the tests' wait queries the page from outside several times over the press, and at a
+ * slowed CPU those queries take a share of the very time measured.
+ */
+async function pressNextQuietly(page: Page): Promise<void> {
+  await page.getByTestId('survey-next').click();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="processing-dialog"]') === null,
+    undefined,
+    { polling: 50, timeout: 20_000 },
+  );
+}
 
 interface Variant {
   name: string;
@@ -241,7 +255,7 @@ async function interview(
       });
     }
     const start = await metrics();
-    await answerTheQuestionnaire(page);
+    await answerTheQuestionnaire(page, pressNextQuietly);
     const end = await metrics();
     if (tracePath !== null) await browser.stopTracing();
     if (profilePath !== null) {

@@ -28,8 +28,17 @@ export async function interviewUpToTheSignature(
   return { surveyId, key };
 }
 
-/** The seeded questionnaire from question 1, along its jumps, to the signature screen. */
-export async function answerTheQuestionnaire(page: Page): Promise<void> {
+/** "Next", and the wait until its processing dialog has gone. */
+async function pressNext(page: Page): Promise<void> {
+  await page.getByTestId('survey-next').click();
+  await expectNoProcessing(page);
+}
+
+/**
+ * The seeded questionnaire from question 1, along its jumps, to the signature screen. `next`
+ * presses "Next" and waits for the press to be done.
+ */
+export async function answerTheQuestionnaire(page: Page, next = pressNext): Promise<void> {
   const answers: [string, (page: Page) => Promise<void>][] = [
     ['1.', (p) => p.getByTestId('answer-direct').fill('37')],
     ['2.', (p) => p.getByTestId('option-3').click()],
@@ -50,8 +59,7 @@ export async function answerTheQuestionnaire(page: Page): Promise<void> {
       .filter({ hasText: new RegExp(`^${number.replace('.', '\\.')}`) })
       .waitFor({ state: 'visible' });
     await answer(page);
-    await page.getByTestId('survey-next').click();
-    await expectNoProcessing(page);
+    await next(page);
   }
   await expectText(page, 'Digital Signature');
 }
