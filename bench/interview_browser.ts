@@ -10,6 +10,7 @@
  *   BENCH_ROUNDS=3 BENCH_BASELINE=<another checkout> npx tsx bench/interview_browser.ts
  *   BENCH_PROFILE=next.cpuprofile npx tsx bench/interview_browser.ts
  *   BENCH_TRACE=next.json npx tsx bench/interview_browser.ts
+ *   BENCH_TESTS_WAIT=1 npx tsx bench/interview_browser.ts   # waits after "Next" as the tests do
  *
  * BENCH_BASELINE exports that checkout's app too (with its own tools) and runs the same
  * interview against both in one run, alternating which goes first, on the same stack and
@@ -42,6 +43,8 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
 const BASELINE = process.env.BENCH_BASELINE?.trim() || null;
 const PROFILE = process.env.BENCH_PROFILE?.trim() || null;
 const TRACE = process.env.BENCH_TRACE?.trim() || null;
+// The browser tests' own wait after a "Next" instead of the quiet one, to see what it adds.
+const TESTS_WAIT = process.env.BENCH_TESTS_WAIT === '1';
 const RUN_DIR = join(projectRoot, 'dist', `bench-browser-${process.pid}`);
 
 /*
@@ -255,7 +258,8 @@ async function interview(
       });
     }
     const start = await metrics();
-    await answerTheQuestionnaire(page, pressNextQuietly);
+    if (TESTS_WAIT) await answerTheQuestionnaire(page);
+    else await answerTheQuestionnaire(page, pressNextQuietly);
     const end = await metrics();
     if (tracePath !== null) await browser.stopTracing();
     if (profilePath !== null) {
