@@ -10,7 +10,6 @@
  *   BENCH_ROUNDS=3 BENCH_BASELINE=<another checkout> npx tsx bench/interview_browser.ts
  *   BENCH_PROFILE=next.cpuprofile npx tsx bench/interview_browser.ts
  *   BENCH_TRACE=next.json npx tsx bench/interview_browser.ts
- *   BENCH_TESTS_WAIT=1 npx tsx bench/interview_browser.ts   # waits after "Next" as the tests do
  *
  * BENCH_BASELINE exports that checkout's app too (with its own tools) and runs the same
  * interview against both in one run, alternating which goes first, on the same stack and
@@ -24,7 +23,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { startStack } from '../server/stack';
 import { buildWeb, projectRoot } from '../tools/build_web';
 import { serveWeb, type WebServer } from '../tools/serve_web';
@@ -43,8 +42,6 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
 const BASELINE = process.env.BENCH_BASELINE?.trim() || null;
 const PROFILE = process.env.BENCH_PROFILE?.trim() || null;
 const TRACE = process.env.BENCH_TRACE?.trim() || null;
-// The browser tests' own wait after a "Next" instead of the quiet one, to see what it adds.
-const TESTS_WAIT = process.env.BENCH_TESTS_WAIT === '1';
 const RUN_DIR = join(projectRoot, 'dist', `bench-browser-${process.pid}`);
 
 /*
@@ -133,20 +130,6 @@ const WATCH_TIMES = `(() => {
     true,
   );
 })()`;
-
-/**
- * "Next", then a wait for its dialog to go that asks the page only every 50 ms from a timer of its
- * own: the tests' wait queries the page from outside several times over the press, and at a
- * slowed CPU those queries take a share of the very time measured.
- */
-async function pressNextQuietly(page: Page): Promise<void> {
-  await page.getByTestId('survey-next').click();
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="processing-dialog"]') === null,
-    undefined,
-    { polling: 50, timeout: 20_000 },
-  );
-}
 
 interface Variant {
   name: string;
@@ -258,8 +241,7 @@ async function interview(
       });
     }
     const start = await metrics();
-    if (TESTS_WAIT) await answerTheQuestionnaire(page);
-    else await answerTheQuestionnaire(page, pressNextQuietly);
+    await answerTheQuestionnaire(page);
     const end = await metrics();
     if (tracePath !== null) await browser.stopTracing();
     if (profilePath !== null) {

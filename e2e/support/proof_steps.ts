@@ -28,17 +28,8 @@ export async function interviewUpToTheSignature(
   return { surveyId, key };
 }
 
-/** "Next", and the wait until its processing dialog has gone. */
-async function pressNext(page: Page): Promise<void> {
-  await page.getByTestId('survey-next').click();
-  await expectNoProcessing(page);
-}
-
-/**
- * The seeded questionnaire from question 1, along its jumps, to the signature screen. `next`
- * presses "Next" and waits for the press to be done.
- */
-export async function answerTheQuestionnaire(page: Page, next = pressNext): Promise<void> {
+/** The seeded questionnaire from question 1, along its jumps, to the signature screen. */
+export async function answerTheQuestionnaire(page: Page): Promise<void> {
   const answers: [string, (page: Page) => Promise<void>][] = [
     ['1.', (p) => p.getByTestId('answer-direct').fill('37')],
     ['2.', (p) => p.getByTestId('option-3').click()],
@@ -59,7 +50,8 @@ export async function answerTheQuestionnaire(page: Page, next = pressNext): Prom
       .filter({ hasText: new RegExp(`^${number.replace('.', '\\.')}`) })
       .waitFor({ state: 'visible' });
     await answer(page);
-    await next(page);
+    await page.getByTestId('survey-next').click();
+    await expectNoProcessing(page);
   }
   await expectText(page, 'Digital Signature');
 }

@@ -69,20 +69,11 @@ export function useModalFocus(shown: boolean): (box: View | null) => void {
     const web =
       Platform.OS === 'web' && typeof document !== 'undefined' && dialog instanceof HTMLElement;
     // A dialog lies over the whole screen, always in view: moving the focus into it needs no
-    // scroll. It moves with the frame that draws the dialog, so the browser lays the page out once
-    // for both, not once more in the middle of the press; Tab is held inside from now on.
-    let frame: number | null = null;
-    if (web) {
-      frame = requestAnimationFrame(() => {
-        frame = null;
-        dialog.focus({ preventScroll: true });
-      });
-    } else {
-      moveFocusTo(dialog);
-    }
+    // scroll, and asking for none spares the browser a layout in the middle of the press.
+    if (web) dialog.focus({ preventScroll: true });
+    else moveFocusTo(dialog);
     const release = web ? hold(dialog) : () => undefined;
     return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
       release();
       restoreFocus(before, dialog);
     };

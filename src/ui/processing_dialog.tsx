@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect } from 'react';
 import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useModalFocus } from './modal_focus';
@@ -8,8 +8,8 @@ import { useModalFocus } from './modal_focus';
  * portal. It is named by its text and holds the focus while shown (Tab included), so no key
  * reaches the screen beneath; the focus goes back where it was when it closes.
  *
- * It opens on every questionnaire "Next", so it is drawn to cost little: the whole dialog stays in
- * place and is only hidden, it opens and closes without an animation, and its spinner turns without
+ * It opens on every questionnaire "Next", so it is drawn to cost little: the frame stays in place
+ * and is only hidden, it opens and closes without an animation, and its spinner turns without
  * the script (a style animation on the web, the platform's own elsewhere): on a slow device an
  * animation run by the script took the time the next question needed to be drawn.
  */
@@ -18,11 +18,7 @@ export const ProcessingDialog = memo(function ProcessingDialog(props: {
   text: string;
   progress?: string | undefined;
 }) {
-  const { visible, progress } = props;
-  // Hidden, it keeps its last text: the next opening, mostly with the same text, changes no text.
-  const lastText = useRef(props.text);
-  if (visible) lastText.current = props.text;
-  const text = lastText.current;
+  const { visible, text, progress } = props;
   const theme = useTheme();
   const box = useModalFocus(visible);
   useHoldBackButton(visible);
@@ -46,35 +42,34 @@ export const ProcessingDialog = memo(function ProcessingDialog(props: {
             },
           ]}
         >
-          {/* Kept drawn while hidden: showing it is then a few changes of style, not a new box;
-              hidden, it says it is no dialog. */}
-          <View
-            ref={box}
-            role={visible ? 'alertdialog' : undefined}
-            aria-modal={visible}
-            aria-label={text}
-            aria-busy
-            tabIndex={-1}
-            testID={visible ? 'processing-dialog' : undefined}
-          >
-            <View style={styles.row}>
-              <ActivityIndicator
-                size="small"
-                color={theme.colors.primary}
-                animating={visible}
-                aria-label={text}
-                aria-busy
-              />
-              <Text variant="bodyLarge" style={styles.text}>
-                {text}
-              </Text>
+          {visible ? (
+            <View
+              ref={box}
+              role="alertdialog"
+              aria-modal
+              aria-label={text}
+              aria-busy
+              tabIndex={-1}
+              testID="processing-dialog"
+            >
+              <View style={styles.row}>
+                <ActivityIndicator
+                  size="small"
+                  color={theme.colors.primary}
+                  aria-label={text}
+                  aria-busy
+                />
+                <Text variant="bodyLarge" style={styles.text}>
+                  {text}
+                </Text>
+              </View>
+              {progress !== undefined ? (
+                <Text variant="bodyMedium" style={styles.progress}>
+                  {progress}
+                </Text>
+              ) : null}
             </View>
-            {progress !== undefined ? (
-              <Text variant="bodyMedium" style={styles.progress}>
-                {progress}
-              </Text>
-            ) : null}
-          </View>
+          ) : null}
         </View>
       </View>
     </View>
