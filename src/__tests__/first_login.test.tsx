@@ -70,6 +70,26 @@ describe('the login drawn before the navigation stack', () => {
     expect(propsOf(screen.getByTestId('password')).secureTextEntry).toBe(false);
   });
 
+  it('stays on top, taking the typing, until the stack has mounted its login beneath it', async () => {
+    await createNodePlatform();
+    render(<MyApp />);
+    fireEvent.changeText(screen.getByTestId('username'), 'an');
+    const load = await nextLoad();
+    // The takeover waits for a task of its own: held here to look at the moment before it.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+    try {
+      await settle(() => load.resolve(parts));
+      // Both are there: the stack's beneath, hidden; the first one still the one shown.
+      expect(screen.getAllByTestId('username', { includeHiddenElements: true })).toHaveLength(2);
+      fireEvent.changeText(screen.getByTestId('username'), 'ani');
+      act(() => jest.runOnlyPendingTimers());
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(screen.getAllByTestId('username', { includeHiddenElements: true })).toHaveLength(1);
+    expect(propsOf(screen.getByTestId('username')).value).toBe('ani');
+  });
+
   it('shows a failed sign-in once the overlays are there, and opens the dashboard of a stored token once the stack is', async () => {
     const node = await createNodePlatform();
     const first = render(<MyApp />);
