@@ -91,6 +91,14 @@ export async function noKeyIsLostWhileTheStackTakesTheLoginOver(ctx: E2eContext)
   // A slow device: the stack's code takes long to run, and keys wait for it meanwhile.
   const cdp = await ctx.context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // One login form on the page at a time: two would share their test ids (and names).
+  await page.addInitScript(`(() => {
+    window.mostUserNameFields = 0;
+    new MutationObserver(() => {
+      const count = document.querySelectorAll('[data-testid="username"]').length;
+      window.mostUserNameFields = Math.max(window.mostUserNameFields, count);
+    }).observe(document, { subtree: true, childList: true });
+  })();`);
   // Where the takeover falls among the keys differs from load to load: a few loads.
   for (let load = 1; load <= 3; load += 1) {
     await page.unroute(STACK_CHUNK);
@@ -128,5 +136,9 @@ export async function noKeyIsLostWhileTheStackTakesTheLoginOver(ctx: E2eContext)
         `the fields show ${JSON.stringify(shown)}`,
     );
     check((await focusedTestId(page)) === 'username', `load ${load}: the focus left the user name`);
+    const most = await page.evaluate(
+      () => (window as { mostUserNameFields?: number }).mostUserNameFields,
+    );
+    check(most === 1, `load ${load}: ${most} user name fields on the page at once`);
   }
 }

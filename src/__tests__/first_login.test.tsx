@@ -74,20 +74,26 @@ describe('the login drawn before the navigation stack', () => {
     await createNodePlatform();
     render(<MyApp />);
     fireEvent.changeText(screen.getByTestId('username'), 'an');
+    const first: unknown = screen.getByTestId('username');
     const load = await nextLoad();
-    // The takeover waits for a task of its own: held here to look at the moment before it.
+    // The first login leaves in a task of its own: held here to look at the moment before it.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
     try {
       await settle(() => load.resolve(parts));
-      // Both are there: the stack's beneath, hidden; the first one still the one shown.
-      expect(screen.getAllByTestId('username', { includeHiddenElements: true })).toHaveLength(2);
+      // The stack is there, its login screen beneath; the first login is still the one drawn.
+      const drawn: unknown[] = screen.getAllByTestId('username', { includeHiddenElements: true });
+      expect(drawn).toHaveLength(1);
+      expect(drawn[0]).toBe(first);
       fireEvent.changeText(screen.getByTestId('username'), 'ani');
       act(() => jest.runOnlyPendingTimers());
     } finally {
       jest.useRealTimers();
     }
-    expect(screen.getAllByTestId('username', { includeHiddenElements: true })).toHaveLength(1);
+    const taken: unknown[] = screen.getAllByTestId('username', { includeHiddenElements: true });
+    expect(taken).toHaveLength(1);
+    expect(taken[0]).not.toBe(first);
     expect(propsOf(screen.getByTestId('username')).value).toBe('ani');
+    expect(screen.getByText('Welcome')).toBeTruthy();
   });
 
   it('shows a failed sign-in once the overlays are there, and opens the dashboard of a stored token once the stack is', async () => {

@@ -68,13 +68,15 @@ class HandoffHost implements ScreenHost {
   }
 }
 
-/** The first login's state and host, and how it leaves the screen. */
+/** The first login's state and host, how it leaves and how the stack's login form comes. */
 export interface FirstLoginHandoff {
   state: LoginState;
   host: HandoffHost;
   started: boolean;
   /** Takes the first login off the screen; null while it is not drawn. */
   leave: (() => void) | null;
+  /** Draws the stack's login form; null while the stack's login screen is not mounted. */
+  arrive: (() => void) | null;
 }
 
 let waitingHandoff: FirstLoginHandoff | null = null;
@@ -129,38 +131,55 @@ function FirstLoginForm(props: { handoff: FirstLoginHandoff }) {
 
 function createHandoff(overlays: OverlayStore): FirstLoginHandoff {
   const host = new HandoffHost(overlays);
-  return { state: new LoginState(host), host, started: false, leave: null };
+  return { state: new LoginState(host), host, started: false, leave: null, arrive: null };
+}
+
+/** What the stack's login screen takes over, and whether it draws its form yet. */
+export interface Takeover {
+  handoff: FirstLoginHandoff | null;
+  formShown: boolean;
 }
 
 /**
  * For the stack's login screen: the first login's handoff when one waits (taken once), else
- * null. The first login leaves right after this screen has mounted beneath it.
+ * null. With one, this screen mounts beneath the first login without its form, so that the page
+ * never holds two; right after, the first login leaves and the form comes in its place.
  */
-export function useFirstLogin(host: ScreenHost): FirstLoginHandoff | null {
+export function useFirstLogin(host: ScreenHost): Takeover {
   const [handoff] = useState(() => waitingHandoff);
+  const [formShown, setFormShown] = useState(handoff === null);
   useLayoutEffect(() => {
-    if (!handoff || waitingHandoff !== handoff) return;
-    waitingHandoff = null;
-    // In a task of its own, not in this commit: that may run inside a focus change (a Tab's
-    // blur), when no control has the focus and the one it is moving to must stay on the page.
-    // Not cancelled when this screen goes: the first login must leave all the same.
-    setTimeout(() => takeOver(handoff), 0);
+    if (!handoff) return;
+    handoff.arrive = () => setFormShown(true);
+    if (waitingHandoff === handoff) {
+      waitingHandoff = null;
+      // In a task of its own, not in this commit: that may run inside a focus change (a Tab's
+      // blur), when no control has the focus and the one it is moving to must stay on the page.
+      // Not cancelled when this screen goes: the first login must leave all the same.
+      setTimeout(() => takeOver(handoff), 0);
+    }
+    return () => {
+      handoff.arrive = null;
+    };
   }, [handoff]);
   useEffect(() => {
     handoff?.host.handOver(host);
   }, [handoff, host]);
-  return handoff;
+  return { handoff, formShown };
 }
 
 /**
- * The first login leaves, and the control of the stack's login that matches the one with the
- * focus gets it, with its selection; all before the next event, so that no key goes astray.
+ * In one commit the first login leaves and the stack's form comes; then the control of the
+ * new form that matches the one with the focus gets it, with its selection. All before the next
+ * event, so that no key goes astray.
  */
 function takeOver(handoff: FirstLoginHandoff): void {
-  const leave = handoff.leave;
-  if (!leave) return;
+  const { leave, arrive } = handoff;
   const focus = rememberFocus(LOGIN_CONTROLS);
-  commitNow(leave);
+  commitNow(() => {
+    leave?.();
+    arrive?.();
+  });
   restoreFocusMemo(focus);
 }
 
