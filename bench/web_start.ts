@@ -10,7 +10,11 @@
  *   The empty app is measured as Expo exports it and with the compile hint the app's build
  *   adds (tools/compile_hints.ts).
  *
- *   npx tsx bench/web_start.ts [--runs N]
+ * With --beside DIR, another checkout of the app (say the main branch's, in a folder of its own
+ * with its packages installed) is exported by its own build script and started interleaved with
+ * the others in the same run, and each run's ratio of this app to it is reported too.
+ *
+ *   npx tsx bench/web_start.ts [--runs N] [--beside DIR]
  */
 import { spawn } from 'node:child_process';
 import {
@@ -96,6 +100,24 @@ function writeEmptyApp(dir: string): void {
       '',
     ].join('\n'),
   );
+}
+
+/** Exports the app of another checkout with that checkout's own build script. */
+function exportBeside(dir: string, outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      join(dir, 'node_modules/.bin/tsx'),
+      ['tools/build_web.ts', '--out', outDir, '--force'],
+      { cwd: dir, env: { ...process.env, ...APP_SETTINGS }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`export of ${dir} failed\n${output.slice(-3000)}`)),
+    );
+  });
 }
 
 function exportEmptyApp(dir: string, outDir: string): Promise<void> {
@@ -210,6 +232,8 @@ const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 async function main(): Promise<void> {
   const runsIndex = process.argv.indexOf('--runs');
   const runs = runsIndex > 0 ? Number(process.argv[runsIndex + 1]) : 11;
+  const besideIndex = process.argv.indexOf('--beside');
+  const besideDir = besideIndex > 0 ? process.argv[besideIndex + 1] : undefined;
   const work = mkdtempSync(join(tmpdir(), 'web-start-'));
   try {
     console.log('Exporting the app and an empty Expo app of the same versions...');
@@ -225,6 +249,8 @@ async function main(): Promise<void> {
       tempDir: work,
     });
     await exportEmptyApp(emptyDir, emptyOut);
+    const besideOut = join(work, 'beside');
+    if (besideDir) await exportBeside(besideDir, besideOut);
 
     const app = jsSizes(appOut);
     const empty = jsSizes(emptyOut);
@@ -233,6 +259,13 @@ async function main(): Promise<void> {
         `${kib(app.initialRaw)} raw; later chunks ${kib(app.laterGzip)}), ` +
         `empty app ${kib(empty.initialGzip)} (${kib(empty.initialRaw)} raw)`,
     );
+    if (besideDir) {
+      const beside = jsSizes(besideOut);
+      console.log(
+        `initial JS, gzip, of the app beside: ${kib(beside.initialGzip)} ` +
+          `(later chunks ${kib(beside.laterGzip)})`,
+      );
+    }
 
     // The empty app twice: as Expo exports it, and with the compile hint the app's build adds.
     const hintedOut = join(work, 'empty-hinted');
@@ -242,6 +275,9 @@ async function main(): Promise<void> {
       { name: 'app', root: appOut, selector: '[data-testid="username"]' },
       { name: 'empty', root: emptyOut, selector: '[data-testid="ready"]' },
       { name: 'hinted', root: hintedOut, selector: '[data-testid="ready"]' },
+      ...(besideDir
+        ? [{ name: 'beside', root: besideOut, selector: '[data-testid="username"]' }]
+        : []),
     ];
     const servers = await Promise.all(targets.map(({ root }) => serveWeb({ root, port: 0 })));
     const browser = await chromium.launch({
@@ -287,6 +323,13 @@ async function main(): Promise<void> {
         `cold start, median of the ${runs} runs' own ratios: ${ratios(1)}x the empty app, ` +
           `${ratios(2)}x with the same compile hint`,
       );
+      if (besideDir) {
+        const besideMs = median(times[3] ?? []);
+        console.log(
+          `cold start of the app beside (median of ${runs}): ${besideMs.toFixed(0)} ms; ` +
+            `median of the runs' own ratios of this app to it: ${ratios(3)}x`,
+        );
+      }
       console.log(`icon font requests while the login screen starts: ${fontRequests}`);
     } finally {
       await browser.close();

@@ -27,22 +27,24 @@ function startLocationCheck(redraw: () => void): void {
 }
 
 type Shell =
-  | { kind: 'loaded'; parts: AppShellParts }
+  | { kind: 'loaded'; parts: AppShellParts; fromStart: boolean }
   | { kind: 'loading' }
   | { kind: 'failed'; reason: string };
 
 /**
  * The navigation stack and the overlays. Where their code comes later (the web), the login is
- * drawn on its own first and the code is loaded right after that first frame; the stack's login
- * takes over.
+ * drawn on its own first and the code is loaded right after that first frame; the stack is then
+ * drawn beneath that login until its own login takes over.
  */
 function useAppShell(): [Shell, () => void] {
   const [shell, setShell] = useState<Shell>(() =>
-    appShell.loaded ? { kind: 'loaded', parts: appShell.loaded } : { kind: 'loading' },
+    appShell.loaded
+      ? { kind: 'loaded', parts: appShell.loaded, fromStart: true }
+      : { kind: 'loading' },
   );
   const load = (): void => {
     appShell.load().then(
-      (parts) => setShell({ kind: 'loaded', parts }),
+      (parts) => setShell({ kind: 'loaded', parts, fromStart: false }),
       (error: unknown) => setShell({ kind: 'failed', reason: describeError(error) }),
     );
   };
@@ -77,12 +79,17 @@ export function MyApp() {
           overlays={shell.kind === 'loaded' ? shell.parts.Overlays : null}
         >
           <StoreNotice status={getPlatform().storeStatus}>
-            {shell.kind === 'loaded' ? (
-              <shell.parts.AppShell overlays={overlays} />
-            ) : shell.kind === 'failed' ? (
+            {shell.kind === 'failed' ? (
               <LoadFailed reason={shell.reason} onRetry={retryShell} />
+            ) : shell.kind === 'loaded' && shell.fromStart ? (
+              <shell.parts.AppShell overlays={overlays} />
             ) : (
-              <FirstLogin overlays={overlays} />
+              <FirstLogin
+                overlays={overlays}
+                stack={
+                  shell.kind === 'loaded' ? <shell.parts.AppShell overlays={overlays} /> : null
+                }
+              />
             )}
           </StoreNotice>
         </ScreenHostProvider>

@@ -70,6 +70,32 @@ describe('the login drawn before the navigation stack', () => {
     expect(propsOf(screen.getByTestId('password')).secureTextEntry).toBe(false);
   });
 
+  it('stays on top, taking the typing, until the stack has mounted its login beneath it', async () => {
+    await createNodePlatform();
+    render(<MyApp />);
+    fireEvent.changeText(screen.getByTestId('username'), 'an');
+    const first: unknown = screen.getByTestId('username');
+    const load = await nextLoad();
+    // The first login leaves in a task of its own: held here to look at the moment before it.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+    try {
+      await settle(() => load.resolve(parts));
+      // The stack is there, its login screen beneath; the first login is still the one drawn.
+      const drawn: unknown[] = screen.getAllByTestId('username', { includeHiddenElements: true });
+      expect(drawn).toHaveLength(1);
+      expect(drawn[0]).toBe(first);
+      fireEvent.changeText(screen.getByTestId('username'), 'ani');
+      act(() => jest.runOnlyPendingTimers());
+    } finally {
+      jest.useRealTimers();
+    }
+    const taken: unknown[] = screen.getAllByTestId('username', { includeHiddenElements: true });
+    expect(taken).toHaveLength(1);
+    expect(taken[0]).not.toBe(first);
+    expect(propsOf(screen.getByTestId('username')).value).toBe('ani');
+    expect(screen.getByText('Welcome')).toBeTruthy();
+  });
+
   it('shows a failed sign-in once the overlays are there, and opens the dashboard of a stored token once the stack is', async () => {
     const node = await createNodePlatform();
     const first = render(<MyApp />);
