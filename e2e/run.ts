@@ -123,7 +123,7 @@ async function runOne(
     if (findings.length > 0) accessibility.push(describeFindings(state, findings));
   };
   const checkNothingCut = async (state: string): Promise<void> => {
-    const cut = await cutTexts(page);
+    const cut = await cutTexts(ctx.page);
     if (cut.length > 0) accessibility.push(describeCutTexts(state, cut));
   };
   const ctx: E2eContext = {
