@@ -3,6 +3,9 @@ import { zoomPage } from '../harness/cut_text';
 import type { E2eContext, Stack } from '../harness/types';
 import { openAnswerViewer } from '../support/answer_viewer_steps';
 import { signInAsDemo } from '../support/login';
+import { nothingYetIsSaidInWords } from './empty_states.e2e';
+import { aFailedStackLoadSaysSoAndLoadsAgain } from './first_login.e2e';
+import { unreadableAnswersAreSetAsideAndAFreshDocumentBegins } from './offline_store.e2e';
 import { openOfflineList, profileFilledInOffline, submitRow } from '../support/offline_list_steps';
 import { answerWhereabouts, next, waitForStored } from '../support/profile_steps';
 import { addPhotos, sign } from '../support/proof_steps';
@@ -16,6 +19,20 @@ const WINDOW = { width: 412, height: 915 };
 async function look(ctx: E2eContext, state: string): Promise<void> {
   await ctx.screenshot(`200-${state}`);
   await ctx.checkNothingCut(state);
+}
+
+/**
+ * The context of `ctx` whose every screenshot also looks for cut texts, as a whole run at 200 %
+ * does: another file's test then checks its screens at this zoom too.
+ */
+function checkingCuts(ctx: E2eContext): E2eContext {
+  return Object.assign(Object.create(ctx) as E2eContext, {
+    async screenshot(name: string): Promise<string> {
+      const path = await ctx.screenshot(name);
+      await ctx.checkNothingCut(name);
+      return path;
+    },
+  });
 }
 
 /**
@@ -155,4 +172,22 @@ export async function theOfflineListAt200PercentZoom(ctx: E2eContext): Promise<v
   await submitRow(page, key ?? '');
   await expectText(page, 'Gagal');
   await look(ctx, 'offline-list-incomplete');
+}
+
+/** At 200 %: the set-aside notice, its text clear of its "OK". */
+export async function theSetAsideNoticeAt200PercentZoom(ctx: E2eContext): Promise<void> {
+  await zoomPage(ctx.page, 2, WINDOW);
+  await unreadableAnswersAreSetAsideAndAFreshDocumentBegins(checkingCuts(ctx));
+}
+
+/** At 200 %: a failed start, its long unbroken reason wrapped inside the screen. */
+export async function aFailedStartAt200PercentZoom(ctx: E2eContext): Promise<void> {
+  await zoomPage(ctx.page, 2, WINDOW);
+  await aFailedStackLoadSaysSoAndLoadsAgain(checkingCuts(ctx));
+}
+
+/** At 200 %: the answer viewer with nothing to press, still scrolled by keyboard. */
+export async function theEmptyAnswerViewerAt200PercentZoom(ctx: E2eContext): Promise<void> {
+  await zoomPage(ctx.page, 2, WINDOW);
+  await nothingYetIsSaidInWords(checkingCuts(ctx));
 }

@@ -20,5 +20,6 @@ export function LoadFailed(props: { reason: string; onRetry: () => void }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  text: { textAlign: 'center' },
+  // As wide as the screen: centred at its own width, a long address would not wrap at all.
+  text: { textAlign: 'center', alignSelf: 'stretch' },
 });

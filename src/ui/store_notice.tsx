@@ -70,7 +70,14 @@ export function StoreNotice(props: { status: StoreStatus; children: ReactNode })
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   notice: { backgroundColor: '#37474F' },
-  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  // Room before the button: the spaces at the end of a wrapped line reach past the text's box.
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   error: { backgroundColor: messageColors.error },
   info: { backgroundColor: '#37474F' },
   text: { flex: 1, color: '#FFFFFF', fontSize: 15 },

@@ -30,8 +30,11 @@ export function ViewAnswerView(props: { state: ViewAnswerState }) {
   if (load.status === 'failed') {
     return <CentredText text={`Error: ${load.description}`} />;
   }
+  const cards = state.answerCards();
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    // Without an answer to press, nothing inside takes the focus: the list itself does, so a
+    // keyboard can scroll it when it runs past the screen.
+    <ScrollView contentContainerStyle={styles.column} focusable={cards.length === 0}>
       {state.pictures.map((request, index) => (
         <ProofPicture
           key={pictureKeys[index]}
@@ -40,7 +43,7 @@ export function ViewAnswerView(props: { state: ViewAnswerState }) {
           name={pictureNames[index] ?? ''}
         />
       ))}
-      {state.answerCards().map((card, index) => (
+      {cards.map((card, index) => (
         <Card key={index} style={styles.card}>
           <TouchableRipple
             onPress={() => state.openAnswer(card)}
