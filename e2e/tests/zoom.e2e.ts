@@ -1,4 +1,4 @@
-import { expectNoProcessing, expectText } from '../harness/expect';
+import { check, expectNoProcessing, expectText } from '../harness/expect';
 import { zoomPage } from '../harness/cut_text';
 import type { E2eContext, Stack } from '../harness/types';
 import { openAnswerViewer } from '../support/answer_viewer_steps';
@@ -188,6 +188,28 @@ export async function aFailedStartAt200PercentZoom(ctx: E2eContext): Promise<voi
 
 /** At 200 %: the answer viewer with nothing to press, still scrolled by keyboard. */
 export async function theEmptyAnswerViewerAt200PercentZoom(ctx: E2eContext): Promise<void> {
-  await zoomPage(ctx.page, 2, WINDOW);
+  const { page } = ctx;
+  await zoomPage(page, 2, WINDOW);
   await nothingYetIsSaidInWords(checkingCuts(ctx));
+  // The keyboard reaches the list and scrolls it down to the last picture.
+  const focusedScroll = `(() => {
+    const el = document.activeElement;
+    return el && el.scrollHeight > el.clientHeight + 1 ? el.scrollTop : null;
+  })()`;
+  let top: number | null = null;
+  for (let press = 0; press < 5 && top === null; press += 1) {
+    await page.keyboard.press('Tab');
+    top = await page.evaluate<number | null>(focusedScroll);
+  }
+  check(top === 0, 'no Tab reaches the answer viewer that runs past the screen');
+  await page.keyboard.press('End');
+  // Keyboard scrolling glides: waits for the last picture to come fully in view.
+  const lastInView = `(() => {
+    const box = document.querySelector('[data-testid="picture-photoEvident3"]')?.getBoundingClientRect();
+    return Boolean(box && box.top >= 0 && box.bottom <= window.innerHeight + 1);
+  })()`;
+  await page
+    .waitForFunction(lastInView, undefined, { timeout: 5000 })
+    .catch(() => check(false, 'End did not bring the last picture in view'));
+  await look(ctx, 'answer-viewer-scrolled-by-keyboard');
 }

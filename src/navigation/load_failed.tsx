@@ -1,10 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 /** Shown in place of a screen whose code could not be loaded; "Try again" loads it again. */
 export function LoadFailed(props: { reason: string; onRetry: () => void }) {
+  // Scrolls: zoomed in, a long reason would push "Try again" off the screen.
   return (
-    <View style={styles.centre}>
+    <ScrollView contentContainerStyle={styles.centre}>
       <Text variant="titleMedium" style={styles.text}>
         This screen could not be loaded. Check the connection and try again.
       </Text>
@@ -14,12 +15,12 @@ export function LoadFailed(props: { reason: string; onRetry: () => void }) {
       <Button mode="contained" onPress={props.onRetry}>
         Try again
       </Button>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   // As wide as the screen: centred at its own width, a long address would not wrap at all.
   text: { textAlign: 'center', alignSelf: 'stretch' },
 });
