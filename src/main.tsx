@@ -71,6 +71,7 @@ export function MyApp() {
   useEffect(() => startLocationCheck(redraw), []);
   const [overlays] = useState(() => new OverlayStore());
   const [shell, retryShell] = useAppShell();
+  const stack = shell.kind === 'loaded' ? <shell.parts.AppShell overlays={overlays} /> : null;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme}>
@@ -82,14 +83,9 @@ export function MyApp() {
             {shell.kind === 'failed' ? (
               <LoadFailed reason={shell.reason} onRetry={retryShell} />
             ) : shell.kind === 'loaded' && shell.fromStart ? (
-              <shell.parts.AppShell overlays={overlays} />
+              stack
             ) : (
-              <FirstLogin
-                overlays={overlays}
-                stack={
-                  shell.kind === 'loaded' ? <shell.parts.AppShell overlays={overlays} /> : null
-                }
-              />
+              <FirstLogin overlays={overlays} stack={stack} />
             )}
           </StoreNotice>
         </ScreenHostProvider>
