@@ -11,7 +11,7 @@ import {
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 import { HintedIconButton } from '../../ui/hinted_icon_button';
 import type { LoginState } from './login_state';
-import { LoginTextInput } from './login_text_input';
+import { OutlinedTextInput } from '../../ui/outlined_text_input';
 import background from '../../../assets/images/bg.jpg';
 import { WrappingButton } from '../../ui/wrapping_button';
 
@@ -27,7 +27,7 @@ export function LoginForm(props: { state: LoginState }) {
   const theme = useTheme();
   const { height, width } = useWindowDimensions();
   const eyeLabel = state.passwordVisible ? 'Hide password' : 'Show password';
-  const passwordInput = useRef<ComponentRef<typeof LoginTextInput>>(null);
+  const passwordInput = useRef<ComponentRef<typeof OutlinedTextInput>>(null);
 
   return (
     <ImageBackground
@@ -72,7 +72,7 @@ export function LoginForm(props: { state: LoginState }) {
                 Username
               </Text>
               <View>
-                <LoginTextInput
+                <OutlinedTextInput
                   value={state.userName}
                   onChangeText={(text) => state.setUserName(text)}
                   autoCapitalize="none"
@@ -95,7 +95,7 @@ export function LoginForm(props: { state: LoginState }) {
                 Password
               </Text>
               <View>
-                <LoginTextInput
+                <OutlinedTextInput
                   ref={passwordInput}
                   value={state.password}
                   onChangeText={(text) => state.setPassword(text)}

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Type, type Question } from '../../../models/survey_question';
 import { ChoiceItem } from '../../../ui/choice_item';
+import { OutlinedTextInput } from '../../../ui/outlined_text_input';
 import { OTHER_OPTION_NUMBER } from './answer_map';
 import type { SurveyPageState } from './survey_page_state';
 
@@ -21,8 +22,7 @@ export function AnswerControls(props: { state: SurveyPageState; question: Questi
   const { state, question } = props;
   if (question.type === Type.DIRECT) {
     return (
-      <TextInput
-        mode="outlined"
+      <OutlinedTextInput
         value={state.directTextOf(question)}
         onChangeText={(text) => state.onDirectTextChanged(question, text)}
         accessibilityLabel={state.titleOf(question)}
@@ -35,9 +35,8 @@ export function AnswerControls(props: { state: SurveyPageState; question: Questi
       <View>
         {question.options.map((option, i) =>
           option.number === OTHER_OPTION_NUMBER ? (
-            <TextInput
+            <OutlinedTextInput
               key={`${i}:${option.id}`}
-              mode="outlined"
               label="Lainnya"
               value={state.otherTextOf(question)}
               onChangeText={(text) => state.onOtherTextChanged(question, text)}
