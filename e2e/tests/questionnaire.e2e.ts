@@ -79,7 +79,9 @@ export async function fromTheProfileThroughJumpsToTheLastQuestion(ctx: E2eContex
   await ctx.screenshot('multiple');
   await pressNext(page);
   await expectQuestion(page, 9);
+  await ctx.screenshot('question-9');
   await page.getByTestId('answer-other').fill('Sedikit membaik');
+  await ctx.screenshot('question-9-other');
   check(
     (await page.getByTestId('option-1').getAttribute('aria-checked')) !== 'true',
     'a choice shows as chosen beside "Lainnya"',
