@@ -24,6 +24,33 @@ export async function wrongPasswordIsRefused(ctx: E2eContext): Promise<void> {
   await ctx.screenshot('password-shown');
 }
 
+/** A long user name or password scrolls inside its field and never runs under the field's icon. */
+export async function longTextStopsBeforeTheFieldIcons(ctx: E2eContext): Promise<void> {
+  const { page } = ctx;
+  await page.goto(ctx.appUrl);
+  await expectText(page, 'Welcome');
+  const long = 'interviewer.with.a.very.long.name.for.the.field@example.org';
+  for (const [field, icon] of [
+    ['username', 'username-mark'],
+    ['password', 'password-eye'],
+  ] as const) {
+    const input = page.getByTestId(field);
+    await input.fill(long);
+    await input.press('End');
+    const textEnd = await input.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.right - parseFloat(getComputedStyle(element).paddingRight);
+    });
+    const iconBox = await page.getByTestId(icon).boundingBox();
+    check(iconBox !== null, `the ${field} icon is not shown`);
+    check(
+      textEnd <= iconBox.x,
+      `the ${field} text runs to ${textEnd.toFixed(0)}, under its icon at ${iconBox.x.toFixed(0)}`,
+    );
+  }
+  await ctx.screenshot('long-texts');
+}
+
 export async function signInStaysSignedInAcrossReload(ctx: E2eContext): Promise<void> {
   const { page } = ctx;
   await signInAsDemo(ctx);

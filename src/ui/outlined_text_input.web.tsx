@@ -33,7 +33,9 @@ export const OutlinedTextInput = forwardRef<TextInput, OutlinedTextInputProps>(
       color: theme.colors.onSurface,
       textAlignVertical: 'center',
       textAlign: 'left',
-      paddingHorizontal: PADDING_HORIZONTAL,
+      // Each side on its own, so that a caller's right padding (room for an icon) wins.
+      paddingLeft: PADDING_HORIZONTAL,
+      paddingRight: PADDING_HORIZONTAL,
       minWidth: 2 * PADDING_HORIZONTAL,
     };
     const floated = focused || (rest.value ?? '') !== '';

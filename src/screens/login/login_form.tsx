@@ -86,7 +86,12 @@ export function LoginForm(props: { state: LoginState }) {
                   contentStyle={styles.usernameText}
                 />
                 {/* A decoration: out of the tab order and of what a screen reader reads. */}
-                <View style={styles.usernameMark} pointerEvents="none" aria-hidden>
+                <View
+                  style={styles.usernameMark}
+                  pointerEvents="none"
+                  aria-hidden
+                  testID="username-mark"
+                >
                   <Icon source="check" size={24} color={theme.colors.onSurfaceVariant} />
                 </View>
               </View>
