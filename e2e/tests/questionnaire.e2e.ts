@@ -25,6 +25,17 @@ async function serverAnswers(stack: Stack, key: string): Promise<Answer[]> {
   return record.answers;
 }
 
+/**
+ * Whether a field's label lies inside its outline (empty, not focused) rather than on the outline
+ * above the text (focused or filled).
+ */
+async function labelInside(page: Page, testId: string): Promise<boolean> {
+  const field = await page.getByTestId(testId).boundingBox();
+  const label = await page.getByTestId(`${testId}-label`).boundingBox();
+  check(field !== null && label !== null, `the field ${testId} or its label is not shown`);
+  return label.y > field.y + 4;
+}
+
 async function ledgerStep(page: Page, surveyId: string, key: string, step: string) {
   return (await storedLedgerEntry(page, surveyId, key))?.steps[step];
 }
@@ -80,7 +91,9 @@ export async function fromTheProfileThroughJumpsToTheLastQuestion(ctx: E2eContex
   await pressNext(page);
   await expectQuestion(page, 9);
   await ctx.screenshot('question-9');
+  check(await labelInside(page, 'answer-other'), '"Lainnya" is not inside its empty field');
   await page.getByTestId('answer-other').fill('Sedikit membaik');
+  check(!(await labelInside(page, 'answer-other')), '"Lainnya" lies over the typed text');
   await ctx.screenshot('question-9-other');
   check(
     (await page.getByTestId('option-1').getAttribute('aria-checked')) !== 'true',

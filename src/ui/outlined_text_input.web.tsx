@@ -77,6 +77,7 @@ export const OutlinedTextInput = forwardRef<TextInput, OutlinedTextInputProps>(
           // The input is named by its accessibility label; this is what the eye reads.
           <Text
             aria-hidden
+            testID={rest.testID === undefined ? undefined : `${rest.testID}-label`}
             pointerEvents="none"
             numberOfLines={1}
             style={[
