@@ -1,12 +1,57 @@
 import { forwardRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { StyleSheet, Text, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
+import { useTheme, type MD3Theme } from 'react-native-paper';
 import type { OutlinedTextInputProps } from './outlined_text_input_props';
 
 const HEIGHT = 56;
 const PADDING_HORIZONTAL = 16;
 const FONT_SIZE = 16;
 const LABEL_FONT_SIZE = 12;
+
+interface Looks {
+  text: TextStyle;
+  outline: { idle: ViewStyle; focused: ViewStyle };
+  label: { resting: TextStyle; floated: TextStyle; focused: TextStyle };
+}
+
+// Worked out once per theme: the questionnaire draws the field again on every key typed.
+const looksByTheme = new WeakMap<MD3Theme, Looks>();
+
+function looksOf(theme: MD3Theme): Looks {
+  let looks = looksByTheme.get(theme);
+  if (!looks) {
+    const font = theme.fonts.bodyLarge;
+    const c = theme.colors;
+    const outline = { backgroundColor: c.background, borderRadius: theme.roundness };
+    const label = { fontFamily: font.fontFamily, color: c.onSurfaceVariant };
+    looks = {
+      text: {
+        ...font,
+        fontSize: FONT_SIZE,
+        lineHeight: FONT_SIZE * 1.2,
+        fontWeight: font.fontWeight,
+        color: c.onSurface,
+        textAlignVertical: 'center',
+        textAlign: 'left',
+        // Each side on its own, so that a caller's right padding (room for an icon) wins.
+        paddingLeft: PADDING_HORIZONTAL,
+        paddingRight: PADDING_HORIZONTAL,
+        minWidth: 2 * PADDING_HORIZONTAL,
+      },
+      outline: {
+        idle: { ...outline, borderWidth: 1, borderColor: c.outline },
+        focused: { ...outline, borderWidth: 2, borderColor: c.primary },
+      },
+      label: {
+        resting: label,
+        floated: { ...label, backgroundColor: c.background },
+        focused: { color: c.primary },
+      },
+    };
+    looksByTheme.set(theme, looks);
+  }
+  return looks;
+}
 
 /**
  * The browser's outlined text field: the library's outlined field drawn the same (outline,
@@ -22,36 +67,15 @@ export const OutlinedTextInput = forwardRef<TextInput, OutlinedTextInputProps>(
     ref,
   ) {
     const theme = useTheme();
+    const looks = looksOf(theme);
     const [focused, setFocused] = useState(false);
     const active = theme.colors.primary;
-    const font = theme.fonts.bodyLarge;
-    const text: TextStyle = {
-      ...font,
-      fontSize: FONT_SIZE,
-      lineHeight: FONT_SIZE * 1.2,
-      fontWeight: font.fontWeight,
-      color: theme.colors.onSurface,
-      textAlignVertical: 'center',
-      textAlign: 'left',
-      // Each side on its own, so that a caller's right padding (room for an icon) wins.
-      paddingLeft: PADDING_HORIZONTAL,
-      paddingRight: PADDING_HORIZONTAL,
-      minWidth: 2 * PADDING_HORIZONTAL,
-    };
     const floated = focused || (rest.value ?? '') !== '';
     return (
       <View>
         <View
           pointerEvents="none"
-          style={[
-            styles.outline,
-            {
-              backgroundColor: theme.colors.background,
-              borderRadius: theme.roundness,
-              borderWidth: focused ? 2 : 1,
-              borderColor: focused ? active : theme.colors.outline,
-            },
-          ]}
+          style={[styles.outline, focused ? looks.outline.focused : looks.outline.idle]}
         />
         <View style={styles.field}>
           <TextInput
@@ -70,7 +94,7 @@ export const OutlinedTextInput = forwardRef<TextInput, OutlinedTextInputProps>(
               setFocused(false);
               onBlur?.(event);
             }}
-            style={[styles.input, text, styles.noFocusOutline, contentStyle]}
+            style={[styles.input, looks.text, styles.noFocusOutline, contentStyle]}
           />
         </View>
         {label ? (
@@ -81,11 +105,10 @@ export const OutlinedTextInput = forwardRef<TextInput, OutlinedTextInputProps>(
             pointerEvents="none"
             numberOfLines={1}
             style={[
-              { fontFamily: font.fontFamily, color: theme.colors.onSurfaceVariant },
               floated
-                ? [styles.floated, { backgroundColor: theme.colors.background }]
-                : styles.resting,
-              focused && { color: active },
+                ? [styles.floated, looks.label.floated]
+                : [styles.resting, looks.label.resting],
+              focused && looks.label.focused,
             ]}
           >
             {label}
