@@ -10,6 +10,7 @@ import { createPlatform } from './platform/create_platform';
 import { describeError } from './platform/log/debug_log';
 import { getPlatform, registerPlatform } from './platform/registry';
 import { FirstLogin } from './screens/login/first_login';
+import { takePendingPhoto } from './services/pending_photos';
 import { newLocationCheckState, runPermissionCheck } from './startup/location_check';
 import { OverlayStore } from './ui/overlay_store';
 import { ScreenHostProvider } from './ui/screen_host_provider';
@@ -24,6 +25,15 @@ function startLocationCheck(redraw: () => void): void {
   if (locationCheck.started) return;
   locationCheck.started = true;
   void runPermissionCheck(getPlatform().location, redraw, locationCheck.state);
+}
+
+let pendingPhotoTaken = false;
+
+/** A picture the system kept back when it ended the app behind the camera, for its interview. */
+function startPendingPhotoCheck(): void {
+  if (pendingPhotoTaken) return;
+  pendingPhotoTaken = true;
+  void takePendingPhoto();
 }
 
 type Shell =
@@ -69,6 +79,7 @@ function useAppShell(): [Shell, () => void] {
 export function MyApp() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => startLocationCheck(redraw), []);
+  useEffect(startPendingPhotoCheck, []);
   const [overlays] = useState(() => new OverlayStore());
   const [shell, retryShell] = useAppShell();
   const stack = shell.kind === 'loaded' ? <shell.parts.AppShell overlays={overlays} /> : null;

@@ -10,6 +10,12 @@ import {
   type CompletionVerdict,
 } from '../../../services/interview_completion';
 import { recordLedgerStep } from '../../../services/interview_ledger';
+import {
+  notePickerClosed,
+  notePickerOpen,
+  takeKeptPhotos,
+  takePendingPhoto,
+} from '../../../services/pending_photos';
 import { surveyUrl } from '../../../services/survey_url';
 import type { ScreenHost } from '../../../ui/screen_host';
 import { ScreenState } from '../../../ui/screen_state';
@@ -65,6 +71,8 @@ export class UploadProofState extends ScreenState {
     }
     let path: string | null;
     try {
+      // Should the system end the app behind the picker, its picture is taken back later.
+      await notePickerOpen(this.surveyId, this.respondentKey);
       path = await getPlatform().imagePicker.pickImage(source);
     } catch (error) {
       debugLog(`Photo not taken: ${describeError(error)}`);
@@ -72,6 +80,10 @@ export class UploadProofState extends ScreenState {
         tone: 'error',
       });
       return;
+    } finally {
+      notePickerClosed().catch((error: unknown) => {
+        debugLog(`Picker state not kept: ${describeError(error)}`);
+      });
     }
     if (path === null) return;
     // Two pickers opened one after the other: the list still holds three at most.
@@ -81,6 +93,25 @@ export class UploadProofState extends ScreenState {
     }
     this.photos = [...this.photos, path];
     this.notify();
+  }
+
+  /**
+   * At opening and whenever the app comes back to the front: a picture the picker could only
+   * give after the system ended the app joins the list, as do those taken back at start-up.
+   */
+  async takePendingPhotos(): Promise<void> {
+    try {
+      const lost = await takePendingPhoto();
+      if (lost !== null && this.host.isShown()) this.host.showMessage(lost, { tone: 'error' });
+      const room = PHOTO_COUNT - this.photos.length;
+      if (room <= 0) return;
+      const kept = await takeKeptPhotos(this.surveyId, this.respondentKey, room);
+      if (kept.length === 0) return;
+      this.photos = [...this.photos, ...kept].slice(0, PHOTO_COUNT);
+      this.notify();
+    } catch (error) {
+      debugLog(`Pending photos not taken: ${describeError(error)}`);
+    }
   }
 
   /** The red bin over a photo. */
