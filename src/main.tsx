@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useReducer, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { appShell } from './navigation/app_shell_loader';
@@ -29,9 +29,12 @@ function startLocationCheck(redraw: () => void): void {
 
 let pendingPhotoTaken = false;
 
-/** A picture the system kept back when it ended the app behind the camera, for its interview. */
+/**
+ * A picture the system kept back when it ended the app behind the camera, for its interview.
+ * Only Android does that; elsewhere the picker is not even loaded for it.
+ */
 function startPendingPhotoCheck(): void {
-  if (pendingPhotoTaken) return;
+  if (pendingPhotoTaken || Platform.OS !== 'android') return;
   pendingPhotoTaken = true;
   void takePendingPhoto();
 }
