@@ -69,10 +69,13 @@ export class UploadProofState extends ScreenState {
       this.host.showMessage(maximumMessage);
       return;
     }
+    // Should the system end the app behind the picker, its picture is taken back later. Not
+    // waited for: a browser opens its file chooser only straight after the tap.
+    notePickerOpen(this.surveyId, this.respondentKey).catch((error: unknown) => {
+      debugLog(`Picker state not kept: ${describeError(error)}`);
+    });
     let path: string | null;
     try {
-      // Should the system end the app behind the picker, its picture is taken back later.
-      await notePickerOpen(this.surveyId, this.respondentKey);
       path = await getPlatform().imagePicker.pickImage(source);
     } catch (error) {
       debugLog(`Photo not taken: ${describeError(error)}`);
