@@ -9,7 +9,7 @@ import { getPlatform } from '../platform/registry';
  * interview's proof photo screen takes them.
  *
  * Stored as {"openFor": {"surveyId", "respondentKey"} or null, "photos": {survey id: {respondent
- * key: [path, ...]}}}.
+ * key: [path, ...]}}, "lost": {survey id: {respondent key: reason}}}.
  */
 export const PENDING_PHOTOS_KEY = 'pendingProofPhotos';
 
@@ -21,10 +21,12 @@ interface Interview {
 interface PendingPhotos {
   openFor: Interview | null;
   photos: Record<string, Record<string, string[]>>;
+  /** Why a picture taken back after a restart was lost, for its interview's screen to say. */
+  lost: Record<string, Record<string, string>>;
 }
 
 function decode(text: string | null): PendingPhotos {
-  const empty: PendingPhotos = { openFor: null, photos: {} };
+  const empty: PendingPhotos = { openFor: null, photos: {}, lost: {} };
   if (text === null) return empty;
   let value: unknown;
   try {
@@ -45,7 +47,17 @@ function decode(text: string | null): PendingPhotos {
       }
     }
   }
+  const lost: PendingPhotos['lost'] = {};
+  if (isJsonObject(value.lost)) {
+    for (const [surveyId, survey] of Object.entries(value.lost)) {
+      if (!isJsonObject(survey)) continue;
+      for (const [key, reason] of Object.entries(survey)) {
+        if (typeof reason === 'string') (lost[surveyId] ??= {})[key] = reason;
+      }
+    }
+  }
   return {
+    lost,
     openFor:
       isJsonObject(openFor) &&
       typeof openFor.surveyId === 'string' &&
@@ -82,49 +94,61 @@ export function notePickerClosed(): Promise<void> {
 }
 
 /**
- * Takes the picker's pending result, if there is one, and keeps it for the interview the
- * picker was opened for. Returns a text for the interviewer when a picture was lost, else null.
+ * Takes the picker's pending result, if there is one, and keeps it (or why it was lost) for the
+ * interview the picker was opened for. Never rejects.
  */
-export async function takePendingPhoto(): Promise<string | null> {
-  let path: string | null;
+export async function takePendingPhoto(): Promise<void> {
+  let picture: string | null;
+  let problem: string | null = null;
   try {
-    path = await getPlatform().imagePicker.takePendingImage();
+    picture = await getPlatform().imagePicker.takePendingImage();
   } catch (error) {
     debugLog(`Pending picture not taken: ${describeError(error)}`);
-    return `Gambar dari kamera tidak dapat diambil: ${describeError(error)}`;
+    picture = null;
+    problem = `Gambar dari kamera tidak dapat diambil: ${describeError(error)}`;
   }
-  if (path === null) return null;
-  const picture = path;
-  return change((pending) => {
-    const interview = pending.openFor;
-    pending.openFor = null;
-    if (interview === null) {
-      debugLog('A pending picture came back for no interview; it stays in the app storage');
-      return null;
-    }
-    const survey = (pending.photos[interview.surveyId] ??= {});
-    (survey[interview.respondentKey] ??= []).push(picture);
-    debugLog('Pending picture kept for its interview');
-    return null;
-  });
+  if (picture === null && problem === null) return;
+  try {
+    await change((pending) => {
+      const interview = pending.openFor;
+      pending.openFor = null;
+      if (interview === null) {
+        debugLog('A pending picture came back for no interview; it stays in the app storage');
+        return;
+      }
+      const { surveyId, respondentKey } = interview;
+      if (picture !== null) ((pending.photos[surveyId] ??= {})[respondentKey] ??= []).push(picture);
+      if (problem !== null) (pending.lost[surveyId] ??= {})[respondentKey] = problem;
+    });
+  } catch (error) {
+    debugLog(`Pending picture not kept: ${describeError(error)}`);
+  }
 }
 
-/** Removes and returns up to `room` pictures kept for the interview. */
+/**
+ * Removes and returns up to `room` pictures kept for the interview, and why one was lost (once).
+ */
 export function takeKeptPhotos(
   surveyId: string,
   respondentKey: string,
   room: number,
-): Promise<string[]> {
+): Promise<{ photos: string[]; lost: string | null }> {
   return change((pending) => {
     const survey = pending.photos[surveyId];
     const kept = survey?.[respondentKey] ?? [];
-    const taken = kept.slice(0, Math.max(0, room));
-    const rest = kept.slice(taken.length);
+    const photos = kept.slice(0, Math.max(0, room));
+    const rest = kept.slice(photos.length);
     if (survey !== undefined) {
       if (rest.length > 0) survey[respondentKey] = rest;
       else delete survey[respondentKey];
       if (Object.keys(survey).length === 0) delete pending.photos[surveyId];
     }
-    return taken;
+    const lostOfSurvey = pending.lost[surveyId];
+    const lost = lostOfSurvey?.[respondentKey] ?? null;
+    if (lostOfSurvey !== undefined && lost !== null) {
+      delete lostOfSurvey[respondentKey];
+      if (Object.keys(lostOfSurvey).length === 0) delete pending.lost[surveyId];
+    }
+    return { photos, lost };
   });
 }

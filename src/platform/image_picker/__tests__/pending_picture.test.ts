@@ -102,7 +102,7 @@ describe('a picture taken while the system ended the app', () => {
       file: 'src/screens/Survey/upload_proof_page/__tests__/fixtures/interview_640x480.jpg',
     };
     // The next start takes the result; the interview's screen, opened again, shows it.
-    expect(await takePendingPhoto()).toBeNull();
+    await takePendingPhoto();
     const other = new UploadProofState('R2', 'S1', new RecordingHost());
     await other.takePendingPhotos();
     expect(other.photos).toEqual([]);
@@ -113,5 +113,26 @@ describe('a picture taken while the system ended the app', () => {
     await new UploadProofState('R1', 'S1', new RecordingHost()).takePendingPhotos();
     await state.takePendingPhotos();
     expect(state.photos).toHaveLength(1);
+  });
+
+  it("tells the interview's screen, once, when the picture came back broken", async () => {
+    const scripted = new ScriptedImagePicker();
+    node.platform.imagePicker = scripted;
+    await notePickerOpen('S1', 'R1');
+    scripted.pending = new Error('Camera crashed');
+    await takePendingPhoto();
+    const host = new RecordingHost();
+    const state = new UploadProofState('R1', 'S1', host);
+    await state.takePendingPhotos();
+    await state.takePendingPhotos();
+    expect(state.photos).toEqual([]);
+    expect(host.events.filter((event) => event.kind === 'message')).toEqual([
+      {
+        kind: 'message',
+        message: expect.objectContaining({
+          text: 'Gambar dari kamera tidak dapat diambil: Camera crashed',
+        }) as unknown,
+      },
+    ]);
   });
 });

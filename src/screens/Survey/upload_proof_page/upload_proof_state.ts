@@ -104,13 +104,12 @@ export class UploadProofState extends ScreenState {
    */
   async takePendingPhotos(): Promise<void> {
     try {
-      const lost = await takePendingPhoto();
-      if (lost !== null && this.host.isShown()) this.host.showMessage(lost, { tone: 'error' });
+      await takePendingPhoto();
       const room = PHOTO_COUNT - this.photos.length;
-      if (room <= 0) return;
-      const kept = await takeKeptPhotos(this.surveyId, this.respondentKey, room);
-      if (kept.length === 0) return;
-      this.photos = [...this.photos, ...kept].slice(0, PHOTO_COUNT);
+      const { photos, lost } = await takeKeptPhotos(this.surveyId, this.respondentKey, room);
+      if (lost !== null && this.host.isShown()) this.host.showMessage(lost, { tone: 'error' });
+      if (photos.length === 0) return;
+      this.photos = [...this.photos, ...photos].slice(0, PHOTO_COUNT);
       this.notify();
     } catch (error) {
       debugLog(`Pending photos not taken: ${describeError(error)}`);
