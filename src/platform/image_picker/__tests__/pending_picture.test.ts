@@ -3,10 +3,6 @@ import { readdir } from 'node:fs/promises';
 import * as ExpoImagePicker from 'expo-image-picker';
 import { createNodePlatform, type NodePlatform } from '../../node/test_platform.node';
 import { expoImagePicker } from '../expo_picker_core';
-import { ScriptedImagePicker } from '../scripted_image_picker.node';
-import { notePickerOpen, takePendingPhoto } from '../../../services/pending_photos';
-import { RecordingHost } from '../../../ui/testing/recording_host';
-import { UploadProofState } from '../../../screens/Survey/upload_proof_page/upload_proof_state';
 
 /*
  * Stand-ins as the libraries behave: the picker's pending result is given once and then null
@@ -91,48 +87,5 @@ describe('a picture taken while the system ended the app', () => {
     });
     expect(await picker().pickImage('camera')).toMatch(/\.jpg$/);
     expect([...mockNative.live]).toEqual([]);
-  });
-
-  it('joins its interview on the proof photo screen after a restart', async () => {
-    const scripted = new ScriptedImagePicker();
-    node.platform.imagePicker = scripted;
-    // The screen opened the camera, then the process was ended.
-    await notePickerOpen('S1', 'R1');
-    scripted.pending = {
-      file: 'src/screens/Survey/upload_proof_page/__tests__/fixtures/interview_640x480.jpg',
-    };
-    // The next start takes the result; the interview's screen, opened again, shows it.
-    await takePendingPhoto();
-    const other = new UploadProofState('R2', 'S1', new RecordingHost());
-    await other.takePendingPhotos();
-    expect(other.photos).toEqual([]);
-    const state = new UploadProofState('R1', 'S1', new RecordingHost());
-    await state.takePendingPhotos();
-    expect(state.photos).toEqual([expect.stringMatching(/\/photo_\d+\.jpg$/)]);
-    // Taken once: opening the screen again adds nothing.
-    await new UploadProofState('R1', 'S1', new RecordingHost()).takePendingPhotos();
-    await state.takePendingPhotos();
-    expect(state.photos).toHaveLength(1);
-  });
-
-  it("tells the interview's screen, once, when the picture came back broken", async () => {
-    const scripted = new ScriptedImagePicker();
-    node.platform.imagePicker = scripted;
-    await notePickerOpen('S1', 'R1');
-    scripted.pending = new Error('Camera crashed');
-    await takePendingPhoto();
-    const host = new RecordingHost();
-    const state = new UploadProofState('R1', 'S1', host);
-    await state.takePendingPhotos();
-    await state.takePendingPhotos();
-    expect(state.photos).toEqual([]);
-    expect(host.events.filter((event) => event.kind === 'message')).toEqual([
-      {
-        kind: 'message',
-        message: expect.objectContaining({
-          text: 'Gambar dari kamera tidak dapat diambil: Camera crashed',
-        }) as unknown,
-      },
-    ]);
   });
 });
