@@ -6,8 +6,9 @@ type NativeSocket = ReturnType<typeof TcpSockets.createConnection>;
 
 /** The library's `error` event carries the native message as a string, not an Error. */
 export function socketError(reported: unknown, what = 'Connection failed'): FtpError {
-  if (reported instanceof Error)
+  if (reported instanceof Error) {
     return new FtpError(`${what}: ${reported.message}`, { cause: reported });
+  }
   const text = typeof reported === 'string' && reported !== '' ? reported : 'no reason given';
   return new FtpError(`${what}: ${text}`);
 }
