@@ -384,7 +384,7 @@ export class SurveyPageState extends ScreenState {
     this.host.hideProcessing();
   }
 
-  /** "Previous": back along the jumps made; before any jump, no effect. */
+  /** "Previous": back along the jump that led here, or else to the question before. */
   goToPreviousQuestion(): void {
     if (this.busy || this.questions.length === 0) return;
     this.showQuestion(previousIndex(this.jumpHistory, this.currentIndex, this.questions.length));
