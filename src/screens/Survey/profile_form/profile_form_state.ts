@@ -250,6 +250,7 @@ export class RespondentProfileFormState extends ScreenState {
   onTextChanged(fieldname: string, text: string): void {
     if (!this.acceptsInput()) return;
     this._textControllers.set(fieldname, text);
+    this.recheckMessage(fieldname);
     this._updateAnswer(fieldname, text);
   }
 
@@ -283,12 +284,15 @@ export class RespondentProfileFormState extends ScreenState {
       return;
     }
     this._textControllers.set(fieldname, text);
+    this.recheckMessage(fieldname);
     this._updateAnswer(fieldname, text);
   }
 
   onRosterMemberChanged(k: number, text: string): void {
     if (!this.acceptsInput()) return;
-    this._textControllers.set(memberKey(ROSTER_KEY, k), text);
+    const key = memberKey(ROSTER_KEY, k);
+    this._textControllers.set(key, text);
+    this.recheckMessage(key);
     changeRosterMember(this.answersList, k, text);
     this.redraw();
   }
@@ -381,6 +385,20 @@ export class RespondentProfileFormState extends ScreenState {
     }
     this.errors = errors;
     return errors.size === 0;
+  }
+
+  /**
+   * A message shown under a field goes once the field holds a valid value (or follows what is
+   * wrong with it now); a field without a message is checked only by Next or Submit.
+   */
+  private recheckMessage(key: string): void {
+    if (!this.errors.has(key)) return;
+    const field = this.visibleFields.find((f) => textStateKeys(f).includes(key));
+    const message = field && validateField(field, (k) => this.textOf(k)).get(key);
+    const errors = new Map(this.errors);
+    if (message === undefined) errors.delete(key);
+    else errors.set(key, message);
+    this.errors = errors;
   }
 
   // ---- page send ----

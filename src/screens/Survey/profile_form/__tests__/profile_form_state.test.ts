@@ -210,6 +210,48 @@ describe('page walk', () => {
     expect(state.errors.size).toBe(0);
     expect(host.lastNavigation).toMatchObject({ route: 'Survey' });
   });
+  it('a message goes as soon as its field holds a valid value, and only then', async () => {
+    const schema = [
+      {
+        isgroup: true,
+        item: [
+          text('a', 'A', { required: true }),
+          text('n', 'N', { dataType: 'number', required: true }),
+          { fieldname: 'd', label: 'D', type: 'date', required: true },
+          { fieldname: 't', label: 'T', type: 'time', required: true },
+        ],
+      },
+      { fieldname: 'kishGrids', label: 'K', type: 'multitextbox', number: 2, required: true },
+    ];
+    const fixture = await openForm(server, schema, { offline: true });
+    const { state } = fixture;
+    await next(fixture);
+    expect([...state.errors.keys()]).toEqual(['a', 'n', 'd', 't']);
+    let redraws = 0;
+    state.subscribe(() => (redraws += 1));
+    state.onTextChanged('a', 'x');
+    expect(state.errors.has('a')).toBe(false);
+    expect(redraws).toBeGreaterThan(0);
+    // Typed but not yet a number: the field still fails, and says why as it is now.
+    state.onTextChanged('n', '3.');
+    expect(state.errors.get('n')).toBe('Please enter a valid number');
+    state.onTextChanged('n', '3.5');
+    state.onDatePicked('d', new Date(2026, 11, 16));
+    expect([...state.errors.keys()]).toEqual(['t']);
+    // Emptied again: fields are checked on Next, not while typing.
+    state.onTextChanged('a', '');
+    expect(state.errors.has('a')).toBe(false);
+    state.onTimePicked('t', 8, 0);
+    state.onTextChanged('a', 'x');
+    expect(state.errors.size).toBe(0);
+
+    await next(fixture);
+    expect(state.currentPage).toBe(1);
+    await next(fixture);
+    expect([...state.errors.keys()]).toEqual(['kishGrids1', 'kishGrids2']);
+    state.onRosterMemberChanged(2, 'Maya');
+    expect([...state.errors.keys()]).toEqual(['kishGrids1']);
+  });
 });
 
 describe('opening modes and the page send', () => {
