@@ -4,7 +4,7 @@ import type { Db } from '../../db/open_database';
 import { decodeJsonObject, HttpError, isObject, type JsonObject } from '../../http/create_app';
 import { answersJson } from '../answers';
 import { signedIn, type SurveyContext } from '../context';
-import { readProfile, type Profile } from '../respondent_fields';
+import { readProfile, WRITABLE_TEXT_MEMBERS, type Profile } from '../respondent_fields';
 import {
   assignmentFor,
   nowIso,
@@ -22,6 +22,20 @@ function readStatus(body: JsonObject, fallback: string): string {
     throw new HttpError(400, '"interviewStatus" must be a short text');
   }
   return status;
+}
+
+/**
+ * Every body carries the whole profile gathered so far, so a form member it leaves out (an
+ * answer of a page the interview now skips) is no longer the interview's. The number and the
+ * name may be the server's own (given when left out, chosen from the roster) and stay; so does
+ * what the form never writes.
+ */
+function replaceProfile(stored: Profile, sent: Profile): Profile {
+  const kept: Profile = { ...stored };
+  for (const member of WRITABLE_TEXT_MEMBERS) {
+    if (member !== 'number' && member !== 'name') delete kept[member];
+  }
+  return { ...kept, ...sent };
 }
 
 /** Next free respondent number of an assignment ("001", "002", ...). */
@@ -67,7 +81,7 @@ export function respondentRoutes(app: FastifyInstance, { db }: SurveyContext): v
       if (known.survey_id !== survey.id) {
         throw new HttpError(400, 'the respondent belongs to another survey');
       }
-      const merged: Profile = { ...readStoredProfile(known), ...profile };
+      const merged = replaceProfile(readStoredProfile(known), profile);
       db.prepare(
         `UPDATE respondents SET profile = ?, interview_status = ?, last_activity = ? WHERE id = ?`,
       ).run(JSON.stringify(merged), readStatus(body, known.interview_status), nowIso(), id);

@@ -34,6 +34,7 @@ import {
 } from '../../../services/interview_ledger';
 import { changeRosterMember, rosterRequestBody } from './roster';
 import { validateField } from './field_validation';
+import { answersOfPagesTaken, skippedFieldnames } from './skipped_pages';
 
 export const PROCESSING_TEXT = 'Processing Answer...';
 
@@ -237,6 +238,12 @@ export class RespondentProfileFormState extends ScreenState {
     return this._getAnswer(condition.key, { isDependant: true }) === condition.value;
   }
 
+  /** What is kept and sent: the answers of pages the current answers skip stay on the form only. */
+  answersTaken(): AnswerList {
+    const skipped = skippedFieldnames(this.entries, (entry) => this._checkSkipCondition(entry));
+    return answersOfPagesTaken(this.answersList, skipped);
+  }
+
   textOf(key: string): string {
     return this._textControllers.get(key) ?? '';
   }
@@ -426,8 +433,8 @@ export class RespondentProfileFormState extends ScreenState {
     const roster = entry !== undefined && !entry.isGroup && entry.kind === 'multitextbox';
     try {
       const body = roster
-        ? rosterRequestBody(this.answersList, this.respondentKey)
-        : buildRespondentBody(this.params.surveyId, this.respondentKey, this.answersList);
+        ? rosterRequestBody(this.answersTaken(), this.respondentKey)
+        : buildRespondentBody(this.params.surveyId, this.respondentKey, this.answersTaken());
       this._saveOfflineAnswers();
       if (roster) await this.sendRoster(body);
       else await this.sendRespondent(body, page);
@@ -537,7 +544,7 @@ export class RespondentProfileFormState extends ScreenState {
     }
     // The save logs its own failure and resolves either way, so no success is claimed here.
     this.services
-      .saveOfflineProfile(this.params.surveyId, key, snapshot(this.answersList))
+      .saveOfflineProfile(this.params.surveyId, key, snapshot(this.answersTaken()))
       .catch((error: unknown) => debugLog(`Error saving offline answers: ${describeError(error)}`));
   }
 

@@ -254,6 +254,62 @@ describe('page walk', () => {
   });
 });
 
+describe('pages the answers skip', () => {
+  const revisitSchema = [
+    {
+      fieldname: 'status',
+      label: 'Status',
+      type: 'select',
+      option: [{ name: 'Kunjungan Pertama' }, { name: 'Kunjungan Ulang' }],
+    },
+    {
+      isgroup: true,
+      skipCondition: { status: 'Kunjungan Pertama' },
+      pairQuestions: [{ reason: text('areaCoordinator'), interviewDate: text('dataEntry') }],
+    },
+    { isgroup: true, item: [text('interviewer')] },
+  ];
+
+  it('a skipped page sends and keeps nothing; going back to it shows what was typed', async () => {
+    const fixture = await openForm(server, revisitSchema, { offline: true });
+    const { state, offline } = fixture;
+    state.onSelect('status', 'Kunjungan Ulang');
+    await next(fixture);
+    state.onTextChanged('areaCoordinator', 'Pak Joko');
+    state.onTextChanged('dataEntry', '2026-12-16 08:00');
+    await next(fixture);
+    expect(bodies(server, 'api/respondent').at(-1)).toMatchObject({ areaCoordinator: 'Pak Joko' });
+    state.goToPreviousPage();
+    state.goToPreviousPage();
+    state.onSelect('status', 'Kunjungan Pertama');
+    await next(fixture);
+    expect(state.currentPage).toBe(2);
+    state.onTextChanged('interviewer', 'Rina');
+    await next(fixture);
+
+    const later = bodies(server, 'api/respondent').slice(2);
+    expect(later).toHaveLength(2);
+    for (const body of later) {
+      expect(body).not.toHaveProperty('areaCoordinator');
+      expect(body).not.toHaveProperty('dataEntry');
+    }
+    const [entry] = Object.values(await storedSurvey(offline)) as JsonObject[];
+    expect(entry?.profile).toEqual([{ status: 'Kunjungan Pertama' }, { interviewer: 'Rina' }]);
+
+    // Back to the revisit: the page shows its answers again, and they are sent again.
+    state.goToPreviousPage();
+    expect(state.currentPage).toBe(0);
+    state.onSelect('status', 'Kunjungan Ulang');
+    await next(fixture);
+    expect(state.currentPage).toBe(1);
+    expect(state.textOf('areaCoordinator')).toBe('Pak Joko');
+    expect(bodies(server, 'api/respondent').at(-1)).toMatchObject({
+      areaCoordinator: 'Pak Joko',
+      dataEntry: '2026-12-16 08:00',
+    });
+  });
+});
+
 describe('opening modes and the page send', () => {
   it('new online: no save before the server gives the key, then every page under it', async () => {
     server.script = okWithId('R1', 'Siti Aminah');
