@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { KISH_SELECTION } from '../../server/survey/kish_grid';
 import { startStack, type Db, type RunningStack } from '../../server/stack';
 import { loginDemo } from '../../server/test_support';
 import { HttpError, type HttpClient } from '../platform/http/types';
@@ -154,6 +155,8 @@ describe('OfflineDownload against the reference stack', () => {
       `Image downloaded and saved to: ${join(setup.node.storageDirectory, 'usia.png')}`,
     );
     expect(summary).toMatchObject({ surveys: 3, showcardsMissing: 0, regionsRequested: 2 });
+    // The tables the server chooses the respondent by, for a roster entered offline.
+    expect(stored(setup, 'kishTables')).toEqual(KISH_SELECTION);
 
     const events = setup.host.events;
     expect(events[0]).toEqual({
@@ -363,6 +366,40 @@ test('two taps on "Download Data" before the dialog shows run one download', asy
   // The guard is released at the end: a later tap downloads again.
   await dashboard.downloadData();
   expect(setup.requests.filter((r) => r.startsWith('/api/surveyors'))).toHaveLength(2);
+});
+
+describe('selection tables', () => {
+  /** The tables request answered by `reply` instead of the server. */
+  function answerTables(setup: Setup, reply: { status: number; text: string }): void {
+    const client = setup.node.platform.http;
+    setup.node.platform.http = {
+      request: (request) =>
+        request.url.endsWith('api/kish-tables')
+          ? Promise.resolve({
+              status: reply.status,
+              bytes: new TextEncoder().encode(reply.text),
+              text: () => reply.text,
+            })
+          : client.request(request),
+    };
+  }
+
+  test('a server without tables leaves those kept before; unreadable ones fail the download', async () => {
+    const setup = await setUp();
+    const earlier = JSON.stringify({ tables: { A: [1] }, cycle: ['A'] });
+    await setup.preferences.setString('kishTables', earlier);
+    await setup.preferences.setString('questions', '{"before":{}}');
+    answerTables(setup, { status: 404, text: 'no such route' });
+    expect(await new OfflineDownload(setup.host).run()).not.toBeNull();
+    expect(setup.preferences.getString('kishTables')).toBe(earlier);
+
+    await setup.preferences.setString('questions', '{"before":{}}');
+    answerTables(setup, { status: 200, text: '{"tables":{"A":[2]},"cycle":["A"]}' });
+    expect(await new OfflineDownload(setup.host).run()).toBeNull();
+    expect(setup.preferences.getString('kishTables')).toBe(earlier);
+    expect(setup.preferences.getString('questions')).toBe('{"before":{}}');
+    expect(setup.host.messageTexts.at(-1)).toMatch(/selection tables cannot be read/);
+  });
 });
 
 describe('requests in flight at once', () => {

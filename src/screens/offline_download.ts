@@ -4,6 +4,7 @@ import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
 import { authHeaders } from '../services/auth_headers';
 import { isSafeId } from '../services/safe_id';
+import { keepSelectionTables } from '../services/selection_tables';
 import { SurveyService } from '../services/survey_service';
 import { surveyUrl, SurveyUrlError } from '../services/survey_url';
 import { SurveyorService } from '../services/surveyor_service';
@@ -182,6 +183,8 @@ export class OfflineDownload {
     const startSurvey = (index: number): Promise<Settled<SurveyFetches>> =>
       this.startSurvey(queue, assignments, index, regionCodes[index] ?? null);
 
+    // Asked for alongside the first questionnaire; kept once the surveys are.
+    const selectionTables = queue.run(() => this.fetchSelectionTables());
     const questionnaires = new Map<string, JsonObject>();
     try {
       let next = assignments.length > 0 ? startSurvey(0) : null;
@@ -210,6 +213,7 @@ export class OfflineDownload {
       // After a failure nothing more is asked for; what is in flight is left unused.
       queue.cancel();
     }
+    await this.saveSelectionTables(unwrap(await selectionTables));
     await preferences.setString('questions', mapJsonText(questionnaires));
     return summary;
   }
@@ -285,6 +289,33 @@ export class OfflineDownload {
     }
     const headers = await authHeaders();
     return { kind: 'answered', response: await http.request({ method: 'GET', url, headers }) };
+  }
+
+  private async fetchSelectionTables(): Promise<HttpResponse> {
+    const headers = await authHeaders();
+    const url = surveyUrl('api', 'kish-tables');
+    return getPlatform().http.request({ method: 'GET', url, headers });
+  }
+
+  /**
+   * Keeps the respondent selection tables for a roster entered offline. A server that has none
+   * to give leaves the ones kept before; tables that cannot be read fail the download.
+   */
+  private async saveSelectionTables(response: HttpResponse): Promise<void> {
+    if (response.status !== 200) {
+      debugLog(`Selection tables not downloaded (status ${response.status})`);
+      return;
+    }
+    try {
+      await keepSelectionTables(response.text());
+    } catch (error) {
+      throw new DownloadError(
+        `The server's selection tables cannot be read (${describeError(error)})`,
+        {
+          cause: error,
+        },
+      );
+    }
   }
 
   /** Appends a province's region list to "wilayah"; a status other than 200 leaves it as it was. */

@@ -4,6 +4,7 @@ import type { Db } from '../../db/open_database';
 import { decodeJsonObject, HttpError, isObject, type JsonObject } from '../../http/create_app';
 import { answersJson } from '../answers';
 import { signedIn, type SurveyContext } from '../context';
+import { selectionFlagged } from '../selection_check';
 import { readProfile, WRITABLE_TEXT_MEMBERS, type Profile } from '../respondent_fields';
 import {
   assignmentFor,
@@ -54,10 +55,14 @@ export function respondentRoutes(app: FastifyInstance, { db }: SurveyContext): v
     const { id } = request.params as { id: string };
     const row = respondentOf(db, user.id, id);
     if (!row) throw new HttpError(404, 'no such respondent among your assignments');
+    const profile = readStoredProfile(row);
     return {
       ...respondentJson(db, row, answersJson(db, row)),
       digitalSignature: row.digital_signature,
       soundRecordingEvident1: row.sound_recording,
+      // For a supervisor: the server's pick, and whether the person interviewed differs from it.
+      selectedName: profile.selectedName ?? null,
+      selectionFlagged: selectionFlagged(profile),
     };
   });
 

@@ -16,7 +16,13 @@ import {
   type PairQuestion,
   type SchemaEntry,
 } from './profile_schema';
-import { defaultProfileFormServices, type ProfileFormServices } from './profile_form_services';
+import {
+  defaultProfileFormServices,
+  type PostResult,
+  type ProfileFormServices,
+} from './profile_form_services';
+import { chooseOnDevice, deviceChoiceNote } from './offline_choice';
+import { cachedSelectionTables } from '../../../services/selection_tables';
 import { restoreMember } from './profile_restore';
 import { buildRespondentBody } from './respondent_body';
 import {
@@ -92,6 +98,8 @@ export class RespondentProfileFormState extends ScreenState {
   respondentKey: string | null = null;
   readonly temporaryKey: string;
   storedProfileList: AnswerList = [];
+  /** Under the respondent's name: how it was chosen when the server could not choose. */
+  choiceNote: string | null = null;
   /** A message in place of the form when the schema cannot be read. */
   schemaError: string | null = null;
   /** Set once the restore is over; until then the form takes no input and sends nothing. */
@@ -309,6 +317,11 @@ export class RespondentProfileFormState extends ScreenState {
     return regionChoices(field, this.regions, (key) => this._getAnswer(key)) ?? field.options;
   }
 
+  /** Under a text field: for the respondent's name, how it was chosen without the server. */
+  fieldNote(fieldname: string): string | null {
+    return fieldname === 'name' ? this.choiceNote : null;
+  }
+
   /** Under a region picker: why it offers nothing, pointing to "Download Data". */
   regionNote(field: FieldDefinition): string | null {
     return regionNote(field, this.regionProblem);
@@ -475,19 +488,42 @@ export class RespondentProfileFormState extends ScreenState {
   }
 
   private async sendRoster(body: JsonObject): Promise<void> {
-    const response = await this.services.post(['api', 'respondent', 'kish-grids'], body);
+    let response: PostResult;
+    try {
+      response = await this.services.post(['api', 'respondent', 'kish-grids'], body);
+    } catch (error) {
+      debugLog(`Roster not sent: ${describeError(error)}`);
+      this.recordSend('kishGrids', describeError(error));
+      await this.chooseWithoutServer();
+      return;
+    }
     if (response.status !== 200) {
       debugLog(`Roster not accepted: status ${response.status}`);
       this.recordSend('kishGrids', `status ${response.status}`);
+      await this.chooseWithoutServer();
       return;
     }
     const decoded = JSON.parse(response.text) as unknown;
     this.recordSend('kishGrids', null);
     if (!isJsonObject(decoded) || typeof decoded.name !== 'string') return;
+    // The server's choice is the one that counts whenever it answers.
+    this.choiceNote = null;
+    this.takeChosenName(decoded.name);
+  }
+
+  /** Without the server's answer, the same choice made here from the downloaded tables. */
+  private async chooseWithoutServer(): Promise<void> {
+    const choice = chooseOnDevice(this.answersTaken(), await cachedSelectionTables());
+    debugLog(`Respondent chosen on the device: ${choice.kind}`);
+    this.choiceNote = deviceChoiceNote(choice);
+    if (choice.kind === 'chosen') this.takeChosenName(choice.name);
+  }
+
+  private takeChosenName(name: string): void {
     // Only a form that has a text field "name" takes the chosen person.
     if (!this._textControllers.has('name')) return;
-    this._textControllers.set('name', decoded.name);
-    this._updateAnswer('name', decoded.name);
+    this._textControllers.set('name', name);
+    this._updateAnswer('name', name);
   }
 
   private async sendRespondent(body: JsonObject, page: number): Promise<void> {
