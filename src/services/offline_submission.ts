@@ -11,6 +11,7 @@ import {
   type LedgerEntry,
   type LedgerStepName,
 } from './interview_ledger';
+import { noteSelectionReply } from './selection_check';
 import { answersArrived, locationRecordsReported } from './interview_progress';
 import { replaceNullTexts } from './null_texts';
 import type { OfflineEntry } from './offline_service';
@@ -198,7 +199,11 @@ class Submission {
     let newId: string;
     try {
       newId = await this.sendRespondent(respondent, knownId, respondentDigest);
-      await this.sendStep('kishGrids', { ...household, id: newId }, householdDigest);
+      const roster = await this.sendStep('kishGrids', { ...household, id: newId }, householdDigest);
+      if (roster) {
+        const name = typeof respondent.name === 'string' ? respondent.name : '';
+        await noteSelectionReply(this.surveyId, newId, name, roster);
+      }
       await this.sendAnswers(newId, entry, answers, answersDigest);
       // Sent whole, as stored, unless every record was acknowledged when it was reported online.
       if (!locationRecordsReported(this.ledger, locations)) {
@@ -376,8 +381,8 @@ class Submission {
     step: 'kishGrids' | 'locations',
     body: JsonObject,
     digest: string,
-  ): Promise<void> {
-    if (this.arrived(step, digest)) return;
+  ): Promise<HttpResponse | null> {
+    if (this.arrived(step, digest)) return null;
     const address = step === 'kishGrids' ? 'kish-grids' : 'locations';
     const response = await this.request(
       step,
@@ -386,6 +391,7 @@ class Submission {
       digest,
     );
     if (!response) throw new StepRefused({ status: false, message: SUBMISSION_TEXTS.failed });
+    return response;
   }
 
   private async sendAnswers(

@@ -18,6 +18,7 @@ import { LocationService } from '../location_service';
 import { OfflineService } from '../offline_service';
 import { appendOfflineAnswer, saveOfflineProfile } from '../offline_writers';
 import { describeUnsafeId } from '../safe_id';
+import { readSelectionChecks, selectionCheckKey } from '../selection_check';
 import {
   startScriptedPeer,
   type ScriptedPeer,
@@ -361,6 +362,31 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     expect(await offline().submitToServer(SURVEY, key)).toEqual({ status: false, message });
     expect(peer.requests).toEqual([]);
     expect(await keys()).toEqual([key]);
+  });
+
+  it("a name interviewed other than the server's pick stays on the server, flagged, and the device keeps the difference", async () => {
+    await device();
+    const key = unique();
+    // Respondent 42 of a household of two: the server picks Sri; Budi was interviewed.
+    const kept = profile(`Jl. Kaliurang ${key}`).map((a) => ('name' in a ? { name: 'Budi' } : a));
+    await keep(key, { profile: kept });
+    expect(await offline().submitToServer(SURVEY, key)).toEqual(DONE);
+    const [id = ''] = await keys();
+    const respondent = (await surveyApi(stack, token).get(`api/respondent/${id}`)).json();
+    expect(respondent).toMatchObject({ name: 'Budi', selectedName: 'Sri', selectionFlagged: true });
+    const check = (await readSelectionChecks()).get(selectionCheckKey(SURVEY, id));
+    expect(check).toEqual({ interviewed: 'Budi', serverPick: 'Sri' });
+
+    // The same pick as the server's: nothing is flagged or kept.
+    const other = unique();
+    await keep(other);
+    expect(await offline().submitToServer(SURVEY, other)).toEqual(DONE);
+    const otherId = (await keys()).at(-1) ?? '';
+    expect((await surveyApi(stack, token).get(`api/respondent/${otherId}`)).json()).toMatchObject({
+      name: 'Sri',
+      selectionFlagged: false,
+    });
+    expect((await readSelectionChecks()).has(selectionCheckKey(SURVEY, otherId))).toBe(false);
   });
 
   it('names a proof file missing on the device before anything is sent', async () => {

@@ -16,6 +16,7 @@ import {
   storedSurvey,
   SURVEY,
   type FormFixture,
+  type Script,
 } from './profile_test_support';
 
 const text = (fieldname: string, label = fieldname.toUpperCase(), extra: JsonObject = {}) => ({
@@ -307,6 +308,69 @@ describe('pages the answers skip', () => {
       areaCoordinator: 'Pak Joko',
       dataEntry: '2026-12-16 08:00',
     });
+  });
+});
+
+describe('the respondent chosen without the server', () => {
+  const tables = JSON.stringify({ tables: { A: [1, 1], D: [1, 2] }, cycle: ['A', 'A', 'A', 'D'] });
+  const keepTables = async ({ node }: Omit<FormFixture, 'state'>): Promise<void> => {
+    await (await node.platform.openPreferences()).setString('kishTables', tables);
+  };
+  /** Number 4 (table D) and a household of two: the second is chosen. */
+  async function throughRoster(fixture: FormFixture): Promise<void> {
+    fixture.state.onTextChanged('number', '4');
+    await next(fixture);
+    await next(fixture);
+    fixture.state.onRosterMemberChanged(1, 'Andi Wijaya');
+    fixture.state.onRosterMemberChanged(2, 'Maya Sari');
+    await next(fixture);
+  }
+
+  it.each<[string, Script]>([
+    ['no reply', (r) => (r.path.endsWith('kish-grids') ? 'hang-up' : okWithId('R1')(r))],
+    [
+      'a refusal',
+      (r) => (r.path.endsWith('kish-grids') ? { status: 503, body: {} } : okWithId('R1')(r)),
+    ],
+  ])('%s: chosen from the downloaded tables, and the form says so', async (_name, script) => {
+    server.script = script;
+    const fixture = await openForm(server, interviewSchema, { offline: true }, keepTables);
+    await throughRoster(fixture);
+    const { state } = fixture;
+    expect(state.currentPage).toBe(3);
+    expect(state.textOf('name')).toBe('Maya Sari');
+    expect(state.fieldNote('name')).toMatch(/^Chosen on this device/);
+    state.onDatePicked('interviewDate', new Date(2026, 11, 16));
+    await next(fixture);
+    expect(bodies(server, 'api/respondent').at(-1)).toMatchObject({ name: 'Maya Sari' });
+  });
+
+  it('without tables on the device the form says plainly that nobody can be chosen', async () => {
+    server.script = () => 'hang-up';
+    const fixture = await openForm(server, interviewSchema, { offline: true });
+    await throughRoster(fixture);
+    expect(fixture.state.textOf('name')).toBe('');
+    expect(fixture.state.fieldNote('name')).toBe(
+      'The respondent cannot be chosen offline: the selection tables are not on this device. Use "Download Data" while online, then enter the household list again.',
+    );
+  });
+
+  it('whenever the server answers, its choice counts, also over one made on the device', async () => {
+    let reachable = false;
+    server.script = (r) =>
+      !r.path.endsWith('kish-grids')
+        ? okWithId('R1')(r)
+        : reachable
+          ? { status: 200, body: { name: 'Andi Wijaya' } }
+          : 'hang-up';
+    const fixture = await openForm(server, interviewSchema, { offline: true }, keepTables);
+    await throughRoster(fixture);
+    expect(fixture.state.textOf('name')).toBe('Maya Sari');
+    fixture.state.goToPreviousPage();
+    reachable = true;
+    await next(fixture);
+    expect(fixture.state.textOf('name')).toBe('Andi Wijaya');
+    expect(fixture.state.fieldNote('name')).toBeNull();
   });
 });
 
