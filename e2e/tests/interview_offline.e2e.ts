@@ -20,14 +20,26 @@ import { answerTheQuestionnaire, signAndUploadPhotos } from '../support/proof_st
 
 const SURVEY_ID = 'srv-pengeluaran-2026';
 
-function respondentsOf(stack: Stack): { id: string; address: string | null }[] {
+interface Held {
+  id: string;
+  address: string | null;
+  name: string | null;
+  selectedName: string | null;
+}
+
+function respondentsOf(stack: Stack): Held[] {
   const rows = stack.db
     .prepare('SELECT id, profile FROM respondents WHERE survey_id = ?')
     .all(SURVEY_ID) as { id: string; profile: string }[];
-  return rows.map((r) => ({
-    id: r.id,
-    address: (JSON.parse(r.profile) as { address?: string }).address ?? null,
-  }));
+  return rows.map((r) => {
+    const profile = JSON.parse(r.profile) as Partial<Record<string, string>>;
+    return {
+      id: r.id,
+      address: profile.address ?? null,
+      name: profile.name ?? null,
+      selectedName: profile.selectedName ?? null,
+    };
+  });
 }
 
 /** The questionnaire, signature and photos; the closing dialog must say it is kept. */
@@ -96,7 +108,8 @@ export async function offlineInterviewsOutliveAClosedTabAndAreSubmittedLater(
   await fill(page, 'number', '5');
   await next(page);
   await next(page);
-  await answerTheRestOffline(page);
+  // Respondent 5 of three: the device now chooses the third.
+  await answerTheRestOffline(page, 'Agus Salim');
   await finishOffline(page);
   await waitForStored(
     page,
@@ -116,6 +129,15 @@ export async function offlineInterviewsOutliveAClosedTabAndAreSubmittedLater(
 
   const arrived = respondentsOf(stack).slice(before);
   check(arrived.length === 2, `the server has ${arrived.length} new respondents`);
+  // The server's own pick from each roster is the person the device chose and was interviewed.
+  check(
+    JSON.stringify(arrived.map((r) => [r.name, r.selectedName])) ===
+      JSON.stringify([
+        ['Sri Wahyuni', 'Sri Wahyuni'],
+        ['Agus Salim', 'Agus Salim'],
+      ]),
+    `the server holds ${JSON.stringify(arrived)}`,
+  );
   for (const { id } of arrived) {
     const files = await readdir(join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY_ID, id));
     check(

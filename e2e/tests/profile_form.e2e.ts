@@ -142,7 +142,8 @@ export async function pagesKeptOnTheDeviceWhileOffline(ctx: E2eContext): Promise
   check(key, 'no key');
   check(profileOf(kept[key]).address === 'Jl. Kaliurang 8', 'page 1 not kept offline');
 
-  await answerTheRestOffline(page);
+  // Nothing was downloaded: nobody can be chosen on the device, and the form says so.
+  await answerTheRestOffline(page, null);
   const survey = await waitForStored(
     page,
     surveyId,
