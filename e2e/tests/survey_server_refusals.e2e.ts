@@ -156,13 +156,13 @@ function refusedAtTheAnswers(refusal: Refusal): E2eTest {
 
 export const answersDripPastTheDeadline = refusedAtTheAnswers({
   reply: { status: 200, body: slowReply(), dripMs: DRIP_MS },
-  message: `Data gagal diexport ke server No answer within ${HTTP_DEADLINE_MS} ms`,
+  message: 'Data gagal diexport ke server tidak ada jawaban dalam batas waktu',
   hangsUp: true,
 });
 
 export const answersNeverAnswered = refusedAtTheAnswers({
   reply: 'stall',
-  message: `Data gagal diexport ke server No answer within ${HTTP_DEADLINE_MS} ms`,
+  message: 'Data gagal diexport ke server tidak ada jawaban dalam batas waktu',
   hangsUp: true,
 });
 

@@ -515,12 +515,12 @@ describe('requests in flight at once', () => {
     {
       name: 'a showcard of the second survey unanswered',
       fails: '/raridezozarud/k/3.png',
-      message: 'Data was not downloaded: no answer for /raridezozarud/k/3.png',
+      message: 'Data was not downloaded: there is no connection to the server',
     },
     {
       name: 'the last region request unanswered',
       fails: '/api/region-and-lower-level/33',
-      message: 'Data was not downloaded: no answer for /api/region-and-lower-level/33',
+      message: 'Data was not downloaded: there is no connection to the server',
     },
   ])('$name: writes and files end as one by one', async ({ fails, message }) => {
     const oneByOne = await download(1, fails);

@@ -5,6 +5,7 @@ import { getPlatform } from '../platform/registry';
 import { authHeaders } from '../services/auth_headers';
 import { isSafeId } from '../services/safe_id';
 import { keepSelectionTables } from '../services/selection_tables';
+import { whatHappened } from '../services/failure_words';
 import { SurveyService } from '../services/survey_service';
 import { surveyUrl, SurveyUrlError } from '../services/survey_url';
 import { SurveyorService } from '../services/surveyor_service';
@@ -146,7 +147,7 @@ export class OfflineDownload {
     } catch (error) {
       debugLog(`Error downloading data: ${describeError(error)}`);
       this.reporter.hideProcessing();
-      this.reporter.showMessage(`Data was not downloaded: ${describeError(error)}`, {
+      this.reporter.showMessage(`Data was not downloaded: ${whatHappened(error, 'en')}`, {
         tone: 'error',
       });
       return null;

@@ -12,6 +12,7 @@ import {
   type LedgerStepName,
 } from './interview_ledger';
 import { noteSelectionReply } from './selection_check';
+import { whatHappened } from './failure_words';
 import { answersArrived, locationRecordsReported } from './interview_progress';
 import { replaceNullTexts } from './null_texts';
 import type { OfflineEntry } from './offline_service';
@@ -120,7 +121,7 @@ export async function submitToServer(
 }
 
 function failedWith(error: unknown): SubmissionResult {
-  return { status: false, message: SUBMISSION_TEXTS.failedWith + describeError(error) };
+  return { status: false, message: SUBMISSION_TEXTS.failedWith + whatHappened(error, 'id') };
 }
 
 /** A step's request ended without arriving; its result message is already decided. */

@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonValue } from '../../models/json';
 import { Surveyor } from '../../models/surveyor_model';
-import { describeError } from '../../platform/log/debug_log';
 import { getPlatform } from '../../platform/registry';
+import { whatHappened } from '../../services/failure_words';
 import { readLedger, emptyLedgerEntry } from '../../services/interview_ledger';
 import {
   interviewProgress,
@@ -183,7 +183,7 @@ export class OfflineSurveyListState extends AssignmentListLoad<OfflineLists> {
       })
       .catch((error: unknown) => ({
         status: false,
-        message: `Data gagal diexport ke server ${describeError(error)}`,
+        message: `Data gagal diexport ke server ${whatHappened(error, 'id')}`,
       }));
     this.submitting = false;
     this.host.showDialog({

@@ -122,7 +122,9 @@ test('an assignment without respondents shows only the button and the label', as
 test('a refused load shows the error text; a refresh after sign-in shows the list', async () => {
   await preferences.setString('token', 'not-a-token');
   const { state } = await openList();
-  expect(screen.getByText('Error fetching data: Failed to fetch surveyors: 401')).toBeTruthy();
+  expect(
+    screen.getByText('Error fetching data: the server refused the request (status 401)'),
+  ).toBeTruthy();
   expect(screen.queryByTestId('survey-list')).toBeNull();
 
   await preferences.setString('token', token);

@@ -424,7 +424,7 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     [
       'answered 200 with a captive portal page',
       { status: 200, body: '<html>Login to the hotspot</html>', contentType: 'text/html' },
-      `${FAILED} The server's answer (status 200) is not JSON`,
+      `${FAILED} jawaban server tidak dapat dibaca`,
     ],
     [
       'given an unsafe new id',
