@@ -38,7 +38,7 @@ export interface SubmissionResult {
 }
 
 export interface SubmissionOptions {
-  /** Told before each step is sent: "3/12: jawaban". */
+  /** Told before each step is sent: "3/12: answers". */
   onStep?: (text: string) => void;
 }
 
@@ -62,6 +62,25 @@ export const STEP_LABELS: Partial<Record<LedgerStepName, string>> = {
   photo2: 'foto bukti 2',
   photo3: 'foto bukti 3',
   evidentRecord: 'data foto bukti',
+};
+
+/**
+ * Each step as the progress line under "Processing Answer..." names it, in that dialog's
+ * language; the failure message keeps the names above, in the language of its sentence.
+ */
+export const STEP_PROGRESS_LABELS: Partial<Record<LedgerStepName, string>> = {
+  respondent: 'respondent',
+  kishGrids: 'household list',
+  answers: 'answers',
+  locations: 'locations',
+  audioFile: 'recording file',
+  audioRecord: 'recording record',
+  signatureFile: 'digital signature file',
+  signatureRecord: 'digital signature record',
+  photo1: 'proof photo 1',
+  photo2: 'proof photo 2',
+  photo3: 'proof photo 3',
+  evidentRecord: 'proof photos record',
 };
 
 /** The respondent request's POST, with the "null" texts of the body sent as "". */
@@ -303,7 +322,7 @@ class Submission {
 
   private announce(step: LedgerStepName): void {
     const index = this.order.indexOf(step) + 1;
-    this.options.onStep?.(`${index}/${this.order.length}: ${STEP_LABELS[step] ?? step}`);
+    this.options.onStep?.(`${index}/${this.order.length}: ${STEP_PROGRESS_LABELS[step] ?? step}`);
   }
 
   private record(

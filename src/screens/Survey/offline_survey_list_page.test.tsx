@@ -234,7 +234,7 @@ describe('Submit to server', () => {
 
   it('names each step in the processing dialog and shows "Success"', async () => {
     const host = new RecordingHost();
-    const steps = ['1/2: data responden', '2/2: jawaban'];
+    const steps = ['1/2: respondent', '2/2: answers'];
     const state = new OfflineSurveyListState(
       {
         getOfflineEntries: () => new OfflineService().getOfflineEntries(),

@@ -277,18 +277,18 @@ describe('submitToServer against the reference stack and its FTP server', () => 
       'phoneNumber',
     ]);
     expect(steps).toEqual([
-      '1/12: data responden',
-      '2/12: anggota rumah tangga',
-      '3/12: jawaban',
-      '4/12: lokasi',
-      '5/12: file rekaman suara',
-      '6/12: data rekaman suara',
-      '7/12: file tanda tangan digital',
-      '8/12: data tanda tangan digital',
-      '9/12: foto bukti 1',
-      '10/12: foto bukti 2',
-      '11/12: foto bukti 3',
-      '12/12: data foto bukti',
+      '1/12: respondent',
+      '2/12: household list',
+      '3/12: answers',
+      '4/12: locations',
+      '5/12: recording file',
+      '6/12: recording record',
+      '7/12: digital signature file',
+      '8/12: digital signature record',
+      '9/12: proof photo 1',
+      '10/12: proof photo 2',
+      '11/12: proof photo 3',
+      '12/12: proof photos record',
     ]);
     const ledger = await readLedgerEntry(SURVEY, id);
     expect(ledger.respondentId).toBe(id);
@@ -495,7 +495,7 @@ describe('submitToServer against the reference stack and its FTP server', () => 
       `POST /api/respondent/${id}/digital-signature`,
       `POST /api/respondent/${id}/evident`,
     ]);
-    expect(steps[0]).toBe('5/12: file rekaman suara');
+    expect(steps[0]).toBe('5/12: recording file');
     for (const [name, bytes] of files.bytes) {
       expect(Buffer.compare(await onServer(id, name), bytes)).toBe(0);
     }
@@ -600,7 +600,7 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     expect(await offline().submitToServer(SURVEY, id, { onStep: (t) => steps.push(t) })).toEqual(
       DONE,
     );
-    expect(steps).toEqual(['10/12: foto bukti 2', '12/12: data foto bukti']);
+    expect(steps).toEqual(['10/12: proof photo 2', '12/12: proof photos record']);
     expect(proofRecords(id).map((r) => r.kind)).toEqual(['audio', 'signature', 'evident']);
   });
 });
