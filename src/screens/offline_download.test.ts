@@ -164,11 +164,18 @@ describe('OfflineDownload against the reference stack', () => {
       text: 'Downloading Data...',
       progress: undefined,
     });
-    expect(events).toContainEqual({
-      kind: 'showProcessing',
-      text: 'Downloading Data...',
-      progress: 'Survey 3/3 · showcard 1/1',
-    });
+    // How far it is, as the questionnaires and the showcard files arrive.
+    const lines = events.flatMap((e) =>
+      e.kind === 'showProcessing' && e.progress ? [e.progress] : [],
+    );
+    expect(lines[0]).toBe('0 of 3 questionnaires');
+    expect(lines).toContain('1 of 3 questionnaires, 0 of 2 showcards');
+    expect(lines.at(-1)).toBe('3 of 3 questionnaires, 4 of 4 showcards');
+    const counts = lines.map((line) => (line.match(/\d+/g) ?? []).map(Number));
+    for (const [i, now] of counts.entries()) {
+      const before = counts[i - 1] ?? [0, 3, 0, 0];
+      expect([now[0]! >= before[0]!, (now[2] ?? 0) >= (before[2] ?? 0)]).toEqual([true, true]);
+    }
     expect(events.slice(-2)).toEqual([
       { kind: 'hideProcessing' },
       { kind: 'message', message: { text: 'Download finished', tone: 'info' } },

@@ -10,6 +10,7 @@ import { SurveyService } from '../services/survey_service';
 import { surveyUrl, SurveyUrlError } from '../services/survey_url';
 import { SurveyorService } from '../services/surveyor_service';
 import type { ScreenHost } from '../ui/screen_host';
+import { downloadProgressText, type DownloadProgress } from './download_progress';
 import { RequestQueue, unwrap, type Settled } from './request_queue';
 
 /** What the download needs of an assignment (a `Surveyor`). */
@@ -181,6 +182,14 @@ export class OfflineDownload {
       provincesDone.add(code);
       return code;
     });
+    const progress: DownloadProgress = {
+      questionnaires: 0,
+      questionnaireCount: assignments.length,
+      showcards: 0,
+      showcardsKnown: 0,
+    };
+    const report = (): void =>
+      this.reporter.showProcessing(downloadingText, downloadProgressText(progress));
     const startSurvey = (index: number): Promise<Settled<SurveyFetches>> =>
       this.startSurvey(queue, assignments, index, regionCodes[index] ?? null);
 
@@ -189,32 +198,33 @@ export class OfflineDownload {
     const questionnaires = new Map<string, JsonObject>();
     try {
       let next = assignments.length > 0 ? startSurvey(0) : null;
+      report();
       for (let index = 0; next !== null; index += 1) {
-        const surveyStep = `Survey ${index + 1}/${assignments.length}`;
-        this.reporter.showProcessing(downloadingText, surveyStep);
         const survey = unwrap(await next);
+        // Counted in list order, so the dialog says the same however the answers overlap.
+        progress.questionnaires += 1;
+        progress.showcardsKnown += survey.showCards.length;
+        report();
         // The next questionnaire is asked for while this survey's showcards arrive.
         next = index + 1 < assignments.length ? startSurvey(index + 1) : null;
         questionnaires.set(survey.surveyId, survey.questionnaire.toJson());
 
-        for (const [cardIndex, card] of survey.showCards.entries()) {
-          this.reporter.showProcessing(
-            downloadingText,
-            `${surveyStep} · showcard ${cardIndex + 1}/${survey.showCards.length}`,
-          );
+        for (const card of survey.showCards) {
           if (await this.saveShowcard(unwrap(await card.fetch))) summary.showcardsSaved += 1;
           else summary.showcardsMissing += 1;
+          progress.showcards += 1;
+          report();
         }
 
         if (survey.region === null) continue;
         await this.saveRegion(survey.region.code, unwrap(await survey.region.fetch));
         summary.regionsRequested += 1;
       }
+      await this.saveSelectionTables(unwrap(await selectionTables));
     } finally {
       // After a failure nothing more is asked for; what is in flight is left unused.
       queue.cancel();
     }
-    await this.saveSelectionTables(unwrap(await selectionTables));
     await preferences.setString('questions', mapJsonText(questionnaires));
     return summary;
   }
