@@ -142,8 +142,8 @@ export async function pagesKeptOnTheDeviceWhileOffline(ctx: E2eContext): Promise
   check(key, 'no key');
   check(profileOf(kept[key]).address === 'Jl. Kaliurang 8', 'page 1 not kept offline');
 
-  // Nothing was downloaded: nobody can be chosen on the device, and the form says so.
-  await answerTheRestOffline(page, null);
+  // The roster request gets no answer: respondent 5 of three is chosen on the device.
+  await answerTheRestOffline(page, 'Agus Salim');
   const survey = await waitForStored(
     page,
     surveyId,
@@ -152,7 +152,7 @@ export async function pagesKeptOnTheDeviceWhileOffline(ctx: E2eContext): Promise
   );
   const entry = survey[key];
   const profile = profileOf(entry);
-  check(profile.name === 'Sri Wahyuni', 'the typed name was not kept');
+  check(profile.name === 'Agus Salim', 'the name chosen on the device was not kept');
   check(profile.status === 'Kunjungan Pertama' && profile.start === '08:05', 'pages missing');
 
   // Nothing past the first page reached the server.
