@@ -1,13 +1,18 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectNoProcessing, expectText } from '../harness/expect';
 import type { E2eContext, Stack } from '../harness/types';
+import { signInAsDemo } from '../support/login';
 import { openOfflineList, profileFilledInOffline } from '../support/offline_list_steps';
 import {
+  answerLastPages,
   answerTheRestOffline,
   answerWhereabouts,
+  choose,
   fill,
+  HOUSEHOLD,
   next,
   profileOf,
   storedSurvey,
@@ -154,4 +159,62 @@ export async function offlineInterviewsOutliveAClosedTabAndAreSubmittedLater(
     'the rows do not both show the interview as sent',
   );
   await ctx.screenshot('both-sent');
+}
+
+/**
+ * Offline the interviewer interviews someone else than the person chosen on the device: the
+ * server keeps the person interviewed, with its own pick beside it, and the row says so.
+ */
+export async function aDifferentPersonInterviewedIsKeptAndShownOnTheRow(
+  ctx: E2eContext,
+): Promise<void> {
+  const { page, context, stack } = ctx;
+  const before = respondentsOf(stack).length;
+  await signInAsDemo(ctx);
+  await page.getByText('Download Data', { exact: true }).click();
+  await expectText(page, 'Download finished', 60_000);
+  await expectNoProcessing(page);
+  await context.setOffline(true);
+  await openOfflineList(page);
+  await page.getByText('Add New Respondent', { exact: true }).click();
+  await answerWhereabouts(page);
+  for (const [i, name] of HOUSEHOLD.entries()) await fill(page, `kishGrids${i + 1}`, name);
+  await next(page);
+  check(
+    (await page.getByTestId('field-name').inputValue()) === 'Sri Wahyuni',
+    'the device did not choose the second of three',
+  );
+  await fill(page, 'name', 'Budi Santoso');
+  await choose(page, 'gender', 'Laki-laki');
+  await next(page);
+  await choose(page, 'status', 'Kunjungan Pertama');
+  await next(page);
+  await answerLastPages(page, ['09', '00']);
+  await finishOffline(page);
+  const [key = ''] = keysOf(await storedSurvey(page, SURVEY_ID));
+
+  await context.setOffline(false);
+  await openOfflineList(page);
+  await submitRow(page, key);
+  const [held] = respondentsOf(stack).slice(before);
+  check(
+    held?.name === 'Budi Santoso' && held.selectedName === 'Sri Wahyuni',
+    `the server holds ${JSON.stringify(held)}`,
+  );
+  const record = (
+    await surveyApi(stack, await loginDemo(stack)).get(`api/respondent/${held.id}`)
+  ).json() as {
+    selectionFlagged?: unknown;
+  };
+  check(record.selectionFlagged === true, 'the difference is not flagged for a supervisor');
+
+  await openOfflineList(page);
+  await page
+    .getByTestId(`selection-${held.id}`)
+    .getByText(
+      'Interviewed Budi Santoso; the server chose Sri Wahyuni from the household list. The server kept Budi Santoso and marked the difference for a supervisor.',
+      { exact: true },
+    )
+    .waitFor();
+  await ctx.screenshot('difference-on-the-row');
 }
