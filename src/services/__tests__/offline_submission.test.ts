@@ -19,6 +19,7 @@ import { LocationService } from '../location_service';
 import { OfflineService } from '../offline_service';
 import { appendOfflineAnswer, saveOfflineProfile } from '../offline_writers';
 import { describeUnsafeId } from '../safe_id';
+import { readSelectionChecks, selectionCheckKey } from '../selection_check';
 import {
   startScriptedPeer,
   type ScriptedPeer,
@@ -277,18 +278,18 @@ describe('submitToServer against the reference stack and its FTP server', () => 
       'phoneNumber',
     ]);
     expect(steps).toEqual([
-      '1/12: data responden',
-      '2/12: anggota rumah tangga',
-      '3/12: jawaban',
-      '4/12: lokasi',
-      '5/12: file rekaman suara',
-      '6/12: data rekaman suara',
-      '7/12: file tanda tangan digital',
-      '8/12: data tanda tangan digital',
-      '9/12: foto bukti 1',
-      '10/12: foto bukti 2',
-      '11/12: foto bukti 3',
-      '12/12: data foto bukti',
+      '1/12: respondent',
+      '2/12: household list',
+      '3/12: answers',
+      '4/12: locations',
+      '5/12: recording file',
+      '6/12: recording record',
+      '7/12: digital signature file',
+      '8/12: digital signature record',
+      '9/12: proof photo 1',
+      '10/12: proof photo 2',
+      '11/12: proof photo 3',
+      '12/12: proof photos record',
     ]);
     const ledger = await readLedgerEntry(SURVEY, id);
     expect(ledger.respondentId).toBe(id);
@@ -364,6 +365,31 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     expect(await keys()).toEqual([key]);
   });
 
+  it("a name interviewed other than the server's pick stays on the server, flagged, and the device keeps the difference", async () => {
+    await device();
+    const key = unique();
+    // Respondent 42 of a household of two: the server picks Sri; Budi was interviewed.
+    const kept = profile(`Jl. Kaliurang ${key}`).map((a) => ('name' in a ? { name: 'Budi' } : a));
+    await keep(key, { profile: kept });
+    expect(await offline().submitToServer(SURVEY, key)).toEqual(DONE);
+    const [id = ''] = await keys();
+    const respondent = (await surveyApi(stack, token).get(`api/respondent/${id}`)).json();
+    expect(respondent).toMatchObject({ name: 'Budi', selectedName: 'Sri', selectionFlagged: true });
+    const check = (await readSelectionChecks()).get(selectionCheckKey(SURVEY, id));
+    expect(check).toEqual({ interviewed: 'Budi', serverPick: 'Sri' });
+
+    // The same pick as the server's: nothing is flagged or kept.
+    const other = unique();
+    await keep(other);
+    expect(await offline().submitToServer(SURVEY, other)).toEqual(DONE);
+    const otherId = (await keys()).at(-1) ?? '';
+    expect((await surveyApi(stack, token).get(`api/respondent/${otherId}`)).json()).toMatchObject({
+      name: 'Sri',
+      selectionFlagged: false,
+    });
+    expect((await readSelectionChecks()).has(selectionCheckKey(SURVEY, otherId))).toBe(false);
+  });
+
   it('names a proof file missing on the device before anything is sent', async () => {
     await device();
     const key = unique();
@@ -432,7 +458,7 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     [
       'answered 200 with a captive portal page',
       { status: 200, body: '<html>Login to the hotspot</html>', contentType: 'text/html' },
-      `${FAILED} The server's answer (status 200) is not JSON`,
+      `${FAILED} jawaban server tidak dapat dibaca`,
     ],
     [
       'given an unsafe new id',
@@ -503,7 +529,7 @@ describe('submitToServer against the reference stack and its FTP server', () => 
       `POST /api/respondent/${id}/digital-signature`,
       `POST /api/respondent/${id}/evident`,
     ]);
-    expect(steps[0]).toBe('5/12: file rekaman suara');
+    expect(steps[0]).toBe('5/12: recording file');
     for (const [name, bytes] of files.bytes) {
       expect(Buffer.compare(await onServer(id, name), bytes)).toBe(0);
     }
@@ -608,7 +634,7 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     expect(await offline().submitToServer(SURVEY, id, { onStep: (t) => steps.push(t) })).toEqual(
       DONE,
     );
-    expect(steps).toEqual(['10/12: foto bukti 2', '12/12: data foto bukti']);
+    expect(steps).toEqual(['10/12: proof photo 2', '12/12: proof photos record']);
     expect(proofRecords(id).map((r) => r.kind)).toEqual(['audio', 'signature', 'evident']);
   });
 });
