@@ -46,6 +46,42 @@ export interface LedgerStep {
   error?: string;
   /** A digest of what arrived, when the sender keeps one: a changed content is not arrived. */
   digest?: string;
+  /** A file step that arrived: the folder it was stored under on the FTP server. */
+  folder?: FileFolder;
+}
+
+/** The folder "proof/<survey id>/<respondent key>/" a proof file was stored under. */
+export interface FileFolder {
+  surveyId: string;
+  respondentKey: string;
+}
+
+/** The steps of proof files, each stored in the folder of the key it was uploaded under. */
+export const FILE_STEPS: ReadonlySet<LedgerStepName> = new Set<LedgerStepName>([
+  'audioFile',
+  'signatureFile',
+  'photo1',
+  'photo2',
+  'photo3',
+]);
+
+/**
+ * Whether a proof file arrived where the server reads it: under the respondent id the server
+ * knows. A file uploaded under a key made on the device is in a folder nobody serves, and is
+ * uploaded again under the server's id. A file step kept before folders were recorded counts
+ * only when its record step arrived (the server accepted the paths it names).
+ */
+export function fileArrivedUnder(
+  entry: LedgerEntry,
+  step: LedgerStepName,
+  recordStep: LedgerStepName,
+  surveyId: string,
+  respondentId: string | null,
+): boolean {
+  const known = entry.steps[step];
+  if (known?.sent !== true || respondentId === null) return false;
+  if (known.folder === undefined) return entry.steps[recordStep]?.sent === true;
+  return known.folder.surveyId === surveyId && known.folder.respondentKey === respondentId;
 }
 
 export interface LedgerEntry {
@@ -62,7 +98,9 @@ type Ledger = Record<string, Record<string, LedgerEntry>>;
 
 /**
  * Records one attempt of a step; `digest` (of what arrived) only with a step that arrived.
- * Never rejects: a failure goes to the debug log.
+ * A proof file that arrived is recorded with its folder: every uploader stores the file under
+ * the key it records the step under, so the folder is that key, and it stays when the entry
+ * later moves to another key. Never rejects: a failure goes to the debug log.
  */
 export function recordLedgerStep(
   surveyId: string,
@@ -78,6 +116,7 @@ export function recordLedgerStep(
     const attempt: LedgerStep = { sent, at };
     if (!sent && error !== undefined) attempt.error = error;
     if (sent && digest !== undefined) attempt.digest = digest;
+    if (sent && FILE_STEPS.has(step)) attempt.folder = { surveyId, respondentKey };
     entry.steps[step] = attempt;
   });
 }
@@ -203,6 +242,14 @@ function readEntry(entry: JsonObject): LedgerEntry {
       const read: LedgerStep = { sent: step.sent, at: step.at };
       if (typeof step.error === 'string') read.error = step.error;
       if (typeof step.digest === 'string') read.digest = step.digest;
+      const folder = step.folder;
+      if (
+        isJsonObject(folder) &&
+        typeof folder.surveyId === 'string' &&
+        typeof folder.respondentKey === 'string'
+      ) {
+        read.folder = { surveyId: folder.surveyId, respondentKey: folder.respondentKey };
+      }
       steps[name as LedgerStepName] = read;
     }
   }

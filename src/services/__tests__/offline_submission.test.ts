@@ -17,7 +17,6 @@ import { interviewProgress } from '../interview_progress';
 import { LocationService } from '../location_service';
 import { OfflineService } from '../offline_service';
 import { appendOfflineAnswer, saveOfflineProfile } from '../offline_writers';
-import { describeUnsafeId } from '../safe_id';
 import {
   startScriptedPeer,
   type ScriptedPeer,
@@ -398,12 +397,22 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     [
       'answered 200 with a captive portal page',
       { status: 200, body: '<html>Login to the hotspot</html>', contentType: 'text/html' },
-      `${FAILED} The server's answer (status 200) is not JSON`,
+      `${FAILED} api/respondent: status 200, not JSON`,
     ],
     [
       'given an unsafe new id',
       { status: 200, body: '{"status":"OK","message":"../../x"}' },
-      `${FAILED} ${describeUnsafeId('new respondent id')}`,
+      `${FAILED} api/respondent: status 200, unsafe id`,
+    ],
+    [
+      'answered 200 with "status" "ERROR"',
+      { status: 200, body: '{"status":"ERROR","message":"Survey tidak ditemukan"}' },
+      `${FAILED} api/respondent: status 200, "status" ERROR`,
+    ],
+    [
+      'answered 200 without the id',
+      { status: 200, body: '{"status":"OK"}' },
+      `${FAILED} api/respondent: status 200, no id in "message"`,
     ],
   ])(
     'stops when the respondent request is %s: the entry keeps its key',
