@@ -157,16 +157,18 @@ describe('household roster', () => {
 
   it('answers a name without storing for a form that has no key yet', async () => {
     const before = count('kish_members');
-    for (const id of ['', '1765848600000']) {
-      const answer = await api.post('api/respondent/kish-grids', {
-        id,
-        kishGrids: [
-          { id: null, number: 1, name: 'Hana' },
-          { id: null, number: 2, name: '' },
-        ],
-      });
-      expect(answer.status).toBe(200);
-      expect(answer.json()).toMatchObject({ name: 'Hana', number: 1 });
+    const roster = [
+      { id: null, number: 1, name: 'Hana' },
+      { id: null, number: 2, name: '' },
+    ];
+    const answer = await api.post('api/respondent/kish-grids', { id: '', kishGrids: roster });
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toMatchObject({ name: 'Hana', number: 1 });
+    // A key it does not know (made on a device, or an error text taken for an id) is refused.
+    for (const id of ['1765848600000', 'Survey tidak ditemukan']) {
+      expect((await api.post('api/respondent/kish-grids', { id, kishGrids: roster })).status).toBe(
+        404,
+      );
     }
     expect(count('kish_members')).toBe(before);
   });
@@ -180,7 +182,7 @@ describe('household roster', () => {
     const elsewhere = { survey: { id: 'srv-kesehatan-2026' }, id };
     expect((await api.post('api/respondent/kish-grids', elsewhere)).status).toBe(400);
     const unknown = { survey: { id: SURVEY }, id: '1765848600000' };
-    expect((await api.post('api/respondent/kish-grids', unknown)).status).toBe(400);
+    expect((await api.post('api/respondent/kish-grids', unknown)).status).toBe(404);
   });
 
   it.each([
