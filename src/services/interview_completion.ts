@@ -16,6 +16,8 @@ export interface CompletionVerdict {
   missing: InterviewPart[];
   /** The device keeps the entry and the offline list shows it, so it can be submitted later. */
   keptForLater: boolean;
+  /** The device keeps the entry (the offline list shows it once its survey is downloaded). */
+  onDevice: boolean;
 }
 
 /** Whether an interview ended on the proof screens may leave the device, and what is missing. */
@@ -26,8 +28,12 @@ export async function interviewCompletion(
   const stored = await new OfflineService().getOfflineDataById(surveyId, respondentKey);
   const entry: JsonObject | null = Object.keys(stored).length === 0 ? null : stored;
   const ledger = await readLedgerEntry(surveyId, respondentKey);
-  const missing = missingForCompletion(interviewProgress(ledger, entry));
-  return { missing, keptForLater: entry !== null && (await listedOffline(surveyId)) };
+  const missing = missingForCompletion(interviewProgress(ledger, entry), ledger, entry);
+  return {
+    missing,
+    keptForLater: entry !== null && (await listedOffline(surveyId)),
+    onDevice: entry !== null,
+  };
 }
 
 /**

@@ -32,15 +32,31 @@ export function notArrivedDialogText(verdict: CompletionVerdict): {
   message: string;
 } {
   const missing = `Belum terkirim ke server: ${partNames(verdict.missing)}.`;
-  return verdict.keptForLater
-    ? {
-        title: 'Belum Terkirim',
-        message: `${missing} Wawancara tetap tersimpan di perangkat dan dapat dikirim nanti dari "Offline Survey".`,
-      }
-    : {
-        title: 'Belum Terkirim',
-        message: `${missing} Wawancara ini tidak tersimpan di perangkat: tekan "Upload" untuk mencoba lagi.`,
-      };
+  const title = 'Belum Terkirim';
+  if (verdict.keptForLater) {
+    return {
+      title,
+      message: `${missing} Wawancara tetap tersimpan di perangkat dan dapat dikirim nanti dari "Offline Survey".`,
+    };
+  }
+  if (retriedByUpload(verdict)) {
+    return {
+      title,
+      message: `${missing} Wawancara ini tidak tersimpan di perangkat: tekan "Upload" untuk mencoba lagi.`,
+    };
+  }
+  // "Upload" sends the photos alone: what else is missing goes from the offline list.
+  return {
+    title,
+    message: verdict.onDevice
+      ? `${missing} Bagian ini tidak dapat dikirim ulang dari layar ini: unduh data offline survey ini, lalu kirim wawancara dari "Offline Survey".`
+      : `${missing} Bagian ini tidak dapat dikirim ulang dari layar ini dan wawancara ini tidak tersimpan di perangkat.`,
+  };
+}
+
+/** Whether pressing "Upload" again can send everything missing: the photos and their record. */
+export function retriedByUpload(verdict: CompletionVerdict): boolean {
+  return verdict.missing.every((part) => part === 'photos');
 }
 
 /** The three proof photos: picked, uploaded, recorded and announced; then the interview ends. */
@@ -164,8 +180,8 @@ export class UploadProofState extends ScreenState {
   }
 
   /**
-   * Kept for the offline list: "OK" ends the interview here. Not kept: the interviewer stays to
-   * press "Upload" again, since nothing else holds what did not arrive.
+   * Kept for the offline list, or missing more than "Upload" sends: "OK" ends the interview here.
+   * Otherwise the interviewer stays to press "Upload" again.
    */
   private showNotArrivedDialog(verdict: CompletionVerdict): void {
     const { title, message } = notArrivedDialogText(verdict);
@@ -175,9 +191,10 @@ export class UploadProofState extends ScreenState {
       buttons: [
         {
           label: 'OK',
-          onPress: verdict.keptForLater
-            ? () => this.backToDashboard()
-            : () => this.host.closeDialog(),
+          onPress:
+            verdict.keptForLater || !retriedByUpload(verdict)
+              ? () => this.backToDashboard()
+              : () => this.host.closeDialog(),
         },
       ],
       dismissible: true,
