@@ -523,6 +523,38 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     expect(await keys()).toContain(id);
   });
 
+  it("uploads again, under the server's id, the files that arrived under a key made on the device", async () => {
+    await device();
+    const key = unique();
+    const files = await keep(key, { proof: ['signature', 'images'] });
+    // Begun offline; the network was back by the signature and photo screens.
+    const ftp = new FtpService({ timeoutMs: 5000 });
+    for (const [name, step] of [
+      ['sig.png', 'signatureFile'],
+      ['p1.jpg', 'photo1'],
+      ['p2.jpg', 'photo2'],
+      ['p3.jpg', 'photo3'],
+    ] as const) {
+      expect(await ftp.uploadToFolder(files.path(name), SURVEY, key)).toBe(true);
+      await recordLedgerStep(SURVEY, key, step, true);
+    }
+
+    expect(await offline().submitToServer(SURVEY, key)).toEqual(DONE);
+
+    const [id = ''] = await keys();
+    expect(id).not.toBe(key);
+    const respondent = (await surveyApi(stack, token).get(`api/respondent/${id}`)).json();
+    for (const [name, bytes] of files.bytes) {
+      // Every path the server names is served from the folder it names.
+      expect([name, Buffer.compare(await onServer(id, name), bytes)]).toEqual([name, 0]);
+    }
+    expect(respondent).toMatchObject({ digitalSignature: `proof/${SURVEY}/${id}/sig.png` });
+    expect((await readLedgerEntry(SURVEY, id)).steps.photo2?.folder).toEqual({
+      surveyId: SURVEY,
+      respondentKey: id,
+    });
+  });
+
   it('takes any 2xx with a JSON body for a proof record, and names one answered with a page', async () => {
     await device();
     const key = unique();
