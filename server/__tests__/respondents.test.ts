@@ -116,6 +116,27 @@ describe('respondent records', () => {
     expect(count('respondents')).toBe(before);
   });
 
+  it('answers a repeat of an interview id with the respondent it made, creating nothing', async () => {
+    const interviewId = '0123456789abcdef0123456789abcdef';
+    const first = await create({ name: 'Wati', interviewId }, '1765848600001');
+    const before = count('respondents');
+    // The same first request again (its reply was lost), and one with the device key gone.
+    expect(await create({ name: 'Wati', interviewId }, '1765848600001')).toBe(first);
+    expect(await create({ name: 'Wati S.', interviewId })).toBe(first);
+    expect(count('respondents')).toBe(before);
+    expect(await record(first)).toMatchObject({ name: 'Wati S.' });
+    // Another interview gets its own respondent; a malformed id is refused.
+    expect(await create({ interviewId: 'f'.repeat(32) })).not.toBe(first);
+    for (const bad of ['x', 'ABCDEF0123456789ABCDEF0123456789', 7]) {
+      const response = await api.post('api/respondent', {
+        id: '',
+        survey: { id: SURVEY },
+        interviewId: bad,
+      });
+      expect(response.status).toBe(400);
+    }
+  });
+
   it('gives a 404 for an unknown respondent record', async () => {
     expect((await api.get('api/respondent/nope')).status).toBe(404);
   });

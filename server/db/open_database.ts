@@ -85,6 +85,12 @@ CREATE TABLE IF NOT EXISTS proof_records (
   record TEXT NOT NULL,
   received_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS interviews (
+  user_id TEXT NOT NULL REFERENCES users(id),
+  interview_id TEXT NOT NULL,
+  respondent_id TEXT NOT NULL REFERENCES respondents(id),
+  PRIMARY KEY (user_id, interview_id)
+);
 CREATE TABLE IF NOT EXISTS showcards (
   name TEXT PRIMARY KEY,
   content_type TEXT NOT NULL,

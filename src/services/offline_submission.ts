@@ -4,6 +4,7 @@ import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
 import { authHeaders } from './auth_headers';
 import { fileNameOf, type FtpService } from './ftp_service';
+import { interviewIdOf } from './interview_id';
 import {
   fileArrivedUnder,
   readLedgerEntry,
@@ -201,6 +202,10 @@ class Submission {
     // The digests leave out the ids, which change with the key.
     const respondent = respondentBody(this.surveyId, profile, knownId);
     const respondentDigest = contentDigest(respondentBody(this.surveyId, profile, null));
+    // The first request names the interview, so that a repeat after a lost reply gets the same
+    // respondent back instead of a second one; a server that does not know the member ignores it.
+    const interviewId = interviewIdOf(entry);
+    if (knownId === null && interviewId !== null) respondent.interviewId = interviewId;
     const household = householdBody(this.surveyId, this.respondentKey, profile);
     const householdDigest = contentDigest(householdBody(this.surveyId, '', profile));
     const answersDigest = contentDigest(answersFor(answers, ''));

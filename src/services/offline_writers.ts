@@ -12,13 +12,19 @@ import { logged } from './offline_service';
  * retries the write until it is durable.
  */
 
-/** The profile form's save: creates the entry or replaces its profile. */
+/**
+ * The profile form's save: creates the entry (with the form's interview id, when it gives one)
+ * or replaces its profile.
+ */
 export function saveOfflineProfile(
   surveyId: string,
   respondentKey: string,
   answerList: JsonObject[],
+  interviewId: string | null = null,
 ): Promise<void> {
-  return logged('saving offline answers', () => saveProfile(surveyId, respondentKey, answerList));
+  return logged('saving offline answers', () =>
+    saveProfile(surveyId, respondentKey, answerList, interviewId),
+  );
 }
 
 /** The profile form's key change: moves the entry, leaving the profile's "id" values alone. */

@@ -24,6 +24,24 @@ function readStatus(body: JsonObject, fallback: string): string {
   return status;
 }
 
+/** The device's id of the interview: 128 random bits in hexadecimal; absent or "" for none. */
+function readInterviewId(body: JsonObject): string | null {
+  const id = body.interviewId;
+  if (id === undefined || id === null || id === '') return null;
+  if (typeof id !== 'string' || !/^[0-9a-f]{32}$/.test(id)) {
+    throw new HttpError(400, '"interviewId" must be 32 hexadecimal digits');
+  }
+  return id;
+}
+
+/** The respondent an earlier request of this interviewer made for the interview, or null. */
+function respondentOfInterview(db: Db, userId: string, interviewId: string): string | null {
+  const row = db
+    .prepare('SELECT respondent_id FROM interviews WHERE user_id = ? AND interview_id = ?')
+    .get(userId, interviewId) as { respondent_id: string } | undefined;
+  return row?.respondent_id ?? null;
+}
+
 /** Next free respondent number of an assignment ("001", "002", ...). */
 function nextNumber(db: Db, assignmentId: string): string {
   let highest = 0;
@@ -60,18 +78,22 @@ export function respondentRoutes(app: FastifyInstance, { db }: SurveyContext): v
     if (!assignment) throw new HttpError(400, 'the survey is not among your assignments');
     const profile = readProfile(body);
 
-    const known = id === '' ? null : respondentById(db, id);
+    const interviewId = readInterviewId(body);
+    // A repeat of an interview's first request (its reply was lost) names the same respondent.
+    const repeated = interviewId === null ? null : respondentOfInterview(db, user.id, interviewId);
+    const knownId = repeated ?? id;
+    const known = knownId === '' ? null : respondentById(db, knownId);
     if (known) {
       // Someone else's respondent is not disclosed, and not overwritten either.
-      if (!respondentOf(db, user.id, id)) throw new HttpError(404, 'no such respondent');
+      if (!respondentOf(db, user.id, knownId)) throw new HttpError(404, 'no such respondent');
       if (known.survey_id !== survey.id) {
         throw new HttpError(400, 'the respondent belongs to another survey');
       }
       const merged: Profile = { ...readStoredProfile(known), ...profile };
       db.prepare(
         `UPDATE respondents SET profile = ?, interview_status = ?, last_activity = ? WHERE id = ?`,
-      ).run(JSON.stringify(merged), readStatus(body, known.interview_status), nowIso(), id);
-      return { status: 'OK', message: id };
+      ).run(JSON.stringify(merged), readStatus(body, known.interview_status), nowIso(), knownId);
+      return { status: 'OK', message: knownId };
     }
 
     // "" or a key made on the device: a new respondent under a server id.
@@ -79,17 +101,24 @@ export function respondentRoutes(app: FastifyInstance, { db }: SurveyContext): v
     if (profile.number === undefined || profile.number === null || profile.number === '') {
       profile.number = nextNumber(db, assignment.id);
     }
-    db.prepare(
-      `INSERT INTO respondents (id, assignment_id, survey_id, profile, interview_status, last_activity)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
-      newId,
-      assignment.id,
-      survey.id,
-      JSON.stringify(profile),
-      readStatus(body, 'on-progress'),
-      nowIso(),
-    );
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO respondents (id, assignment_id, survey_id, profile, interview_status, last_activity)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(
+        newId,
+        assignment.id,
+        survey.id,
+        JSON.stringify(profile),
+        readStatus(body, 'on-progress'),
+        nowIso(),
+      );
+      if (interviewId !== null) {
+        db.prepare(
+          'INSERT INTO interviews (user_id, interview_id, respondent_id) VALUES (?, ?, ?)',
+        ).run(user.id, interviewId, newId);
+      }
+    })();
     return { status: 'OK', message: newId };
   });
 }

@@ -16,6 +16,13 @@ import { appendOfflineAnswer, moveOfflineEntry, saveOfflineProfile } from '../of
 
 const KEY = 'offlineAnswers';
 
+// The entries here are made without an interview id, as where the runtime has no secure random
+// source, so the stored texts stay those of the layout; the id has tests of its own.
+jest.mock('../interview_id', () => ({
+  ...jest.requireActual<typeof import('../interview_id')>('../interview_id'),
+  newInterviewId: () => null,
+}));
+
 async function until(condition: () => boolean): Promise<void> {
   for (let waited = 0; !condition(); waited += 5) {
     if (waited > 5000) throw new Error('timed out waiting');

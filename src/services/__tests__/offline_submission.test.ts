@@ -273,6 +273,7 @@ describe('submitToServer against the reference stack and its FTP server', () => 
       'interviewDate',
       'done',
       'phoneNumber',
+      'interviewId',
     ]);
     expect(steps).toEqual([
       '1/12: data responden',
@@ -553,6 +554,28 @@ describe('submitToServer against the reference stack and its FTP server', () => 
       surveyId: SURVEY,
       respondentKey: id,
     });
+  });
+
+  it('a reply to the respondent request lost on the way: the resubmission gets the same respondent', async () => {
+    await device({ httpTimeoutMs: 500 });
+    const key = unique();
+    await keep(key);
+    const respondents = count('respondents');
+    peer.script = (_method, path) => (path === '/api/respondent' ? 'lose-reply' : null);
+    expect((await offline().submitToServer(SURVEY, key)).status).toBe(false);
+    // The server made the respondent; the device never heard of it.
+    expect(count('respondents')).toBe(respondents + 1);
+    expect(await keys()).toEqual([key]);
+
+    await device({ root: node.root });
+    expect(await offline().submitToServer(SURVEY, key)).toEqual(DONE);
+    expect(count('respondents')).toBe(respondents + 1);
+    expect((JSON.parse(peer.bodies[0] ?? '{}') as JsonObject).interviewId).toMatch(
+      /^[0-9a-f]{32}$/,
+    );
+    // The one respondent is the one the lost request made, now complete: no orphan remains.
+    const [id = ''] = await keys();
+    expect(count('respondents', "id = ? AND interview_status = 'done'", id)).toBe(1);
   });
 
   it('takes any 2xx with a JSON body for a proof record, and names one answered with a page', async () => {
