@@ -26,6 +26,7 @@ import {
   type RegionChoice,
   type RegionListProblem,
 } from './region_list';
+import { interviewIdOf, newInterviewId } from '../../../services/interview_id';
 import { checkSurveyReply, problemText } from '../../../services/survey_client';
 import {
   recordLedgerStep,
@@ -92,6 +93,11 @@ export class RespondentProfileFormState extends ScreenState {
   readonly temporaryKey: string;
   /** Whether the survey server gave the form's key (it names a respondent the server has). */
   private keyKnownToServer = false;
+  /**
+   * The interview's own id, sent with its respondent requests until the server's id is known:
+   * a request repeated after a lost reply then gets the same respondent, not a second one.
+   */
+  private interviewId: string | null = newInterviewId();
   storedProfileList: AnswerList = [];
   /** A message in place of the form when the schema cannot be read. */
   schemaError: string | null = null;
@@ -189,6 +195,8 @@ export class RespondentProfileFormState extends ScreenState {
 
   async _getOfflineAnswer(key: string): Promise<AnswerList> {
     const entry = await this.services.getOfflineDataById(this.params.surveyId, key);
+    // A reopened interview goes on under the id it was made with.
+    this.interviewId = interviewIdOf(entry) ?? this.interviewId;
     const profile = entry.profile;
     return Array.isArray(profile) ? profile.filter(isJsonObject) : [];
   }
@@ -474,7 +482,11 @@ export class RespondentProfileFormState extends ScreenState {
   }
 
   private async sendRespondent(body: JsonObject, page: number): Promise<void> {
-    const response = await this.services.post(['api', 'respondent'], body);
+    const named =
+      !this.keyKnownToServer && this.interviewId !== null
+        ? { ...body, interviewId: this.interviewId }
+        : body;
+    const response = await this.services.post(['api', 'respondent'], named);
     let id: string;
     try {
       // "status" "OK" and a usable id in "message", or the page did not arrive.
@@ -513,7 +525,7 @@ export class RespondentProfileFormState extends ScreenState {
     }
     // The save logs its own failure and resolves either way, so no success is claimed here.
     this.services
-      .saveOfflineProfile(this.params.surveyId, key, snapshot(this.answersList))
+      .saveOfflineProfile(this.params.surveyId, key, snapshot(this.answersList), this.interviewId)
       .catch((error: unknown) => debugLog(`Error saving offline answers: ${describeError(error)}`));
   }
 
