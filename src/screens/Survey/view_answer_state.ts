@@ -4,6 +4,7 @@ import { SESSION_TOKEN_KEY } from '../../platform/preferences/secret_keys';
 import { getPlatform } from '../../platform/registry';
 import { authHeaders } from '../../services/auth_headers';
 import { surveyUrl } from '../../services/survey_url';
+import { checkSurveyReply } from '../../services/survey_client';
 import type { ScreenHost } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 import type { Load } from './survey_list_state';
@@ -106,12 +107,7 @@ export class ViewAnswerState extends ScreenState {
         headers: await authHeaders(),
       });
       if (response.status !== 200) throw new AnswerDataError('Failed to fetch response data');
-      let body: unknown;
-      try {
-        body = JSON.parse(response.text());
-      } catch (error) {
-        throw new AnswerDataError('Response data is not JSON', { cause: error });
-      }
+      const { body } = checkSurveyReply('respondentRead', response.status, response.text());
       if (!isJsonObject(body)) throw new AnswerDataError('Response data is not an object');
       const answers = body.answers;
       if (!Array.isArray(answers)) throw new AnswerDataError('Response data has no answers list');

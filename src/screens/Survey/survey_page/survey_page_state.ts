@@ -214,6 +214,7 @@ export class SurveyPageState extends ScreenState {
         this.params.respondentKey,
         this.accessToken ?? '',
       );
+      if (reply.status !== 200) throw new Error('Failed to fetch response data');
       return answersFromServer(checkSurveyReply('respondentRead', reply.status, reply.text).body);
     } catch (error) {
       throw new Error(`Error: ${describeError(error)}`, { cause: error });

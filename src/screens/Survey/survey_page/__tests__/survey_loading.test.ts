@@ -96,7 +96,7 @@ describe('online', () => {
     [
       'earlier answers refused',
       () => (respondent = () => ({ status: 404, body: { message: 'no such respondent' } })),
-      'the earlier answers could not be loaded (api/respondent/<id>: status 404, refused)',
+      'the earlier answers could not be loaded (Failed to fetch response data)',
     ],
     [
       'earlier answers without a list',
