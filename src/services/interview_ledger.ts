@@ -48,6 +48,11 @@ export interface LedgerStep {
   digest?: string;
   /** A file step that arrived: the folder it was stored under on the FTP server. */
   folder?: FileFolder;
+  /** A file step that arrived: the byte size and SHA-256 of what was uploaded. */
+  size?: number;
+  sha256?: string;
+  /** True once the survey server's receipt said it holds exactly these bytes where it serves them. */
+  confirmed?: boolean;
 }
 
 /** The folder "proof/<survey id>/<respondent key>/" a proof file was stored under. */
@@ -118,6 +123,47 @@ export function recordLedgerStep(
     if (sent && digest !== undefined) attempt.digest = digest;
     if (sent && FILE_STEPS.has(step)) attempt.folder = { surveyId, respondentKey };
     entry.steps[step] = attempt;
+  });
+}
+
+/** A proof file that arrived under this key's folder, with what it holds. Never rejects. */
+export function recordFileArrival(
+  surveyId: string,
+  respondentKey: string,
+  step: LedgerStepName,
+  file: { size: number; sha256: string },
+): Promise<void> {
+  const at = getPlatform().clock.now();
+  return change('recording a file upload', (ledger) => {
+    entryOf(ledger, surveyId, respondentKey).steps[step] = {
+      sent: true,
+      at,
+      folder: { surveyId, respondentKey },
+      size: file.size,
+      sha256: file.sha256,
+    };
+  });
+}
+
+/**
+ * The survey server's receipts for files: a confirmed one is marked so; one the server found
+ * missing or different no longer counts as arrived, so the next submission uploads it again.
+ */
+export function recordFileReceipts(
+  surveyId: string,
+  respondentKey: string,
+  receipts: { step: LedgerStepName; confirmed: boolean; reason?: string }[],
+): Promise<void> {
+  const at = getPlatform().clock.now();
+  return change('recording file receipts', (ledger) => {
+    const steps = entryOf(ledger, surveyId, respondentKey).steps;
+    for (const { step, confirmed, reason } of receipts) {
+      const known = steps[step];
+      if (known === undefined) continue;
+      if (confirmed) known.confirmed = true;
+      else
+        steps[step] = { sent: false, at, error: `not confirmed by the server: ${reason ?? '?'}` };
+    }
   });
 }
 
@@ -250,6 +296,9 @@ function readEntry(entry: JsonObject): LedgerEntry {
       ) {
         read.folder = { surveyId: folder.surveyId, respondentKey: folder.respondentKey };
       }
+      if (typeof step.size === 'number') read.size = step.size;
+      if (typeof step.sha256 === 'string') read.sha256 = step.sha256;
+      if (step.confirmed === true) read.confirmed = true;
       steps[name as LedgerStepName] = read;
     }
   }

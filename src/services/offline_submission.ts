@@ -3,11 +3,13 @@ import type { HttpResponse } from '../platform/http/types';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
 import { authHeaders } from './auth_headers';
-import { fileNameOf, type FtpService } from './ftp_service';
+import { fileNameOf, type FileFingerprint, type FtpService } from './ftp_service';
 import { interviewIdOf } from './interview_id';
 import {
   fileArrivedUnder,
   readLedgerEntry,
+  recordFileArrival,
+  recordFileReceipts,
   recordLedgerStep,
   recordRespondentId,
   type LedgerEntry,
@@ -163,6 +165,8 @@ class Submission {
   private readonly failures: string[] = [];
   /** Whether this submission sent the respondent request. */
   private respondentPosted = false;
+  /** The refusal the last request got, for a caller that reads what the refusal says. */
+  private lastRefusal: SurveyReplyProblem | null = null;
 
   constructor(
     private readonly store: SubmissionStore,
@@ -346,6 +350,7 @@ class Submission {
     digest?: string,
   ): Promise<SurveyReply | null> {
     this.announce(step);
+    this.lastRefusal = null;
     try {
       const reply = await callSurveyServer(route, {
         method: 'POST',
@@ -357,6 +362,7 @@ class Submission {
     } catch (error) {
       await this.record(step, false, problemText(error));
       if (error instanceof SurveyReplyProblem && error.status !== 0) {
+        this.lastRefusal = error;
         debugLog(`Submission: ${error.message}`);
         return null;
       }
@@ -465,12 +471,22 @@ class Submission {
    */
   private async sendProof(part: ProofPart, newId: string): Promise<void> {
     let filesThere = true;
+    const fingerprints = new Map<LedgerStepName, FileFingerprint>();
     for (const upload of part.uploads) {
-      if (this.fileArrived(upload.step, part.recordStep, newId)) continue;
+      if (this.fileArrived(upload.step, part.recordStep, newId)) {
+        const known = this.ledger.steps[upload.step];
+        if (known?.size !== undefined && known.sha256 !== undefined) {
+          fingerprints.set(upload.step, { size: known.size, sha256: known.sha256 });
+        }
+        continue;
+      }
       this.announce(upload.step);
-      const stored = await this.ftp.uploadToFolder(upload.localPath, this.surveyId, newId);
-      await this.record(upload.step, stored, stored ? undefined : 'upload failed');
-      if (!stored) {
+      const stored = await this.ftp.upload(upload.localPath, this.surveyId, newId);
+      if (stored) {
+        fingerprints.set(upload.step, stored);
+        await recordFileArrival(this.surveyId, this.ledgerKey, upload.step, stored);
+      } else {
+        await this.record(upload.step, false, 'upload failed');
         filesThere = false;
         this.failures.push(STEP_LABELS[upload.step] ?? upload.step);
       }
@@ -484,19 +500,64 @@ class Submission {
       return;
     }
     const prefix = `proof/${this.surveyId}/${newId}/`;
+    // Each file's size and digest go with the record: a server that checks its store answers
+    // with a receipt per file.
+    const claims = part.uploads.flatMap((upload) => {
+      const fingerprint = fingerprints.get(upload.step);
+      if (!fingerprint) return [];
+      return [{ step: upload.step, path: prefix + fileNameOf(upload.localPath), ...fingerprint }];
+    });
+    const body = part.body(prefix, newId);
+    if (claims.length > 0) {
+      body.files = claims.map(({ path, size, sha256 }) => ({ path, size, sha256 }));
+    }
     try {
       const reply = await this.request(
         part.recordStep,
         'proofRecord',
         surveyUrl('api', 'respondent', newId, part.address),
-        part.body(prefix, newId),
+        body,
       );
+      await this.keepReceipts(claims, reply !== null, reply?.body ?? this.lastRefusal?.body);
       if (reply) return;
     } catch (error) {
       debugLog(`Submission: ${part.address} record not sent: ${describeError(error)}`);
     }
     this.failures.push(STEP_LABELS[part.recordStep] ?? part.recordStep);
   }
+
+  /**
+   * Marks each file the server's receipt confirms (with the record accepted); one it found
+   * missing or different is no longer
+   * counted as arrived, so the next submission uploads it again. A reply without receipts (a
+   * server that does not check its store) changes nothing: the files stay "uploaded".
+   */
+  private async keepReceipts(
+    claims: FileClaim[],
+    accepted: boolean,
+    body: JsonValue | undefined,
+  ): Promise<void> {
+    const receipts = isJsonObject(body) && Array.isArray(body.receipts) ? body.receipts : null;
+    if (receipts === null || claims.length === 0) return;
+    const outcome = claims.flatMap((claim) => {
+      const receipt = receipts.find((r) => isJsonObject(r) && r.path === claim.path);
+      if (!isJsonObject(receipt)) return [];
+      const confirmed =
+        receipt.confirmed === true &&
+        receipt.size === claim.size &&
+        receipt.sha256 === claim.sha256;
+      const reason = typeof receipt.reason === 'string' ? receipt.reason.slice(0, 20) : 'differs';
+      // Confirmed only with the record accepted: until then the server serves none of them.
+      if (confirmed && !accepted) return [];
+      return [{ step: claim.step, confirmed, ...(confirmed ? {} : { reason }) }];
+    });
+    await recordFileReceipts(this.surveyId, this.ledgerKey, outcome);
+  }
+}
+
+interface FileClaim extends FileFingerprint {
+  step: LedgerStepName;
+  path: string;
 }
 
 /**

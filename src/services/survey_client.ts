@@ -74,13 +74,17 @@ export class SurveyReplyProblem extends Error {
     readonly route: SurveyRoute,
     readonly status: number,
     readonly reason: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; body?: JsonValue },
   ) {
     super(
       `${RULES[route].name}: ${status === 0 ? 'no reply' : `status ${status}`}, ${reason}`,
       options,
     );
+    this.body = options?.body;
   }
+
+  /** The decoded body of a refusal, when it was JSON: for the caller's own reading only. */
+  readonly body: JsonValue | undefined;
 
   /** Short, for the ledger: "status 500", "status 200, not JSON", "no reply: <why>". */
   get short(): string {
@@ -105,7 +109,9 @@ export interface SurveyReply {
  */
 export function checkSurveyReply(route: SurveyRoute, status: number, text: string): SurveyReply {
   const rule = RULES[route];
-  if (!rule.accepts(status)) throw new SurveyReplyProblem(route, status, 'refused');
+  if (!rule.accepts(status)) {
+    throw new SurveyReplyProblem(route, status, 'refused', { body: jsonOrUndefined(text) });
+  }
   let body: unknown;
   try {
     body = JSON.parse(text) as unknown;
@@ -168,6 +174,14 @@ export async function sendSurveyRequest(
     });
   } catch (error) {
     throw new SurveyReplyProblem(route, 0, describeError(error), { cause: error });
+  }
+}
+
+function jsonOrUndefined(text: string): JsonValue | undefined {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return undefined;
   }
 }
 

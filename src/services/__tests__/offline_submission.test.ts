@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startStack, type RunningStack } from '../../../server/stack';
 import { ftpSettingsOf, loginDemo, surveyApi } from '../../../server/test_support';
@@ -576,6 +577,76 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     // The one respondent is the one the lost request made, now complete: no orphan remains.
     const [id = ''] = await keys();
     expect(count('respondents', "id = ? AND interview_status = 'done'", id)).toBe(1);
+  });
+
+  it('receipts: a file changed on the FTP store is refused and sent again; a second submission changes nothing', async () => {
+    await device();
+    const key = unique();
+    const files = await keep(key, { proof: ['signature', 'images'] });
+    let tampered = false;
+    peer.script = (_method, path) => {
+      if (path.endsWith('/evident') && !tampered) {
+        // One byte of the second photo changes on the store between its upload and its record.
+        tampered = true;
+        const [, id = ''] = /respondent\/([^/]+)\/evident/.exec(path) ?? [];
+        const stored = join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY, id, 'p2.jpg');
+        const bytes = readFileSync(stored);
+        bytes[10] = (bytes[10] ?? 0) ^ 1;
+        writeFileSync(stored, bytes);
+      }
+      return null;
+    };
+    expect(await offline().submitToServer(SURVEY, key)).toEqual({
+      status: false,
+      message: `${FAILED}. belum terkirim: data foto bukti. silahkan ulangi kembali`,
+    });
+    const [id = ''] = await keys();
+    let ledger = await readLedgerEntry(SURVEY, id);
+    expect(ledger.steps.signatureFile?.confirmed).toBe(true);
+    expect(ledger.steps.photo2).toMatchObject({ sent: false });
+    expect(ledger.steps.photo1?.confirmed).toBeUndefined();
+    expect(proofRecords(id).map((r) => r.kind)).toEqual(['signature']);
+
+    await device({ root: node.root });
+    expect(await offline().submitToServer(SURVEY, id)).toEqual(DONE);
+    expect(peer.requests).toEqual([`POST /api/respondent/${id}/evident`]);
+    ledger = await readLedgerEntry(SURVEY, id);
+    for (const step of ['signatureFile', 'photo1', 'photo2', 'photo3'] as const) {
+      expect([step, ledger.steps[step]?.confirmed]).toEqual([step, true]);
+    }
+    expect(
+      Buffer.compare(await onServer(id, 'p2.jpg'), files.bytes.get('p2.jpg') ?? Buffer.alloc(0)),
+    ).toBe(0);
+    // The record names each file with its size and digest; the server keeps only the record.
+    const sent = JSON.parse(peer.bodies[0] ?? '{}') as { files: { path: string }[] };
+    expect(sent.files.map((f) => f.path)).toEqual(
+      ['p1.jpg', 'p2.jpg', 'p3.jpg'].map((name) => `proof/${SURVEY}/${id}/${name}`),
+    );
+    expect(proofRecords(id)[1]?.record).not.toHaveProperty('files');
+
+    const respondents = count('respondents');
+    const held = await readdir(join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY, id));
+    await device({ root: node.root });
+    expect(await offline().submitToServer(SURVEY, id)).toEqual(DONE);
+    expect(peer.requests).toEqual([]);
+    expect(count('respondents')).toBe(respondents);
+    expect(await readdir(join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY, id))).toEqual(
+      held,
+    );
+  });
+
+  it('a server that answers without receipts: the files are uploaded, not confirmed', async () => {
+    await device();
+    const key = unique();
+    await keep(key, { proof: ['signature', 'images'] });
+    peer.script = (_method, path) =>
+      /\/(digital-signature|evident)$/.test(path) ? { status: 200, body: '{"status":"OK"}' } : null;
+    expect(await offline().submitToServer(SURVEY, key)).toEqual(DONE);
+    const [id = ''] = await keys();
+    const ledger = await readLedgerEntry(SURVEY, id);
+    expect(ledger.steps.signatureFile).toMatchObject({ sent: true });
+    expect(ledger.steps.signatureFile?.confirmed).toBeUndefined();
+    expect(ledger.steps.photo3?.sha256).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('takes any 2xx with a JSON body for a proof record, and names one answered with a page', async () => {
