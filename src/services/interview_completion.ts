@@ -2,7 +2,12 @@ import { isJsonObject, type JsonObject } from '../models/json';
 import { Surveyor } from '../models/surveyor_model';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
-import { readLedgerEntry, removeLedgerEntry } from './interview_ledger';
+import {
+  FILE_STEPS,
+  readLedgerEntry,
+  removeLedgerEntry,
+  type LedgerEntry,
+} from './interview_ledger';
 import {
   interviewProgress,
   missingForCompletion,
@@ -18,6 +23,8 @@ export interface CompletionVerdict {
   keptForLater: boolean;
   /** The device keeps the entry (the offline list shows it once its survey is downloaded). */
   onDevice: boolean;
+  /** Every proof file the interview uploaded has the survey server's receipt. */
+  filesConfirmed: boolean;
 }
 
 /** Whether an interview ended on the proof screens may leave the device, and what is missing. */
@@ -33,6 +40,7 @@ export async function interviewCompletion(
     missing,
     keptForLater: entry !== null && (await listedOffline(surveyId)),
     onDevice: entry !== null,
+    filesConfirmed: allFilesConfirmed(ledger),
   };
 }
 
@@ -43,6 +51,12 @@ export async function interviewCompletion(
 export function forgetCompletedInterview(surveyId: string, respondentKey: string): void {
   void new OfflineService().deleteOfflineAnswer(surveyId, respondentKey);
   void removeLedgerEntry(surveyId, respondentKey);
+}
+
+/** Whether every proof file step of the ledger is confirmed by a receipt (and there is one). */
+export function allFilesConfirmed(ledger: LedgerEntry): boolean {
+  const files = [...FILE_STEPS].filter((step) => ledger.steps[step] !== undefined);
+  return files.length > 0 && files.every((step) => ledger.steps[step]?.confirmed === true);
 }
 
 /** The parts by their names in the app's language, joined for a sentence. */

@@ -3,13 +3,12 @@ import type { HttpResponse } from '../platform/http/types';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
 import { authHeaders } from './auth_headers';
-import { fileNameOf, type FileFingerprint, type FtpService } from './ftp_service';
+import { fileNameOf, type FtpService } from './ftp_service';
 import { interviewIdOf } from './interview_id';
+import { keepReceipts, uploadProofFile, withFiles, type FileClaim } from './proof_receipts';
 import {
   fileArrivedUnder,
   readLedgerEntry,
-  recordFileArrival,
-  recordFileReceipts,
   recordLedgerStep,
   recordRespondentId,
   type LedgerEntry,
@@ -471,22 +470,29 @@ class Submission {
    */
   private async sendProof(part: ProofPart, newId: string): Promise<void> {
     let filesThere = true;
-    const fingerprints = new Map<LedgerStepName, FileFingerprint>();
+    const claims: FileClaim[] = [];
+    const prefix = `proof/${this.surveyId}/${newId}/`;
     for (const upload of part.uploads) {
       if (this.fileArrived(upload.step, part.recordStep, newId)) {
         const known = this.ledger.steps[upload.step];
         if (known?.size !== undefined && known.sha256 !== undefined) {
-          fingerprints.set(upload.step, { size: known.size, sha256: known.sha256 });
+          const path = prefix + fileNameOf(upload.localPath);
+          claims.push({ step: upload.step, path, size: known.size, sha256: known.sha256 });
         }
         continue;
       }
       this.announce(upload.step);
-      const stored = await this.ftp.upload(upload.localPath, this.surveyId, newId);
-      if (stored) {
-        fingerprints.set(upload.step, stored);
-        await recordFileArrival(this.surveyId, this.ledgerKey, upload.step, stored);
+      // Under the server's id, which is also the ledger's key by now.
+      const claim = await uploadProofFile(
+        this.ftp,
+        upload.localPath,
+        this.surveyId,
+        newId,
+        upload.step,
+      );
+      if (claim) {
+        claims.push(claim);
       } else {
-        await this.record(upload.step, false, 'upload failed');
         filesThere = false;
         this.failures.push(STEP_LABELS[upload.step] ?? upload.step);
       }
@@ -499,18 +505,9 @@ class Submission {
       this.failures.push(STEP_LABELS[part.recordStep] ?? part.recordStep);
       return;
     }
-    const prefix = `proof/${this.surveyId}/${newId}/`;
     // Each file's size and digest go with the record: a server that checks its store answers
     // with a receipt per file.
-    const claims = part.uploads.flatMap((upload) => {
-      const fingerprint = fingerprints.get(upload.step);
-      if (!fingerprint) return [];
-      return [{ step: upload.step, path: prefix + fileNameOf(upload.localPath), ...fingerprint }];
-    });
-    const body = part.body(prefix, newId);
-    if (claims.length > 0) {
-      body.files = claims.map(({ path, size, sha256 }) => ({ path, size, sha256 }));
-    }
+    const body = withFiles(part.body(prefix, newId), claims);
     try {
       const reply = await this.request(
         part.recordStep,
@@ -518,46 +515,19 @@ class Submission {
         surveyUrl('api', 'respondent', newId, part.address),
         body,
       );
-      await this.keepReceipts(claims, reply !== null, reply?.body ?? this.lastRefusal?.body);
+      await keepReceipts(
+        this.surveyId,
+        this.ledgerKey,
+        claims,
+        reply !== null,
+        reply?.body ?? this.lastRefusal?.body,
+      );
       if (reply) return;
     } catch (error) {
       debugLog(`Submission: ${part.address} record not sent: ${describeError(error)}`);
     }
     this.failures.push(STEP_LABELS[part.recordStep] ?? part.recordStep);
   }
-
-  /**
-   * Marks each file the server's receipt confirms (with the record accepted); one it found
-   * missing or different is no longer
-   * counted as arrived, so the next submission uploads it again. A reply without receipts (a
-   * server that does not check its store) changes nothing: the files stay "uploaded".
-   */
-  private async keepReceipts(
-    claims: FileClaim[],
-    accepted: boolean,
-    body: JsonValue | undefined,
-  ): Promise<void> {
-    const receipts = isJsonObject(body) && Array.isArray(body.receipts) ? body.receipts : null;
-    if (receipts === null || claims.length === 0) return;
-    const outcome = claims.flatMap((claim) => {
-      const receipt = receipts.find((r) => isJsonObject(r) && r.path === claim.path);
-      if (!isJsonObject(receipt)) return [];
-      const confirmed =
-        receipt.confirmed === true &&
-        receipt.size === claim.size &&
-        receipt.sha256 === claim.sha256;
-      const reason = typeof receipt.reason === 'string' ? receipt.reason.slice(0, 20) : 'differs';
-      // Confirmed only with the record accepted: until then the server serves none of them.
-      if (confirmed && !accepted) return [];
-      return [{ step: claim.step, confirmed, ...(confirmed ? {} : { reason }) }];
-    });
-    await recordFileReceipts(this.surveyId, this.ledgerKey, outcome);
-  }
-}
-
-interface FileClaim extends FileFingerprint {
-  step: LedgerStepName;
-  path: string;
 }
 
 /**

@@ -127,9 +127,11 @@ it('the whole success: files byte for byte, the entry leaves the device, "Succes
     photoEvident3: `proof/${SURVEY}/${key}/${photoName(photos[2])}`,
     interviewStatus: 'done',
   });
+  // The survey server checked each file on its FTP store and gave a receipt for it.
   expect(host.openDialog).toMatchObject({
     title: 'Success',
     message: 'Terimakasih Telah Melakukan Survey',
+    detail: 'Semua file bukti dikonfirmasi oleh server.',
   });
   host.pressDialogButton('OK');
   expect(host.navigations).toEqual([{ kind: 'popToTop' }]);
@@ -322,6 +324,29 @@ it('a location the survey server refused keeps the interview on the device, and 
     expect(host.openDialog?.message).toMatch(/^Belum terkirim ke server: lokasi\./);
     const entry = await new OfflineService().getOfflineDataById(SURVEY, key);
     expect(entry.location).not.toEqual([]);
+  } finally {
+    await peer.close();
+  }
+});
+
+it('a survey server that answers without receipts: "Success" says the files are uploaded, not confirmed', async () => {
+  const interview = await interviewOnDevice(demo.stack, demo.token);
+  const peer = await startScriptedPeer(demo.stack.surveyBaseUrl);
+  try {
+    const settings = interview.node.platform.settings;
+    interview.node.platform.settings = { ...settings, surveyBaseUrl: peer.baseUrl };
+    peer.script = (method, path, body) =>
+      method === 'PUT' && (JSON.parse(body) as JsonObject).files !== undefined
+        ? { status: 200, body: '{"status":"OK"}' }
+        : null;
+    await signed(interview);
+    const { host, state } = open(interview);
+    await addPhotos(interview, state);
+    await state._uploadImages();
+    expect(host.openDialog).toMatchObject({
+      title: 'Success',
+      detail: 'File bukti terunggah; server belum mengonfirmasinya.',
+    });
   } finally {
     await peer.close();
   }
