@@ -14,6 +14,7 @@ import {
   OfflineSurveyListState,
   PROCESSING_TEXT,
   progressStatus,
+  proofFilesLine,
 } from './offline_survey_list_state';
 
 let node: NodePlatform;
@@ -160,6 +161,28 @@ describe('the offline interview list', () => {
     ).toBeTruthy();
     expect(screen.getByText('sent')).toBeTruthy();
     expect(screen.queryAllByText(/^belum terkirim/)).toHaveLength(1);
+    // No receipt in this ledger: the files that arrived are uploaded, not confirmed.
+    expect(
+      screen.getAllByText('file bukti terunggah, belum dikonfirmasi oleh server'),
+    ).toHaveLength(1);
+  });
+
+  it('says "confirmed by the server" only when every uploaded file has a receipt', () => {
+    const fingerprint = { size: 4, sha256: 'a'.repeat(64) };
+    const steps = (confirmed: boolean[]) =>
+      Object.fromEntries(
+        (['signatureFile', 'photo1'] as const).map((step, i) => [
+          step,
+          { sent: true, at: 1, ...fingerprint, ...(confirmed[i] ? { confirmed: true } : {}) },
+        ]),
+      );
+    expect(proofFilesLine({ respondentId: 'R', steps: steps([true, true]) })).toBe(
+      'file bukti dikonfirmasi oleh server',
+    );
+    expect(proofFilesLine({ respondentId: 'R', steps: steps([true, false]) })).toBe(
+      'file bukti terunggah, belum dikonfirmasi oleh server',
+    );
+    expect(proofFilesLine({ respondentId: 'R', steps: {} })).toBe('');
   });
 
   it.each<[JsonObject[], string]>([

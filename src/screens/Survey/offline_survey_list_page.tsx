@@ -94,6 +94,7 @@ function InterviewRowView(props: {
             </Text>
           </View>
           {row.notSent === '' ? null : <Text variant="bodySmall">{row.notSent}</Text>}
+          {row.proofFiles === '' ? null : <Text variant="bodySmall">{row.proofFiles}</Text>}
         </View>
       </TouchableRipple>
       <WrappingButton onPress={() => void state.submit(surveyId, row.respondentKey)}>

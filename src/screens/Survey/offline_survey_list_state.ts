@@ -2,7 +2,12 @@ import { isJsonObject, type JsonValue } from '../../models/json';
 import { Surveyor } from '../../models/surveyor_model';
 import { describeError } from '../../platform/log/debug_log';
 import { getPlatform } from '../../platform/registry';
-import { readLedger, emptyLedgerEntry } from '../../services/interview_ledger';
+import {
+  emptyLedgerEntry,
+  FILE_STEPS,
+  readLedger,
+  type LedgerEntry,
+} from '../../services/interview_ledger';
 import {
   interviewProgress,
   PART_LABELS,
@@ -32,6 +37,23 @@ export interface InterviewRow {
   status: string;
   /** Once some parts arrived, the names of those that have not; "" otherwise. */
   notSent: string;
+  /** How far the proof files that arrived got: confirmed by the server, or uploaded; or "". */
+  proofFiles: string;
+}
+
+/** The row's line about the proof files on the servers. */
+export const PROOF_FILE_LINES = {
+  confirmed: 'file bukti dikonfirmasi oleh server',
+  uploaded: 'file bukti terunggah, belum dikonfirmasi oleh server',
+} as const;
+
+/** "Confirmed" only when every uploaded proof file has the server's receipt. */
+export function proofFilesLine(ledger: LedgerEntry): string {
+  const uploaded = [...FILE_STEPS].filter((step) => ledger.steps[step]?.sent === true);
+  if (uploaded.length === 0) return '';
+  return uploaded.every((step) => ledger.steps[step]?.confirmed === true)
+    ? PROOF_FILE_LINES.confirmed
+    : PROOF_FILE_LINES.uploaded;
 }
 
 /**
@@ -109,6 +131,7 @@ export class OfflineSurveyListState extends AssignmentListLoad<OfflineLists> {
         title: interviewTitle(entry),
         status: progressStatus(arrived, parts.length),
         notSent: notSentParts(parts),
+        proofFiles: proofFilesLine(known),
       });
       rows.set(surveyId, list);
     }
