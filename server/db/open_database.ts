@@ -85,6 +85,14 @@ CREATE TABLE IF NOT EXISTS proof_records (
   record TEXT NOT NULL,
   received_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS proof_receipts (
+  respondent_id TEXT NOT NULL REFERENCES respondents(id),
+  path TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  sha256 TEXT NOT NULL,
+  checked_at TEXT NOT NULL,
+  PRIMARY KEY (respondent_id, path)
+);
 CREATE TABLE IF NOT EXISTS interviews (
   user_id TEXT NOT NULL REFERENCES users(id),
   interview_id TEXT NOT NULL,

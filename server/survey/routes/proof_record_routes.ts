@@ -177,6 +177,21 @@ export function proofRecordRoutes(app: FastifyInstance, { db, ftpRootDir }: Surv
         // Column names come from the fixed table above, never from the request.
         db.prepare(`UPDATE respondents SET ${column} = ? WHERE id = ?`).run(value, respondent.id);
       }
+      // What the store held when the record was accepted, for the answer viewer to show; a
+      // path accepted without a check loses any receipt an earlier record left for it.
+      for (const { value } of paths) {
+        if (value === null || receipts?.some((r) => r.path === value)) continue;
+        db.prepare('DELETE FROM proof_receipts WHERE respondent_id = ? AND path = ?').run(
+          respondent.id,
+          value,
+        );
+      }
+      for (const receipt of receipts ?? []) {
+        db.prepare(
+          `INSERT OR REPLACE INTO proof_receipts (respondent_id, path, size, sha256, checked_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        ).run(respondent.id, receipt.path, receipt.size, receipt.sha256, nowIso());
+      }
       const complete = kind === 'evident' && paths.every((p) => p.value !== null);
       db.prepare(
         `UPDATE respondents SET last_activity = ?,

@@ -62,6 +62,13 @@ export function respondentRoutes(app: FastifyInstance, { db }: SurveyContext): v
       ...respondentJson(db, row, answersJson(db, row)),
       digitalSignature: row.digital_signature,
       soundRecordingEvident1: row.sound_recording,
+      // The files checked on the FTP store when their records were accepted.
+      proofReceipts: db
+        .prepare(
+          `SELECT path, size, sha256, checked_at AS checkedAt FROM proof_receipts
+            WHERE respondent_id = ? ORDER BY path`,
+        )
+        .all(row.id) as JsonObject[],
     };
   });
 

@@ -84,6 +84,7 @@ export class ViewAnswerState extends ScreenState {
       async (value) => {
         await tokenRead;
         this.pictures = this.pictureRequests();
+        this.confirmations = this.pictureConfirmations();
         this.settle({ status: 'done', value });
       },
       (error: unknown) => this.settle({ status: 'failed', description: describeError(error) }),
@@ -118,6 +119,25 @@ export class ViewAnswerState extends ScreenState {
       debugLog(text);
       throw new AnswerDataError(text, { cause: error });
     }
+  }
+
+  /**
+   * Per picture: true when the server's receipt says it checked the file on its store when the
+   * record was accepted; false when the path has none; null where there is no path.
+   */
+  confirmations: (boolean | null)[] = [];
+
+  private pictureConfirmations(): (boolean | null)[] {
+    const receipts = this.respondentResponse.proofReceipts;
+    const checked = new Set(
+      (Array.isArray(receipts) ? receipts : []).flatMap((receipt) =>
+        isJsonObject(receipt) && typeof receipt.path === 'string' ? [receipt.path] : [],
+      ),
+    );
+    return pictureKeys.map((key) => {
+      const path = this.respondentResponse[key];
+      return typeof path === 'string' && path !== '' ? checked.has(path) : null;
+    });
   }
 
   /** The four picture requests, built once when the load succeeds. */

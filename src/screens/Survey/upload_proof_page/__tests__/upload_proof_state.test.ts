@@ -141,6 +141,8 @@ it('the whole success: files byte for byte, the entry leaves the device, "Succes
   await viewer.start();
   const kept = [`${interview.node.storageDirectory}/sign_${key}_signature.png`, ...photos];
   expect(viewer.pictures).toHaveLength(4);
+  // Each proof file with the server's receipt.
+  expect(viewer.confirmations).toEqual([true, true, true, true]);
   for (const [index, request] of viewer.pictures.entries()) {
     if (request === null) throw new Error(`picture ${index} has no path`);
     const response = await interview.node.platform.http.request({
