@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import { createHash } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { startStack, type RunningStack } from '../stack';
 import { loginDemo, surveyApi, type SurveyApi } from '../test_support';
 
@@ -217,6 +220,47 @@ describe('household roster', () => {
 });
 
 describe('answers, locations and proof records', () => {
+  it('checks each named file on the FTP store before a record, and answers with receipts', async () => {
+    const id = await create();
+    const folder = join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY, id);
+    await mkdir(folder, { recursive: true });
+    const bytes = Buffer.from('a signature, byte for byte');
+    await writeFile(join(folder, 'sig.png'), bytes);
+    const path = `proof/${SURVEY}/${id}/sig.png`;
+    const claim = {
+      path,
+      size: bytes.length,
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+    };
+    const send = (files: unknown) =>
+      api.put(`api/respondent/${id}/digital-signature`, { id, digitalSignature: path, files });
+
+    const refused = await Promise.all([
+      send([{ ...claim, size: claim.size + 1 }]),
+      send([{ ...claim, sha256: 'b'.repeat(64) }]),
+      send([{ ...claim, path: `proof/${SURVEY}/${id}/other.png` }]),
+    ]);
+    expect(refused.map((r) => r.status)).toEqual([409, 409, 400]);
+    expect(refused[1]?.json()).toMatchObject({
+      status: 'ERROR',
+      receipts: [{ path, confirmed: false, reason: 'sha256' }],
+    });
+    expect((await record(id)).digitalSignature).toBeNull();
+
+    const accepted = await send([claim]);
+    expect([accepted.status, accepted.json()]).toEqual([
+      200,
+      { status: 'OK', message: id, receipts: [{ ...claim, confirmed: true }] },
+    ]);
+    expect(await record(id)).toMatchObject({
+      digitalSignature: path,
+      proofReceipts: [{ path, size: claim.size, sha256: claim.sha256 }],
+    });
+    // Gone from the store: refused as missing.
+    await rm(join(folder, 'sig.png'));
+    expect((await send([claim])).json()).toMatchObject({ receipts: [{ reason: 'missing' }] });
+  });
+
   it('keeps one answer per question, with the question as the questionnaire has it', async () => {
     const id = await create();
     const first = await api.post('api/answer', {
