@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject } from '../models/json';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import type { PreferenceOpener, PreferenceStore } from '../platform/preferences/types';
+import type { CompanionChange } from './offline_document';
 import { getPlatform } from '../platform/registry';
 
 /**
@@ -209,26 +210,50 @@ export function recordRespondentId(
 /**
  * Follows an entry to its new key under every survey, queued at once so that a step recorded
  * after this call lands under the new key. When both keys have entries, each step keeps its
- * latest attempt.
+ * latest attempt. The interview store moves the ledger with the entry (`ledgerMove`); this is
+ * for a ledger entry alone.
  */
 export function moveLedgerEntry(oldKey: string, newKey: string): Promise<void> {
-  return change('moving a ledger entry', (ledger) => {
-    if (oldKey === newKey) return;
-    for (const survey of Object.values(ledger)) {
-      const old = survey[oldKey];
-      if (old === undefined) continue;
-      delete survey[oldKey];
-      const existing = survey[newKey];
-      survey[newKey] = existing === undefined ? old : merged(existing, old);
-    }
-  });
+  return change('moving a ledger entry', (ledger) => moveIn(ledger, oldKey, newKey));
 }
 
 export function removeLedgerEntry(surveyId: string, respondentKey: string): Promise<void> {
-  return change('removing a ledger entry', (ledger) => {
-    const survey = ledger[surveyId];
-    if (survey !== undefined) delete survey[respondentKey];
-  });
+  return change('removing a ledger entry', (ledger) => removeIn(ledger, surveyId, respondentKey));
+}
+
+/** The ledger's part of an entry's key move, for the interview store to make with the entry's. */
+export function ledgerMove(oldKey: string, newKey: string): CompanionChange {
+  return ledgerCompanion((ledger) => moveIn(ledger, oldKey, newKey));
+}
+
+/** The ledger's part of an entry's removal, made with the entry's. */
+export function ledgerRemoval(surveyId: string, respondentKey: string): CompanionChange {
+  return ledgerCompanion((ledger) => removeIn(ledger, surveyId, respondentKey));
+}
+
+function ledgerCompanion(edit: (ledger: Ledger) => void): CompanionChange {
+  return (store) => {
+    const ledger = decodeOrSetAside(store);
+    edit(ledger);
+    const text = JSON.stringify(ledger);
+    return () => store.setString(INTERVIEW_LEDGER_KEY, text);
+  };
+}
+
+function moveIn(ledger: Ledger, oldKey: string, newKey: string): void {
+  if (oldKey === newKey) return;
+  for (const survey of Object.values(ledger)) {
+    const old = survey[oldKey];
+    if (old === undefined) continue;
+    delete survey[oldKey];
+    const existing = survey[newKey];
+    survey[newKey] = existing === undefined ? old : merged(existing, old);
+  }
+}
+
+function removeIn(ledger: Ledger, surveyId: string, respondentKey: string): void {
+  const survey = ledger[surveyId];
+  if (survey !== undefined) delete survey[respondentKey];
 }
 
 /** The entry of one interview (a copy), or an empty one when nothing is known. */

@@ -3,6 +3,13 @@ import { OfflineDocumentError, type OfflineChange, type SurveyObject } from './o
 import { entryChanged, type OfflineDocument } from './offline_codec';
 import { interviewIdOf, newInterviewId } from './interview_id';
 
+/** One interview of the document as its readers hand it out. */
+export interface OfflineEntry {
+  surveyId: string;
+  respondentKey: string;
+  entry: JsonValue;
+}
+
 /** The four lists of a respondent entry, in the order they are created. */
 export type EntryList = 'profile' | 'answers' | 'proof' | 'location';
 

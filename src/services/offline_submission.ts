@@ -16,7 +16,7 @@ import {
 } from './interview_ledger';
 import { answersArrived, locationRecordsReported } from './interview_progress';
 import { replaceNullTexts } from './null_texts';
-import type { OfflineEntry } from './offline_service';
+import type { OfflineEntry } from './offline_entries';
 import { describeUnsafeId, isSafeId } from './safe_id';
 import {
   answersFor,

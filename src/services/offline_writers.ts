@@ -1,6 +1,7 @@
 import type { JsonObject } from '../models/json';
-import { moveLedgerEntry } from './interview_ledger';
-import { appendToEntry, moveEntry, saveProfile } from './offline_entries';
+import { debugLog, describeError } from '../platform/log/debug_log';
+import { moveInterview } from './interview_store';
+import { appendToEntry, saveProfile } from './offline_entries';
 import { logged } from './offline_service';
 
 /*
@@ -28,12 +29,13 @@ export function saveOfflineProfile(
 }
 
 /** The profile form's key change: moves the entry, leaving the profile's "id" values alone. */
-export function moveOfflineEntry(oldKey: string, newKey: string): Promise<void> {
-  // The ledger follows the entry; it logs its own failure.
-  void moveLedgerEntry(oldKey, newKey);
-  return logged('moving offline entry', () =>
-    moveEntry(oldKey, newKey, { rewriteProfileIds: false }),
-  );
+export async function moveOfflineEntry(oldKey: string, newKey: string): Promise<void> {
+  // The ledger follows the entry in the same step.
+  try {
+    await moveInterview(oldKey, newKey, { rewriteProfileIds: false });
+  } catch (error) {
+    debugLog(`Error moving offline entry: ${describeError(error)}`);
+  }
 }
 
 /** The questionnaire's answer save: appends to "answers" of an existing entry only. */

@@ -171,7 +171,8 @@ describe('the offline document queue', () => {
     expect(log).toEqual([`Error saving offline answers: The change is ${notSaved}`]);
     failures = 2;
     await expect(service.updateOfflineKey('tmp', '7')).rejects.toThrow(notSaved);
-    expect(status.getState().unsaved).toEqual([KEY]);
+    // The ledger moved in the same step: both writes failed, both are kept and retried.
+    expect(status.getState().unsaved).toEqual([KEY, INTERVIEW_LEDGER_KEY]);
     // Readers see the kept change, and what the queue holds is what the store holds.
     const kept = { s1: { '7': { profile: [{ id: '7' }], answers: [], proof: [], location: [] } } };
     expect(JSON.parse(store.getString(KEY) ?? '')).toEqual(kept);
@@ -183,7 +184,10 @@ describe('the offline document queue', () => {
     expect((await saved.loadAll()).get(KEY)).toBe(store.getString(KEY));
     await appendOfflineAnswer('s1', '7', { id: 'q1' });
     expect((await saved.loadAll()).get(KEY)).toBe(store.getString(KEY));
-    // The ledger's own line is beside it; the document's failure was told once.
+    expect((await saved.loadAll()).get(INTERVIEW_LEDGER_KEY)).toBe(
+      store.getString(INTERVIEW_LEDGER_KEY),
+    );
+    // The document's failure was told once.
     expect(log.filter((line) => line.includes('offline'))).toHaveLength(1);
   });
 
