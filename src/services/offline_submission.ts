@@ -132,7 +132,9 @@ export async function submitToServer(
 }
 
 function failedWith(error: unknown): SubmissionResult {
-  return { status: false, message: SUBMISSION_TEXTS.failedWith + describeError(error) };
+  // No reply at all: the connection's own words ("No answer within 15000 ms").
+  const shown = error instanceof SurveyReplyProblem && error.status === 0 ? error.cause : error;
+  return { status: false, message: SUBMISSION_TEXTS.failedWith + describeError(shown) };
 }
 
 /** A step's request ended without arriving; its result message is already decided. */
