@@ -42,6 +42,8 @@ export async function signatureAndPhotosEndTheInterviewOnline(ctx: E2eContext): 
   await ctx.screenshot('photos');
   await page.getByTestId('proof-upload').click();
   await expectText(page, 'Terimakasih Telah Melakukan Survey', 30_000);
+  // Every proof file was checked by the survey server on its FTP store.
+  await expectText(page, 'Semua file bukti dikonfirmasi oleh server.');
   await ctx.screenshot('success');
   await page.getByText('OK', { exact: true }).click();
   await expectText(page, 'Welcome to Pelvaro');

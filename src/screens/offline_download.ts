@@ -8,6 +8,7 @@ import { keepSelectionTables } from '../services/selection_tables';
 import { whatHappened } from '../services/failure_words';
 import { SurveyService } from '../services/survey_service';
 import { surveyUrl, SurveyUrlError } from '../services/survey_url';
+import { checkSurveyReply, SurveyReplyProblem } from '../services/survey_client';
 import { SurveyorService } from '../services/surveyor_service';
 import type { ScreenHost } from '../ui/screen_host';
 import { downloadProgressText, type DownloadProgress } from './download_progress';
@@ -339,7 +340,11 @@ export class OfflineDownload {
       return;
     }
     const { response } = fetched;
-    if (response.status !== 200) {
+    try {
+      checkSurveyReply('regions', response.status, response.text());
+    } catch (error) {
+      // A refusal leaves the list as it was; a 200 that is no list fails the download.
+      if (!(error instanceof SurveyReplyProblem) || error.reason !== 'refused') throw error;
       debugLog(`Region data not downloaded (status ${response.status}) for province ${code}`);
       return;
     }

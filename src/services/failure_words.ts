@@ -1,5 +1,6 @@
 import { HttpError } from '../platform/http/types';
 import { ServerReplyError } from './server_reply_error';
+import { SurveyReplyProblem } from './survey_client';
 
 /** The language of the texts of the screen a failure is shown on. */
 export type ScreenLanguage = 'en' | 'id';
@@ -20,10 +21,12 @@ const WORDS = {
 } as const;
 
 /** The first error of the cause chain that is one of the kinds below. */
-function findCause(error: unknown): HttpError | ServerReplyError | null {
+function findCause(error: unknown): HttpError | ServerReplyError | SurveyReplyProblem | null {
   let current: unknown = error;
   for (let depth = 0; depth < 10 && current instanceof Error; depth += 1) {
     if (current instanceof HttpError || current instanceof ServerReplyError) return current;
+    // Status 0 is no reply at all: what happened is in its cause.
+    if (current instanceof SurveyReplyProblem && current.status !== 0) return current;
     current = current.cause;
   }
   return null;
@@ -39,7 +42,11 @@ export function whatHappened(error: unknown, language: ScreenLanguage): string {
   const words = WORDS[language];
   const cause = findCause(error);
   if (cause instanceof HttpError) return cause.kind === 'timeout' ? words.timeout : words.network;
-  if (cause instanceof ServerReplyError) {
+  // A 200 whose "status" says no is the server refusing, not an answer that cannot be read.
+  if (cause instanceof SurveyReplyProblem && cause.reason.startsWith('"status"')) {
+    return words.refused(cause.status);
+  }
+  if (cause instanceof ServerReplyError || cause instanceof SurveyReplyProblem) {
     return cause.status === 200 ? words.unreadable : words.refused(cause.status);
   }
   return error instanceof Error ? error.message : String(error);

@@ -1,7 +1,6 @@
-import { isJsonObject } from '../models/json';
+import { isJsonObject, type JsonValue } from '../models/json';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
-import type { HttpResponse } from '../platform/http/types';
 
 /**
  * Interviews whose person interviewed differs from the one the survey server picked from the
@@ -62,10 +61,9 @@ export async function noteSelectionReply(
   surveyId: string,
   respondentKey: string,
   interviewed: string,
-  response: HttpResponse,
+  reply: JsonValue,
 ): Promise<void> {
   try {
-    const reply = JSON.parse(response.text()) as unknown;
     if (!isJsonObject(reply) || typeof reply.selectionFlagged !== 'boolean') return;
     const checks = await readChecks();
     const survey = isJsonObject(checks[surveyId]) ? { ...checks[surveyId] } : {};

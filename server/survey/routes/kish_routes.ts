@@ -9,13 +9,7 @@ import { decodeJsonObject, HttpError, isObject } from '../../http/create_app';
 import { signedIn, type SurveyContext } from '../context';
 import { KISH_SELECTION, kishTableFor } from '../kish_grid';
 import { selectionFlagged, withSelection } from '../selection_check';
-import {
-  kishMembersOf,
-  nowIso,
-  readStoredProfile,
-  respondentById,
-  respondentOf,
-} from '../survey_store';
+import { kishMembersOf, nowIso, readStoredProfile, respondentOf } from '../survey_store';
 
 const MAX_MEMBERS = 100;
 
@@ -41,9 +35,10 @@ export function kishRoutes(app: FastifyInstance, { db }: SurveyContext): void {
     const body = decodeJsonObject(request.body);
     const id = body.id ?? '';
     if (typeof id !== 'string') throw new HttpError(400, '"id" must be text');
-    const known = id === '' ? null : respondentById(db, id);
-    const respondent = known ? respondentOf(db, user.id, id) : null;
-    if (known && !respondent) throw new HttpError(404, 'no such respondent');
+    // A non-empty id must name one of this interviewer's respondents: an unknown one would get a
+    // pick and store nothing, which a sender would take for its roster having arrived.
+    const respondent = id === '' ? null : respondentOf(db, user.id, id);
+    if (id !== '' && !respondent) throw new HttpError(404, 'no such respondent');
     if (respondent && !('kishGrids' in body) && isObject(body.survey)) {
       // The offline submission of an interview without a roster names only the survey.
       if (body.survey.id !== respondent.survey_id) {

@@ -14,6 +14,7 @@ import {
   OfflineSurveyListState,
   PROCESSING_TEXT,
   progressStatus,
+  proofFilesLine,
 } from './offline_survey_list_state';
 
 let node: NodePlatform;
@@ -168,6 +169,28 @@ describe('the offline interview list', () => {
       'Interviewed All; the server chose Other from the household list. The server kept All and marked the difference for a supervisor.',
     );
     expect(screen.queryByTestId('selection-a')).toBeNull();
+    // No receipt in this ledger: the files that arrived are uploaded, not confirmed.
+    expect(
+      screen.getAllByText('Proof files uploaded, not yet confirmed by the server'),
+    ).toHaveLength(1);
+  });
+
+  it('says "confirmed by the server" only when every uploaded file has a receipt', () => {
+    const fingerprint = { size: 4, sha256: 'a'.repeat(64) };
+    const steps = (confirmed: boolean[]) =>
+      Object.fromEntries(
+        (['signatureFile', 'photo1'] as const).map((step, i) => [
+          step,
+          { sent: true, at: 1, ...fingerprint, ...(confirmed[i] ? { confirmed: true } : {}) },
+        ]),
+      );
+    expect(proofFilesLine({ respondentId: 'R', steps: steps([true, true]) })).toBe(
+      'Proof files confirmed by the server',
+    );
+    expect(proofFilesLine({ respondentId: 'R', steps: steps([true, false]) })).toBe(
+      'Proof files uploaded, not yet confirmed by the server',
+    );
+    expect(proofFilesLine({ respondentId: 'R', steps: {} })).toBe('');
   });
 
   it.each<[JsonObject[], string]>([

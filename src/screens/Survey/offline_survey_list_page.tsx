@@ -99,6 +99,7 @@ function InterviewRowView(props: {
               {row.selection}
             </Text>
           )}
+          {row.proofFiles === '' ? null : <Text variant="bodySmall">{row.proofFiles}</Text>}
         </View>
       </TouchableRipple>
       <WrappingButton onPress={() => void state.submit(surveyId, row.respondentKey)}>

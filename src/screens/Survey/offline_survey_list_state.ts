@@ -2,7 +2,12 @@ import { isJsonObject, type JsonValue } from '../../models/json';
 import { Surveyor } from '../../models/surveyor_model';
 import { getPlatform } from '../../platform/registry';
 import { whatHappened } from '../../services/failure_words';
-import { readLedger, emptyLedgerEntry } from '../../services/interview_ledger';
+import {
+  emptyLedgerEntry,
+  FILE_STEPS,
+  readLedger,
+  type LedgerEntry,
+} from '../../services/interview_ledger';
 import {
   interviewProgress,
   type InterviewPart,
@@ -39,12 +44,29 @@ export interface InterviewRow {
   notSent: string;
   /** When the server picked another person from the roster than the one interviewed; "" otherwise. */
   selection: string;
+  /** How far the proof files that arrived got: confirmed by the server, or uploaded; or "". */
+  proofFiles: string;
 }
 
 /** The row's line for an interview whose person differs from the server's pick. */
 export function selectionLine(check: SelectionCheck | undefined): string {
   if (check === undefined) return '';
   return `Interviewed ${check.interviewed}; the server chose ${check.serverPick} from the household list. The server kept ${check.interviewed} and marked the difference for a supervisor.`;
+}
+
+/** The row's line about the proof files on the servers. */
+export const PROOF_FILE_LINES = {
+  confirmed: 'Proof files confirmed by the server',
+  uploaded: 'Proof files uploaded, not yet confirmed by the server',
+} as const;
+
+/** "Confirmed" only when every uploaded proof file has the server's receipt. */
+export function proofFilesLine(ledger: LedgerEntry): string {
+  const uploaded = [...FILE_STEPS].filter((step) => ledger.steps[step]?.sent === true);
+  if (uploaded.length === 0) return '';
+  return uploaded.every((step) => ledger.steps[step]?.confirmed === true)
+    ? PROOF_FILE_LINES.confirmed
+    : PROOF_FILE_LINES.uploaded;
 }
 
 /**
@@ -135,6 +157,7 @@ export class OfflineSurveyListState extends AssignmentListLoad<OfflineLists> {
         status: progressStatus(arrived, parts.length),
         notSent: notSentParts(parts),
         selection: selectionLine(checks.get(selectionCheckKey(surveyId, respondentKey))),
+        proofFiles: proofFilesLine(known),
       });
       rows.set(surveyId, list);
     }

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { directoryFiles } from '../../platform/files/directory_files.node';
 import { startStack, type RunningStack } from '../../../server/stack';
@@ -18,7 +19,6 @@ import { interviewProgress } from '../interview_progress';
 import { LocationService } from '../location_service';
 import { OfflineService } from '../offline_service';
 import { appendOfflineAnswer, saveOfflineProfile } from '../offline_writers';
-import { describeUnsafeId } from '../safe_id';
 import { readSelectionChecks, selectionCheckKey } from '../selection_check';
 import {
   startScriptedPeer,
@@ -276,6 +276,7 @@ describe('submitToServer against the reference stack and its FTP server', () => 
       'interviewDate',
       'done',
       'phoneNumber',
+      'interviewId',
     ]);
     expect(steps).toEqual([
       '1/12: respondent',
@@ -463,7 +464,17 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     [
       'given an unsafe new id',
       { status: 200, body: '{"status":"OK","message":"../../x"}' },
-      `${FAILED} ${describeUnsafeId('new respondent id')}`,
+      `${FAILED} jawaban server tidak dapat dibaca`,
+    ],
+    [
+      'answered 200 with "status" "ERROR"',
+      { status: 200, body: '{"status":"ERROR","message":"Survey tidak ditemukan"}' },
+      `${FAILED} permintaan ditolak server (status 200)`,
+    ],
+    [
+      'answered 200 without the id',
+      { status: 200, body: '{"status":"OK"}' },
+      `${FAILED} jawaban server tidak dapat dibaca`,
     ],
   ])(
     'stops when the respondent request is %s: the entry keeps its key',
@@ -572,6 +583,130 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     const respondent = (await api.get(`api/respondent/${id}`)).json() as JsonObject;
     expect(respondent).toMatchObject({ address: `Jl. Malioboro ${id}`, interviewStatus: 'done' });
     expect(await keys()).toContain(id);
+  });
+
+  it("uploads again, under the server's id, the files that arrived under a key made on the device", async () => {
+    await device();
+    const key = unique();
+    const files = await keep(key, { proof: ['signature', 'images'] });
+    // Begun offline; the network was back by the signature and photo screens.
+    const ftp = new FtpService({ timeoutMs: 5000 });
+    for (const [name, step] of [
+      ['sig.png', 'signatureFile'],
+      ['p1.jpg', 'photo1'],
+      ['p2.jpg', 'photo2'],
+      ['p3.jpg', 'photo3'],
+    ] as const) {
+      expect(await ftp.uploadToFolder(files.path(name), SURVEY, key)).toBe(true);
+      await recordLedgerStep(SURVEY, key, step, true);
+    }
+
+    expect(await offline().submitToServer(SURVEY, key)).toEqual(DONE);
+
+    const [id = ''] = await keys();
+    expect(id).not.toBe(key);
+    const respondent = (await surveyApi(stack, token).get(`api/respondent/${id}`)).json();
+    for (const [name, bytes] of files.bytes) {
+      // Every path the server names is served from the folder it names.
+      expect([name, Buffer.compare(await onServer(id, name), bytes)]).toEqual([name, 0]);
+    }
+    expect(respondent).toMatchObject({ digitalSignature: `proof/${SURVEY}/${id}/sig.png` });
+    expect((await readLedgerEntry(SURVEY, id)).steps.photo2?.folder).toEqual({
+      surveyId: SURVEY,
+      respondentKey: id,
+    });
+  });
+
+  it('a reply to the respondent request lost on the way: the resubmission gets the same respondent', async () => {
+    await device({ httpTimeoutMs: 500 });
+    const key = unique();
+    await keep(key);
+    const respondents = count('respondents');
+    peer.script = (_method, path) => (path === '/api/respondent' ? 'lose-reply' : null);
+    expect((await offline().submitToServer(SURVEY, key)).status).toBe(false);
+    // The server made the respondent; the device never heard of it.
+    expect(count('respondents')).toBe(respondents + 1);
+    expect(await keys()).toEqual([key]);
+
+    await device({ root: node.root });
+    expect(await offline().submitToServer(SURVEY, key)).toEqual(DONE);
+    expect(count('respondents')).toBe(respondents + 1);
+    expect((JSON.parse(peer.bodies[0] ?? '{}') as JsonObject).interviewId).toMatch(
+      /^[0-9a-f]{32}$/,
+    );
+    // The one respondent is the one the lost request made, now complete: no orphan remains.
+    const [id = ''] = await keys();
+    expect(count('respondents', "id = ? AND interview_status = 'done'", id)).toBe(1);
+  });
+
+  it('receipts: a file changed on the FTP store is refused and sent again; a second submission changes nothing', async () => {
+    await device();
+    const key = unique();
+    const files = await keep(key, { proof: ['signature', 'images'] });
+    let tampered = false;
+    peer.script = (_method, path) => {
+      if (path.endsWith('/evident') && !tampered) {
+        // One byte of the second photo changes on the store between its upload and its record.
+        tampered = true;
+        const [, id = ''] = /respondent\/([^/]+)\/evident/.exec(path) ?? [];
+        const stored = join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY, id, 'p2.jpg');
+        const bytes = readFileSync(stored);
+        bytes[10] = (bytes[10] ?? 0) ^ 1;
+        writeFileSync(stored, bytes);
+      }
+      return null;
+    };
+    expect(await offline().submitToServer(SURVEY, key)).toEqual({
+      status: false,
+      message: `${FAILED}. belum terkirim: data foto bukti. silahkan ulangi kembali`,
+    });
+    const [id = ''] = await keys();
+    let ledger = await readLedgerEntry(SURVEY, id);
+    expect(ledger.steps.signatureFile?.confirmed).toBe(true);
+    expect(ledger.steps.photo2).toMatchObject({ sent: false });
+    expect(ledger.steps.photo1?.confirmed).toBeUndefined();
+    expect(proofRecords(id).map((r) => r.kind)).toEqual(['signature']);
+
+    await device({ root: node.root });
+    expect(await offline().submitToServer(SURVEY, id)).toEqual(DONE);
+    expect(peer.requests).toEqual([`POST /api/respondent/${id}/evident`]);
+    ledger = await readLedgerEntry(SURVEY, id);
+    for (const step of ['signatureFile', 'photo1', 'photo2', 'photo3'] as const) {
+      expect([step, ledger.steps[step]?.confirmed]).toEqual([step, true]);
+    }
+    expect(
+      Buffer.compare(await onServer(id, 'p2.jpg'), files.bytes.get('p2.jpg') ?? Buffer.alloc(0)),
+    ).toBe(0);
+    // The record names each file with its size and digest; the server keeps only the record.
+    const sent = JSON.parse(peer.bodies[0] ?? '{}') as { files: { path: string }[] };
+    expect(sent.files.map((f) => f.path)).toEqual(
+      ['p1.jpg', 'p2.jpg', 'p3.jpg'].map((name) => `proof/${SURVEY}/${id}/${name}`),
+    );
+    expect(proofRecords(id)[1]?.record).not.toHaveProperty('files');
+
+    const respondents = count('respondents');
+    const held = await readdir(join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY, id));
+    await device({ root: node.root });
+    expect(await offline().submitToServer(SURVEY, id)).toEqual(DONE);
+    expect(peer.requests).toEqual([]);
+    expect(count('respondents')).toBe(respondents);
+    expect(await readdir(join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY, id))).toEqual(
+      held,
+    );
+  });
+
+  it('a server that answers without receipts: the files are uploaded, not confirmed', async () => {
+    await device();
+    const key = unique();
+    await keep(key, { proof: ['signature', 'images'] });
+    peer.script = (_method, path) =>
+      /\/(digital-signature|evident)$/.test(path) ? { status: 200, body: '{"status":"OK"}' } : null;
+    expect(await offline().submitToServer(SURVEY, key)).toEqual(DONE);
+    const [id = ''] = await keys();
+    const ledger = await readLedgerEntry(SURVEY, id);
+    expect(ledger.steps.signatureFile).toMatchObject({ sent: true });
+    expect(ledger.steps.signatureFile?.confirmed).toBeUndefined();
+    expect(ledger.steps.photo3?.sha256).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('takes any 2xx with a JSON body for a proof record, and names one answered with a page', async () => {

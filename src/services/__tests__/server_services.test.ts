@@ -144,7 +144,7 @@ describe('SurveyService.fetchSurvey', () => {
   it.each([
     ['a refusal', 404, '{}', 'Failed to load survey: 404'],
     ['a body without "questions"', 200, JSON.stringify({ ...questionnaire, questions: undefined })],
-    ['a body that is not JSON', 200, 'oops', "The server's answer (status 200) is not JSON"],
+    ['a body that is not JSON', 200, 'oops', 'status 200, not JSON'],
     ['a list', 200, '[]', 'not a JSON object'],
   ])('gives null for %s, with a log line', async (_case, status, body, line = 'questions') => {
     replies.reply = { status, body };
@@ -167,8 +167,8 @@ describe('SurveyService.fetchSurvey', () => {
 
 describe('SurveyorService.fetchSurveyors', () => {
   it.each([
-    ['not JSON', 'oops', "The server's answer (status 200) is not JSON"],
-    ['not a list', '{"surveyors":[]}', 'The list of assignments is not a JSON list'],
+    ['not JSON', 'oops', 'status 200, not JSON'],
+    ['not a list', '{"surveyors":[]}', 'api/surveyors: status 200, not a JSON list'],
     ['an element that is not an assignment', '[{"id":"a1"}]', /^\[0\]\./],
   ])('raises for a body that is %s', async (_case, body, message) => {
     replies.reply = { status: 200, body };

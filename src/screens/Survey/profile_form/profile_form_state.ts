@@ -32,7 +32,8 @@ import {
   type RegionChoice,
   type RegionListProblem,
 } from './region_list';
-import { isSafeId } from '../../../services/safe_id';
+import { interviewIdOf, newInterviewId } from '../../../services/interview_id';
+import { checkSurveyReply, problemText } from '../../../services/survey_client';
 import {
   recordLedgerStep,
   recordRespondentId,
@@ -97,6 +98,13 @@ export class RespondentProfileFormState extends ScreenState {
   errors = new Map<string, string>();
   respondentKey: string | null = null;
   readonly temporaryKey: string;
+  /** Whether the survey server gave the form's key (it names a respondent the server has). */
+  private keyKnownToServer = false;
+  /**
+   * The interview's own id, sent with its respondent requests until the server's id is known:
+   * a request repeated after a lost reply then gets the same respondent, not a second one.
+   */
+  private interviewId: string | null = newInterviewId();
   storedProfileList: AnswerList = [];
   /** Under the respondent's name: how it was chosen when the server could not choose. */
   choiceNote: string | null = null;
@@ -130,6 +138,8 @@ export class RespondentProfileFormState extends ScreenState {
       const { respondentKey, offline } = this.params;
       if (respondentKey !== '') this.respondentKey = respondentKey;
       else if (offline) this.respondentKey = this.temporaryKey;
+      // Online, a key given is the server's id; an offline entry's key may be one made here.
+      this.keyKnownToServer = respondentKey !== '' && !offline;
       if (respondentKey !== '' && this.schemaError === null) {
         if (offline) await this._updateAnswersListFromOfflineAnswers(respondentKey);
         else this._updateAnswersListFromJson(await this._fetchRespondentData(respondentKey), true);
@@ -177,12 +187,8 @@ export class RespondentProfileFormState extends ScreenState {
   async _fetchRespondentData(key: string): Promise<JsonObject> {
     try {
       const response = await this.services.get(['api', 'respondent', key]);
-      if (response.status !== 200) {
-        debugLog(`Respondent not loaded: status ${response.status}`);
-        return {};
-      }
-      const decoded = JSON.parse(response.text) as unknown;
-      return isJsonObject(decoded) ? decoded : {};
+      const { body } = checkSurveyReply('respondentRead', response.status, response.text);
+      return isJsonObject(body) ? body : {};
     } catch (error) {
       debugLog(`Respondent not loaded: ${describeError(error)}`);
       return {};
@@ -198,6 +204,8 @@ export class RespondentProfileFormState extends ScreenState {
 
   async _getOfflineAnswer(key: string): Promise<AnswerList> {
     const entry = await this.services.getOfflineDataById(this.params.surveyId, key);
+    // A reopened interview goes on under the id it was made with.
+    this.interviewId = interviewIdOf(entry) ?? this.interviewId;
     const profile = entry.profile;
     return Array.isArray(profile) ? profile.filter(isJsonObject) : [];
   }
@@ -486,27 +494,35 @@ export class RespondentProfileFormState extends ScreenState {
   }
 
   private async sendRoster(body: JsonObject): Promise<void> {
+    // A key made on the device is unknown to the server: it is asked for the pick alone ("" id),
+    // which stores nothing, so nothing is recorded as arrived; the submission sends the roster.
+    const known = this.keyKnownToServer;
     let response: PostResult;
     try {
-      response = await this.services.post(['api', 'respondent', 'kish-grids'], body);
+      response = await this.services.post(
+        ['api', 'respondent', 'kish-grids'],
+        known ? body : { ...body, id: '' },
+      );
     } catch (error) {
       debugLog(`Roster not sent: ${describeError(error)}`);
       this.recordSend('kishGrids', describeError(error));
       await this.chooseWithoutServer();
       return;
     }
-    if (response.status !== 200) {
-      debugLog(`Roster not accepted: status ${response.status}`);
-      this.recordSend('kishGrids', `status ${response.status}`);
+    let reply: JsonValue;
+    try {
+      reply = checkSurveyReply('household', response.status, response.text).body;
+    } catch (error) {
+      debugLog(`Roster not accepted: ${describeError(error)}`);
+      if (known) this.recordSend('kishGrids', problemText(error));
       await this.chooseWithoutServer();
       return;
     }
-    const decoded = JSON.parse(response.text) as unknown;
-    this.recordSend('kishGrids', null);
-    if (!isJsonObject(decoded) || typeof decoded.name !== 'string') return;
+    if (known) this.recordSend('kishGrids', null);
+    if (!isJsonObject(reply) || typeof reply.name !== 'string') return;
     // The server's choice is the one that counts whenever it answers.
     this.choiceNote = null;
-    this.takeChosenName(decoded.name);
+    this.takeChosenName(reply.name);
   }
 
   /** Without the server's answer, the same choice made here from the downloaded tables. */
@@ -525,37 +541,27 @@ export class RespondentProfileFormState extends ScreenState {
   }
 
   private async sendRespondent(body: JsonObject, page: number): Promise<void> {
-    const response = await this.services.post(['api', 'respondent'], body);
-    if (response.status !== 200) {
-      debugLog(`Respondent not accepted: status ${response.status}`);
-      this.recordSend('respondent', `status ${response.status}`);
-      return;
-    }
-    const decoded = JSON.parse(response.text) as unknown;
-    if (!isJsonObject(decoded) || decoded.status !== 'OK') {
-      this.recordSend('respondent', 'status not "OK"');
-      return;
-    }
-    const message = decoded.message;
-    if (typeof message !== 'string' && message !== null && message !== undefined) {
-      this.recordSend('respondent', 'no usable respondent id');
-      return;
-    }
-    if (typeof message !== 'string' || !isSafeId(message)) {
-      // Dropping a key we have would leave every later page unsaved.
-      if (message !== null && message !== undefined) debugLog('Server id not usable as a key');
-      this.recordSend(
-        'respondent',
-        message === null || message === undefined ? null : 'no usable respondent id',
-      );
+    const named =
+      !this.keyKnownToServer && this.interviewId !== null
+        ? { ...body, interviewId: this.interviewId }
+        : body;
+    const response = await this.services.post(['api', 'respondent'], named);
+    let id: string;
+    try {
+      // "status" "OK" and a usable id in "message", or the page did not arrive.
+      id = checkSurveyReply('respondent', response.status, response.text).id ?? '';
+    } catch (error) {
+      debugLog(`Respondent not accepted: ${describeError(error)}`);
+      this.recordSend('respondent', problemText(error));
       return;
     }
     const oldKey = this.respondentKey;
-    this.respondentKey = message;
+    this.respondentKey = id;
+    this.keyKnownToServer = true;
     // Also for an unchanged key: the move puts the entry at the end of its survey.
-    if (page === 0 && oldKey !== null) this._updateOfflineKey(oldKey, message);
+    if (page === 0 && oldKey !== null) this._updateOfflineKey(oldKey, id);
     // Queued after the move, so they land under the server's id.
-    void recordRespondentId(this.params.surveyId, message, message);
+    void recordRespondentId(this.params.surveyId, id, id);
     this.recordSend('respondent', null);
   }
 
@@ -578,7 +584,12 @@ export class RespondentProfileFormState extends ScreenState {
     }
     // The save logs its own failure and resolves either way, so no success is claimed here.
     this.services
-      .saveOfflineProfile(this.params.surveyId, key, snapshot(this.answersTaken()))
+      .saveOfflineProfile(
+        this.params.surveyId,
+        key,
+        snapshot(this.answersTaken()),
+        this.interviewId,
+      )
       .catch((error: unknown) => debugLog(`Error saving offline answers: ${describeError(error)}`));
   }
 

@@ -10,6 +10,7 @@ import {
 import { ApiService } from '../../../services/api_service';
 import { fileNameOf, FtpService } from '../../../services/ftp_service';
 import { recordLedgerStep } from '../../../services/interview_ledger';
+import { keepReceipts, uploadProofFile, withFiles } from '../../../services/proof_receipts';
 import { LocationService } from '../../../services/location_service';
 import { OfflineService } from '../../../services/offline_service';
 import { describeUnsafeId, isSafeId } from '../../../services/safe_id';
@@ -271,16 +272,17 @@ export class InterviewRecording implements RecordingSlot {
       .sendLocation(this.surveyId, this.respondentKey)
       .catch((error: unknown) => debugLog(`Error reporting the location: ${describeError(error)}`));
     try {
-      const uploaded = await this.ftp.uploadToFolder(path, this.surveyId, this.respondentKey);
-      await this.ledger('audioFile', uploaded, uploaded ? undefined : 'FTP upload failed');
-      if (!uploaded) return;
+      const { surveyId, respondentKey } = this;
+      const claim = await uploadProofFile(this.ftp, path, surveyId, respondentKey, 'audioFile');
+      if (!claim) return;
       const url = surveyUrl('api', 'respondent', this.respondentKey, 'sound-recording');
-      const answer = await new ApiService().putData(url, content);
+      const answer = await new ApiService().putData(url, withFiles(content, [claim]));
       await this.ledger(
         'audioRecord',
         answer.status,
         answer.status ? undefined : 'not accepted by the survey server',
       );
+      await keepReceipts(surveyId, respondentKey, [claim], answer.status, answer.data);
     } catch (error) {
       debugLog(`Error uploading the recording: ${describeError(error)}`);
     }

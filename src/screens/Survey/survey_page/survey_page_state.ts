@@ -4,6 +4,7 @@ import { debugLog, describeError, registerSecret } from '../../../platform/log/d
 import { SESSION_TOKEN_KEY } from '../../../platform/preferences/secret_keys';
 import { whatHappened } from '../../../services/failure_words';
 import { describeUnsafeId, isSafeId } from '../../../services/safe_id';
+import { checkSurveyReply, problemText, SurveyReplyProblem } from '../../../services/survey_client';
 import type { ScreenHost } from '../../../ui/screen_host';
 import { ScreenState } from '../../../ui/screen_state';
 import { answersFromServer, answersFromStoredRecords } from './answer_loading';
@@ -215,7 +216,7 @@ export class SurveyPageState extends ScreenState {
         this.accessToken ?? '',
       );
       if (reply.status !== 200) throw new Error('Failed to fetch response data');
-      return answersFromServer(JSON.parse(reply.text) as unknown);
+      return answersFromServer(checkSurveyReply('respondentRead', reply.status, reply.text).body);
     } catch (error) {
       throw new Error(`Error: ${describeError(error)}`, { cause: error });
     }
@@ -438,22 +439,20 @@ export class SurveyPageState extends ScreenState {
   }
 
   /**
-   * Sends the record and waits. Sent only when the server answered 200 with a JSON body; the
+   * Sends the record and waits. Sent only when the route's reply rule accepts the reply; the
    * answer id it gives is kept for the next record of the question (not for multiple rows).
    */
   private async sendRecord(question: Question, record: JsonObject): Promise<boolean> {
     let error: string | null = null;
     try {
       const reply = await this.services.postAnswer(record);
-      if (reply.status !== 200) {
-        error = `status ${reply.status}`;
-      } else {
-        const body = parseJson(reply.text);
-        if (body === undefined) error = 'reply is not JSON';
-        else if (question.type !== Type.MULTIPLE) this.keepAnswerId(question, body);
-      }
+      const { body } = checkSurveyReply('answer', reply.status, reply.text);
+      if (question.type !== Type.MULTIPLE) this.keepAnswerId(question, body);
     } catch (failure) {
-      error = `no reply: ${describeError(failure)}`;
+      error =
+        failure instanceof SurveyReplyProblem
+          ? problemText(failure)
+          : `no reply: ${describeError(failure)}`;
     }
     if (error !== null) debugLog(`Answer to question ${question.number} not sent: ${error}`);
     const { surveyId, respondentKey } = this.params;
@@ -472,15 +471,9 @@ export class SurveyPageState extends ScreenState {
     const message = isJsonObject(body) ? body.message : undefined;
     const entry = this.answers.get(question.id);
     if (entry === undefined) return;
-    if (typeof message === 'string' || typeof message === 'number') entry.id = String(message);
+    // The id goes back to the server in the question's next record: only a safe one is kept.
+    const id = typeof message === 'number' ? String(message) : message;
+    if (typeof id === 'string' && isSafeId(id)) entry.id = id;
     else debugLog(`The server gave no answer id for question ${question.number}`);
-  }
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
   }
 }

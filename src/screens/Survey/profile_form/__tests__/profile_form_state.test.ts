@@ -396,6 +396,8 @@ describe('opening modes and the page send', () => {
     await next(fixture);
     const [first] = server.requests;
     expect(first?.authorization).toBe('Bearer test-token');
+    const interviewId = (first?.body as JsonObject).interviewId;
+    expect(interviewId).toMatch(/^[0-9a-f]{32}$/);
     expect(JSON.stringify(first?.body)).toBe(
       JSON.stringify({
         id: '',
@@ -403,6 +405,7 @@ describe('opening modes and the page send', () => {
         interviewStatus: 'on-progress',
         number: '12',
         note: '',
+        interviewId,
       }),
     );
     expect(first?.storedAtArrival).toEqual({});
@@ -421,6 +424,11 @@ describe('opening modes and the page send', () => {
       'POST /api/respondent/locations',
     ]);
     expect((server.requests[2]?.body as JsonObject).id).toBe('R1');
+    // Once the server's id is known it names the respondent; the entry keeps the form's id.
+    expect(server.requests[1]?.body).not.toHaveProperty('interviewId');
+    expect(server.requests[1]?.storedAtArrival).toMatchObject({
+      [SURVEY]: { R1: { interviewId } },
+    });
 
     state.onRosterMemberChanged(1, 'Ani');
     state.onRosterMemberChanged(2, 'Budi');

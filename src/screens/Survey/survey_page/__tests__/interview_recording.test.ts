@@ -246,6 +246,8 @@ describe('the interview recording against the reference stack', () => {
     expect(JSON.parse(record.record)).toEqual(content);
     const { steps } = await readLedgerEntry(SURVEY, KEY);
     expect([steps.audioFile?.sent, steps.audioRecord?.sent]).toEqual([true, true]);
+    // The survey server checked the recording on its FTP store and gave its receipt.
+    expect(steps.audioFile?.confirmed).toBe(true);
     expect(host.messages).toEqual([]);
   });
 

@@ -327,7 +327,12 @@ describe('records, sends and the interview ledger', () => {
     [
       'status 200 with a body that is not JSON',
       () => ({ status: 200, body: 'OK!' }),
-      'reply is not JSON',
+      'status 200, not JSON',
+    ],
+    [
+      'status 200 whose "status" says "ERROR"',
+      () => ({ status: 200, body: { status: 'ERROR', message: 'Survey tidak ditemukan' } }),
+      'status 200, "status" ERROR',
     ],
     ['no reply', () => 'hang-up', 'no reply'],
   ];
