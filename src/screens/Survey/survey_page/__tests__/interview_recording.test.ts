@@ -24,6 +24,7 @@ import {
   PERMISSION_MESSAGE,
   START_ANYWAY,
   CANCEL,
+  STOP_FAILED_KEPT_MESSAGE,
 } from '../interview_recording';
 
 const SURVEY = 'srv-pengeluaran-2026';
@@ -394,7 +395,7 @@ describe('the interview recording against the reference stack', () => {
     expect(steps.audioFile?.sent).toBe(false);
   });
 
-  it('keeps the record of a recording that did not stop cleanly, without sending it', async () => {
+  it('keeps the record of a recording that did not stop cleanly, says so, and sends nothing', async () => {
     const run = await ScriptedQuestionnaire.open([true]);
     await run.press();
     node.recorder.failures.stop = new Error('recorder died');
@@ -410,7 +411,7 @@ describe('the interview recording against the reference stack', () => {
       sent: false,
       error: 'the recorder did not stop cleanly',
     });
-    expect(host.messages).toEqual([]);
+    expect(host.messages.map((m) => m.text)).toEqual([STOP_FAILED_KEPT_MESSAGE]);
     delete node.recorder.failures.stop;
   });
 

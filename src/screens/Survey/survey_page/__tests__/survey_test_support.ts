@@ -20,6 +20,7 @@ export const KEY = 'R-7';
 
 /** A recorder stand-in whose status the test sets; it records what the screen asked of it. */
 export class ScriptedRecording implements RecordingSlot {
+  interruption = null;
   status: RecorderStatus = 'Initialized';
   appDocDirectory: string | null = '/storage/app';
   readonly calls: string[] = [];
