@@ -1,0 +1,70 @@
+/** The recorder library's native module and expo-file-system's File, as the adapter sees them. */
+type Listener = (event: { reason?: string; isPaused?: boolean }) => void;
+
+export const fakeStudio = {
+  recording: false,
+  paused: false,
+  fileUri: undefined as string | undefined,
+  configs: [] as Record<string, unknown>[],
+  listeners: new Set<Listener>(),
+  getPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true })),
+  requestPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true })),
+  prepareRecording: jest.fn((config: Record<string, unknown>) => {
+    fakeStudio.configs.push(config);
+    return Promise.resolve(true);
+  }),
+  startRecording: jest.fn(() => {
+    fakeStudio.recording = true;
+    return Promise.resolve({ fileUri: fakeStudio.fileUri });
+  }),
+  pauseRecording: jest.fn(() => {
+    fakeStudio.paused = true;
+  }),
+  resumeRecording: jest.fn(() => {
+    fakeStudio.paused = false;
+    return Promise.resolve();
+  }),
+  stopRecording: jest.fn(() => {
+    fakeStudio.recording = false;
+    return Promise.resolve({ fileUri: fakeStudio.fileUri });
+  }),
+  status: jest.fn(() => ({ isRecording: fakeStudio.recording, isPaused: fakeStudio.paused })),
+  addListener: jest.fn((_event: string, listener: Listener) => {
+    fakeStudio.listeners.add(listener);
+    return { remove: () => fakeStudio.listeners.delete(listener) };
+  }),
+  /** What the phone does: the library pauses itself and tells its listeners why. */
+  interrupt(reason: string) {
+    fakeStudio.paused = true;
+    for (const listener of fakeStudio.listeners) listener({ reason, isPaused: true });
+  },
+};
+
+/** Files by URI, in memory. */
+export const fakeDisk = new Map<string, Uint8Array>();
+
+export class FakeFile {
+  constructor(readonly uri: string) {}
+  get exists(): boolean {
+    return fakeDisk.has(this.uri);
+  }
+  get size(): number {
+    return fakeDisk.get(this.uri)?.length ?? 0;
+  }
+  open() {
+    const uri = this.uri;
+    return {
+      offset: 0 as number | null,
+      writeBytes(bytes: Uint8Array) {
+        const old = fakeDisk.get(uri) ?? new Uint8Array(0);
+        const at = this.offset ?? 0;
+        const next = new Uint8Array(Math.max(old.length, at + bytes.length));
+        next.set(old, 0);
+        next.set(bytes, at);
+        fakeDisk.set(uri, next);
+        this.offset = at + bytes.length;
+      },
+      close() {},
+    };
+  }
+}
