@@ -6,10 +6,10 @@ import { readWavHeader, WAV_HEADER_BYTES } from '../wav';
 import * as Fakes from './fake_native_studio';
 
 jest.mock('@siteed/audio-studio', () => ({
-  AudioStudioModule: (require('./fake_native_studio') as typeof Fakes).fakeStudio,
+  AudioStudioModule: jest.requireActual<typeof Fakes>('./fake_native_studio').fakeStudio,
 }));
 jest.mock('expo-file-system', () => {
-  const fakes = require('./fake_native_studio') as typeof Fakes;
+  const fakes = jest.requireActual<typeof Fakes>('./fake_native_studio');
   return {
     Paths: { availableDiskSpace: 123_456 },
     FileMode: { ReadWrite: 'rw' },

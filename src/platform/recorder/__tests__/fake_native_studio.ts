@@ -1,44 +1,47 @@
 /** The recorder library's native module and expo-file-system's File, as the adapter sees them. */
 type Listener = (event: { reason?: string; isPaused?: boolean }) => void;
 
-export const fakeStudio = {
+const state = {
   recording: false,
   paused: false,
   fileUri: undefined as string | undefined,
   configs: [] as Record<string, unknown>[],
   listeners: new Set<Listener>(),
+};
+
+export const fakeStudio = Object.assign(state, {
   getPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true })),
   requestPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true })),
   prepareRecording: jest.fn((config: Record<string, unknown>) => {
-    fakeStudio.configs.push(config);
+    state.configs.push(config);
     return Promise.resolve(true);
   }),
   startRecording: jest.fn(() => {
-    fakeStudio.recording = true;
-    return Promise.resolve({ fileUri: fakeStudio.fileUri });
+    state.recording = true;
+    return Promise.resolve({ fileUri: state.fileUri });
   }),
   pauseRecording: jest.fn(() => {
-    fakeStudio.paused = true;
+    state.paused = true;
   }),
   resumeRecording: jest.fn(() => {
-    fakeStudio.paused = false;
+    state.paused = false;
     return Promise.resolve();
   }),
   stopRecording: jest.fn(() => {
-    fakeStudio.recording = false;
-    return Promise.resolve({ fileUri: fakeStudio.fileUri });
+    state.recording = false;
+    return Promise.resolve({ fileUri: state.fileUri });
   }),
-  status: jest.fn(() => ({ isRecording: fakeStudio.recording, isPaused: fakeStudio.paused })),
+  status: jest.fn(() => ({ isRecording: state.recording, isPaused: state.paused })),
   addListener: jest.fn((_event: string, listener: Listener) => {
-    fakeStudio.listeners.add(listener);
-    return { remove: () => fakeStudio.listeners.delete(listener) };
+    state.listeners.add(listener);
+    return { remove: () => state.listeners.delete(listener) };
   }),
   /** What the phone does: the library pauses itself and tells its listeners why. */
   interrupt(reason: string) {
-    fakeStudio.paused = true;
-    for (const listener of fakeStudio.listeners) listener({ reason, isPaused: true });
+    state.paused = true;
+    for (const listener of state.listeners) listener({ reason, isPaused: true });
   },
-};
+});
 
 /** Files by URI, in memory. */
 export const fakeDisk = new Map<string, Uint8Array>();
