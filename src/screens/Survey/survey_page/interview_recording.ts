@@ -227,6 +227,7 @@ export class InterviewRecording implements RecordingSlot {
       this.startTimer();
     } catch (error) {
       debugLog(`Error starting the recording: ${describeError(error)}`);
+      if (asked !== undefined) await this.finished(asked);
       await this.refresh();
     }
   }

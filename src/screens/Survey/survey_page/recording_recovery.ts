@@ -52,6 +52,10 @@ async function recover(recording: UnfinishedRecording): Promise<RecoveredRecordi
     );
     return null;
   }
+  if (dataBytes === 0) {
+    debugLog(`Unfinished recording holds no audio, not kept: ${path}`);
+    return null;
+  }
   // The same proof record a stopped recording gets; it is sent with the offline submission.
   await new OfflineService().updateOfflineAudioData(surveyId, respondentKey, {
     audio: audioContentOf(surveyId, respondentKey, path),

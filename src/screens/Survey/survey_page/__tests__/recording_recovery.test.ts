@@ -61,8 +61,9 @@ async function proofList(): Promise<unknown[]> {
 }
 
 describe('a recording whose app was killed', () => {
-  // Random points of the recording, and one right after it began.
-  const points = [5, ...Array.from({ length: 4 }, () => Math.round(100 + Math.random() * 2400))];
+  // Random points of the recording, and one right after its first samples (a file without any
+  // audio is not kept: see below).
+  const points = [150, ...Array.from({ length: 4 }, () => Math.round(200 + Math.random() * 2300))];
 
   it.each(points)(
     'is found at the next start, repaired and kept with its interview (killed after %i ms)',
@@ -111,13 +112,16 @@ describe('a recording whose app was killed', () => {
 });
 
 describe('recovery at start', () => {
-  it('cuts a torn last sample, leaves a missing file out, and refuses entries that are not plain', async () => {
+  it('cuts a torn last sample, leaves out a missing file and one without audio, and refuses entries that are not plain', async () => {
     const node = await createNodePlatform();
     await saveOfflineProfile(SURVEY, KEY, [{ name: 'Budi' }]);
     await mkdir(node.storageDirectory, { recursive: true });
     const torn = join(node.storageDirectory, 'r_torn.wav');
     await writeFile(torn, Buffer.concat([Buffer.from(wavHeader(0)), Buffer.alloc(3201, 1)]));
     await markRecordingUnfinished({ path: torn, surveyId: SURVEY, respondentKey: KEY });
+    const empty = join(node.storageDirectory, 'r_empty.wav');
+    await writeFile(empty, Buffer.from(wavHeader(0)).subarray(0, 20));
+    await markRecordingUnfinished({ path: empty, surveyId: SURVEY, respondentKey: KEY });
     await markRecordingUnfinished({
       path: join(node.storageDirectory, 'r_gone.wav'),
       surveyId: SURVEY,
@@ -146,6 +150,8 @@ describe('recovery at start', () => {
       'recording file missing after the app stopped',
     );
     expect(await readUnfinishedRecordings()).toEqual([]);
-    expect(node.recorder.calls.filter((c) => c.startsWith('repairRecording'))).toHaveLength(2);
+    // The file without audio is a valid, empty WAV now, and no proof record.
+    expect(readWavHeader(new Uint8Array(await readFile(empty)))?.dataBytes).toBe(0);
+    expect(node.recorder.calls.filter((c) => c.startsWith('repairRecording'))).toHaveLength(3);
   });
 });
