@@ -426,6 +426,7 @@ describe('the interview recording against the reference stack', () => {
     await run.press();
     expect(run.slot.status).toBe('Initialized');
     expect(log).toContain('Error starting the recording: microphone busy');
+    expect(await readUnfinishedRecordings()).toEqual([]);
     await run.next();
     expect(await proofList()).toEqual([]);
   });
