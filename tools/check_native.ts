@@ -47,7 +47,6 @@ const IOS_USAGE_KEYS = [
   'NSCameraUsageDescription',
   'NSPhotoLibraryUsageDescription',
   'NSLocationWhenInUseUsageDescription',
-  'NSUserNotificationsUsageDescription',
 ];
 const IOS_BACKGROUND_MODES = ['audio'];
 const RECORDING_SERVICE = 'net.siteed.audiostudio.AudioRecordingService';

@@ -91,7 +91,6 @@ const OWN_TEXTS = {
   NSCameraUsageDescription: 'The proof photos of the interview are taken with the camera.',
   NSPhotoLibraryUsageDescription: 'Proof photos of the interview can be picked from the gallery.',
   NSLocationWhenInUseUsageDescription: 'The position of the interview is recorded.',
-  NSUserNotificationsUsageDescription: 'A notice shows while the interview is recorded.',
 };
 
 describe('the generated Info.plist', () => {
