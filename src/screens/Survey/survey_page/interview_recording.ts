@@ -224,6 +224,12 @@ export class InterviewRecording implements RecordingSlot {
       if (asked !== undefined) await this.unfinished(asked);
       await recorder.start();
       this.keep(await recorder.current());
+      const writing = this.recordingInfo?.path;
+      // The recorder chose another file: that is the one to find after a crash.
+      if (asked !== undefined && writing !== undefined && writing !== asked) {
+        await this.unfinished(writing);
+        await this.finished(asked);
+      }
       this.startTimer();
     } catch (error) {
       debugLog(`Error starting the recording: ${describeError(error)}`);
