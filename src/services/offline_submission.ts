@@ -12,6 +12,7 @@ import {
   type LedgerStepName,
 } from './interview_ledger';
 import { answersArrived, locationRecordsReported } from './interview_progress';
+import { currentLocalPath } from './local_files';
 import { replaceNullTexts } from './null_texts';
 import type { OfflineEntry } from './offline_service';
 import { describeUnsafeId, isSafeId } from './safe_id';
@@ -178,6 +179,11 @@ class Submission {
     this.order.push('respondent', 'kishGrids', 'answers', 'locations');
     for (const part of proofParts) {
       this.order.push(...part.uploads.map((u) => u.step), part.recordStep);
+    }
+    for (const part of proofParts) {
+      for (const upload of part.uploads) {
+        upload.localPath = await currentLocalPath(upload.localPath, this.ledger);
+      }
     }
     const missing = await this.missingFiles(proofParts);
     if (missing.length > 0) {

@@ -1,6 +1,7 @@
 /** @jest-environment node */
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { directoryFiles } from '../../platform/files/directory_files.node';
 import { startStack, type RunningStack } from '../../../server/stack';
 import { ftpSettingsOf, loginDemo, surveyApi } from '../../../server/test_support';
 import type { JsonObject } from '../../models/json';
@@ -373,6 +374,39 @@ describe('submitToServer against the reference stack and its FTP server', () => 
       message: 'File bukti tidak ditemukan di perangkat:\nfoto bukti 2 (p2.jpg)',
     });
     expect(peer.requests).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    // iOS: an update gives the app a container of a new id.
+    [
+      'a new container',
+      'Containers/Data/Application/4B1E0C7A-1D2E-4F30-9A8B-0C1D2E3F4A5B/Documents',
+      'Containers/Data/Application/9F8E7D6C-5B4A-4392-8170-6F5E4D3C2B1A/Documents',
+    ],
+    // Android: the app moved to other storage; only the kept relative paths know the files.
+    ['other storage', 'data/user/0/app/files', 'mnt/expand/9F8E7D6C/user/0/app/files'],
+  ])('sends the files kept before the app storage moved to %s', async (_case, before, after) => {
+    await device();
+    const [old, moved] = [join(node.root, before), join(node.root, after)];
+    node.storageDirectory = old;
+    node.platform.files = directoryFiles(old);
+    const key = unique();
+    const files = await keep(key);
+    // Beside the records, each file's path below the app storage.
+    expect((await readLedgerEntry(SURVEY, key)).localFiles).toEqual(
+      Object.fromEntries([...files.bytes.keys()].map((name) => [name, name])),
+    );
+    await mkdir(dirname(moved), { recursive: true });
+    await rename(old, moved);
+    node.platform.files = directoryFiles(moved);
+
+    expect(await offline().submitToServer(SURVEY, key)).toEqual(DONE);
+    const [id = ''] = await keys();
+    for (const [name, bytes] of files.bytes) {
+      expect([name, Buffer.compare(await onServer(id, name), bytes)]).toEqual([name, 0]);
+    }
+    // The records keep the full paths they were given.
+    expect(proofRecords(id)[0]?.record).toMatchObject({ localpath: files.path('rec.wav') });
   });
 
   it('gives "Data gagal diexport ke server" for an interview not in the document', async () => {

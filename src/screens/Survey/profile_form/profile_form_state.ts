@@ -425,12 +425,10 @@ export class RespondentProfileFormState extends ScreenState {
         debugLog('No respondent key yet: the page stays until the server gives one');
         return;
       }
-      try {
-        await this.services.sendLocation(this.params.surveyId, key);
-      } catch (error) {
-        // Without a position the interview still goes on.
+      // Not waited for: a position can take its full time-out, and the interviewer goes on.
+      this.services.sendLocation(this.params.surveyId, key).catch((error: unknown) => {
         debugLog(`Error sending location: ${describeError(error)}`);
-      }
+      });
     }
     if (!this.host.isShown()) return;
     if (last) {

@@ -55,6 +55,14 @@ async function next(fixture: FormFixture): Promise<void> {
   await fixture.state._sendAPIRequest();
 }
 
+/** The location report runs on after the page moved on: waits until its request arrived. */
+async function reported(server: ScriptedServer, count: number): Promise<void> {
+  for (let tries = 0; tries < 400; tries += 1) {
+    if (server.paths().filter((p) => p.includes('locations')).length >= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 describe('page walk', () => {
   const walkSchema = [
     text('a'),
@@ -157,6 +165,7 @@ describe('page walk', () => {
       route: 'Survey',
       params: { surveyId: SURVEY, respondentKey: 'R5', offline: false, startIndex: 0 },
     });
+    await reported(server, 1);
     expect(server.paths().filter((p) => p.includes('locations'))).toHaveLength(1);
   });
 
@@ -244,6 +253,7 @@ describe('opening modes and the page send', () => {
     expect(server.requests[1]?.storedAtArrival).toMatchObject({
       [SURVEY]: { R1: { profile: profileAt1 } },
     });
+    await reported(server, 1);
     expect(server.paths().slice(1)).toEqual([
       'POST /api/respondent',
       'POST /api/respondent/locations',
@@ -292,6 +302,7 @@ describe('opening modes and the page send', () => {
       },
     ]);
     expect(state.currentPage).toBe(3);
+    await reported(server, 2);
     expect(bodies(server, '/api/respondent/locations').map((b) => b.id)).toEqual(['R1', 'R1']);
     // The dialog is closed before each location report, which can wait long for a position.
     const page = ['showProcessing', 'hideProcessing'];
@@ -469,21 +480,23 @@ describe('opening modes and the page send', () => {
     expect(state._getAnswer('name')).toBe('Typed');
   });
 
-  it('Prev while the page send waits for the location changes nothing; the send moves one page', async () => {
+  it('moves on while the position is still being read; the report lands afterwards', async () => {
     server.script = okWithId('R1');
     const fixture = await openForm(server, [text('a'), text('b'), text('c')], {
       respondentKey: 'R1',
     });
-    const { state, node } = fixture;
+    const { state, node, offline } = fixture;
     await next(fixture);
     const position = holdPosition(node);
-    const sending = next(fixture);
+    await next(fixture);
     await position.reached;
+    expect([state.currentPage, fixture.host.processing]).toEqual([2, null]);
     state.goToPreviousPage();
-    expect([state.currentPage, state.showRules]).toEqual([1, false]);
+    expect(state.currentPage).toBe(1);
     position.release();
-    await sending;
-    expect([state.currentPage, state.showRules]).toEqual([2, false]);
+    await reported(server, 1);
+    const entry = (await offline.getOfflineEntries())[0]?.entry as JsonObject;
+    expect(entry.location).toHaveLength(1);
   });
 
   it('a save that fails is logged as failed, never as saved', async () => {
@@ -530,6 +543,7 @@ describe('opening modes and the page send', () => {
     const fixture = await openForm(server, [text('a')], { respondentKey: 'R4' });
     server.requests.length = 0;
     await next(fixture);
+    await reported(server, 1);
     expect(server.paths()).toEqual(['POST /api/respondent', 'POST /api/respondent/locations']);
     expect(fixture.host.lastNavigation).toMatchObject({ route: 'Survey' });
     expect(fixture.state.currentPage).toBe(0);
