@@ -1,4 +1,5 @@
-import { checkedPath } from '../../../platform/files/app_path';
+import { isInsideDirectory } from '../../../platform/files/app_path';
+import { resolveStoredPath } from '../../../platform/files/stored_path';
 import { debugLog, describeError } from '../../../platform/log/debug_log';
 import { getPlatform } from '../../../platform/registry';
 import { recordLedgerStep } from '../../../services/interview_ledger';
@@ -22,19 +23,22 @@ export interface RecoveredRecording extends UnfinishedRecording {
   dataBytes: number;
 }
 
-/** The file named by the store's own entry, if it still reads as a plain app path. */
-function plainEntry(recording: UnfinishedRecording): boolean {
-  try {
-    checkedPath(recording.path);
-  } catch {
-    return false;
-  }
-  return isSafeId(recording.surveyId) && isSafeId(recording.respondentKey);
+/**
+ * Where the entry's file is today (an update moves the app's folder on iOS); null when the entry
+ * does not name a plain file of the app storage.
+ */
+async function fileOf(recording: UnfinishedRecording): Promise<string | null> {
+  if (!isSafeId(recording.surveyId) || !isSafeId(recording.respondentKey)) return null;
+  const directory = await getPlatform().files.externalStorageDirectory();
+  if (directory === null) return null;
+  const path = resolveStoredPath(recording.path, directory);
+  return isInsideDirectory(path, directory) ? path : null;
 }
 
 async function recover(recording: UnfinishedRecording): Promise<RecoveredRecording | null> {
-  const { path, surveyId, respondentKey } = recording;
-  if (!plainEntry(recording)) {
+  const { surveyId, respondentKey } = recording;
+  const path = await fileOf(recording);
+  if (path === null) {
     debugLog(
       `Unfinished recording not recovered, its entry is not plain: ${JSON.stringify(recording)}`,
     );
@@ -68,7 +72,7 @@ async function recover(recording: UnfinishedRecording): Promise<RecoveredRecordi
     'recovered after the app stopped during the recording; not sent yet',
   );
   debugLog(`Recording recovered: ${path} (${dataBytes} bytes of audio)`);
-  return { ...recording, dataBytes };
+  return { ...recording, path, dataBytes };
 }
 
 /**

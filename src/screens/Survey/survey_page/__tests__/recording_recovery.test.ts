@@ -132,6 +132,12 @@ describe('recovery at start', () => {
       surveyId: SURVEY,
       respondentKey: KEY,
     });
+    // A file outside the app storage is not touched.
+    await markRecordingUnfinished({
+      path: torn.replace('/files/', '/'),
+      surveyId: SURVEY,
+      respondentKey: KEY,
+    });
     await markRecordingUnfinished({
       path: join(node.storageDirectory, 'r_x.wav'),
       surveyId: '../x',
