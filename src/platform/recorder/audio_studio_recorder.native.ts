@@ -65,9 +65,10 @@ function configFor(path: string, showNotification: boolean) {
         showPauseResumeActions: false,
       },
     },
-    // A call or another app taking the microphone for good pauses; the interviewer resumes.
+    // A call or another app taking the microphone pauses (Android: losing the audio focus,
+    // also for a while; iOS: the session's interruption); the interviewer resumes.
     autoResumeAfterInterruption: false,
-    android: { audioFocusStrategy: 'background' },
+    android: { audioFocusStrategy: 'interactive' },
     ios: {
       audioSession: {
         category: 'PlayAndRecord',
@@ -128,9 +129,10 @@ class NativeAudioRecorder implements AudioRecorder {
   }
 
   async start(): Promise<void> {
+    // The end of an interruption is not looked at: without auto-resume the recording stays
+    // paused (iOS says isPaused false all the same), and the reason stays until it resumes.
     this.subscription = studio.addListener('onRecordingInterrupted', (event) => {
       if (event.isPaused === true) this.interruption = interruptionOf(event.reason);
-      else if (event.isPaused === false) this.interruption = null;
     });
     try {
       const started = await studio.startRecording(this.config);

@@ -78,6 +78,9 @@ describe(`the native recorder adapter on ${Platform.OS}`, () => {
       status: 'Paused',
       interruption: { reason: 'call', resumable: true },
     });
+    // Still paused after the call: the reason stays until the interviewer resumes.
+    mockStudio.interruptionEnded('phoneCallEnded');
+    expect((await recorder.current()).interruption).toEqual({ reason: 'call', resumable: true });
     await recorder.resume();
     expect(await recorder.current()).toEqual({ path: PATH, status: 'Recording' });
     mockStudio.interrupt('audioFocusLoss');
@@ -120,6 +123,7 @@ describe(`the native recorder adapter on ${Platform.OS}`, () => {
           channels: 1,
           keepAwake: true,
           autoResumeAfterInterruption: false,
+          android: { audioFocusStrategy: 'interactive' },
           outputDirectory: '/data/user/0/id.pelvaro.survey/files',
           filename: 'r_resp 7_1700000000000.wav',
           notification: { title: RECORDING_NOTIFICATION.title, text: RECORDING_NOTIFICATION.text },

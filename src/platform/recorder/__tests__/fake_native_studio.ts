@@ -41,6 +41,10 @@ export const fakeStudio = Object.assign(state, {
     state.paused = true;
     for (const listener of state.listeners) listener({ reason, isPaused: true });
   },
+  /** The interruption is over; the recording stays paused (no auto-resume), yet iOS says false. */
+  interruptionEnded(reason: string) {
+    for (const listener of state.listeners) listener({ reason, isPaused: false });
+  },
 });
 
 /** Files by URI, in memory. */

@@ -7,7 +7,7 @@ import { WrappingButton } from '../../../ui/wrapping_button';
 /** Beside "Resume Recording" when the phone, not the interviewer, paused the recording. */
 export const INTERRUPTION_TEXTS: Record<InterruptionReason, string> = {
   call: 'Paused: phone call',
-  otherApp: 'Paused: another app took the microphone',
+  otherApp: 'Paused: a call or another app took the microphone',
   system: 'Paused by the phone',
 };
 
