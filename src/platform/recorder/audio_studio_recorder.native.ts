@@ -135,11 +135,23 @@ class NativeAudioRecorder implements AudioRecorder {
       if (event.isPaused === true) this.interruption = interruptionOf(event.reason);
     });
     try {
-      const started = await studio.startRecording(this.config);
+      const started = await this.startWithOrWithoutNotice();
       this.path = pathOf(started.fileUri, this.path);
     } catch (error) {
       this.release();
       throw error;
+    }
+  }
+
+  /** Notifications turned off since they were allowed: the recording goes on without its notice. */
+  private async startWithOrWithoutNotice(): Promise<{ fileUri?: string }> {
+    try {
+      return await studio.startRecording(this.config);
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      if (code !== 'NOTIFICATION_PERMISSION_DENIED') throw error;
+      debugLog('Notifications are not allowed: recording without the notice');
+      return studio.startRecording({ ...this.config, showNotification: false });
     }
   }
 

@@ -139,6 +139,23 @@ describe(`the native recorder adapter on ${Platform.OS}`, () => {
     },
   );
 
+  it('starts without its notice when notifications were turned off meanwhile', async () => {
+    const refused = Object.assign(new Error('Notification permission has not been granted'), {
+      code: 'NOTIFICATION_PERMISSION_DENIED',
+    });
+    const recorder = await nativeRecorder().createRecorder(PATH);
+    mockStudio.startRecording.mockRejectedValueOnce(refused);
+    await recorder.start();
+    expect(mockStudio.startRecording).toHaveBeenCalledTimes(2);
+    expect(mockStudio.startRecording.mock.calls[1]?.[0]).toMatchObject({ showNotification: false });
+    expect(await recorder.current()).toEqual({ path: PATH, status: 'Recording' });
+    // Any other refusal is the caller's to report.
+    await recorder.stop();
+    mockStudio.startRecording.mockRejectedValueOnce(new Error('microphone busy'));
+    const second = await nativeRecorder().createRecorder(PATH);
+    await expect(second.start()).rejects.toThrow('microphone busy');
+  });
+
   it('repairs the header of a recording the app never stopped from the bytes on mockDisk', async () => {
     const uri = `file://${PATH.replace(/ /g, '%20')}`;
     const bytes = new Uint8Array(WAV_HEADER_BYTES + 32_000 + 6).fill(7);

@@ -16,7 +16,7 @@ export const fakeStudio = Object.assign(state, {
     state.configs.push(config);
     return Promise.resolve(true);
   }),
-  startRecording: jest.fn(() => {
+  startRecording: jest.fn((_config: Record<string, unknown>) => {
     state.recording = true;
     return Promise.resolve({ fileUri: state.fileUri });
   }),
