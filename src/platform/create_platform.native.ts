@@ -8,7 +8,7 @@ import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_s
 import { DEFERRED_PREFERENCE_KEYS } from './preferences/deferred_keys';
 import { SECRET_PREFERENCE_KEYS } from './preferences/secret_keys';
 import { StoreStatus } from './preferences/store_status';
-import type { RecorderFacility } from './recorder/types';
+import { recorderMethods, type RecorderFacility } from './recorder/types';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
 import { svgSignatureExport } from './signature/svg_export.native';
@@ -64,7 +64,7 @@ export function createPlatform(): Platform {
       recorder: deferredFacility<RecorderFacility>(
         'Recorder',
         async () => (await import('./recorder/audio_studio_recorder.native')).nativeRecorder(),
-        { hasPermission: true, createRecorder: true, freeBytes: true },
+        recorderMethods,
       ),
       imagePicker: deferredFacility<ImagePicker>(
         'Image picker',

@@ -52,7 +52,7 @@ export function unavailableFiles(reason: string, cause?: unknown): AppFiles {
 
 export function unavailableRecorder(reason: string, cause?: unknown): RecorderFacility {
   const fail = rejecter('Recorder', reason, cause);
-  return { hasPermission: fail, createRecorder: fail, freeBytes: fail };
+  return { hasPermission: fail, createRecorder: fail, freeBytes: fail, repairRecording: fail };
 }
 
 export function unavailablePreferences(reason: string, cause?: unknown): PreferenceOpener {

@@ -1,8 +1,15 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { RecorderStatus, RecordingSlot } from './recording_slot';
+import type { InterruptionReason, RecorderStatus, RecordingSlot } from './recording_slot';
 import { WrappingButton } from '../../../ui/wrapping_button';
+
+/** Beside "Resume Recording" when the phone, not the interviewer, paused the recording. */
+export const INTERRUPTION_TEXTS: Record<InterruptionReason, string> = {
+  call: 'Paused: phone call',
+  otherApp: 'Paused: a call or another app took the microphone',
+  system: 'Paused by the phone',
+};
 
 /**
  * Under the navigation buttons: start or resume the interview recording, or its status. Given
@@ -11,9 +18,10 @@ import { WrappingButton } from '../../../ui/wrapping_button';
 export const RecordingControl = memo(function RecordingControl(props: {
   recordInterview: boolean;
   status: RecorderStatus;
+  interruption: InterruptionReason | null;
   recording: RecordingSlot;
 }) {
-  const { recordInterview, status, recording } = props;
+  const { recordInterview, status, interruption, recording } = props;
   if (!recordInterview) return null;
   return (
     <View style={styles.control}>
@@ -26,13 +34,20 @@ export const RecordingControl = memo(function RecordingControl(props: {
           Start Recording
         </WrappingButton>
       ) : status === 'Paused' ? (
-        <WrappingButton
-          icon="microphone"
-          mode="contained-tonal"
-          onPress={() => void recording.resume()}
-        >
-          Resume Recording
-        </WrappingButton>
+        <>
+          <WrappingButton
+            icon="microphone"
+            mode="contained-tonal"
+            onPress={() => void recording.resume()}
+          >
+            Resume Recording
+          </WrappingButton>
+          {interruption !== null ? (
+            <Text testID="recording-interruption" style={styles.reason}>
+              {INTERRUPTION_TEXTS[interruption]}
+            </Text>
+          ) : null}
+        </>
       ) : (
         <Text testID="recording-status">{status}</Text>
       )}
@@ -42,4 +57,5 @@ export const RecordingControl = memo(function RecordingControl(props: {
 
 const styles = StyleSheet.create({
   control: { alignItems: 'center' },
+  reason: { marginTop: 4 },
 });
