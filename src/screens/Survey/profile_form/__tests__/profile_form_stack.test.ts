@@ -160,3 +160,60 @@ it("the first page's reply lost on the way: the next page's request gets the sam
     await peer.close();
   }
 });
+
+it('a revisit left after its page and reopened online keeps that page on the server', async () => {
+  const state = new RespondentProfileFormState(new RecordingHost(), {
+    surveyId,
+    respondentKey: '',
+    offline: false,
+  });
+  await state.open();
+  state.onTextChanged('number', '6');
+  state.onSelect('city', 'KOTA YOGYAKARTA');
+  state.onSelect('subDistrict', 'MANTRIJERON');
+  state.onSelect('village', 'GEDONGKIWO');
+  await next(state, 1);
+  const key = state.respondentKey!;
+  state.onTextChanged('address', 'Jl. Bantul 3');
+  state.onTextChanged('rt', '1');
+  state.onTextChanged('rw', '2');
+  await next(state, 2);
+  ['Budi Santoso', 'Sri Wahyuni'].forEach((name, i) => state.onRosterMemberChanged(i + 1, name));
+  await next(state, 3);
+  await next(state, 4);
+  state.onSelect('status', 'Kunjungan Ulang');
+  await next(state, 5);
+  state.onTextChanged('areaCoordinator', 'Wahyu');
+  state.onDateTimePicked('dataEntry', new Date(2026, 11, 15), 16, 45);
+  await next(state, 6);
+  const revisit = {
+    status: 'Kunjungan Ulang',
+    areaCoordinator: 'Wahyu',
+    dataEntry: '2026-12-15 16:45',
+  };
+  expect((await demo.api.get(`api/respondent/${key}`)).json()).toMatchObject(revisit);
+
+  const again = new RespondentProfileFormState(new RecordingHost(), {
+    surveyId,
+    respondentKey: key,
+    offline: false,
+  });
+  await again.open();
+  await next(again, 1);
+  expect((await demo.api.get(`api/respondent/${key}`)).json()).toMatchObject(revisit);
+  expect([again.textOf('areaCoordinator'), again.textOf('dataEntry')]).toEqual([
+    'Wahyu',
+    '2026-12-15 16:45',
+  ]);
+
+  // Now a first visit after all: the restored revisit page is passed over and leaves the record.
+  for (const page of [2, 3, 4]) await next(again, page);
+  again.onSelect('status', 'Kunjungan Pertama');
+  await next(again, 6);
+  expect((await demo.api.get(`api/respondent/${key}`)).json()).toMatchObject({
+    status: 'Kunjungan Pertama',
+    areaCoordinator: null,
+    dataEntry: null,
+    address: 'Jl. Bantul 3',
+  });
+});
