@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import type { Surveyor } from '../../models/surveyor_model';
 import { OfflineService } from '../../services/offline_service';
@@ -9,7 +9,7 @@ import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { OfflineSurveyListState, type InterviewRow } from './offline_survey_list_state';
 import { WrappingButton } from '../../ui/wrapping_button';
-import { AssignmentCard } from './assignment_card';
+import { AssignmentList } from './assignment_list';
 
 export function OfflineSurveyListPage() {
   const host = useScreenHost();
@@ -46,29 +46,38 @@ export function OfflineSurveyListView(props: { state: OfflineSurveyListState }) 
   if (load.status === 'failed') {
     return <CentredText text={`Error fetching data: ${load.description}`} />;
   }
+  return <OfflineAssignmentList assignments={load.value} state={state} />;
+}
+
+function OfflineAssignmentList(props: {
+  assignments: readonly Surveyor[];
+  state: OfflineSurveyListState;
+}) {
+  const { assignments, state } = props;
+  const rowsOf = useCallback(
+    (assignment: Surveyor) => state.interviewsOf(assignment.survey.id),
+    [state],
+  );
+  const renderRow = useCallback(
+    (row: InterviewRow, _index: number, assignment: Surveyor) => (
+      <InterviewRowView row={row} surveyId={assignment.survey.id} state={state} />
+    ),
+    [state],
+  );
   return (
-    <FlatList
-      data={load.value}
-      keyExtractor={(item, index) => `${item.id}-${index}`}
-      renderItem={({ item }) => <OfflineAssignmentCard assignment={item} state={state} />}
-      contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.refresh()} />}
+    <AssignmentList
+      assignments={assignments}
+      rowsOf={rowsOf}
+      rowKey={interviewKey}
+      renderRow={renderRow}
+      onAddNewRespondent={(surveyId) => state.addNewRespondent(surveyId)}
+      onRefresh={() => void state.refresh()}
       testID="offline-survey-list"
     />
   );
 }
 
-function OfflineAssignmentCard(props: { assignment: Surveyor; state: OfflineSurveyListState }) {
-  const { assignment, state } = props;
-  const survey = assignment.survey;
-  return (
-    <AssignmentCard survey={survey} onAddNewRespondent={() => state.addNewRespondent(survey.id)}>
-      {state.interviewsOf(survey.id).map((row) => (
-        <InterviewRowView key={row.respondentKey} row={row} surveyId={survey.id} state={state} />
-      ))}
-    </AssignmentCard>
-  );
-}
+const interviewKey = (row: InterviewRow) => row.respondentKey;
 
 function InterviewRowView(props: {
   row: InterviewRow;
@@ -108,7 +117,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 4 },
   rowTap: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   rowText: { paddingVertical: 8, paddingLeft: 8 },
-  list: { padding: 8 },
   status: { flexDirection: 'row', alignItems: 'center' },
   statusText: { marginLeft: 4 },
 });

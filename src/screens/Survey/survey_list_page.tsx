@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import type { Respondent, Surveyor } from '../../models/surveyor_model';
 import { SurveyorService } from '../../services/surveyor_service';
@@ -8,7 +8,7 @@ import { CentredProgress, CentredText } from '../../ui/centred';
 import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { isRespondentOpenable, respondentTitle, SurveyListState } from './survey_list_state';
-import { AssignmentCard } from './assignment_card';
+import { AssignmentList } from './assignment_list';
 
 export function SurveyListPage() {
   const host = useScreenHost();
@@ -52,44 +52,43 @@ export function SurveyListView(props: { state: SurveyListState }) {
   if (load.status === 'failed') {
     return <CentredText text={`Error fetching data: ${load.description}`} />;
   }
+  return <OnlineAssignmentList assignments={load.value} state={state} />;
+}
+
+function OnlineAssignmentList(props: { assignments: readonly Surveyor[]; state: SurveyListState }) {
+  const { assignments, state } = props;
+  const renderRow = useCallback(
+    (respondent: Respondent, index: number, assignment: Surveyor) => (
+      <RespondentRow
+        respondent={respondent}
+        index={index}
+        surveyId={assignment.survey.id}
+        state={state}
+      />
+    ),
+    [state],
+  );
   return (
-    <FlatList
-      data={load.value}
-      keyExtractor={(item, index) => `${item.id}-${index}`}
-      renderItem={({ item }) => <OnlineAssignmentCard assignment={item} state={state} />}
+    <AssignmentList
+      assignments={assignments}
+      rowsOf={respondentsOf}
+      rowKey={respondentKey}
+      renderRow={renderRow}
+      onAddNewRespondent={(surveyId) => state.addNewRespondent(surveyId)}
+      rowsHeading={
+        <Text variant="titleSmall" style={styles.label}>
+          Respondent
+        </Text>
+      }
       ListEmptyComponent={<Text style={styles.empty}>{NO_ASSIGNMENTS_TEXT}</Text>}
-      contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.refresh()} />}
+      onRefresh={() => void state.refresh()}
       testID="survey-list"
     />
   );
 }
 
-function OnlineAssignmentCard({
-  assignment,
-  state,
-}: {
-  assignment: Surveyor;
-  state: SurveyListState;
-}) {
-  const survey = assignment.survey;
-  return (
-    <AssignmentCard survey={survey} onAddNewRespondent={() => state.addNewRespondent(survey.id)}>
-      <Text variant="titleSmall" style={styles.label}>
-        Respondent
-      </Text>
-      {assignment.respondents.map((respondent, index) => (
-        <RespondentRow
-          key={`${respondent.id}-${index}`}
-          respondent={respondent}
-          index={index}
-          surveyId={survey.id}
-          state={state}
-        />
-      ))}
-    </AssignmentCard>
-  );
-}
+const respondentsOf = (assignment: Surveyor) => assignment.respondents;
+const respondentKey = (respondent: Respondent, index: number) => `${respondent.id}-${index}`;
 
 function RespondentRow(props: {
   respondent: Respondent;
@@ -141,7 +140,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   rowTap: { flex: 1 },
   rowText: { paddingVertical: 8, paddingLeft: 8 },
-  list: { padding: 8 },
   label: { marginTop: 12 },
   status: { flexDirection: 'row', alignItems: 'center' },
   empty: { padding: 16, textAlign: 'center' },
