@@ -1,15 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, IconButton } from 'react-native-paper';
 import type { Surveyor } from '../../models/surveyor_model';
 import { OfflineService } from '../../services/offline_service';
 import { CentredProgress, CentredText } from '../../ui/centred';
 import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { OfflineSurveyListState, type InterviewRow } from './offline_survey_list_state';
-import { WrappingButton } from '../../ui/wrapping_button';
+import { PlainButton } from '../../ui/plain_button';
 import { AssignmentList } from './assignment_list';
+import { RowPressable, RowText } from './list_row';
 
 export function OfflineSurveyListPage() {
   const host = useScreenHost();
@@ -79,7 +80,7 @@ function OfflineAssignmentList(props: {
 
 const interviewKey = (row: InterviewRow) => row.respondentKey;
 
-function InterviewRowView(props: {
+const InterviewRowView = memo(function InterviewRowView(props: {
   row: InterviewRow;
   surveyId: string;
   state: OfflineSurveyListState;
@@ -87,30 +88,30 @@ function InterviewRowView(props: {
   const { row, surveyId, state } = props;
   return (
     <View style={styles.row} testID={`interview-${row.respondentKey}`}>
-      <TouchableRipple
+      <RowPressable
         style={styles.rowTap}
         onPress={() => state.openInterview(surveyId, row.respondentKey)}
         accessibilityRole="button"
       >
         <View style={styles.rowText}>
-          <Text variant="bodyLarge">{row.title}</Text>
+          <RowText>{row.title}</RowText>
           <View style={styles.status}>
             <View aria-hidden>
               <Icon source={row.status === 'sent' ? 'check-circle' : 'progress-clock'} size={16} />
             </View>
-            <Text variant="bodySmall" style={styles.statusText}>
+            <RowText small style={styles.statusText}>
               {row.status}
-            </Text>
+            </RowText>
           </View>
-          {row.notSent === '' ? null : <Text variant="bodySmall">{row.notSent}</Text>}
+          {row.notSent === '' ? null : <RowText small>{row.notSent}</RowText>}
         </View>
-      </TouchableRipple>
-      <WrappingButton onPress={() => void state.submit(surveyId, row.respondentKey)}>
+      </RowPressable>
+      <PlainButton mode="text" onPress={() => void state.submit(surveyId, row.respondentKey)}>
         Submit to server
-      </WrappingButton>
+      </PlainButton>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // In a narrow window the button moves under the name instead of squeezing it.

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, IconButton, Text } from 'react-native-paper';
 import type { Respondent, Surveyor } from '../../models/surveyor_model';
 import { SurveyorService } from '../../services/surveyor_service';
 import { CentredProgress, CentredText } from '../../ui/centred';
@@ -9,6 +9,7 @@ import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { isRespondentOpenable, respondentTitle, SurveyListState } from './survey_list_state';
 import { AssignmentList } from './assignment_list';
+import { RowIconButton, RowPressable, RowText } from './list_row';
 
 export function SurveyListPage() {
   const host = useScreenHost();
@@ -90,7 +91,7 @@ function OnlineAssignmentList(props: { assignments: readonly Surveyor[]; state: 
 const respondentsOf = (assignment: Surveyor) => assignment.respondents;
 const respondentKey = (respondent: Respondent, index: number) => `${respondent.id}-${index}`;
 
-function RespondentRow(props: {
+const RespondentRow = memo(function RespondentRow(props: {
   respondent: Respondent;
   index: number;
   surveyId: string;
@@ -99,7 +100,7 @@ function RespondentRow(props: {
   const { respondent, index, surveyId, state } = props;
   const content = (
     <View style={styles.rowText}>
-      <Text variant="bodyLarge">{respondentTitle(respondent, index)}</Text>
+      <RowText>{respondentTitle(respondent, index)}</RowText>
       <View style={styles.status}>
         <View aria-hidden>
           <Icon
@@ -107,9 +108,9 @@ function RespondentRow(props: {
             size={16}
           />
         </View>
-        <Text variant="bodySmall" style={styles.statusText}>
+        <RowText small style={styles.statusText}>
           {respondent.interviewStatus}
-        </Text>
+        </RowText>
       </View>
     </View>
   );
@@ -117,24 +118,24 @@ function RespondentRow(props: {
   return (
     <View style={styles.row} testID={`respondent-${index}`}>
       {isRespondentOpenable(respondent) ? (
-        <TouchableRipple
+        <RowPressable
           style={styles.rowTap}
           onPress={() => state.openRespondent(surveyId, respondent)}
           accessibilityRole="button"
         >
           {content}
-        </TouchableRipple>
+        </RowPressable>
       ) : (
         <View style={styles.rowTap}>{content}</View>
       )}
-      <IconButton
+      <RowIconButton
         icon="eye"
         accessibilityLabel="View answers"
         onPress={() => state.viewAnswers(surveyId, respondent.id)}
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
