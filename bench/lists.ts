@@ -7,6 +7,7 @@
  *
  *   npx tsx bench/lists.ts
  *   BENCH_ROUNDS=5 BENCH_CPU_SLOWDOWN=4 npx tsx bench/lists.ts
+ *   BENCH_PROFILE=open.cpuprofile npx tsx bench/lists.ts   # the first round's largest online list
  *
  * "Shown" is from the tap on the assignment to the first frame painted after its first row
  * appeared; "work" is the time the page's tasks took from the tap until it is idle (the rows
@@ -14,7 +15,7 @@
  *
  * Needs a Chromium, as the browser tests do.
  */
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startStack } from '../server/stack';
@@ -27,11 +28,13 @@ import type { E2eContext, Stack } from '../e2e/harness/types';
 import { earlierDocument, EARLIER_SURVEY, interviewKey } from '../e2e/support/earlier_interviews';
 import { signInAsDemo } from '../e2e/support/login';
 import { storedValue } from '../e2e/support/stored_value';
+import { mapProfile } from './support/map_profile';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const ONLINE_SIZES = [10, 100, 1000];
 const OFFLINE_SIZES = [10, 100, 500];
+const PROFILE = process.env.BENCH_PROFILE?.trim() || null;
 const RUN_DIR = join(projectRoot, 'dist', `bench-lists-${process.pid}`);
 
 /*
@@ -144,7 +147,12 @@ function e2eContext(
 }
 
 /** Taps the heading named `survey` at the slowed CPU and waits for the figures. */
-async function timeOpening(page: Page, survey: string, rowTestId: string): Promise<Opening> {
+async function timeOpening(
+  page: Page,
+  survey: string,
+  rowTestId: string,
+  profilePath: string | null = null,
+): Promise<Opening> {
   await page.evaluate(`window.__rowTestId = ${JSON.stringify(rowTestId)}`);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -152,6 +160,11 @@ async function timeOpening(page: Page, survey: string, rowTestId: string): Promi
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
       ?.value ?? 0;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (profilePath !== null) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const before = await taskSeconds();
   await page.getByText(survey, { exact: true }).click();
   await page.getByTestId(rowTestId).waitFor({ timeout: 60_000 });
@@ -167,6 +180,11 @@ async function timeOpening(page: Page, survey: string, rowTestId: string): Promi
   }
   const shownMs = await page.evaluate<number>('window.__shown[0]');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (profilePath !== null) {
+    const { profile } = await cdp.send('Profiler.stop');
+    mapProfile(profile, join(RUN_DIR, 'web'));
+    writeFileSync(profilePath, JSON.stringify(profile));
+  }
   return { shownMs, workMs: ((samples.at(-3) ?? 0) - before) * 1000 };
 }
 
@@ -175,6 +193,7 @@ async function openOnline(
   stack: Stack,
   appUrl: string,
   count: number,
+  profilePath: string | null,
 ): Promise<Opening> {
   const { context, page } = await freshPage(browser);
   try {
@@ -190,7 +209,7 @@ async function openOnline(
     await expectText(page, 'Survey List');
     await page.getByTestId('survey-list').waitFor();
     await expectText(page, survey, 20_000);
-    return await timeOpening(page, survey, 'respondent-0');
+    return await timeOpening(page, survey, 'respondent-0', profilePath);
   } finally {
     await context.close().catch(() => undefined);
   }
@@ -271,6 +290,7 @@ async function main(): Promise<void> {
       env: { ...process.env, ...appSettingsFor(stack, web.url) },
       quiet: true,
       tempDir: join(RUN_DIR, 'tmp'),
+      sourceMaps: PROFILE !== null,
     });
     browser = await chromium.launch({
       executablePath: findChromium(),
@@ -286,7 +306,8 @@ async function main(): Promise<void> {
       for (const i of order) {
         const onlineSize = ONLINE_SIZES[i] as number;
         const offlineSize = OFFLINE_SIZES[i] as number;
-        const a = await openOnline(browser, stack, web.url, onlineSize);
+        const profiled = round === 0 && onlineSize === ONLINE_SIZES.at(-1) ? PROFILE : null;
+        const a = await openOnline(browser, stack, web.url, onlineSize, profiled);
         online.get(onlineSize)?.push(a);
         const b = await openOffline(browser, stack, web.url, surveysText, offlineSize);
         offline.get(offlineSize)?.push(b);
@@ -298,6 +319,7 @@ async function main(): Promise<void> {
       }
     }
     console.log(`\nCPU slowed ${CPU_SLOWDOWN}x`);
+    if (PROFILE !== null) console.log(`CPU profile of opening the largest online list: ${PROFILE}`);
     report('Online list, respondents in one assignment', ONLINE_SIZES, online);
     report('Offline list, kept interviews of one survey', OFFLINE_SIZES, offline);
   } finally {

@@ -79,6 +79,10 @@ export function AssignmentList<Row>(props: AssignmentListProps<Row>) {
       )}
       renderSectionFooter={({ section }) => <AssignmentCardBottom expanded={section.expanded} />}
       stickySectionHeadersEnabled={false}
+      // A screenful at first, then two screens above and below as the list scrolls: each row
+      // drawn ahead is work that a tap or a scroll waits behind.
+      initialNumToRender={INITIAL_ROWS}
+      windowSize={WINDOW_SCREENS}
       ListEmptyComponent={props.ListEmptyComponent}
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={false} onRefresh={props.onRefresh} />}
@@ -86,6 +90,11 @@ export function AssignmentList<Row>(props: AssignmentListProps<Row>) {
     />
   );
 }
+
+/** Rows (with the cards' tops and bottoms) drawn at first: those of a tall phone's screen. */
+const INITIAL_ROWS = 16;
+/** Screens of rows kept drawn: the visible one and two on either side. */
+const WINDOW_SCREENS = 5;
 
 const styles = StyleSheet.create({
   list: { padding: 8 },
