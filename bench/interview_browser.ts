@@ -404,12 +404,16 @@ async function main(): Promise<void> {
     answers = answerServer.server;
     const floorPrefix = `/${FLOOR_ANSWER_PATH.split('/')[1]}/`;
     const floorWeb = await serveWeb({
-      root: join(RUN_DIR, 'floor'),
+      root: join(RUN_DIR, 'web-of-the-floor'),
       forwards: [{ prefix: floorPrefix, target: answerServer.url }],
     });
     webs.push(floorWeb);
-    mkdirSync(join(RUN_DIR, 'floor-app'), { recursive: true });
-    await exportHintedApp(join(RUN_DIR, 'floor-app'), join(RUN_DIR, 'floor'), NEXT_FLOOR_APP);
+    mkdirSync(join(RUN_DIR, 'app-of-the-floor'), { recursive: true });
+    await exportHintedApp(
+      join(RUN_DIR, 'app-of-the-floor'),
+      join(RUN_DIR, 'web-of-the-floor'),
+      NEXT_FLOOR_APP,
+    );
     const variants: Variant[] = [];
     const serve = async (name: string, root: string): Promise<WebServer> => {
       const web = await serveWeb({ root, forwards: stackForwards(stack as Stack) });
