@@ -8,6 +8,7 @@ import type { E2eContext, Stack } from '../harness/types';
 import { storedSurvey, waitForStored } from '../support/profile_steps';
 import { addPhotos, interviewUpToTheSignature, sign } from '../support/proof_steps';
 import { storedLedgerEntry } from '../support/stored_value';
+import { scrolledToRow } from '../support/list_rows';
 
 /** The first and last columns holding a dark pixel. */
 function inkedColumns(png: PNG): { left: number; right: number } | null {
@@ -94,7 +95,8 @@ export async function signatureAndPhotosEndTheInterviewOnline(ctx: E2eContext): 
   check(assignment && row >= 0, 'the server lists no such respondent');
   await page.getByTestId('card-online').click();
   await page.getByText(assignment.survey.name, { exact: true }).first().click();
-  await page.getByTestId(`respondent-${row}`).getByLabel('View answers').click();
+  const rowShown = await scrolledToRow(page, 'survey-list', `respondent-${row}`);
+  await rowShown.getByLabel('View answers').click();
   await expectText(page, '1. Berapa usia Anda saat ini?');
   for (const label of ['digitalSignature', 'photoEvident1', 'photoEvident2', 'photoEvident3']) {
     await page.getByTestId(`image-${label}`).waitFor({ state: 'visible', timeout: 15_000 });

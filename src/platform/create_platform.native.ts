@@ -56,11 +56,15 @@ export function createPlatform(): Platform {
         async () => (await import('./files/expo_files.native')).nativeFiles(),
         fileMethods,
       ),
-      ftpSockets: deferredFacility<SocketConnector>(
-        'FTP connection',
-        async () => (await import('./ftp/tcp_socket.native')).tcpSockets,
-        { connect: true },
-      ),
+      ftpSockets: {
+        // Direct TCP, like the connector loaded here.
+        dataConnectionFirst: true,
+        ...deferredFacility<Pick<SocketConnector, 'connect'>>(
+          'FTP connection',
+          async () => (await import('./ftp/tcp_socket.native')).tcpSockets,
+          { connect: true },
+        ),
+      },
       recorder: deferredFacility<RecorderFacility>(
         'Recorder',
         async () => (await import('./recorder/audio_studio_recorder.native')).nativeRecorder(),

@@ -276,12 +276,13 @@ export class FtpClient {
     const prepared = this.preparedPort;
     this.preparedPort = null;
     const port = prepared ?? (await this.passive());
-    // The data connection is opened while STOR is on its way; the server waits for both.
+    // The data connection is opened first, or while STOR is on its way (see the connector).
     const opening = this.openData(port);
     opening.catch(() => undefined);
     let data: TcpSocket | null = null;
     let awaitingFinal = false;
     try {
+      if (this.connector.dataConnectionFirst) await opening;
       const started = await this.command('STOR', name, { preliminary: true });
       if (started.code !== 150 && started.code !== 125) throw new FtpRefusedError('STOR', started);
       awaitingFinal = true;

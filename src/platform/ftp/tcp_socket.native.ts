@@ -85,6 +85,7 @@ function adapt(socket: NativeSocket): TcpSocket {
 
 /** TCP on Android and iOS through react-native-tcp-socket. */
 export const tcpSockets = {
+  dataConnectionFirst: true,
   connect(host, port, timeoutMs) {
     return new Promise<TcpSocket>((resolve, reject) => {
       let settled = false;
