@@ -96,7 +96,7 @@ export const SERVER_ADDRESS_SETTINGS = [
   'EXPO_PUBLIC_FTP_RELAY_URL',
 ] as const;
 
-export function serverAddresses(env: NodeJS.ProcessEnv): string[] {
+export function serverAddresses(env: Readonly<Record<string, string | undefined>>): string[] {
   return SERVER_ADDRESS_SETTINGS.map((name) => env[name]).filter(
     (value): value is string => typeof value === 'string' && value !== '',
   );
