@@ -204,6 +204,9 @@ async function interview(
       browser,
       stack,
       appUrl,
+      // Unused by the interview's steps.
+      webDir: '',
+      takePolicyRefusals: () => [],
       consoleLines: [],
       screenshot: () => Promise.resolve(''),
       checkAccessibility: () => Promise.resolve(),

@@ -140,7 +140,15 @@ async function runOne(
     browser,
     stack,
     appUrl,
+    webDir: WEB_DIR,
     consoleLines,
+    takePolicyRefusals() {
+      const taken = [...consoleLines.filter(isPolicyRefusal), ...violationReports];
+      const others = consoleLines.filter((line) => !isPolicyRefusal(line));
+      consoleLines.splice(0, consoleLines.length, ...others);
+      violationReports.length = 0;
+      return taken;
+    },
     async screenshot(name) {
       const path = await saveScreenshot(name);
       await checkAccessibility(name);

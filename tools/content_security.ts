@@ -34,7 +34,7 @@ export function connectSource(address: string): string {
 
 /**
  * The page's policy: its own scripts only, no plugins, no framing, and connections to the
- * configured servers alone. Styles: the export's inline reset by its hash, and empty style
+ * configured servers alone (and the app's own blob: and data: addresses). Styles: the export's inline reset by its hash, and empty style
  * elements (see EMPTY_STYLE_HASH); no other inline style text.
  * Pictures and recordings kept on the device are shown from blob: and data: addresses.
  */
@@ -46,7 +46,8 @@ export function pagePolicy(options: { styleHashes: string[]; connectTo: string[]
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",
     "font-src 'self' data:",
-    `connect-src ${options.connectTo.length > 0 ? options.connectTo.join(' ') : "'none'"}`,
+    // blob: and data: are the app's own pictures and files, read back on the device.
+    `connect-src ${[...options.connectTo, 'blob:', 'data:'].join(' ')}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
