@@ -7,8 +7,8 @@ export const RELOAD_LABEL = 'Reload';
 
 /** A newer version of the app waiting to take over, as the notice needs it. */
 export interface PendingUpdate {
-  subscribe(listener: () => void): () => void;
-  isReady(): boolean;
+  subscribe: (listener: () => void) => () => void;
+  isReady: () => boolean;
   apply(): void;
 }
 
