@@ -20,7 +20,7 @@ export function serverPaths(addresses: readonly string[]): string[] {
     } catch {
       continue;
     }
-    if (path !== '/' && path !== '') paths.add(path.endsWith('/') ? path : `${path}`);
+    if (path !== '/' && path !== '') paths.add(path);
   }
   return [...paths].sort();
 }
