@@ -37,8 +37,26 @@ const VIOLATION_REPORT_SETTLE_MS = 150;
 /** What the pages' content security policy refused, as reported to the web server. */
 const violationReports: string[] = [];
 
-/** Chromium's console line for each refusal of a page's policy. */
+/** Chromium's console line for each refusal of a page's policy, and the page's own (below). */
 const isPolicyRefusal = (line: string): boolean => /Content Security Policy/i.test(line);
+
+/**
+ * A browser that keeps the app's data, as one does for an app in use or installed (the refusal
+ * has tests of their own). Headless Chromium decides by how much the site was used, and the
+ * protocol's grant of the permission does not hold across the first navigation here.
+ */
+const KEEPS_STORAGE = `(() => {
+  const storage = navigator.storage;
+  if (!storage) return;
+  for (const name of ['persisted', 'persist']) {
+    Object.defineProperty(storage, name, { value: () => Promise.resolve(true), configurable: true });
+  }
+})();`;
+
+/** Each refusal as the page's event tells it, also where no report can be sent (offline). */
+const REPORT_REFUSALS = `document.addEventListener('securitypolicyviolation', (event) => {
+  console.error('Content Security Policy refused ' + event.effectiveDirective + ': ' + event.blockedURI);
+});`;
 
 interface NamedTest {
   id: string;
@@ -97,6 +115,8 @@ async function runOne(
     () => ctx.page,
     (name) => saveScreenshot(name, AUTO_SHOT_TIMEOUT_MS),
   );
+  await context.addInitScript({ content: REPORT_REFUSALS });
+  await context.addInitScript({ content: KEEPS_STORAGE });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));

@@ -41,7 +41,9 @@ export function connectSource(address: string): string {
 export function pagePolicy(options: { styleHashes: string[]; connectTo: string[] }): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // blob: for the recorder's audio worklet, which its library builds in the page; a blob
+    // address is made by a script already running, so markup cannot bring one in.
+    "script-src 'self' blob:",
     `style-src 'self' ${[...new Set([...options.styleHashes, EMPTY_STYLE_HASH])].join(' ')}`,
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",

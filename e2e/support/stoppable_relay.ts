@@ -72,10 +72,12 @@ export async function stoppableRelay(
     },
     stores: () => page.evaluate<number>('window.__ftpStores'),
     async storeBegun(n) {
-      await page.waitForFunction(`window.__ftpStores >= ${n}`, undefined, {
-        timeout: 60_000,
-        polling: 10,
-      });
+      // A function, not a text: the page's policy runs no text as code.
+      await page.waitForFunction(
+        (least) => (window as unknown as { __ftpStores: number }).__ftpStores >= least,
+        n,
+        { timeout: 60_000, polling: 10 },
+      );
     },
   };
 }

@@ -248,7 +248,11 @@ export async function thePolicyRefusesInlineScriptsAndOtherAddresses(
   const response = await page.goto(ctx.appUrl);
   const headers = response?.headers() ?? {};
   const policy = headers['content-security-policy'] ?? '';
-  for (const directive of ["script-src 'self'", "object-src 'none'", "frame-ancestors 'none'"]) {
+  for (const directive of [
+    "script-src 'self' blob:;",
+    "object-src 'none'",
+    "frame-ancestors 'none'",
+  ]) {
     check(policy.includes(directive), `the policy lacks ${directive}: ${policy}`);
   }
   check(headers['x-content-type-options'] === 'nosniff', 'no nosniff');
@@ -293,8 +297,9 @@ async function browserAnswers(page: Page, granted: boolean): Promise<void> {
   // As text: the test runner's transform would add helpers the page lacks.
   await page.addInitScript(`(() => {
     const answer = ${JSON.stringify(granted)};
-    Object.defineProperty(navigator.storage, 'persisted', { value: () => Promise.resolve(false) });
-    Object.defineProperty(navigator.storage, 'persist', { value: () => Promise.resolve(answer) });
+    const storage = navigator.storage;
+    Object.defineProperty(storage, 'persisted', { value: () => Promise.resolve(false), configurable: true });
+    Object.defineProperty(storage, 'persist', { value: () => Promise.resolve(answer), configurable: true });
   })();`);
 }
 

@@ -69,7 +69,7 @@ describe('serveWeb headers', () => {
       expect(page.status).toBe(200);
       const policy = String(page.headers['content-security-policy']);
       const hash = createHash('sha256').update(STYLE).digest('base64');
-      expect(policy).toContain("script-src 'self';");
+      expect(policy).toContain("script-src 'self' blob:;");
       expect(policy).toContain(`style-src 'self' 'sha256-${hash}' `);
       expect(policy).toContain(
         'connect-src http://127.0.0.1:9/survey/ https://auth.example/authenticate wss://relay.example:8443/ blob: data:;',
