@@ -15,8 +15,14 @@ const WRAP_WEBSOCKET = `(relay) => {
   class Watched extends Native {
     constructor(url, protocols) {
       const toRelay = String(url).startsWith(relay);
-      // Nothing listens on the discard port: the connection fails as to a stopped server.
-      super(toRelay && window.__ftpStopped ? 'ws://127.0.0.1:9/' : url, protocols);
+      // The relay refuses a port outside the FTP server's (the discard port): the connection
+      // fails as to a stopped server, to an address the page's policy lets it reach.
+      const refused = () => {
+        const address = new URL(String(url));
+        address.searchParams.set('port', '9');
+        return address.href;
+      };
+      super(toRelay && window.__ftpStopped ? refused() : url, protocols);
       this.__toRelay = toRelay;
       if (toRelay) {
         open.add(this);
