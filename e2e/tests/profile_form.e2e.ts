@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { loginDemo, surveyApi } from '../../server/test_support';
-import { check } from '../harness/expect';
+import { check, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
 import {
   answerTheRest,
@@ -13,6 +13,7 @@ import {
   openNewProfile,
   profileOf,
   today,
+  typeTime,
   waitForStored,
   type Json,
 } from '../support/profile_steps';
@@ -142,7 +143,8 @@ export async function pagesKeptOnTheDeviceWhileOffline(ctx: E2eContext): Promise
   check(key, 'no key');
   check(profileOf(kept[key]).address === 'Jl. Kaliurang 8', 'page 1 not kept offline');
 
-  await answerTheRestOffline(page);
+  // The roster request gets no answer: respondent 5 of three is chosen on the device.
+  await answerTheRestOffline(page, 'Agus Salim');
   const survey = await waitForStored(
     page,
     surveyId,
@@ -151,7 +153,7 @@ export async function pagesKeptOnTheDeviceWhileOffline(ctx: E2eContext): Promise
   );
   const entry = survey[key];
   const profile = profileOf(entry);
-  check(profile.name === 'Sri Wahyuni', 'the typed name was not kept');
+  check(profile.name === 'Agus Salim', 'the name chosen on the device was not kept');
   check(profile.status === 'Kunjungan Pertama' && profile.start === '08:05', 'pages missing');
 
   // Nothing past the first page reached the server.
@@ -162,4 +164,55 @@ export async function pagesKeptOnTheDeviceWhileOffline(ctx: E2eContext): Promise
     Json
   >;
   check(record.address === null || record.address === undefined, 'the server got page 1');
+}
+
+/**
+ * A revisit's page filled in, then the visit changed to a first one: the server's record loses
+ * that page's answers; back on a revisit, the page shows them again.
+ */
+export async function aSkippedPageLeavesNothingOnTheServer(ctx: E2eContext): Promise<void> {
+  const { page, stack } = ctx;
+  await openNewProfile(ctx);
+  await answerWhereabouts(page);
+  for (const [i, name] of HOUSEHOLD.entries()) await fill(page, `kishGrids${i + 1}`, name);
+  await next(page);
+  await choose(page, 'gender', 'Perempuan');
+  await next(page);
+  await choose(page, 'status', 'Kunjungan Ulang');
+  await next(page);
+  await fill(page, 'areaCoordinator', 'Pak Joko');
+  await page.getByTestId('field-dataEntry-open').click();
+  await page.getByText('Save', { exact: true }).click();
+  await typeTime(page, '16', '45');
+  await next(page);
+  await expectText(page, 'Tanggal Wawancara');
+
+  const api = surveyApi(stack, await loginDemo(stack));
+  const { id } = stack.db
+    .prepare('SELECT id FROM respondents ORDER BY rowid DESC LIMIT 1')
+    .get() as { id: string };
+  const held = async (): Promise<Record<string, Json>> =>
+    (await api.get(`api/respondent/${id}`)).json() as Record<string, Json>;
+  check((await held()).areaCoordinator === 'Pak Joko', 'the revisit page was not sent');
+
+  await page.getByTestId('profile-prev').click();
+  await page.getByTestId('profile-prev').click();
+  await choose(page, 'status', 'Kunjungan Pertama');
+  await next(page);
+  await expectText(page, 'Tanggal Wawancara');
+  const record = await held();
+  check(
+    record.areaCoordinator === null &&
+      record.dataEntry === null &&
+      record.status === 'Kunjungan Pertama',
+    `the server still holds the skipped page: ${JSON.stringify(record)}`,
+  );
+
+  await page.getByTestId('profile-prev').click();
+  await choose(page, 'status', 'Kunjungan Ulang');
+  await next(page);
+  const coordinator = page.getByTestId('field-areaCoordinator');
+  await coordinator.waitFor({ state: 'visible' });
+  check((await coordinator.inputValue()) === 'Pak Joko', 'going back lost the revisit answers');
+  await ctx.screenshot('revisit-restored');
 }

@@ -9,6 +9,21 @@ import { storedSurvey, waitForStored } from '../support/profile_steps';
 import { addPhotos, interviewUpToTheSignature, sign } from '../support/proof_steps';
 import { storedLedgerEntry } from '../support/stored_value';
 
+/** The first and last columns holding a dark pixel. */
+function inkedColumns(png: PNG): { left: number; right: number } | null {
+  let left = Infinity;
+  let right = -Infinity;
+  for (let y = 0; y < png.height; y += 1) {
+    for (let x = 0; x < png.width; x += 1) {
+      if ((png.data[(y * png.width + x) * 4] ?? 255) < 128) {
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+      }
+    }
+  }
+  return left > right ? null : { left, right };
+}
+
 function proofFolder(stack: Stack, surveyId: string, key: string): string {
   return join(stack.ftp.rootDir, 'dadivivevarir', 'proof', surveyId, key);
 }
@@ -42,6 +57,14 @@ export async function signatureAndPhotosEndTheInterviewOnline(ctx: E2eContext): 
   check(
     png.data.some((v, i) => i % 4 === 0 && v < 64),
     'the signature has no black stroke',
+  );
+  // The wave spans 288 of the pad's points; the pad's width spans the picture's 1000 pixels.
+  const padWidth = (await page.evaluate(() => window.innerWidth)) - 20;
+  const inked = inkedColumns(png);
+  const expected = (288 * 1000) / padWidth;
+  check(
+    inked !== null && Math.abs(inked.right - inked.left - expected) < 40,
+    `the signature spans ${inked === null ? 0 : inked.right - inked.left} of 1000 pixels, not about ${Math.round(expected)}`,
   );
   const photoNames = names.filter((name) => name.endsWith('.jpg'));
   const widths = await Promise.all(

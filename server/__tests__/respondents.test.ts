@@ -64,8 +64,14 @@ describe('respondent records', () => {
     expect((await record(fromDevice)).number).toBe('005');
   });
 
-  it('updates a known respondent in place, keeps what the body leaves out, ignores foreign members', async () => {
-    const id = await create({ name: 'Citra', rt: '001' });
+  it('updates a known respondent in place, drops form members the body leaves out, ignores foreign members', async () => {
+    const id = await create({
+      name: 'Citra',
+      number: '041',
+      rt: '001',
+      areaCoordinator: 'Pak Joko',
+      eligible: 2,
+    });
     const again = await api.post('api/respondent', {
       id,
       survey: { id: SURVEY },
@@ -80,8 +86,11 @@ describe('respondent records', () => {
     });
     expect(again.json()).toEqual({ status: 'OK', message: id });
     const restored = await record(id);
+    // The name and the number may be the server's own and stay; a skipped page's answer goes.
     expect(restored).toMatchObject({
       name: 'Citra',
+      number: '041',
+      areaCoordinator: null,
       rt: '',
       village: 'SEMAKI',
       eligible: 1,

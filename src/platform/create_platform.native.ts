@@ -2,7 +2,7 @@ import { assemblePlatform } from './assemble_platform';
 import { deferredFacility } from './deferred_facility';
 import type { AppFiles } from './files/types';
 import type { SocketConnector } from './ftp/socket_types';
-import type { ImagePicker } from './image_picker/types';
+import { imagePickerMethods, type ImagePicker } from './image_picker/types';
 import { locationMethods, type LocationFacility } from './location/types';
 import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
 import { DEFERRED_PREFERENCE_KEYS } from './preferences/deferred_keys';
@@ -69,7 +69,7 @@ export function createPlatform(): Platform {
       imagePicker: deferredFacility<ImagePicker>(
         'Image picker',
         async () => (await import('./image_picker/expo_image_picker.native')).nativeImagePicker(),
-        { pickImage: true },
+        imagePickerMethods,
       ),
       // Draws through the pad's hidden export picture; no native module of its own to load.
       signatureExport: svgSignatureExport(),

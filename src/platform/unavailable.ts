@@ -64,7 +64,8 @@ export function unavailableSockets(reason: string, cause?: unknown): SocketConne
 }
 
 export function unavailableImagePicker(reason: string, cause?: unknown): ImagePicker {
-  return { pickImage: rejecter('Image picker', reason, cause) };
+  const fail = rejecter('Image picker', reason, cause);
+  return { pickImage: fail, takePendingImage: fail };
 }
 
 export function unavailableSignatureExport(reason: string, cause?: unknown): SignatureExport {

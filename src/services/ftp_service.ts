@@ -7,6 +7,7 @@ import {
 import { FtpError } from '../platform/ftp/ftp_errors';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { isInsideDirectory } from '../platform/files/app_path';
+import { resolveStoredPath } from '../platform/files/stored_path';
 import { getPlatform } from '../platform/registry';
 import { FTP_IDLE_REUSE_MS, openFtpSession, releaseFtpSession } from './ftp_sessions';
 import { isSafeId } from './safe_id';
@@ -87,11 +88,13 @@ export class FtpService {
       const { files, settings, ftpSockets } = getPlatform();
       // The path comes from stored data: only a file of the app storage is ever sent.
       const storage = await files.externalStorageDirectory();
-      if (storage === null || !isInsideDirectory(localPath, storage)) {
+      // A path kept before an update may name the app's earlier container.
+      const current = storage === null ? localPath : resolveStoredPath(localPath, storage);
+      if (storage === null || !isInsideDirectory(current, storage)) {
         debugLog(`FTP upload refused: ${fileName} is not in the app storage`);
         return false;
       }
-      const localSize = await files.size(localPath);
+      const localSize = await files.size(current);
       const timeoutMs = this.options.timeoutMs ?? DEFAULT_FTP_TIMEOUT_MS;
       const allowedMs = uploadDeadlineMs(
         localSize,
@@ -137,7 +140,7 @@ export class FtpService {
           ]);
           session.lastWalk = { target, entered };
         }
-        await this.put(client, localPath, fileName, localSize);
+        await this.put(client, current, fileName, localSize);
       } catch (error) {
         client.destroy();
         report(false);

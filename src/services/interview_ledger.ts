@@ -52,10 +52,28 @@ export interface LedgerEntry {
   /** The survey server's id of the respondent, once the server has given one. */
   respondentId: string | null;
   steps: Partial<Record<LedgerStepName, LedgerStep>>;
+  /**
+   * Each proof file's path below the app storage directory, by its file name, as it was when
+   * its record was kept: the app's container may move (an update on iOS), so the records' full
+   * paths are resolved against today's directory with it.
+   */
+  localFiles?: Record<string, string>;
 }
 
 export function emptyLedgerEntry(): LedgerEntry {
   return { respondentId: null, steps: {} };
+}
+
+/** Keeps where below the app storage each file of the interview lies (by file name). */
+export function recordLocalFiles(
+  surveyId: string,
+  respondentKey: string,
+  below: Record<string, string>,
+): Promise<void> {
+  return change('recording local files', (ledger) => {
+    const entry = entryOf(ledger, surveyId, respondentKey);
+    entry.localFiles = { ...entry.localFiles, ...below };
+  });
 }
 
 type Ledger = Record<string, Record<string, LedgerEntry>>;
@@ -165,7 +183,11 @@ function merged(newer: LedgerEntry, older: LedgerEntry): LedgerEntry {
     const other = steps[name];
     if (other === undefined || other.at <= step.at) steps[name] = step;
   }
-  return { respondentId: newer.respondentId ?? older.respondentId, steps };
+  const entry: LedgerEntry = { respondentId: newer.respondentId ?? older.respondentId, steps };
+  if (newer.localFiles !== undefined || older.localFiles !== undefined) {
+    entry.localFiles = { ...older.localFiles, ...newer.localFiles };
+  }
+  return entry;
 }
 
 function entryOf(ledger: Ledger, surveyId: string, respondentKey: string): LedgerEntry {
@@ -207,7 +229,15 @@ function readEntry(entry: JsonObject): LedgerEntry {
     }
   }
   const id = entry.respondentId;
-  return { respondentId: typeof id === 'string' ? id : null, steps };
+  const decoded: LedgerEntry = { respondentId: typeof id === 'string' ? id : null, steps };
+  if (isJsonObject(entry.localFiles)) {
+    const localFiles: Record<string, string> = {};
+    for (const [name, below] of Object.entries(entry.localFiles)) {
+      if (typeof below === 'string') localFiles[name] = below;
+    }
+    decoded.localFiles = localFiles;
+  }
+  return decoded;
 }
 
 /*

@@ -17,13 +17,21 @@ export class LocationService {
   lastPosition: Position | null = null;
 
   /**
-   * Raises only when the position cannot be read. The record is kept in the offline answer
-   * document whether or not the server can be reached; how the send went goes to the interview
-   * ledger, and a failed send is otherwise only logged.
+   * Never raises for want of a position: when none can be had (the facility bounds its wait and
+   * falls back to the last known one), the record is kept and sent with absent coordinates
+   * ("null"), so the interview shows that the position is missing there. The record is kept in
+   * the offline answer document whether or not the server can be reached; how the send went
+   * goes to the interview ledger, and a failed send is otherwise only logged.
    */
   async sendLocation(surveyId: string, respondentKey: string): Promise<void> {
     const platform = getPlatform();
-    const position = await platform.location.getCurrentPosition();
+    let position: Position;
+    try {
+      position = await platform.location.getCurrentPosition();
+    } catch (error) {
+      debugLog(`No position for the location report, kept as missing: ${describeError(error)}`);
+      position = { latitude: null, longitude: null };
+    }
     this.lastPosition = position;
     const latitude = coordinateText(position.latitude);
     const longitude = coordinateText(position.longitude);

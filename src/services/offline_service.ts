@@ -9,6 +9,7 @@ import {
 } from './offline_document';
 import { FtpService } from './ftp_service';
 import { moveLedgerEntry } from './interview_ledger';
+import { keepLocalFiles } from './local_files';
 import type { HttpResponse } from '../platform/http/types';
 import * as submission from './offline_submission';
 import { appendToEntry, moveEntry, removeEntry, type EntryList } from './offline_entries';
@@ -136,7 +137,9 @@ export class OfflineService {
       debugLog(`Error ${what}: the record has no "${member}" member`);
       return Promise.resolve();
     }
-    return logged(what, () => appendToEntry(surveyId, respondentKey, list, record));
+    const appended = logged(what, () => appendToEntry(surveyId, respondentKey, list, record));
+    if (member !== null) void keepLocalFiles(surveyId, respondentKey, record[member]);
+    return appended;
   }
 }
 

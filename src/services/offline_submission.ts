@@ -11,7 +11,10 @@ import {
   type LedgerEntry,
   type LedgerStepName,
 } from './interview_ledger';
+import { noteSelectionReply } from './selection_check';
+import { whatHappened } from './failure_words';
 import { answersArrived, locationRecordsReported } from './interview_progress';
+import { currentLocalPath } from './local_files';
 import { replaceNullTexts } from './null_texts';
 import type { OfflineEntry } from './offline_service';
 import { describeUnsafeId, isSafeId } from './safe_id';
@@ -36,7 +39,7 @@ export interface SubmissionResult {
 }
 
 export interface SubmissionOptions {
-  /** Told before each step is sent: "3/12: jawaban". */
+  /** Told before each step is sent: "3/12: answers". */
   onStep?: (text: string) => void;
 }
 
@@ -60,6 +63,25 @@ export const STEP_LABELS: Partial<Record<LedgerStepName, string>> = {
   photo2: 'foto bukti 2',
   photo3: 'foto bukti 3',
   evidentRecord: 'data foto bukti',
+};
+
+/**
+ * Each step as the progress line under "Processing Answer..." names it, in that dialog's
+ * language; the failure message keeps the names above, in the language of its sentence.
+ */
+export const STEP_PROGRESS_LABELS: Partial<Record<LedgerStepName, string>> = {
+  respondent: 'respondent',
+  kishGrids: 'household list',
+  answers: 'answers',
+  locations: 'locations',
+  audioFile: 'recording file',
+  audioRecord: 'recording record',
+  signatureFile: 'digital signature file',
+  signatureRecord: 'digital signature record',
+  photo1: 'proof photo 1',
+  photo2: 'proof photo 2',
+  photo3: 'proof photo 3',
+  evidentRecord: 'proof photos record',
 };
 
 /** The respondent request's POST, with the "null" texts of the body sent as "". */
@@ -119,7 +141,7 @@ export async function submitToServer(
 }
 
 function failedWith(error: unknown): SubmissionResult {
-  return { status: false, message: SUBMISSION_TEXTS.failedWith + describeError(error) };
+  return { status: false, message: SUBMISSION_TEXTS.failedWith + whatHappened(error, 'id') };
 }
 
 /** A step's request ended without arriving; its result message is already decided. */
@@ -179,6 +201,11 @@ class Submission {
     for (const part of proofParts) {
       this.order.push(...part.uploads.map((u) => u.step), part.recordStep);
     }
+    for (const part of proofParts) {
+      for (const upload of part.uploads) {
+        upload.localPath = await currentLocalPath(upload.localPath, this.ledger);
+      }
+    }
     const missing = await this.missingFiles(proofParts);
     if (missing.length > 0) {
       return {
@@ -198,7 +225,11 @@ class Submission {
     let newId: string;
     try {
       newId = await this.sendRespondent(respondent, knownId, respondentDigest);
-      await this.sendStep('kishGrids', { ...household, id: newId }, householdDigest);
+      const roster = await this.sendStep('kishGrids', { ...household, id: newId }, householdDigest);
+      if (roster) {
+        const name = typeof respondent.name === 'string' ? respondent.name : '';
+        await noteSelectionReply(this.surveyId, newId, name, roster);
+      }
       await this.sendAnswers(newId, entry, answers, answersDigest);
       // Sent whole, as stored, unless every record was acknowledged when it was reported online.
       if (!locationRecordsReported(this.ledger, locations)) {
@@ -297,7 +328,7 @@ class Submission {
 
   private announce(step: LedgerStepName): void {
     const index = this.order.indexOf(step) + 1;
-    this.options.onStep?.(`${index}/${this.order.length}: ${STEP_LABELS[step] ?? step}`);
+    this.options.onStep?.(`${index}/${this.order.length}: ${STEP_PROGRESS_LABELS[step] ?? step}`);
   }
 
   private record(
@@ -376,8 +407,8 @@ class Submission {
     step: 'kishGrids' | 'locations',
     body: JsonObject,
     digest: string,
-  ): Promise<void> {
-    if (this.arrived(step, digest)) return;
+  ): Promise<HttpResponse | null> {
+    if (this.arrived(step, digest)) return null;
     const address = step === 'kishGrids' ? 'kish-grids' : 'locations';
     const response = await this.request(
       step,
@@ -386,6 +417,7 @@ class Submission {
       digest,
     );
     if (!response) throw new StepRefused({ status: false, message: SUBMISSION_TEXTS.failed });
+    return response;
   }
 
   private async sendAnswers(

@@ -4,7 +4,8 @@ import type { Db } from '../../db/open_database';
 import { decodeJsonObject, HttpError, isObject, type JsonObject } from '../../http/create_app';
 import { answersJson } from '../answers';
 import { signedIn, type SurveyContext } from '../context';
-import { readProfile, type Profile } from '../respondent_fields';
+import { selectionFlagged } from '../selection_check';
+import { readProfile, WRITABLE_TEXT_MEMBERS, type Profile } from '../respondent_fields';
 import {
   assignmentFor,
   nowIso,
@@ -24,6 +25,20 @@ function readStatus(body: JsonObject, fallback: string): string {
   return status;
 }
 
+/**
+ * Every body carries the whole profile gathered so far, so a form member it leaves out (an
+ * answer of a page the interview now skips) is no longer the interview's. The number and the
+ * name may be the server's own (given when left out, chosen from the roster) and stay; so does
+ * what the form never writes.
+ */
+function replaceProfile(stored: Profile, sent: Profile): Profile {
+  const kept: Profile = { ...stored };
+  for (const member of WRITABLE_TEXT_MEMBERS) {
+    if (member !== 'number' && member !== 'name') delete kept[member];
+  }
+  return { ...kept, ...sent };
+}
+
 /** Next free respondent number of an assignment ("001", "002", ...). */
 function nextNumber(db: Db, assignmentId: string): string {
   let highest = 0;
@@ -40,10 +55,14 @@ export function respondentRoutes(app: FastifyInstance, { db }: SurveyContext): v
     const { id } = request.params as { id: string };
     const row = respondentOf(db, user.id, id);
     if (!row) throw new HttpError(404, 'no such respondent among your assignments');
+    const profile = readStoredProfile(row);
     return {
       ...respondentJson(db, row, answersJson(db, row)),
       digitalSignature: row.digital_signature,
       soundRecordingEvident1: row.sound_recording,
+      // For a supervisor: the server's pick, and whether the person interviewed differs from it.
+      selectedName: profile.selectedName ?? null,
+      selectionFlagged: selectionFlagged(profile),
     };
   });
 
@@ -67,7 +86,7 @@ export function respondentRoutes(app: FastifyInstance, { db }: SurveyContext): v
       if (known.survey_id !== survey.id) {
         throw new HttpError(400, 'the respondent belongs to another survey');
       }
-      const merged: Profile = { ...readStoredProfile(known), ...profile };
+      const merged = replaceProfile(readStoredProfile(known), profile);
       db.prepare(
         `UPDATE respondents SET profile = ?, interview_status = ?, last_activity = ? WHERE id = ?`,
       ).run(JSON.stringify(merged), readStatus(body, known.interview_status), nowIso(), id);

@@ -152,14 +152,22 @@ describe('the offline interview list', () => {
     for (const step of allSteps) {
       await recordLedgerStep('S1', 'b', step, true);
     }
+    await preferences.setString(
+      'selectionChecks',
+      JSON.stringify({ S1: { b: { interviewed: 'All', serverPick: 'Other' } } }),
+    );
     await openList();
     fireEvent.press(screen.getByText('Survei Satu'));
     expect(screen.getByText('2 of 5 parts sent')).toBeTruthy();
     expect(
-      screen.getByText('belum terkirim: lokasi, tanda tangan digital, foto bukti'),
+      screen.getByText('Not sent yet: locations, digital signature, proof photos'),
     ).toBeTruthy();
     expect(screen.getByText('sent')).toBeTruthy();
-    expect(screen.queryAllByText(/^belum terkirim/)).toHaveLength(1);
+    expect(screen.queryAllByText(/^Not sent yet/)).toHaveLength(1);
+    expect(screen.getByTestId('selection-b')).toHaveTextContent(
+      'Interviewed All; the server chose Other from the household list. The server kept All and marked the difference for a supervisor.',
+    );
+    expect(screen.queryByTestId('selection-a')).toBeNull();
   });
 
   it.each<[JsonObject[], string]>([
@@ -226,7 +234,7 @@ describe('Submit to server', () => {
 
   it('names each step in the processing dialog and shows "Success"', async () => {
     const host = new RecordingHost();
-    const steps = ['1/2: data responden', '2/2: jawaban'];
+    const steps = ['1/2: respondent', '2/2: answers'];
     const state = new OfflineSurveyListState(
       {
         getOfflineEntries: () => new OfflineService().getOfflineEntries(),

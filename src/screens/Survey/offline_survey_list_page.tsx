@@ -94,6 +94,11 @@ function InterviewRowView(props: {
             </Text>
           </View>
           {row.notSent === '' ? null : <Text variant="bodySmall">{row.notSent}</Text>}
+          {row.selection === '' ? null : (
+            <Text variant="bodySmall" testID={`selection-${row.respondentKey}`}>
+              {row.selection}
+            </Text>
+          )}
         </View>
       </TouchableRipple>
       <WrappingButton onPress={() => void state.submit(surveyId, row.respondentKey)}>

@@ -7,7 +7,12 @@ import { SurveyorService } from '../../services/surveyor_service';
 import { CentredProgress, CentredText } from '../../ui/centred';
 import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
-import { isRespondentOpenable, respondentTitle, SurveyListState } from './survey_list_state';
+import {
+  isRespondentOpenable,
+  respondentTitle,
+  statusSentence,
+  SurveyListState,
+} from './survey_list_state';
 import { AssignmentCard } from './assignment_card';
 
 export function SurveyListPage() {
@@ -109,7 +114,7 @@ function RespondentRow(props: {
           />
         </View>
         <Text variant="bodySmall" style={styles.statusText}>
-          {respondent.interviewStatus}
+          {statusSentence(respondent.interviewStatus)}
         </Text>
       </View>
     </View>

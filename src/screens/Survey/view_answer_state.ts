@@ -3,6 +3,8 @@ import { debugLog, describeError } from '../../platform/log/debug_log';
 import { SESSION_TOKEN_KEY } from '../../platform/preferences/secret_keys';
 import { getPlatform } from '../../platform/registry';
 import { authHeaders } from '../../services/auth_headers';
+import { whatHappened } from '../../services/failure_words';
+import { ServerReplyError } from '../../services/server_reply_error';
 import { surveyUrl } from '../../services/survey_url';
 import type { ScreenHost } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
@@ -105,7 +107,9 @@ export class ViewAnswerState extends ScreenState {
         url: surveyUrl('api', 'respondent', this.respondentId),
         headers: await authHeaders(),
       });
-      if (response.status !== 200) throw new AnswerDataError('Failed to fetch response data');
+      if (response.status !== 200) {
+        throw new ServerReplyError('Failed to fetch response data', response.status);
+      }
       let body: unknown;
       try {
         body = JSON.parse(response.text());
@@ -118,8 +122,8 @@ export class ViewAnswerState extends ScreenState {
       this.respondentResponse = body;
       return answers;
     } catch (error) {
-      const text = `Error fetching response data: ${describeError(error)}`;
-      debugLog(text);
+      debugLog(`Error fetching response data: ${describeError(error)}`);
+      const text = `Error fetching response data: ${whatHappened(error, 'en')}`;
       throw new AnswerDataError(text, { cause: error });
     }
   }

@@ -1,6 +1,7 @@
 /** @jest-environment node */
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { directoryFiles } from '../../platform/files/directory_files.node';
 import { startStack, type RunningStack } from '../../../server/stack';
 import { ftpSettingsOf, loginDemo, surveyApi } from '../../../server/test_support';
 import type { JsonObject } from '../../models/json';
@@ -18,6 +19,7 @@ import { LocationService } from '../location_service';
 import { OfflineService } from '../offline_service';
 import { appendOfflineAnswer, saveOfflineProfile } from '../offline_writers';
 import { describeUnsafeId } from '../safe_id';
+import { readSelectionChecks, selectionCheckKey } from '../selection_check';
 import {
   startScriptedPeer,
   type ScriptedPeer,
@@ -276,18 +278,18 @@ describe('submitToServer against the reference stack and its FTP server', () => 
       'phoneNumber',
     ]);
     expect(steps).toEqual([
-      '1/12: data responden',
-      '2/12: anggota rumah tangga',
-      '3/12: jawaban',
-      '4/12: lokasi',
-      '5/12: file rekaman suara',
-      '6/12: data rekaman suara',
-      '7/12: file tanda tangan digital',
-      '8/12: data tanda tangan digital',
-      '9/12: foto bukti 1',
-      '10/12: foto bukti 2',
-      '11/12: foto bukti 3',
-      '12/12: data foto bukti',
+      '1/12: respondent',
+      '2/12: household list',
+      '3/12: answers',
+      '4/12: locations',
+      '5/12: recording file',
+      '6/12: recording record',
+      '7/12: digital signature file',
+      '8/12: digital signature record',
+      '9/12: proof photo 1',
+      '10/12: proof photo 2',
+      '11/12: proof photo 3',
+      '12/12: proof photos record',
     ]);
     const ledger = await readLedgerEntry(SURVEY, id);
     expect(ledger.respondentId).toBe(id);
@@ -363,6 +365,31 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     expect(await keys()).toEqual([key]);
   });
 
+  it("a name interviewed other than the server's pick stays on the server, flagged, and the device keeps the difference", async () => {
+    await device();
+    const key = unique();
+    // Respondent 42 of a household of two: the server picks Sri; Budi was interviewed.
+    const kept = profile(`Jl. Kaliurang ${key}`).map((a) => ('name' in a ? { name: 'Budi' } : a));
+    await keep(key, { profile: kept });
+    expect(await offline().submitToServer(SURVEY, key)).toEqual(DONE);
+    const [id = ''] = await keys();
+    const respondent = (await surveyApi(stack, token).get(`api/respondent/${id}`)).json();
+    expect(respondent).toMatchObject({ name: 'Budi', selectedName: 'Sri', selectionFlagged: true });
+    const check = (await readSelectionChecks()).get(selectionCheckKey(SURVEY, id));
+    expect(check).toEqual({ interviewed: 'Budi', serverPick: 'Sri' });
+
+    // The same pick as the server's: nothing is flagged or kept.
+    const other = unique();
+    await keep(other);
+    expect(await offline().submitToServer(SURVEY, other)).toEqual(DONE);
+    const otherId = (await keys()).at(-1) ?? '';
+    expect((await surveyApi(stack, token).get(`api/respondent/${otherId}`)).json()).toMatchObject({
+      name: 'Sri',
+      selectionFlagged: false,
+    });
+    expect((await readSelectionChecks()).has(selectionCheckKey(SURVEY, otherId))).toBe(false);
+  });
+
   it('names a proof file missing on the device before anything is sent', async () => {
     await device();
     const key = unique();
@@ -373,6 +400,39 @@ describe('submitToServer against the reference stack and its FTP server', () => 
       message: 'File bukti tidak ditemukan di perangkat:\nfoto bukti 2 (p2.jpg)',
     });
     expect(peer.requests).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    // iOS: an update gives the app a container of a new id.
+    [
+      'a new container',
+      'Containers/Data/Application/4B1E0C7A-1D2E-4F30-9A8B-0C1D2E3F4A5B/Documents',
+      'Containers/Data/Application/9F8E7D6C-5B4A-4392-8170-6F5E4D3C2B1A/Documents',
+    ],
+    // Android: the app moved to other storage; only the kept relative paths know the files.
+    ['other storage', 'data/user/0/app/files', 'mnt/expand/9F8E7D6C/user/0/app/files'],
+  ])('sends the files kept before the app storage moved to %s', async (_case, before, after) => {
+    await device();
+    const [old, moved] = [join(node.root, before), join(node.root, after)];
+    node.storageDirectory = old;
+    node.platform.files = directoryFiles(old);
+    const key = unique();
+    const files = await keep(key);
+    // Beside the records, each file's path below the app storage.
+    expect((await readLedgerEntry(SURVEY, key)).localFiles).toEqual(
+      Object.fromEntries([...files.bytes.keys()].map((name) => [name, name])),
+    );
+    await mkdir(dirname(moved), { recursive: true });
+    await rename(old, moved);
+    node.platform.files = directoryFiles(moved);
+
+    expect(await offline().submitToServer(SURVEY, key)).toEqual(DONE);
+    const [id = ''] = await keys();
+    for (const [name, bytes] of files.bytes) {
+      expect([name, Buffer.compare(await onServer(id, name), bytes)]).toEqual([name, 0]);
+    }
+    // The records keep the full paths they were given.
+    expect(proofRecords(id)[0]?.record).toMatchObject({ localpath: files.path('rec.wav') });
   });
 
   it('gives "Data gagal diexport ke server" for an interview not in the document', async () => {
@@ -398,7 +458,7 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     [
       'answered 200 with a captive portal page',
       { status: 200, body: '<html>Login to the hotspot</html>', contentType: 'text/html' },
-      `${FAILED} The server's answer (status 200) is not JSON`,
+      `${FAILED} jawaban server tidak dapat dibaca`,
     ],
     [
       'given an unsafe new id',
@@ -469,7 +529,7 @@ describe('submitToServer against the reference stack and its FTP server', () => 
       `POST /api/respondent/${id}/digital-signature`,
       `POST /api/respondent/${id}/evident`,
     ]);
-    expect(steps[0]).toBe('5/12: file rekaman suara');
+    expect(steps[0]).toBe('5/12: recording file');
     for (const [name, bytes] of files.bytes) {
       expect(Buffer.compare(await onServer(id, name), bytes)).toBe(0);
     }
@@ -574,7 +634,7 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     expect(await offline().submitToServer(SURVEY, id, { onStep: (t) => steps.push(t) })).toEqual(
       DONE,
     );
-    expect(steps).toEqual(['10/12: foto bukti 2', '12/12: data foto bukti']);
+    expect(steps).toEqual(['10/12: proof photo 2', '12/12: proof photos record']);
     expect(proofRecords(id).map((r) => r.kind)).toEqual(['audio', 'signature', 'evident']);
   });
 });

@@ -245,13 +245,15 @@ describe('LocationService.sendLocation', () => {
     ]);
   });
 
-  it('raises when the position cannot be read, keeping and sending nothing', async () => {
+  it('marks the position missing when none can be read, and still keeps and sends it', async () => {
     node.location.position = new Error('permission denied');
     void saveOfflineProfile('s1', 'k1', []);
-    await expect(new LocationService().sendLocation('s1', 'k1')).rejects.toThrow(
-      'permission denied',
-    );
-    await expect(locations()).resolves.toEqual([]);
-    expect(replies.seen).toEqual([]);
+    await expect(new LocationService().sendLocation('s1', 'k1')).resolves.toBeUndefined();
+    const missing = { ...record, latitude: 'null', longitude: 'null', name: '' };
+    await expect(locations()).resolves.toEqual([missing]);
+    expect(replies.seen.map((seen) => JSON.parse(seen.body) as unknown)).toEqual([
+      { id: 'k1', locations: [missing] },
+    ]);
+    expect(log[0]).toBe('No position for the location report, kept as missing: permission denied');
   });
 });

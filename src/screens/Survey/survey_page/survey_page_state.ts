@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject } from '../../../models/json';
 import { Question, Type, type Option, type SubQuestion } from '../../../models/survey_question';
 import { debugLog, describeError, registerSecret } from '../../../platform/log/debug_log';
 import { SESSION_TOKEN_KEY } from '../../../platform/preferences/secret_keys';
+import { whatHappened } from '../../../services/failure_words';
 import { describeUnsafeId, isSafeId } from '../../../services/safe_id';
 import type { ScreenHost } from '../../../ui/screen_host';
 import { ScreenState } from '../../../ui/screen_state';
@@ -185,7 +186,7 @@ export class SurveyPageState extends ScreenState {
     } catch (error) {
       debugLog(`Error fetching survey data: ${describeError(error)}`);
       throw new QuestionsNotLoaded(
-        `the survey server could not be reached (${describeError(error)})`,
+        `the survey server could not be reached (${whatHappened(error, 'en')})`,
         { cause: error },
       );
     }
@@ -198,7 +199,7 @@ export class SurveyPageState extends ScreenState {
       debugLog(`Error fetching survey data: ${describeError(error)}`);
       const first = error instanceof Error && error.cause !== undefined ? error.cause : error;
       throw new QuestionsNotLoaded(
-        `the earlier answers could not be loaded (${describeError(first)})`,
+        `the earlier answers could not be loaded (${whatHappened(first, 'en')})`,
         { cause: error },
       );
     }
@@ -384,7 +385,7 @@ export class SurveyPageState extends ScreenState {
     this.host.hideProcessing();
   }
 
-  /** "Previous": back along the jumps made; before any jump, no effect. */
+  /** "Previous": back along the jump that led here, or else to the question before. */
   goToPreviousQuestion(): void {
     if (this.busy || this.questions.length === 0) return;
     this.showQuestion(previousIndex(this.jumpHistory, this.currentIndex, this.questions.length));

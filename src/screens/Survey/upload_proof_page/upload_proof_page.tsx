@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { AppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useRouteParams } from '../../../navigation/use_route_params';
 import { useScreenHost } from '../../../ui/use_screen_host';
@@ -17,6 +17,15 @@ export function UploadProofPage() {
 
 export function UploadProofView(props: { state: UploadProofState }) {
   const state = useScreenState(() => props.state);
+  useEffect(() => {
+    // Only Android ends the app behind the picker and keeps its picture back.
+    if (Platform.OS !== 'android') return;
+    void state.takePendingPhotos();
+    const listener = AppState.addEventListener('change', (status) => {
+      if (status === 'active') void state.takePendingPhotos();
+    });
+    return () => listener.remove();
+  }, [state]);
   return (
     <ScrollView>
       <View style={styles.box}>

@@ -10,6 +10,12 @@ import {
   type CompletionVerdict,
 } from '../../../services/interview_completion';
 import { recordLedgerStep } from '../../../services/interview_ledger';
+import {
+  notePickerClosed,
+  notePickerOpen,
+  takeKeptPhotos,
+  takePendingPhoto,
+} from '../../../services/pending_photos';
 import { surveyUrl } from '../../../services/survey_url';
 import type { ScreenHost } from '../../../ui/screen_host';
 import { ScreenState } from '../../../ui/screen_state';
@@ -63,6 +69,11 @@ export class UploadProofState extends ScreenState {
       this.host.showMessage(maximumMessage);
       return;
     }
+    // Should the system end the app behind the picker, its picture is taken back later. Not
+    // waited for: a browser opens its file chooser only straight after the tap.
+    notePickerOpen(this.surveyId, this.respondentKey).catch((error: unknown) => {
+      debugLog(`Picker state not kept: ${describeError(error)}`);
+    });
     let path: string | null;
     try {
       path = await getPlatform().imagePicker.pickImage(source);
@@ -72,6 +83,10 @@ export class UploadProofState extends ScreenState {
         tone: 'error',
       });
       return;
+    } finally {
+      notePickerClosed().catch((error: unknown) => {
+        debugLog(`Picker state not kept: ${describeError(error)}`);
+      });
     }
     if (path === null) return;
     // Two pickers opened one after the other: the list still holds three at most.
@@ -81,6 +96,24 @@ export class UploadProofState extends ScreenState {
     }
     this.photos = [...this.photos, path];
     this.notify();
+  }
+
+  /**
+   * At opening and whenever the app comes back to the front: a picture the picker could only
+   * give after the system ended the app joins the list, as do those taken back at start-up.
+   */
+  async takePendingPhotos(): Promise<void> {
+    try {
+      await takePendingPhoto();
+      const room = PHOTO_COUNT - this.photos.length;
+      const { photos, lost } = await takeKeptPhotos(this.surveyId, this.respondentKey, room);
+      if (lost !== null && this.host.isShown()) this.host.showMessage(lost, { tone: 'error' });
+      if (photos.length === 0) return;
+      this.photos = [...this.photos, ...photos].slice(0, PHOTO_COUNT);
+      this.notify();
+    } catch (error) {
+      debugLog(`Pending photos not taken: ${describeError(error)}`);
+    }
   }
 
   /** The red bin over a photo. */
