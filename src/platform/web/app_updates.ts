@@ -20,6 +20,7 @@ export interface UpdateHooks {
 export class AppUpdates {
   private ready = false;
   private reloading = false;
+  private applying = false;
   private registration: ServiceWorkerRegistration | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -55,6 +56,11 @@ export class AppUpdates {
       if (registration.waiting && container.controller) this.setReady();
     };
     waitingOverOne();
+    // Another tab let the new version take over: this page holds the old export's code under
+    // the new worker, so it is offered the reload as well.
+    container.addEventListener('controllerchange', () => {
+      if (!this.applying) this.setReady();
+    });
     registration.addEventListener('updatefound', () => {
       const installing = registration.installing;
       installing?.addEventListener('statechange', () => {
@@ -80,6 +86,7 @@ export class AppUpdates {
       this.reload();
       return;
     }
+    this.applying = true;
     container.addEventListener('controllerchange', () => this.reload());
     waiting.postMessage({ type: 'SKIP_WAITING' });
   }

@@ -111,6 +111,16 @@ describe('the app updates', () => {
     expect(hooks.reloads).toBe(1);
   });
 
+  it('offer the reload when another tab let the new version take over', async () => {
+    const { container, hooks, updates } = setUp(true);
+    await updates.register('/sw.js');
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(updates.isReady()).toBe(true);
+    expect(hooks.reloads).toBe(0);
+    updates.apply();
+    expect(hooks.reloads).toBe(1);
+  });
+
   it('check again when the page is shown; a failed check or registration is logged only', async () => {
     const { container, updates, shown } = setUp(true);
     await updates.register('/sw.js');
