@@ -32,7 +32,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { startStack } from '../server/stack';
-import { buildWeb, projectRoot } from '../tools/build_web';
+import { buildWeb, projectRoot, serverAddresses } from '../tools/build_web';
 import { serveWeb, type WebServer } from '../tools/serve_web';
 import { appSettingsFor, stackForwards } from '../tools/stack_settings';
 import { CHROMIUM_ARGS, FAKE_MICROPHONE_ARGS, findChromium } from '../e2e/harness/chromium';
@@ -213,6 +213,9 @@ async function interview(
       browser,
       stack,
       appUrl,
+      // Unused by the interview's steps.
+      webDir: '',
+      takePolicyRefusals: () => [],
       consoleLines: [],
       screenshot: () => Promise.resolve(''),
       checkAccessibility: () => Promise.resolve(),
@@ -423,9 +426,11 @@ async function main(): Promise<void> {
       return web;
     };
     const current = await serve('This checkout', join(RUN_DIR, 'web'));
+    const settings = appSettingsFor(stack, current.url);
+    current.allowConnections(serverAddresses(settings));
     await buildWeb({
       outDir: join(RUN_DIR, 'web'),
-      env: { ...process.env, ...appSettingsFor(stack, current.url) },
+      env: { ...process.env, ...settings },
       quiet: true,
       tempDir: join(RUN_DIR, 'tmp'),
       sourceMaps: PROFILE !== null,
@@ -433,10 +438,9 @@ async function main(): Promise<void> {
     if (BASELINE !== null) {
       const outDir = join(RUN_DIR, 'web-baseline');
       const baseline = await serve(`Baseline ${BASELINE}`, outDir);
-      await buildBaseline(resolve(BASELINE), outDir, {
-        ...process.env,
-        ...appSettingsFor(stack, baseline.url),
-      });
+      const baselineSettings = appSettingsFor(stack, baseline.url);
+      baseline.allowConnections(serverAddresses(baselineSettings));
+      await buildBaseline(resolve(BASELINE), outDir, { ...process.env, ...baselineSettings });
     }
     browser = await chromium.launch({
       executablePath: findChromium(),

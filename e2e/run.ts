@@ -9,7 +9,7 @@ import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { startStack } from '../server/stack';
-import { buildWeb, projectRoot } from '../tools/build_web';
+import { buildWeb, projectRoot, serverAddresses } from '../tools/build_web';
 import { serveWeb, type WebServer } from '../tools/serve_web';
 import { appSettingsFor, stackForwards } from '../tools/stack_settings';
 import { HTTP_DEADLINE_MS } from './harness/app_settings';
@@ -31,6 +31,32 @@ const TEST_TIMEOUT_MS = Number(process.env.E2E_TEST_TIMEOUT_MS ?? 120_000);
 const ZOOM = Number(process.env.E2E_ZOOM ?? 1);
 const WINDOW = { width: 412, height: 860 };
 const AUTO_SHOT_TIMEOUT_MS = 5000;
+// Long enough for a violation report the page sent at its last step to reach the web server.
+const VIOLATION_REPORT_SETTLE_MS = 150;
+
+/** What the pages' content security policy refused, as reported to the web server. */
+const violationReports: string[] = [];
+
+/** Chromium's console line for each refusal of a page's policy, and the page's own (below). */
+const isPolicyRefusal = (line: string): boolean => /Content Security Policy/i.test(line);
+
+/**
+ * A browser that keeps the app's data, as one does for an app in use or installed (the refusal
+ * has tests of their own). Headless Chromium decides by how much the site was used, and the
+ * protocol's grant of the permission does not hold across the first navigation here.
+ */
+const KEEPS_STORAGE = `(() => {
+  const storage = navigator.storage;
+  if (!storage) return;
+  for (const name of ['persisted', 'persist']) {
+    Object.defineProperty(storage, name, { value: () => Promise.resolve(true), configurable: true });
+  }
+})();`;
+
+/** Each refusal as the page's event tells it, also where no report can be sent (offline). */
+const REPORT_REFUSALS = `document.addEventListener('securitypolicyviolation', (event) => {
+  console.error('Content Security Policy refused ' + event.effectiveDirective + ': ' + event.blockedURI);
+});`;
 
 interface NamedTest {
   id: string;
@@ -89,6 +115,8 @@ async function runOne(
     () => ctx.page,
     (name) => saveScreenshot(name, AUTO_SHOT_TIMEOUT_MS),
   );
+  await context.addInitScript({ content: REPORT_REFUSALS });
+  await context.addInitScript({ content: KEEPS_STORAGE });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
@@ -132,7 +160,15 @@ async function runOne(
     browser,
     stack,
     appUrl,
+    webDir: WEB_DIR,
     consoleLines,
+    takePolicyRefusals() {
+      const taken = [...consoleLines.filter(isPolicyRefusal), ...violationReports];
+      const others = consoleLines.filter((line) => !isPolicyRefusal(line));
+      consoleLines.splice(0, consoleLines.length, ...others);
+      violationReports.length = 0;
+      return taken;
+    },
     async screenshot(name) {
       const path = await saveScreenshot(name);
       await checkAccessibility(name);
@@ -143,11 +179,18 @@ async function runOne(
     checkNothingCut,
   };
   const started = Date.now();
+  violationReports.length = 0;
   try {
     await withTimeout(test.run(ctx), TEST_TIMEOUT_MS, test.id);
     // An uncaught error in the app fails the test even when the steps went through.
     if (pageErrors.length > 0)
       throw new Error(`Uncaught error in the app: ${pageErrors.join('; ')}`);
+    // So does anything the page's content security policy refused (script, style, connection).
+    await new Promise((resolve) => setTimeout(resolve, VIOLATION_REPORT_SETTLE_MS));
+    const refusals = [...consoleLines.filter(isPolicyRefusal), ...violationReports];
+    if (refusals.length > 0) {
+      throw new Error(`The content security policy refused:\n  ${refusals.join('\n  ')}`);
+    }
     if (accessibility.length > 0) throw new Error(accessibility.join('\n'));
     console.log(`  ok    ${test.id} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     return true;
@@ -184,13 +227,19 @@ async function main(): Promise<number> {
     mkdirSync(TEMP_DIR, { recursive: true });
     stack = await startStack({});
     // Listening first: the app's settings name its own address, and they are built in.
-    web = await serveWeb({ root: WEB_DIR, forwards: stackForwards(stack) });
+    web = await serveWeb({
+      root: WEB_DIR,
+      forwards: stackForwards(stack),
+      onViolation: (report) => violationReports.push(report),
+    });
     stack.allowAppOrigin(web.url);
+    const settings = appSettingsFor(stack, web.url);
+    web.allowConnections(serverAddresses(settings));
     const build = await buildWeb({
       outDir: WEB_DIR,
       env: {
         ...process.env,
-        ...appSettingsFor(stack, web.url),
+        ...settings,
         EXPO_PUBLIC_HTTP_TIMEOUT_MS: String(HTTP_DEADLINE_MS),
       },
       quiet: true,

@@ -11,6 +11,8 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join, relative, resolve } from 'node:path';
 import { addCompileHints } from './compile_hints';
 import { writeIconPaths } from './make_icons';
+import { writeServiceWorker } from './service_worker';
+import { addWebManifest } from './web_manifest';
 
 export const projectRoot = resolve(__dirname, '..');
 export const defaultWebDir = join(projectRoot, 'dist', 'web');
@@ -24,6 +26,9 @@ const INPUTS = [
   'metro.config.js',
   'tools/babel_direct_paper_imports.js',
   'tools/compile_hints.ts',
+  'tools/app_icons.ts',
+  'tools/web_manifest.ts',
+  'tools/service_worker.ts',
   'package-lock.json',
   'src',
   'assets',
@@ -70,6 +75,32 @@ export const treeShakingEnv = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
+
+/** Under the home-screen icon, where the whole name would be cut. */
+const SHORT_NAME = 'Pelvaro';
+
+function appName(): string {
+  const config = JSON.parse(readFileSync(join(projectRoot, 'app.json'), 'utf8')) as {
+    expo?: { name?: unknown };
+  };
+  const name = config.expo?.name;
+  if (typeof name !== 'string' || name === '') throw new Error('app.json names no app (expo.name)');
+  return name;
+}
+
+/** The servers' addresses among the settings: the app's page never stands in for them. */
+export const SERVER_ADDRESS_SETTINGS = [
+  'EXPO_PUBLIC_AUTH_URL',
+  'EXPO_PUBLIC_SURVEY_BASE_URL',
+  'EXPO_PUBLIC_DOWNLOAD_BASE_URL',
+  'EXPO_PUBLIC_FTP_RELAY_URL',
+] as const;
+
+export function serverAddresses(env: Readonly<Record<string, string | undefined>>): string[] {
+  return SERVER_ADDRESS_SETTINGS.map((name) => env[name]).filter(
+    (value): value is string => typeof value === 'string' && value !== '',
+  );
+}
 
 export interface WebBuild {
   outDir: string;
@@ -149,6 +180,9 @@ export async function buildWeb(
     options.quiet ?? false,
   );
   addCompileHints(outDir);
+  addWebManifest(outDir, appName(), SHORT_NAME);
+  // Last: it takes the revision of every file as it now stands.
+  await writeServiceWorker(outDir, serverAddresses(env));
   writeFileSync(stampPath, hash);
   return { outDir, rebuilt: true, milliseconds: Date.now() - started };
 }

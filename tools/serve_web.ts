@@ -1,12 +1,49 @@
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import {
+  STANDARD_HEADERS,
+  VIOLATION_REPORT_PATH,
+  WORKER_POLICY,
+  connectSource,
+  inlineStyleHashes,
+  pagePolicy,
+} from './content_security';
+import { SERVICE_WORKER_PATH } from './service_worker';
 
 export interface WebServer {
   /** Ends in "/". */
   url: string;
+  /**
+   * The servers the app's settings name (authentication, survey, download, relay): the only
+   * addresses the page may connect to. None until this is called.
+   */
+  allowConnections(addresses: readonly string[]): void;
   close(): Promise<void>;
+}
+
+/** The inline style hashes of the export's page, read again when the page changes. */
+function pageStyleHashes(root: string): () => string[] {
+  let seen: { mtimeMs: number; size: number; hashes: string[] } | null = null;
+  return () => {
+    const path = join(root, 'index.html');
+    let stat;
+    try {
+      stat = statSync(path);
+    } catch {
+      return [];
+    }
+    if (!seen || seen.mtimeMs !== stat.mtimeMs || seen.size !== stat.size) {
+      seen = {
+        mtimeMs: stat.mtimeMs,
+        size: stat.size,
+        hashes: inlineStyleHashes(readFileSync(path, 'utf8')),
+      };
+    }
+    return seen.hashes;
+  };
 }
 
 /** Requests under `prefix` are passed on to `target` (an http:// base URL ending in "/"). */
@@ -25,6 +62,8 @@ export async function serveWeb(options: {
   host?: string;
   port?: number;
   forwards?: Forward[];
+  /** Each report of content the page's policy refused (the report's JSON text). */
+  onViolation?: (report: string) => void;
 }): Promise<WebServer> {
   mkdirSync(options.root, { recursive: true });
   const forwards = options.forwards ?? [];
@@ -38,6 +77,39 @@ export async function serveWeb(options: {
     }
   }
   const app = Fastify({ logger: false });
+  const styleHashes = pageStyleHashes(options.root);
+  let connectTo: string[] = [];
+
+  app.addHook('onSend', (request, reply, payload, done) => {
+    for (const [name, value] of Object.entries(STANDARD_HEADERS)) reply.header(name, value);
+    const path = request.url.split('?')[0];
+    reply.header(
+      'content-security-policy',
+      path === `/${SERVICE_WORKER_PATH}`
+        ? WORKER_POLICY
+        : pagePolicy({ styleHashes: styleHashes(), connectTo }),
+    );
+    // The worker and the page are looked at afresh on each visit; the chunks carry their hash.
+    if (
+      path === `/${SERVICE_WORKER_PATH}` ||
+      reply.getHeader('content-type')?.toString().startsWith('text/html')
+    ) {
+      reply.header('cache-control', 'no-cache');
+    }
+    done(null, payload);
+  });
+
+  app.addContentTypeParser(
+    ['application/csp-report', 'application/reports+json'],
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_request, body, done) => done(null, body),
+  );
+  app.post(VIOLATION_REPORT_PATH, (request, reply) => {
+    options.onViolation?.(
+      typeof request.body === 'string' ? request.body : JSON.stringify(request.body),
+    );
+    return reply.code(204).send();
+  });
 
   app.addHook('onRequest', (request, reply, done) => {
     const forward = forwards.find((f) => request.url.startsWith(f.prefix));
@@ -79,7 +151,9 @@ export async function serveWeb(options: {
   // Wildcard: the export may land after the server starts.
   await app.register(fastifyStatic, { root: options.root });
   app.setNotFoundHandler((request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
+    // A missing file is a 404, not the page: a script that is not there must fail as one.
+    const last = request.url.split('?')[0]?.split('/').pop() ?? '';
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || last.includes('.')) {
       return reply.code(404).send({ error: 'Not found' });
     }
     return reply.type('text/html').sendFile('index.html');
@@ -88,5 +162,11 @@ export async function serveWeb(options: {
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  return { url: `http://${host}:${port}/`, close: () => app.close() };
+  return {
+    url: `http://${host}:${port}/`,
+    allowConnections(addresses) {
+      connectTo = addresses.map(connectSource);
+    },
+    close: () => app.close(),
+  };
 }

@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startStack } from '../server/stack';
-import { buildWeb, defaultWebDir, projectRoot } from './build_web';
+import { buildWeb, defaultWebDir, projectRoot, serverAddresses } from './build_web';
 import { serveWeb } from './serve_web';
 import { appSettingsFor, stackForwards } from './stack_settings';
 
@@ -66,6 +66,7 @@ async function main(): Promise<void> {
     root: defaultWebDir,
     port: port('WEB_PORT', 8080),
     forwards: stackForwards(stack),
+    onViolation: (report) => console.warn(`The page's content security policy refused: ${report}`),
   });
   // The relay takes only the app's own pages; loopback may be typed either way.
   stack.allowAppOrigin(web.url);
@@ -76,9 +77,11 @@ async function main(): Promise<void> {
   };
   try {
     console.log('Exporting the web app when its sources or settings changed...');
+    const settings = appSettingsFor(stack, web.url);
+    web.allowConnections(serverAddresses(settings));
     const build = await buildWeb({
       outDir: defaultWebDir,
-      env: { ...process.env, ...appSettingsFor(stack, web.url) },
+      env: { ...process.env, ...settings },
       quiet: true,
     });
     console.log(

@@ -48,7 +48,8 @@ function findingsOf(violations: Result[]): AxeFinding[] {
 /** Runs axe-core on the page as it is; the critical and serious findings not on the allow list. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated, not added as a script element: the page's policy runs no inline script.
+  if (!loaded) await page.evaluate(`${AXE_SOURCE}\n;void 0`);
   // As text: the test runner's transform would add helpers the page lacks.
   const results = await page.evaluate<AxeResults>(
     `window.axe.run(document, { resultTypes: ['violations'] })`,

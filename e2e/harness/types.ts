@@ -11,6 +11,13 @@ export interface E2eContext {
   stack: Stack;
   /** The served web app, ending in "/". */
   appUrl: string;
+  /** Where the served export lies (a test that changes it puts it back). */
+  webDir: string;
+  /**
+   * What the pages' content security policy refused so far (Chromium's console lines and the
+   * reports the web server received), taken out of what fails the test when it ends.
+   */
+  takePolicyRefusals(): string[];
   /**
    * Saves a screenshot of the page under artifacts/e2e/, named after the test, and checks the
    * screen state with axe-core (as `checkAccessibility`).

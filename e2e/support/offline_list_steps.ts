@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
-import { expectNoProcessing, expectText } from '../harness/expect';
+import { check, expectNoProcessing, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
 import { signInAsDemo } from './login';
 import { answerTheRestOffline, answerWhereabouts } from './profile_steps';
+import { answerTheQuestionnaire, signAndUploadPhotos } from './proof_steps';
 
 export const OFFLINE_SURVEY = 'Survei Pengeluaran Rumah Tangga 2026';
 
@@ -49,4 +50,16 @@ export async function closeDialogByTappingOutside(page: Page): Promise<void> {
     .getByTestId('modal-backdrop')
     .last()
     .click({ position: { x: 4, y: 4 } });
+}
+
+/** The questionnaire, signature and photos; the closing dialog must say it is kept. */
+export async function finishOffline(page: Page): Promise<void> {
+  await answerTheQuestionnaire(page);
+  await signAndUploadPhotos(page);
+  const dialog = page.getByText(/tersimpan di perangkat/);
+  await dialog.waitFor({ state: 'visible', timeout: 60_000 });
+  check((await page.getByText('Success', { exact: true }).count()) === 0, '"Success" offline');
+  await page.getByText('OK', { exact: true }).click();
+  await expectText(page, 'Welcome to Pelvaro');
+  await expectNoProcessing(page);
 }

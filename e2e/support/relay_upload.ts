@@ -26,7 +26,8 @@ export type { RelayUploadRequest };
  * FTP code; true when the upload reports success.
  */
 export async function uploadFromPage(page: Page, request: RelayUploadRequest): Promise<boolean> {
-  await page.addScriptTag({ content: await uploadBundle() });
+  // Evaluated, not added as a script element: the app's policy runs no inline script.
+  await page.evaluate(`${await uploadBundle()}\n;void 0`);
   return page.evaluate(
     (given) =>
       (

@@ -15,8 +15,14 @@ const WRAP_WEBSOCKET = `(relay) => {
   class Watched extends Native {
     constructor(url, protocols) {
       const toRelay = String(url).startsWith(relay);
-      // Nothing listens on the discard port: the connection fails as to a stopped server.
-      super(toRelay && window.__ftpStopped ? 'ws://127.0.0.1:9/' : url, protocols);
+      // The relay refuses a port outside the FTP server's (the discard port): the connection
+      // fails as to a stopped server, to an address the page's policy lets it reach.
+      const refused = () => {
+        const address = new URL(String(url));
+        address.searchParams.set('port', '9');
+        return address.href;
+      };
+      super(toRelay && window.__ftpStopped ? refused() : url, protocols);
       this.__toRelay = toRelay;
       if (toRelay) {
         open.add(this);
@@ -72,10 +78,12 @@ export async function stoppableRelay(
     },
     stores: () => page.evaluate<number>('window.__ftpStores'),
     async storeBegun(n) {
-      await page.waitForFunction(`window.__ftpStores >= ${n}`, undefined, {
-        timeout: 60_000,
-        polling: 10,
-      });
+      // A function, not a text: the page's policy runs no text as code.
+      await page.waitForFunction(
+        (least) => (window as unknown as { __ftpStores: number }).__ftpStores >= least,
+        n,
+        { timeout: 60_000, polling: 10 },
+      );
     },
   };
 }

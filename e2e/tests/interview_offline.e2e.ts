@@ -5,7 +5,11 @@ import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectNoProcessing, expectText } from '../harness/expect';
 import type { E2eContext, Stack } from '../harness/types';
 import { signInAsDemo } from '../support/login';
-import { openOfflineList, profileFilledInOffline } from '../support/offline_list_steps';
+import {
+  finishOffline,
+  openOfflineList,
+  profileFilledInOffline,
+} from '../support/offline_list_steps';
 import {
   answerLastPages,
   answerTheRestOffline,
@@ -19,7 +23,6 @@ import {
   waitForStored,
   type Entry,
 } from '../support/profile_steps';
-import { answerTheQuestionnaire, signAndUploadPhotos } from '../support/proof_steps';
 
 /* Interviews without a network, a tab closed in the middle of one, and the submission later. */
 
@@ -45,18 +48,6 @@ function respondentsOf(stack: Stack): Held[] {
       selectedName: profile.selectedName ?? null,
     };
   });
-}
-
-/** The questionnaire, signature and photos; the closing dialog must say it is kept. */
-async function finishOffline(page: Page): Promise<void> {
-  await answerTheQuestionnaire(page);
-  await signAndUploadPhotos(page);
-  const dialog = page.getByText(/tersimpan di perangkat/);
-  await dialog.waitFor({ state: 'visible', timeout: 60_000 });
-  check((await page.getByText('Success', { exact: true }).count()) === 0, '"Success" offline');
-  await page.getByText('OK', { exact: true }).click();
-  await expectText(page, 'Welcome to Pelvaro');
-  await expectNoProcessing(page);
 }
 
 const keysOf = (survey: Record<string, Entry>) => Object.keys(survey);
@@ -91,12 +82,9 @@ export async function offlineInterviewsOutliveAClosedTabAndAreSubmittedLater(
 
   page = await context.newPage();
   ctx.page = page;
-  // The web export has no offline cache of its own: the page itself loads with the network,
-  // which goes again at once.
-  await context.setOffline(false);
+  // Still offline: the service worker starts the app from its cache.
   await page.goto(ctx.appUrl);
   await expectText(page, 'Welcome to Pelvaro', 20_000);
-  await context.setOffline(true);
   const kept = await storedSurvey(page, SURVEY_ID);
   const second = keysOf(kept).find((k) => !first.includes(k));
   check(second, `the second interview is lost: ${JSON.stringify(kept).slice(0, 400)}`);

@@ -204,10 +204,13 @@ export async function theEmptyAnswerViewerAt200PercentZoom(ctx: E2eContext): Pro
   check(top === 0, 'no Tab reaches the answer viewer that runs past the screen');
   await page.keyboard.press('End');
   // Keyboard scrolling glides: waits for the last picture to come fully in view.
-  const lastInView = `(() => {
-    const box = document.querySelector('[data-testid="picture-photoEvident3"]')?.getBoundingClientRect();
+  // A function, not a text: the page's policy runs no text as code.
+  const lastInView = () => {
+    const box = document
+      .querySelector('[data-testid="picture-photoEvident3"]')
+      ?.getBoundingClientRect();
     return Boolean(box && box.top >= 0 && box.bottom <= window.innerHeight + 1);
-  })()`;
+  };
   await page
     .waitForFunction(lastInView, undefined, { timeout: 5000 })
     .catch(() => check(false, 'End did not bring the last picture in view'));

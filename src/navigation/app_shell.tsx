@@ -1,16 +1,25 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { startRecordingRecovery } from '../screens/Survey/survey_page/recording_recovery';
 import type { OverlayStore } from '../ui/overlay_store';
+import { UpdateNotice } from '../ui/update_notice';
 import { AppNavigator } from './app_navigator';
+import { startAppUpdates } from './app_updates';
 import { attachBrowserBack } from './browser_back';
+import { interviewOpen } from './interview_routes';
 
 export const APP_TITLE = 'Pelvaro Survey';
 
-/** The navigation stack in its container, first screen Login; the browser's back closes screens. */
+/**
+ * The navigation stack in its container, first screen Login; the browser's back closes screens.
+ * On the web, a newer version of the app is offered above it while no interview is open.
+ */
 export function AppShell(props: { overlays: OverlayStore }) {
   const { overlays } = props;
   const navigation = useNavigationContainerRef();
+  const [updates] = useState(startAppUpdates);
+  const [inInterview, setInInterview] = useState(false);
   const detachBack = useRef<(() => void) | null>(null);
   useEffect(
     () =>
@@ -33,14 +42,25 @@ export function AppShell(props: { overlays: OverlayStore }) {
   );
   const onReady = (): void => {
     detachBack.current ??= attachBrowserBack(navigation, () => overlays.back());
+    setInInterview(interviewOpen(navigation.getRootState()));
   };
-  return (
+  const container = (
     <NavigationContainer
       ref={navigation}
       onReady={onReady}
+      onStateChange={(state) => setInInterview(interviewOpen(state))}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
       <AppNavigator />
     </NavigationContainer>
   );
+  if (!updates) return container;
+  return (
+    <View style={styles.frame}>
+      <UpdateNotice update={updates} interviewOpen={inInterview} />
+      <View style={styles.frame}>{container}</View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });

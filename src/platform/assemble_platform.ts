@@ -14,6 +14,7 @@ import type { RecorderFacility } from './recorder/types';
 import type { Platform } from './registry';
 import type { Settings } from './settings/types';
 import type { SignatureExport } from './signature/types';
+import type { BrowserStorage } from './storage/types';
 
 /** What differs between targets. */
 export interface TargetFacilities {
@@ -25,6 +26,7 @@ export interface TargetFacilities {
   recorder: RecorderFacility;
   imagePicker: ImagePicker;
   signatureExport: SignatureExport;
+  browserStorage?: BrowserStorage;
 }
 
 /**
@@ -58,5 +60,6 @@ export function assemblePlatform(options: {
     recorder: target.recorder,
     imagePicker: target.imagePicker,
     signatureExport: target.signatureExport,
+    ...(target.browserStorage ? { browserStorage: target.browserStorage } : {}),
   };
 }

@@ -19,6 +19,7 @@ import { guardUnsavedChanges } from './web/unsaved_guard';
 import { unavailableFiles, unavailableSignatureExport, unavailableSockets } from './unavailable';
 import { whenIdle } from './when_idle';
 import { canvasSignatureExport } from './signature/canvas_export.web';
+import { browserStorage } from './storage/browser_storage.web';
 
 const afterFirstScreen = { start: (begin: () => void) => void whenIdle(begin) };
 
@@ -82,6 +83,7 @@ export function createPlatform(): Platform {
         canvasSignatureExport,
         unavailableSignatureExport,
       ),
+      browserStorage: browserStorage(globalThis.navigator?.storage),
     }),
   });
 }

@@ -9,6 +9,7 @@ import type { PreferenceOpener } from './preferences/types';
 import type { RecorderFacility } from './recorder/types';
 import type { Settings } from './settings/types';
 import type { SignatureExport } from './signature/types';
+import type { BrowserStorage } from './storage/types';
 
 /** The device facilities, registered once at program entry; services read them from here. */
 export interface Platform {
@@ -24,6 +25,8 @@ export interface Platform {
   recorder: RecorderFacility;
   imagePicker: ImagePicker;
   signatureExport: SignatureExport;
+  /** The web only: storage the browser may delete under pressure unless it agreed to keep it. */
+  browserStorage?: BrowserStorage;
 }
 
 let current: Platform | null = null;

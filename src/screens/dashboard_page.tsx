@@ -6,6 +6,7 @@ import { CardItem } from '../ui/card_item';
 import { useScreenHost } from '../ui/use_screen_host';
 import { useScreenState } from '../ui/use_screen_state';
 import { DashboardState } from './dashboard_state';
+import { StorageKeepNotice } from './storage_keep_notice';
 import logo from '../../assets/images/quorima.jpeg';
 
 /** The shades of the cards' colours that carry their titles at 4.5:1 or more. */
@@ -50,6 +51,7 @@ export function DashboardPage() {
             Welcome to Pelvaro
           </Text>
         </View>
+        <StorageKeepNotice />
         <CardItem
           icon="download"
           title="Download Data"

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -35,5 +36,71 @@ describe('serveWeb forwards', () => {
       await new Promise<void>((resolve) => target.close(() => resolve()));
       await rm(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe('serveWeb headers', () => {
+  const STYLE = 'body { margin: 0; }';
+  let root: string;
+  const reports: string[] = [];
+  let web: Awaited<ReturnType<typeof serveWeb>>;
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'serve-web-'));
+    await writeFile(join(root, 'index.html'), `<html><head><style>${STYLE}</style></head></html>`);
+    await writeFile(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    web = await serveWeb({ root, onViolation: (report) => reports.push(report) });
+  });
+  afterAll(async () => {
+    await web.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('send the page its policy: own scripts, its inline style, the configured servers alone', async () => {
+    const before = await nodeRequest(web.url, {});
+    expect(before.headers['content-security-policy']).toContain('connect-src blob: data:');
+    web.allowConnections([
+      'http://127.0.0.1:9/survey/',
+      'https://auth.example/authenticate',
+      'wss://relay.example:8443/',
+    ]);
+    for (const path of ['', 'some/deep/screen']) {
+      const page = await nodeRequest(`${web.url}${path}`, {});
+      expect(page.status).toBe(200);
+      const policy = String(page.headers['content-security-policy']);
+      const hash = createHash('sha256').update(STYLE).digest('base64');
+      expect(policy).toContain("script-src 'self' blob:;");
+      expect(policy).toContain(`style-src 'self' 'sha256-${hash}' `);
+      expect(policy).toContain(
+        'connect-src http://127.0.0.1:9/survey/ https://auth.example/authenticate wss://relay.example:8443/ blob: data:;',
+      );
+      expect(policy).toMatch(/object-src 'none'.*frame-ancestors 'none'/);
+      expect(page.headers['x-content-type-options']).toBe('nosniff');
+      expect(page.headers['referrer-policy']).toBe('no-referrer');
+      expect(page.headers['cache-control']).toBe('no-cache');
+    }
+    expect(() => web.allowConnections(['ftp://files.example/'])).toThrow(/http\(s\) or ws\(s\)/);
+  });
+
+  it('send the worker its own policy, fresh on every visit; a missing file is a 404', async () => {
+    const worker = await nodeRequest(`${web.url}sw.js`, {});
+    expect(worker.headers['content-security-policy']).toBe(
+      "default-src 'none'; script-src 'self'; connect-src 'self'; report-uri /csp-report",
+    );
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    const missing = await nodeRequest(`${web.url}_expo/static/js/web/gone-0123.js`, {});
+    expect(missing.status).toBe(404);
+    expect(missing.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it("pass the browser's reports of refused content on", async () => {
+    const body = JSON.stringify({ 'csp-report': { 'violated-directive': 'script-src-elem' } });
+    const response = await nodeRequest(`${web.url}csp-report`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/csp-report' },
+      body,
+    });
+    expect(response.status).toBe(204);
+    expect(reports).toEqual([body]);
   });
 });

@@ -100,7 +100,7 @@ export class InterviewRecording implements RecordingSlot {
       if (!(await this.startable())) return;
       const free = await this.freeBytes();
       if (free !== null && free < HOUR_OF_RECORDING_BYTES) {
-        this.warnLowStorage(free);
+        this.warnLowStorage(free, await this.browserStorageUse());
         return;
       }
       await this._start();
@@ -410,12 +410,28 @@ export class InterviewRecording implements RecordingSlot {
     }
   }
 
-  private warnLowStorage(free: number): void {
+  /** On the web, what the browser says the app uses and may use ("" where it does not say). */
+  private async browserStorageUse(): Promise<string> {
+    try {
+      const estimate = await getPlatform().browserStorage?.estimate();
+      if (!estimate) return '';
+      return (
+        ` Browser storage for the app: ${megabytes(estimate.usedBytes)} MB used / ` +
+        `${megabytes(estimate.quotaBytes)} MB available.`
+      );
+    } catch (error) {
+      debugLog(`Storage estimate unknown: ${describeError(error)}`);
+      return '';
+    }
+  }
+
+  private warnLowStorage(free: number, storageUse: string): void {
     this.host.showDialog({
       title: LOW_STORAGE_TITLE,
       message:
         `Only ${megabytes(free)} MB are free on this device: less than one hour of recording ` +
-        `(${megabytes(HOUR_OF_RECORDING_BYTES)} MB). Free some space, or start anyway.`,
+        `(${megabytes(HOUR_OF_RECORDING_BYTES)} MB). Free some space, or start anyway.` +
+        storageUse,
       buttons: [
         { label: CANCEL, onPress: () => this.host.closeDialog() },
         {

@@ -365,7 +365,15 @@ describe('the interview recording against the reference stack', () => {
     );
     host.pressDialogButton(CANCEL);
     expect(run.slot.status).toBe('Initialized');
+    // In a browser, the warning also says what the browser lets the app keep.
+    node.platform.browserStorage = {
+      persist: () => Promise.resolve('refused'),
+      estimate: () => Promise.resolve({ usedBytes: 40_000_000, quotaBytes: 155_000_000 }),
+    };
     await run.press();
+    expect(host.openDialog?.message).toMatch(
+      /start anyway\. Browser storage for the app: 40 MB used \/ 155 MB available\.$/,
+    );
     host.pressDialogButton(START_ANYWAY);
     await until('the recording to start', () => run.slot.status === 'Recording');
     expect(host.openDialog).toBeNull();
