@@ -10,15 +10,15 @@ export interface ScriptedReply {
 }
 
 /**
- * Answers a request itself, "stall"s it (no answer until the peer closes), passes it on and then
- * stalls ("lose-reply": the server acts, its reply never reaches the client), or returns null to
- * pass it on to the real server.
+ * Answers a request itself, "stall"s it (no answer until the peer closes), "hang-up"s (closes the
+ * connection without a reply), passes it on and then stalls ("lose-reply": the server acts, its
+ * reply never reaches the client), or returns null to pass it on to the real server.
  */
 export type Script = (
   method: string,
   path: string,
   body: string,
-) => ScriptedReply | 'stall' | 'lose-reply' | null;
+) => ScriptedReply | 'stall' | 'hang-up' | 'lose-reply' | null;
 
 export interface ScriptedPeer {
   /** Ends in "/", as the survey base URL does. */
@@ -84,6 +84,10 @@ export async function startScriptedPeer(targetBaseUrl: string): Promise<Scripted
       peer.bodies.push(body);
       const scripted = peer.script(method, path, body);
       if (scripted === 'stall') return;
+      if (scripted === 'hang-up') {
+        request.socket.destroy();
+        return;
+      }
       if (scripted && scripted !== 'lose-reply') {
         response.writeHead(scripted.status, {
           'Content-Type': scripted.contentType ?? 'application/json',

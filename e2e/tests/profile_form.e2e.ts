@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { startScriptedPeer } from '../../server/scripted_peer';
 import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
@@ -12,11 +13,14 @@ import {
   next,
   openNewProfile,
   profileOf,
+  storedSurvey,
   today,
   typeTime,
   waitForStored,
   type Json,
 } from '../support/profile_steps';
+import { signInAsDemo } from '../support/login';
+import { throughPeer } from '../support/through_peer';
 
 /** The device position for the online test; the harness grants the permission. */
 const POSITION = { latitude: -7.8014, longitude: 110.3647 };
@@ -291,4 +295,96 @@ export async function aReopenedRevisitKeepsItsPageOnTheServer(ctx: E2eContext): 
     'the revisit page shows no approval time',
   );
   await ctx.screenshot('reopened-revisit');
+}
+
+/**
+ * A filled respondent reopened from the online list while the server refuses its record: the
+ * form says so in place of the fields and sends nothing, so the record keeps every answer;
+ * "Coba lagi" then brings the answers and the form goes on as before.
+ */
+export async function aReopenedRespondentWhoseAnswersDoNotLoadIsLeftAlone(
+  ctx: E2eContext,
+): Promise<void> {
+  const { page, stack } = ctx;
+  const peer = await startScriptedPeer(stack.surveyBaseUrl);
+  try {
+    const api = surveyApi(stack, await loginDemo(stack));
+    const [assignment] = (await api.get('api/surveyors?status=active')).json() as {
+      survey: { id: string; name: string };
+    }[];
+    check(assignment, 'the demo interviewer has no assignment');
+    const surveyId = assignment.survey.id;
+    // A number of its own: other tests add respondents to the same list.
+    const filled: Record<string, Json> = {
+      number: '48',
+      name: 'Sri Lestari',
+      city: 'KOTA YOGYAKARTA',
+      subDistrict: 'MANTRIJERON',
+      village: 'GEDONGKIWO',
+      address: 'Jl. Parangtritis 5',
+      rt: '4',
+      rw: '9',
+    };
+    const created = await api.post('api/respondent', {
+      id: '',
+      survey: { id: surveyId },
+      interviewStatus: 'on-progress',
+      ...filled,
+    });
+    const id = (created.json() as { message: string }).message;
+    const held = async (): Promise<string> => {
+      const record = (await api.get(`api/respondent/${id}`)).json() as Record<string, Json>;
+      return JSON.stringify(Object.keys(filled).map((member) => record[member]));
+    };
+    const everything = JSON.stringify(Object.values(filled));
+    check((await held()) === everything, `the respondent was not made: ${await held()}`);
+
+    await signInAsDemo(ctx);
+    await throughPeer(ctx, peer);
+    const read = `GET /api/respondent/${id}`;
+    peer.script = (method, path) =>
+      `${method} ${path}` === read
+        ? { status: 503, body: '{"error":"Service Unavailable"}' }
+        : null;
+    await page.getByTestId('card-online').click();
+    await page.getByText(assignment.survey.name, { exact: true }).first().click();
+    await page.getByText('48 - Sri Lestari', { exact: true }).click();
+    await expectText(
+      page,
+      'Jawaban responden yang tersimpan di server tidak dapat dimuat: permintaan ditolak server ' +
+        '(status 503). Tidak ada yang disimpan atau dikirim sampai jawaban itu dimuat.',
+    );
+    await ctx.screenshot('answers-not-loaded');
+    check((await page.getByTestId('field-number').count()) === 0, 'empty fields are shown');
+    const nextButton = page.getByTestId('profile-next');
+    check((await nextButton.getAttribute('aria-disabled')) === 'true', '"Next" can be pressed');
+    await nextButton.click({ force: true });
+    await page.waitForTimeout(500);
+    check(
+      peer.requests.every((request) => request.startsWith('GET ')),
+      `sent: ${peer.requests.join(', ')}`,
+    );
+    check((await held()) === everything, `the record lost answers: ${await held()}`);
+    check(!(id in (await storedSurvey(page, surveyId))), 'the empty form was kept on the device');
+
+    peer.script = () => null;
+    await page.getByText('Coba lagi', { exact: true }).click();
+    const number = page.getByTestId('field-number');
+    await number.waitFor({ state: 'visible' });
+    check((await number.inputValue()) === '48', 'loaded again, page 0 shows no number');
+    await next(page);
+    const address = page.getByTestId('field-address');
+    await address.waitFor({ state: 'visible' });
+    check((await address.inputValue()) === 'Jl. Parangtritis 5', 'page 1 shows no address');
+    check((await held()) === everything, `page 0 dropped answers: ${await held()}`);
+    await waitForStored(
+      page,
+      surveyId,
+      (s) => profileOf(s[id]).address === 'Jl. Parangtritis 5',
+      'the loaded answers were not kept on the device',
+    );
+    await ctx.screenshot('answers-loaded-again');
+  } finally {
+    await peer.close();
+  }
 }

@@ -1,8 +1,4 @@
-import {
-  startScriptedPeer,
-  type ScriptedPeer,
-  type ScriptedReply,
-} from '../../server/scripted_peer';
+import { startScriptedPeer, type ScriptedReply } from '../../server/scripted_peer';
 import { HTTP_DEADLINE_MS } from '../harness/app_settings';
 import { check, expectNoProcessing, expectText } from '../harness/expect';
 import type { E2eContext, E2eTest, Stack } from '../harness/types';
@@ -18,6 +14,7 @@ import { signInAsDemo } from '../support/login';
 import { expectQuestion, profileSubmitted } from '../support/questionnaire_steps';
 import { waitForStored } from '../support/profile_steps';
 import { storedLedgerEntry } from '../support/stored_value';
+import { throughPeer } from '../support/through_peer';
 
 /*
  * The survey server failing one request while the rest go through: every request to it passes
@@ -74,15 +71,6 @@ async function keptInterviewOnTheList(ctx: E2eContext): Promise<string> {
   await openOfflineList(page);
   await page.getByTestId(`interview-${key}`).getByText('On Progress').waitFor();
   return key;
-}
-
-/** Every request to the survey server goes through the peer, path as the app wrote it. */
-async function throughPeer(ctx: E2eContext, peer: ScriptedPeer): Promise<void> {
-  const base = `${ctx.appUrl}survey/`;
-  await ctx.page.route(
-    (url) => url.href.startsWith(base),
-    (route) => route.continue({ url: peer.baseUrl + route.request().url().slice(base.length) }),
-  );
 }
 
 function refusedAtTheAnswers(refusal: Refusal): E2eTest {

@@ -34,6 +34,7 @@ import {
 } from './region_list';
 import { interviewIdOf, newInterviewId } from '../../../services/interview_id';
 import { checkSurveyReply, problemText } from '../../../services/survey_client';
+import { whatHappened } from '../../../services/failure_words';
 import {
   recordLedgerStep,
   recordRespondentId,
@@ -44,6 +45,15 @@ import { validateField } from './field_validation';
 import { answersOfPagesTaken, skippedFieldnames } from './skipped_pages';
 
 export const PROCESSING_TEXT = 'Processing Answer...';
+export const LOAD_AGAIN_TEXT = 'Coba lagi';
+
+/** In place of the fields when a reopened respondent's stored answers could not be loaded. */
+export function loadProblemText(error: unknown): string {
+  return (
+    `Jawaban responden yang tersimpan di server tidak dapat dimuat: ${whatHappened(error, 'id')}. ` +
+    'Tidak ada yang disimpan atau dikirim sampai jawaban itu dimuat.'
+  );
+}
 
 /** The time picker's typed entry can give 24 or more hours: such a time is not recorded. */
 function isClockTime(hours: number, minutes: number): boolean {
@@ -112,6 +122,14 @@ export class RespondentProfileFormState extends ScreenState {
   schemaError: string | null = null;
   /** Set once the restore is over; until then the form takes no input and sends nothing. */
   opened = false;
+  /**
+   * Why the server's stored answers are not on the form. Every page sends all answers and the
+   * server replaces its record with them, so until they load the form takes no input, keeps
+   * nothing and sends nothing.
+   */
+  loadProblem: string | null = null;
+  /** While "Coba lagi" is loading the stored answers. */
+  loadingAgain = false;
   private sending = false;
   private readonly rawSchema: unknown;
   private readonly services: ProfileFormServices;
@@ -142,7 +160,7 @@ export class RespondentProfileFormState extends ScreenState {
       this.keyKnownToServer = respondentKey !== '' && !offline;
       if (respondentKey !== '' && this.schemaError === null) {
         if (offline) await this._updateAnswersListFromOfflineAnswers(respondentKey);
-        else this._updateAnswersListFromJson(await this._fetchRespondentData(respondentKey), true);
+        else await this.restoreFromServer(respondentKey);
       }
       await area;
     } finally {
@@ -184,14 +202,37 @@ export class RespondentProfileFormState extends ScreenState {
     this.redraw();
   }
 
+  /** The server's record of the respondent; rejects when it did not arrive or cannot be read. */
   async _fetchRespondentData(key: string): Promise<JsonObject> {
+    const response = await this.services.get(['api', 'respondent', key]);
+    const { body } = checkSurveyReply('respondentRead', response.status, response.text);
+    if (!isJsonObject(body)) throw new Error('the respondent record is no JSON object');
+    return body;
+  }
+
+  private async restoreFromServer(key: string): Promise<void> {
+    let record: JsonObject;
     try {
-      const response = await this.services.get(['api', 'respondent', key]);
-      const { body } = checkSurveyReply('respondentRead', response.status, response.text);
-      return isJsonObject(body) ? body : {};
+      record = await this._fetchRespondentData(key);
     } catch (error) {
       debugLog(`Respondent not loaded: ${describeError(error)}`);
-      return {};
+      this.loadProblem = loadProblemText(error);
+      return;
+    }
+    this.loadProblem = null;
+    this._updateAnswersListFromJson(record, true);
+  }
+
+  /** "Coba lagi": loads the stored answers again after a failed load. */
+  async loadAgain(): Promise<void> {
+    if (this.loadProblem === null || this.loadingAgain || !this.opened) return;
+    this.loadingAgain = true;
+    this.notify();
+    try {
+      await this.restoreFromServer(this.params.respondentKey);
+    } finally {
+      this.loadingAgain = false;
+      this.redraw();
     }
   }
 
@@ -267,7 +308,9 @@ export class RespondentProfileFormState extends ScreenState {
   /** The restore clears the answer list: input before it is over would be shown but never kept. */
   private acceptsInput(): boolean {
     if (!this.opened) debugLog('Input before the form was opened is ignored');
-    return this.opened;
+    else if (this.loadProblem !== null)
+      debugLog('Input before the stored answers loaded is ignored');
+    return this.opened && this.loadProblem === null;
   }
 
   onTextChanged(fieldname: string, text: string): void {
@@ -434,6 +477,10 @@ export class RespondentProfileFormState extends ScreenState {
   /** Next or Submit: validate, keep, send, learn the key, report the location, move on. */
   async _sendAPIRequest(): Promise<void> {
     if (this.sending || !this.opened || this.schemaError !== null) return;
+    if (this.loadProblem !== null) {
+      debugLog('Page not sent: the stored answers are not loaded');
+      return;
+    }
     if (!this._validatePage()) {
       this.notify();
       return;

@@ -8,6 +8,7 @@ import { useScreenHost } from '../../../ui/use_screen_host';
 import { useScreenState } from '../../../ui/use_screen_state';
 import { ProfileFieldControl } from './profile_field_control';
 import {
+  LOAD_AGAIN_TEXT,
   RespondentProfileFormState,
   type ProfileFormOptions,
   type ProfileFormParams,
@@ -32,6 +33,25 @@ function PageContent({ state }: { state: RespondentProfileFormState }) {
       ))}
       {state.isPastEnd ? <Text style={styles.end}>End of questions</Text> : null}
     </>
+  );
+}
+
+/** In place of the fields: why the stored answers are not there, and a way to load them. */
+function LoadProblem({ state, message }: { state: RespondentProfileFormState; message: string }) {
+  return (
+    <View style={styles.problem}>
+      <Text style={styles.error} accessibilityRole="alert" testID="profile-load-problem">
+        {message}
+      </Text>
+      <WrappingButton
+        mode="contained"
+        disabled={state.loadingAgain}
+        onPress={() => void state.loadAgain()}
+        testID="profile-load-again"
+      >
+        {LOAD_AGAIN_TEXT}
+      </WrappingButton>
+    </View>
   );
 }
 
@@ -90,7 +110,11 @@ export function RespondentProfileFormView({ state }: { state: RespondentProfileF
       ) : null}
       <LiveAnnouncement text={pageAnnouncement(state)} testID="profile-page-announcement" />
       <View ref={page} tabIndex={-1} testID="profile-page">
-        <PageContent state={state} />
+        {state.loadProblem !== null ? (
+          <LoadProblem state={state} message={state.loadProblem} />
+        ) : (
+          <PageContent state={state} />
+        )}
       </View>
       <View style={styles.buttons}>
         {state.showPrev ? (
@@ -105,10 +129,10 @@ export function RespondentProfileFormView({ state }: { state: RespondentProfileF
         ) : (
           <View />
         )}
-        {/* Enabled once opened: a press before would be dropped. */}
+        {/* Enabled once opened with the stored answers: a press before would be dropped. */}
         <WrappingButton
           mode="contained"
-          disabled={!state.opened}
+          disabled={!state.opened || state.loadProblem !== null}
           onPress={() => void state._sendAPIRequest()}
           testID="profile-next"
         >
@@ -125,5 +149,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   end: { marginVertical: 16 },
   error: { marginBottom: 16, color: '#D32F2F' },
+  problem: { alignItems: 'flex-start' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
 });

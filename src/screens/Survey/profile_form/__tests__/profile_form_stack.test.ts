@@ -6,7 +6,7 @@ import { OfflineService } from '../../../../services/offline_service';
 import { SurveyorService } from '../../../../services/surveyor_service';
 import { RecordingHost } from '../../../../ui/testing/recording_host';
 import { RespondentProfileFormState } from '../profile_form_state';
-import { startScriptedPeer } from '../../../../../server/scripted_peer';
+import { startScriptedPeer, type ScriptedReply } from '../../../../../server/scripted_peer';
 
 const demo = demoStackPerFile();
 let surveyId: string;
@@ -216,4 +216,95 @@ it('a revisit left after its page and reopened online keeps that page on the ser
     dataEntry: null,
     address: 'Jl. Bantul 3',
   });
+});
+
+describe('a reopened respondent whose stored answers do not load', () => {
+  const PROFILE = ['number', 'city', 'subDistrict', 'village', 'address', 'rt', 'rw'];
+  const profileOf = (record: JsonObject) => PROFILE.map((name) => record[name]);
+
+  it.each<[string, ScriptedReply | 'hang-up' | 'stall', string]>([
+    [
+      'refused',
+      { status: 503, body: '{"error":"Service Unavailable"}' },
+      'ditolak server (status 503)',
+    ],
+    ['hung up on', 'hang-up', 'tidak ada koneksi ke server'],
+    ['never answered', 'stall', 'tidak ada jawaban dalam batas waktu'],
+    [
+      'answered by a portal',
+      { status: 200, body: '<html>Login</html>', contentType: 'text/html' },
+      'tidak dapat dibaca',
+    ],
+  ])(
+    '%s: sends and keeps nothing until loaded again, then goes on as before',
+    async (_case, reply, words) => {
+      const peer = await startScriptedPeer(demo.stack.surveyBaseUrl);
+      try {
+        const { platform } = await createNodePlatform({
+          settings: { surveyBaseUrl: peer.baseUrl, httpTimeoutMs: 500 },
+        });
+        await (await platform.openPreferences()).setString('token', demo.token);
+        const first = new RespondentProfileFormState(new RecordingHost(), {
+          surveyId,
+          respondentKey: '',
+          offline: false,
+        });
+        await first.open();
+        first.onTextChanged('number', '8');
+        first.onSelect('city', 'KOTA YOGYAKARTA');
+        first.onSelect('subDistrict', 'MANTRIJERON');
+        first.onSelect('village', 'GEDONGKIWO');
+        await next(first, 1);
+        first.onTextChanged('address', 'Jl. Parangtritis 5');
+        first.onTextChanged('rt', '4');
+        first.onTextChanged('rw', '9');
+        await next(first, 2);
+        const key = first.respondentKey!;
+        const record = async () =>
+          (await demo.api.get(`api/respondent/${key}`)).json() as JsonObject;
+        const held = profileOf(await record());
+        expect(held).not.toContain(null);
+        const kept = async () =>
+          (await new OfflineService().getOfflineDataById(surveyId, key)).profile;
+        const keptBefore = await kept();
+
+        const read = `GET /api/respondent/${key}`;
+        peer.script = (method, path) => (`${method} ${path}` === read ? reply : null);
+        const state = new RespondentProfileFormState(new RecordingHost(), {
+          surveyId,
+          respondentKey: key,
+          offline: false,
+        });
+        await state.open();
+        expect(state.loadProblem).toContain(words);
+        state.onTextChanged('number', '99');
+        const sent = peer.requests.length;
+        await state._sendAPIRequest();
+        expect([state.currentPage, state.textOf('number'), peer.requests.slice(sent)]).toEqual([
+          0,
+          '',
+          [],
+        ]);
+        expect(profileOf(await record())).toEqual(held);
+        expect(await kept()).toEqual(keptBefore);
+
+        peer.script = () => null;
+        await state.loadAgain();
+        expect(state.loadProblem).toBeNull();
+        expect(['number', 'address', 'rw'].map((k) => state.textOf(k))).toEqual([
+          '8',
+          'Jl. Parangtritis 5',
+          '9',
+        ]);
+        await next(state, 1);
+        state.onTextChanged('rt', '6');
+        await next(state, 2);
+        expect(profileOf(await record())).toEqual(
+          held.map((v, i) => (PROFILE[i] === 'rt' ? '6' : v)),
+        );
+      } finally {
+        await peer.close();
+      }
+    },
+  );
 });

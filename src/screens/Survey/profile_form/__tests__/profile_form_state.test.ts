@@ -626,7 +626,8 @@ describe('opening modes and the page send', () => {
     ['another status', { status: 200, body: { status: 'FAIL', message: 'X' } }],
     ['a message that is no text', { status: 200, body: { status: 'OK', message: 42 } }],
   ])('%s is ignored and the page still moves on', async (_what, reply) => {
-    server.script = () => reply;
+    // The stored record loads; only the page's reply is at fault.
+    server.script = (r) => (r.method === 'GET' ? { status: 200, body: { id: 'R3' } } : reply);
     const fixture = await openForm(server, interviewSchema, { respondentKey: 'R3' });
     server.requests.length = 0;
     fixture.state.onTextChanged('number', '3');
@@ -792,11 +793,17 @@ describe('restore', () => {
     expect(state.respondentKey).toBe('R7');
   });
 
-  it('from the server: a refused request restores nothing', async () => {
+  it('from the server: a refused request restores nothing and says so; nothing is kept or sent', async () => {
     server.script = () => ({ status: 404, body: { name: 'x' } });
-    const { state } = await openForm(server, interviewSchema, { respondentKey: 'R7' });
-    expect(state.answersList).toEqual([]);
-    expect(state.textOf('name')).toBe('');
+    const { state, offline } = await openForm(server, interviewSchema, { respondentKey: 'R7' });
+    expect([state.answersList, state.textOf('name')]).toEqual([[], '']);
+    expect(state.loadProblem).toBe(
+      'Jawaban responden yang tersimpan di server tidak dapat dimuat: permintaan ditolak server ' +
+        '(status 404). Tidak ada yang disimpan atau dikirim sampai jawaban itu dimuat.',
+    );
+    await state._sendAPIRequest();
+    expect(server.paths()).toEqual(['GET /api/respondent/R7']);
+    expect(await storedSurvey(offline)).toEqual({});
   });
 
   it('from the device: the stored profile, without asking the server', async () => {
