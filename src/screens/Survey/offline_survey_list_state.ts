@@ -13,6 +13,7 @@ import {
   PART_LABELS,
   type PartProgress,
 } from '../../services/interview_progress';
+import { requestFileFreeing } from '../../services/device_files';
 import type { OfflineEntry } from '../../services/offline_service';
 import type { SubmissionOptions, SubmissionResult } from '../../services/offline_submission';
 import type { ScreenHost } from '../../ui/screen_host';
@@ -183,6 +184,8 @@ export class OfflineSurveyListState extends AssignmentListLoad<OfflineLists> {
         message: `Data gagal diexport ke server ${describeError(error)}`,
       }));
     this.submitting = false;
+    // In the background: the local copies of what the server now holds are let go.
+    if (result.status) void requestFileFreeing();
     this.host.showDialog({
       title: result.status ? 'Success' : 'Gagal',
       message: result.message,
