@@ -30,6 +30,8 @@ export interface IndexedDbApi {
   factory: IDBFactory | undefined;
   keyRange: typeof IDBKeyRange | undefined;
   objectUrls?: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+  /** The time a write is stamped with (tests set it). */
+  now?: () => number;
 }
 
 export const browserIndexedDb = (): IndexedDbApi => ({
@@ -117,7 +119,8 @@ export function indexedDbFiles(api: IndexedDbApi = browserIndexedDb()): AppFiles
         store.put(bytes.slice(offset, offset + CHUNK_BYTES), [path, chunks]);
         chunks += 1;
       }
-      store.put({ size: bytes.length, chunks, modifiedAt: Date.now() } satisfies FileEntry, path);
+      const modifiedAt = (api.now ?? Date.now)();
+      store.put({ size: bytes.length, chunks, modifiedAt } satisfies FileEntry, path);
       await done;
       forget(path);
     },
@@ -171,7 +174,7 @@ export function indexedDbFiles(api: IndexedDbApi = browserIndexedDb()): AppFiles
       const range = api.keyRange.bound(prefix, `${prefix}\uffff`);
       const { transaction, store } = (await open()).transaction('readwrite');
       const done = transactionDone(transaction, `Listing ${directory}`);
-      const now = Date.now();
+      const now = (api.now ?? Date.now)();
       const listed: ListedFile[] = [];
       const cursor = store.openCursor(range);
       // All in the cursor's callbacks, so the transaction is still active for the stamps.

@@ -17,12 +17,10 @@ let startDone = false;
 let freeingQueued = false;
 
 function enqueue(what: string, work: () => Promise<unknown>): Promise<void> {
-  running = running
-    .then(work)
-    .then(
-      () => undefined,
-      (error: unknown) => debugLog(`${what}: ${describeError(error)}`),
-    );
+  running = running.then(work).then(
+    () => undefined,
+    (error: unknown) => debugLog(`${what}: ${describeError(error)}`),
+  );
   return running;
 }
 
