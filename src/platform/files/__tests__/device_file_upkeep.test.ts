@@ -63,6 +63,7 @@ function sha256(bytes: Uint8Array): string {
 }
 
 type FileState = 'unsent' | 'uploaded' | 'confirmed';
+type FileName = 'audio' | 'signature' | 'photo1' | 'photo2' | 'photo3';
 
 let interviews = 1;
 
@@ -73,11 +74,11 @@ let interviews = 1;
 async function keptInterview(
   backend: Backend,
   key: string,
-  states: Record<'audio' | 'signature' | 'photo1' | 'photo2' | 'photo3', FileState>,
+  states: Record<FileName, FileState>,
   recordsArrived: boolean,
-): Promise<{ entry: JsonObject; paths: Record<string, string> }> {
+): Promise<{ entry: JsonObject; paths: Record<FileName, string> }> {
   const dir = backend.directory;
-  const paths = {
+  const paths: Record<FileName, string> = {
     audio: `${dir}/r_${key}_1700000000000.wav`,
     signature: `${dir}/sign_${key}_signature.png`,
     photo1: `${dir}/photo_${interviews}1.jpg`,
@@ -85,7 +86,7 @@ async function keptInterview(
     photo3: `${dir}/photo_${interviews}3.jpg`,
   };
   interviews += 1;
-  const steps: Record<keyof typeof paths, LedgerStepName> = {
+  const steps: Record<FileName, LedgerStepName> = {
     audio: 'audioFile',
     signature: 'signatureFile',
     photo1: 'photo1',
@@ -99,8 +100,8 @@ async function keptInterview(
     const bytes = bytesOf(index + interviews * 10);
     await backend.files.writeBytes(path, bytes);
     await backend.stamp(path);
-    const state = states[name as keyof typeof paths];
-    const step = steps[name as keyof typeof paths];
+    const state = states[name as FileName];
+    const step = steps[name as FileName];
     if (state === 'unsent') continue;
     await recordFileArrival(SURVEY, key, step, { size: bytes.length, sha256: sha256(bytes) });
     if (state === 'confirmed') await recordFileReceipts(SURVEY, key, [{ step, confirmed: true }]);
