@@ -95,6 +95,7 @@ function InterviewRowView(props: {
           </View>
           {row.notSent === '' ? null : <Text variant="bodySmall">{row.notSent}</Text>}
           {row.proofFiles === '' ? null : <Text variant="bodySmall">{row.proofFiles}</Text>}
+          {row.filesWhere === '' ? null : <Text variant="bodySmall">{row.filesWhere}</Text>}
         </View>
       </TouchableRipple>
       <WrappingButton onPress={() => void state.submit(surveyId, row.respondentKey)}>

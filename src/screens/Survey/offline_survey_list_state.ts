@@ -18,6 +18,7 @@ import type { OfflineEntry } from '../../services/offline_service';
 import type { SubmissionOptions, SubmissionResult } from '../../services/offline_submission';
 import type { ScreenHost } from '../../ui/screen_host';
 import { AssignmentListLoad } from './assignment_list_load';
+import { filesWhere, filesWhereLine } from './offline_row_files';
 
 export const PROCESSING_TEXT = 'Processing Answer...';
 
@@ -40,6 +41,8 @@ export interface InterviewRow {
   notSent: string;
   /** How far the proof files that arrived got: confirmed by the server, or uploaded; or "". */
   proofFiles: string;
+  /** Whether the proof files are still on the device or held by the server alone; or "". */
+  filesWhere: string;
 }
 
 /** The row's line about the proof files on the servers. */
@@ -133,6 +136,7 @@ export class OfflineSurveyListState extends AssignmentListLoad<OfflineLists> {
         status: progressStatus(arrived, parts.length),
         notSent: notSentParts(parts),
         proofFiles: proofFilesLine(known),
+        filesWhere: filesWhereLine(await filesWhere(surveyId, entry, known)),
       });
       rows.set(surveyId, list);
     }

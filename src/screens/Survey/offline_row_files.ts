@@ -1,0 +1,42 @@
+import type { JsonValue } from '../../models/json';
+import { isInsideDirectory } from '../../platform/files/app_path';
+import { getPlatform } from '../../platform/registry';
+import { interviewFiles } from '../../services/device_files';
+import { fileArrivedUnder, type LedgerEntry } from '../../services/interview_ledger';
+
+/** Where the proof files of a kept interview are, counted. */
+export interface FilesWhere {
+  onDevice: number;
+  /** Gone from the device, held by the server. */
+  atServer: number;
+  /** Gone from the device and not on the server either. */
+  lost: number;
+}
+
+/** The row's line on where the interview's proof files are; "" when it has none. */
+export function filesWhereLine({ onDevice, atServer, lost }: FilesWhere): string {
+  const parts: string[] = [];
+  if (onDevice > 0) parts.push(`${onDevice} file bukti di perangkat`);
+  if (atServer > 0) parts.push(`${atServer} file bukti di server (dihapus dari perangkat)`);
+  if (lost > 0) parts.push(`${lost} file bukti tidak ditemukan`);
+  return parts.join(', ');
+}
+
+/** Counts the interview's proof files on the device and those only the server holds. */
+export async function filesWhere(
+  surveyId: string,
+  entry: JsonValue,
+  ledger: LedgerEntry,
+): Promise<FilesWhere> {
+  const files = getPlatform().files;
+  const storage = await files.externalStorageDirectory();
+  const where: FilesWhere = { onDevice: 0, atServer: 0, lost: 0 };
+  for (const file of interviewFiles(entry)) {
+    const inside = storage !== null && isInsideDirectory(file.path, storage);
+    if (inside && (await files.exists(file.path))) where.onDevice += 1;
+    else if (fileArrivedUnder(ledger, file.step, file.recordStep, surveyId, ledger.respondentId)) {
+      where.atServer += 1;
+    } else where.lost += 1;
+  }
+  return where;
+}
