@@ -20,7 +20,8 @@ export function isProofFileName(name: string): boolean {
  * last changed at least a safety age ago: left by earlier versions, or by an interview that
  * left the device. "Named" is read widely: a file whose name appears in any preference value
  * (the offline answers, the ledger, copies set aside, pending pictures, unfinished recordings)
- * is in use. Gives the count removed, which the log says without names. Never rejects.
+ * is in use, and so is a recording or signature whose interview key is still kept. Gives the
+ * count removed, which the log says without names. Never rejects.
  */
 export async function removeOrphanFiles(): Promise<number> {
   const { files, clock } = getPlatform();
@@ -66,8 +67,16 @@ async function namedInStore(): Promise<(name: string) => boolean> {
     const text = store.getString(key);
     return text === null ? [] : [text];
   });
+  const appears = (word: string) => texts.some((text) => text.includes(word));
   return (name) => {
-    const escaped = JSON.stringify(name).slice(1, -1);
-    return texts.some((text) => text.includes(name) || text.includes(escaped));
+    if (appears(name) || appears(JSON.stringify(name).slice(1, -1))) return true;
+    // A recording or signature carries its interview's key: while an entry or a ledger entry
+    // of that key is kept, the file belongs to an interview still on the device.
+    const key = interviewKeyOf(name);
+    return key !== null && appears(`${JSON.stringify(key)}:`);
   };
+}
+
+function interviewKeyOf(name: string): string | null {
+  return (/^r_(.+)_\d+\.wav$/.exec(name) ?? /^sign_(.+)_signature\.png$/.exec(name))?.[1] ?? null;
 }

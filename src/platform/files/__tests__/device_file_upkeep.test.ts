@@ -151,7 +151,9 @@ describe.each(backends)('on %s', (_name, makeBackend) => {
     const oldOrphan = `${dir}/r_GONE_1600000000000.wav`;
     const oldNamedAside = `${dir}/photo_1600000000042.jpg`;
     const oldShowcard = `${dir}/card_a.jpg`;
-    for (const path of [oldOrphan, oldNamedAside, oldShowcard]) {
+    // Left when its questionnaire was closed before the end: no record names it.
+    const oldOfKeptInterview = `${dir}/r_SRV-OPEN_1500000000000.wav`;
+    for (const path of [oldOrphan, oldNamedAside, oldShowcard, oldOfKeptInterview]) {
       await backend.files.writeBytes(path, bytesOf(1));
       await backend.stamp(path);
     }
@@ -206,6 +208,7 @@ describe.each(backends)('on %s', (_name, makeBackend) => {
       ['orphan older than a day', oldOrphan, false],
       ['old, named by a copy set aside', oldNamedAside, true],
       ['old showcard', oldShowcard, true],
+      ['old recording of an interview still kept', oldOfKeptInterview, true],
       ['orphan younger than a day', youngOrphan, true],
       ...files('closed, confirmed', closed.paths, () => false),
       ...files('open interview, confirmed', open.paths, () => true),
