@@ -1,8 +1,10 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import {
+  deviceUpkeepIdle,
   ONE_INTERVIEW_BYTES,
   startDeviceUpkeep,
   storageSummary,
@@ -28,11 +30,14 @@ export function storageLines(summary: StorageSummary): { usage: string; warning:
 
 /**
  * Shown on the dashboard. Its first showing in a run also starts the tidy of the app's files in
- * the background; the figures are read again when it ends.
+ * the background; the figures are read each time the dashboard comes to the front, and again
+ * when the tidy running then has ended.
  */
 export function DeviceStorageLine() {
+  const focused = useIsFocused();
   const [summary, setSummary] = useState<StorageSummary | null>(null);
   useEffect(() => {
+    if (!focused) return;
     let shown = true;
     const read = () =>
       storageSummary().then(
@@ -42,11 +47,12 @@ export function DeviceStorageLine() {
         (error: unknown) => debugLog(`Storage figures not read: ${describeError(error)}`),
       );
     void read();
-    void startDeviceUpkeep().then(read);
+    void startDeviceUpkeep();
+    void deviceUpkeepIdle().then(read);
     return () => {
       shown = false;
     };
-  }, []);
+  }, [focused]);
   if (summary === null) return null;
   const { usage, warning } = storageLines(summary);
   return (
