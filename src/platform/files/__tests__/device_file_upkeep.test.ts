@@ -225,4 +225,38 @@ describe.each(backends)('on %s', (_name, makeBackend) => {
     // Only the local copies went: the entries and their records stand as they were.
     expect(store.getString(OFFLINE_ANSWERS_KEY)).toBe(documentText);
   });
+
+  it('a removal that fails is tried again by the next pass', async () => {
+    const node = await createNodePlatform();
+    const backend = makeBackend(node);
+    let refusals = 1;
+    node.platform.files = {
+      ...backend.files,
+      remove: (path) => {
+        if (refusals > 0) {
+          refusals -= 1;
+          return Promise.reject(new Error('the file is busy'));
+        }
+        return backend.files.remove(path);
+      },
+    };
+    const all = { audio: 'confirmed', signature: 'confirmed', photo1: 'confirmed' } as const;
+    const { entry, paths } = await keptInterview(
+      backend,
+      'SRV-RETRY',
+      { ...all, photo2: 'confirmed', photo3: 'confirmed' },
+      true,
+    );
+    const store = await node.platform.openPreferences();
+    await store.setString(
+      OFFLINE_ANSWERS_KEY,
+      JSON.stringify({ [SURVEY]: { 'SRV-RETRY': entry } }),
+    );
+    const present = () => Promise.all(Object.values(paths).map((p) => backend.files.exists(p)));
+
+    expect(await freeConfirmedFiles()).toBe(4);
+    expect(await present()).toEqual([true, false, false, false, false]);
+    expect(await freeConfirmedFiles()).toBe(1);
+    expect(await present()).toEqual([false, false, false, false, false]);
+  });
 });
