@@ -1,7 +1,6 @@
 import type { JsonValue } from '../../models/json';
-import { isInsideDirectory } from '../../platform/files/app_path';
 import { getPlatform } from '../../platform/registry';
-import { interviewFiles } from '../../services/device_files';
+import { interviewFiles, localCopyOf } from '../../services/device_files';
 import { fileArrivedUnder, type LedgerEntry } from '../../services/interview_ledger';
 
 /** Where the proof files of a kept interview are, counted. */
@@ -32,8 +31,8 @@ export async function filesWhere(
   const storage = await files.externalStorageDirectory();
   const where: FilesWhere = { onDevice: 0, atServer: 0, lost: 0 };
   for (const file of interviewFiles(entry)) {
-    const inside = storage !== null && isInsideDirectory(file.path, storage);
-    if (inside && (await files.exists(file.path))) where.onDevice += 1;
+    const local = storage === null ? null : localCopyOf(file.path, storage);
+    if (local !== null && (await files.exists(local))) where.onDevice += 1;
     else if (fileArrivedUnder(ledger, file.step, file.recordStep, surveyId, ledger.respondentId)) {
       where.atServer += 1;
     } else where.lost += 1;

@@ -11,6 +11,7 @@ import { removeOrphanFiles } from './orphan_files';
 export { forgetInterviewAndFiles };
 export { interviewFiles, interviewClosed, freeableFiles } from './interview_files';
 export { ORPHAN_SAFETY_AGE_MS } from './orphan_files';
+export { localCopyOf } from './verified_removal';
 export { ONE_INTERVIEW_BYTES, storageSummary, type StorageSummary } from './storage_summary';
 
 let running: Promise<void> = Promise.resolve();

@@ -5,6 +5,18 @@ import { Sha256 } from '../sha256';
 
 const READ_BYTES = 256 * 1024;
 
+/**
+ * Where a proof file a record names lies today: as stored when inside the app storage folder;
+ * otherwise (a path kept before an app update moved that folder) by its name in today's folder,
+ * where the app keeps every proof file. Null for anything else.
+ */
+export function localCopyOf(stored: string, storage: string): string | null {
+  if (isInsideDirectory(stored, storage)) return stored;
+  const name = stored.slice(stored.lastIndexOf('/') + 1);
+  const moved = `${storage.replace(/\/+$/, '')}/${name}`;
+  return stored.startsWith('/') && isInsideDirectory(moved, storage) ? moved : null;
+}
+
 export type RemovalOutcome = 'removed' | 'gone' | 'kept' | 'failed';
 
 /**
@@ -20,11 +32,12 @@ export async function removeIfUnchanged(
   const files = getPlatform().files;
   try {
     const storage = await files.externalStorageDirectory();
-    if (storage === null || !isInsideDirectory(path, storage)) return 'kept';
-    if (!(await files.exists(path))) return 'gone';
-    if ((await files.size(path)) !== size) return 'kept';
-    if ((await digestOf(path)) !== sha256) return 'kept';
-    return (await files.remove(path)) ? 'removed' : 'gone';
+    const local = storage === null ? null : localCopyOf(path, storage);
+    if (local === null) return 'kept';
+    if (!(await files.exists(local))) return 'gone';
+    if ((await files.size(local)) !== size) return 'kept';
+    if ((await digestOf(local)) !== sha256) return 'kept';
+    return (await files.remove(local)) ? 'removed' : 'gone';
   } catch (error) {
     debugLog(`A proof file was not removed from the device: ${describeError(error)}`);
     return 'failed';

@@ -183,8 +183,15 @@ describe.each(backends)('on %s', (_name, makeBackend) => {
     const changed = await keptInterview(backend, 'SRV-CHANGED', all('confirmed'), true);
     await backend.files.writeBytes(changed.paths.signature, bytesOf(99));
 
+    // Its records name the files in the folder the app had before an update moved it.
+    const moved = await keptInterview(backend, 'SRV-MOVED', all('confirmed'), true);
+    const movedEntry = JSON.parse(
+      JSON.stringify(moved.entry).split(`${dir}/`).join('/var/old-container/Documents/'),
+    ) as JsonObject;
+
     const document = {
       [SURVEY]: {
+        'SRV-MOVED': movedEntry,
         'SRV-CLOSED': closed.entry,
         'SRV-OPEN': open.entry,
         'SRV-UNSENT': unsent.entry,
@@ -217,6 +224,7 @@ describe.each(backends)('on %s', (_name, makeBackend) => {
       ...files('one file uploaded, not confirmed', unconfirmed.paths, (n) => n === 'photo2'),
       ...files('closed, no receipts', noReceipts.paths, () => false),
       ...files('closed, signature written again', changed.paths, (n) => n === 'signature'),
+      ...files('closed, named in the folder before an update', moved.paths, () => false),
     ];
     const found = await Promise.all(
       table.map(async ([label, path]) => [label, await backend.files.exists(path)] as const),
