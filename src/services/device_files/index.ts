@@ -44,7 +44,7 @@ export function requestFileFreeing(): Promise<void> {
   });
 }
 
-/** Settles once every pass asked for so far has ended (tests). */
+/** Settles once every pass asked for so far has ended (the dashboard's figures, tests). */
 export function deviceUpkeepIdle(): Promise<void> {
   return running;
 }
