@@ -108,6 +108,10 @@ export async function ftpStoppedDuringThePhotosThenTheListSendsTheRest(
       locationPosts.push(request.postData() ?? '');
     }
   });
+  // As the device keeps them before they are sent: once the server holds them they go.
+  const devicePhotos = await Promise.all(
+    [1, 2, 3].map((n) => storedFile(page, images[`localpath${n}`] ?? '')),
+  );
   await row.getByText('Submit to server', { exact: true }).click();
   await expectText(page, 'Data berhasil diexport ke server', 60_000);
   check(locationPosts.length === 0, `the locations were sent again: ${locationPosts.join('; ')}`);
@@ -126,7 +130,7 @@ export async function ftpStoppedDuringThePhotosThenTheListSendsTheRest(
   check(names.length === 3, `the server holds ${names.join(', ')}`);
   for (const n of [1, 2, 3]) {
     const local = images[`localpath${n}`] ?? '';
-    const onDevice = await storedFile(page, local);
+    const onDevice = devicePhotos[n - 1] ?? null;
     const name = local.split('/').pop() ?? '';
     const onServer = await readFile(
       join(stack.ftp.rootDir, 'dadivivevarir', 'proof', surveyId, key, name),

@@ -147,6 +147,36 @@ export async function offlineInterviewsOutliveAClosedTabAndAreSubmittedLater(
     'the rows do not both show the interview as sent',
   );
   await ctx.screenshot('both-sent');
+
+  // The server confirmed every file: the device let its copies go (in the background, so the
+  // list is looked at again until it says so).
+  const freed = page
+    .getByTestId(/^interview-/)
+    .getByText(/^\d+ proof files? on the server \(removed/);
+  for (let tries = 0; tries < 20 && (await freed.count()) < 2; tries += 1) {
+    await page.goBack();
+    await expectText(page, 'Welcome to Pelvaro');
+    await page.waitForTimeout(500);
+    await openOfflineList(page);
+  }
+  check((await freed.count()) === 2, 'the rows do not say the files are on the server only');
+  check(
+    (await page
+      .getByTestId(/^interview-/)
+      .getByText(/on the device/)
+      .count()) === 0,
+    'a row says a file is still on the device',
+  );
+  await ctx.screenshot('files-freed');
+
+  // Submitted again with its files gone: nothing new on the servers, and no failure.
+  const [again] = arrived;
+  check(again, 'no respondent to submit again');
+  const folder = join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY_ID, again.id);
+  const held = (await readdir(folder)).sort().join(',');
+  await submitRow(page, again.id);
+  check(respondentsOf(stack).length === before + 2, 'the resubmission created a respondent');
+  check((await readdir(folder)).sort().join(',') === held, 'the resubmission changed the files');
 }
 
 /**

@@ -142,19 +142,26 @@ export async function theWholeInterviewOnlineArrivesWhole(ctx: E2eContext): Prom
     .get(key) as { n: number };
   check(locations.n > 0, 'no location record arrived');
 
-  // The FTP server: five files, each as the device keeps it.
+  // The FTP server: five files. The server confirmed each one's bytes, so the device let its
+  // copies go: they are served by the survey server and gone from the device.
   const folder = join(stack.ftp.rootDir, 'dadivivevarir', 'proof', surveyId, key);
   const names = (await readdir(folder)).sort();
   check(names.length === 5, `the proof folder holds ${names.join(', ')}`);
-  const onDevice = await deviceFiles(page);
   for (const name of names) {
-    const kept = onDevice[name];
-    check(kept !== undefined, `${name} is not on the device`);
+    const served = await api.get(`proof/${surveyId}/${key}/${name}`);
+    check(served.status === 200, `${name} is not served (${served.status})`);
     check(
-      Buffer.compare(Buffer.from(kept, 'latin1'), await readFile(join(folder, name))) === 0,
-      `${name} on the server differs from the device's`,
+      Buffer.compare(served.bytes, await readFile(join(folder, name))) === 0,
+      `${name} served differs from the one stored`,
     );
   }
+  let left: string[] = names;
+  for (let tries = 0; tries < 40 && left.length > 0; tries += 1) {
+    if (tries > 0) await page.waitForTimeout(250);
+    const onDevice = await deviceFiles(page);
+    left = names.filter((name) => onDevice[name] !== undefined);
+  }
+  check(left.length === 0, `still on the device: ${left.join(', ')}`);
   for (const field of [
     'soundRecordingEvident1',
     'digitalSignature',

@@ -21,6 +21,8 @@ const fileMethods = {
   size: true,
   openReader: true,
   displayUri: true,
+  remove: true,
+  listFiles: true,
 } as const;
 
 /** Android and iOS. Each native module is loaded on its own (see deferredFacility). */

@@ -47,6 +47,8 @@ export function unavailableFiles(reason: string, cause?: unknown): AppFiles {
     size: fail,
     openReader: fail,
     displayUri: fail,
+    remove: fail,
+    listFiles: fail,
   };
 }
 

@@ -7,6 +7,7 @@ import { useScreenHost } from '../ui/use_screen_host';
 import { useScreenState } from '../ui/use_screen_state';
 import { DashboardState } from './dashboard_state';
 import { StorageKeepNotice } from './storage_keep_notice';
+import { DeviceStorageLine } from './device_storage_line';
 import logo from '../../assets/images/quorima.jpeg';
 
 /** The shades of the cards' colours that carry their titles at 4.5:1 or more. */
@@ -88,6 +89,7 @@ export function DashboardPage() {
           onPress={() => void state.logout()}
           testID="card-logout"
         />
+        <DeviceStorageLine />
       </ScrollView>
     </LinearGradient>
   );

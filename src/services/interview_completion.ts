@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject } from '../models/json';
 import { Surveyor } from '../models/surveyor_model';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
+import { forgetInterviewAndFiles } from './device_files';
 import { FILE_STEPS, readLedgerEntry, type LedgerEntry } from './interview_ledger';
 import {
   interviewProgress,
@@ -40,11 +41,13 @@ export async function interviewCompletion(
 }
 
 /**
- * Removes a complete interview from the device: its entry and its ledger, together. Started
- * without waiting; a failure is logged.
+ * Removes a complete interview from the device: its entry and its ledger, together, then the
+ * proof files the server holds. Started without waiting; a failure is logged.
  */
 export function forgetCompletedInterview(surveyId: string, respondentKey: string): void {
-  void new OfflineService().deleteOfflineAnswer(surveyId, respondentKey);
+  void forgetInterviewAndFiles(surveyId, respondentKey, () =>
+    new OfflineService().deleteOfflineAnswer(surveyId, respondentKey),
+  );
 }
 
 /** Whether every proof file step of the ledger is confirmed by a receipt (and there is one). */

@@ -1,6 +1,7 @@
-import { mkdir, open, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { AppFiles, FileChunkReader } from './types';
+import { checkedPath } from './app_path';
+import type { AppFiles, FileChunkReader, ListedFile } from './types';
 
 /** App storage in a directory of the machine (tests and tools). */
 export function directoryFiles(storageDirectory: string | null): AppFiles {
@@ -37,6 +38,36 @@ export function directoryFiles(storageDirectory: string | null): AppFiles {
     },
     async displayUri(path) {
       return (await this.exists(path)) ? `file://${path}` : null;
+    },
+    async remove(path) {
+      const file = checkedPath(path);
+      let found: boolean;
+      try {
+        found = (await stat(file)).isFile();
+      } catch {
+        return false;
+      }
+      if (!found) throw new Error(`Not a file: ${path}`);
+      await rm(file);
+      return true;
+    },
+    async listFiles(directory) {
+      let names: string[];
+      try {
+        names = await readdir(checkedPath(directory));
+      } catch {
+        return [];
+      }
+      const listed: ListedFile[] = [];
+      for (const name of names) {
+        try {
+          const info = await stat(`${directory}/${name}`);
+          if (info.isFile()) listed.push({ name, size: info.size, modifiedAt: info.mtimeMs });
+        } catch {
+          // Removed meanwhile.
+        }
+      }
+      return listed;
     },
   };
 }

@@ -1,6 +1,6 @@
-import { File, FileMode, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { AppFileError, checkedPath } from './app_path';
-import type { AppFiles, FileChunkReader } from './types';
+import type { AppFiles, FileChunkReader, ListedFile } from './types';
 
 // The contract speaks in absolute paths; expo-file-system in file:// URIs.
 function toUri(path: string): string {
@@ -59,6 +59,29 @@ export function nativeFiles(): AppFiles {
       settle(() => {
         const file = new File(toUri(path));
         return file.exists ? file.uri : null;
+      }),
+    remove: (path) =>
+      settle(() => {
+        const file = new File(toUri(path));
+        if (!file.exists) return false;
+        file.delete();
+        return true;
+      }),
+    listFiles: (directory) =>
+      settle(() => {
+        const folder = new Directory(toUri(directory));
+        if (!folder.exists) return [];
+        const listed: ListedFile[] = [];
+        for (const item of folder.list()) {
+          if (!(item instanceof File)) continue;
+          // A file whose change time the system does not give counts as changed now.
+          listed.push({
+            name: item.name,
+            size: item.size,
+            modifiedAt: item.modificationTime ?? Date.now(),
+          });
+        }
+        return listed;
       }),
   };
 }

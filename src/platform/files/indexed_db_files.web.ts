@@ -5,7 +5,7 @@ import {
   type ObjectStoreDatabase,
 } from '../web/indexed_db';
 import { AppFileError, checkedPath, mimeTypeOf } from './app_path';
-import type { AppFiles, FileChunkReader } from './types';
+import type { AppFiles, FileChunkReader, ListedFile } from './types';
 
 export const DATABASE = 'field-interview-files';
 export const STORE = 'files';
@@ -16,6 +16,8 @@ export const WEB_STORAGE_DIRECTORY = '/app-storage';
 export interface FileEntry {
   size: number;
   chunks: number;
+  /** Milliseconds since the epoch of the last write; absent in entries of earlier versions. */
+  modifiedAt?: number;
 }
 
 function isEntry(value: unknown): value is FileEntry {
@@ -28,6 +30,8 @@ export interface IndexedDbApi {
   factory: IDBFactory | undefined;
   keyRange: typeof IDBKeyRange | undefined;
   objectUrls?: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+  /** The time a write is stamped with (tests set it). */
+  now?: () => number;
 }
 
 export const browserIndexedDb = (): IndexedDbApi => ({
@@ -115,7 +119,8 @@ export function indexedDbFiles(api: IndexedDbApi = browserIndexedDb()): AppFiles
         store.put(bytes.slice(offset, offset + CHUNK_BYTES), [path, chunks]);
         chunks += 1;
       }
-      store.put({ size: bytes.length, chunks } satisfies FileEntry, path);
+      const modifiedAt = (api.now ?? Date.now)();
+      store.put({ size: bytes.length, chunks, modifiedAt } satisfies FileEntry, path);
       await done;
       forget(path);
     },
@@ -148,6 +153,52 @@ export function indexedDbFiles(api: IndexedDbApi = browserIndexedDb()): AppFiles
         },
         close: () => Promise.resolve(),
       };
+    },
+    async remove(path) {
+      checkedPath(path);
+      const { transaction, store } = (await open()).transaction('readwrite');
+      const done = transactionDone(transaction, `Removing ${path}`);
+      const found: unknown = await requestResult(store.get(path), `Reading ${path}`);
+      if (isEntry(found)) {
+        store.delete(chunkRange(path));
+        store.delete(path);
+      }
+      await done;
+      forget(path);
+      return isEntry(found);
+    },
+    async listFiles(directory) {
+      const prefix = `${checkedPath(directory).replace(/\/+$/, '')}/`;
+      if (!api.keyRange) throw new AppFileError('IndexedDB is unavailable in this browser');
+      // Entries are keyed by their path (text); their pieces by arrays, which sort after texts.
+      const range = api.keyRange.bound(prefix, `${prefix}\uffff`);
+      const { transaction, store } = (await open()).transaction('readwrite');
+      const done = transactionDone(transaction, `Listing ${directory}`);
+      const now = (api.now ?? Date.now)();
+      const listed: ListedFile[] = [];
+      const cursor = store.openCursor(range);
+      // All in the cursor's callbacks, so the transaction is still active for the stamps.
+      await new Promise<void>((resolve, reject) => {
+        cursor.onerror = () => reject(new AppFileError(`Listing ${directory} failed`));
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (at === null) {
+            resolve();
+            return;
+          }
+          const value: unknown = at.value;
+          const name = typeof at.key === 'string' ? at.key.slice(prefix.length) : '/';
+          if (isEntry(value) && !name.includes('/')) {
+            // An entry of an earlier version gets its age counted from its first listing.
+            if (typeof value.modifiedAt !== 'number') at.update({ ...value, modifiedAt: now });
+            const modifiedAt = typeof value.modifiedAt === 'number' ? value.modifiedAt : now;
+            listed.push({ name, size: value.size, modifiedAt });
+          }
+          at.continue();
+        };
+      });
+      await done;
+      return listed;
     },
     async displayUri(path) {
       for (;;) {

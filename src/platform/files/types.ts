@@ -5,6 +5,14 @@ export interface FileChunkReader {
   close(): Promise<void>;
 }
 
+/** A plain file directly inside a directory, as a listing gives it. */
+export interface ListedFile {
+  name: string;
+  size: number;
+  /** Milliseconds since the epoch of its last change. */
+  modifiedAt: number;
+}
+
 /** The app storage directory and file access. Paths are absolute, "/"-separated. */
 export interface AppFiles {
   /** The app's external storage directory, or null when the platform has none. */
@@ -17,4 +25,8 @@ export interface AppFiles {
   openReader(path: string): Promise<FileChunkReader>;
   /** An address a picture component can show the file from, or null when missing. */
   displayUri(path: string): Promise<string | null>;
+  /** Removes the file; false when there was none. Rejects when it cannot be removed. */
+  remove(path: string): Promise<boolean>;
+  /** The plain files directly inside the directory (folders left out); none when it is missing. */
+  listFiles(directory: string): Promise<ListedFile[]>;
 }

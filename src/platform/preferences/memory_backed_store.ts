@@ -166,6 +166,7 @@ export async function openMemoryBackedStore(
       status.addSetAside(aside);
       return aside;
     },
+    keys: () => [...values.keys()],
   };
   return store;
 }

@@ -32,6 +32,7 @@ export function maskingSecrets(
       whenLoaded: (key) => store.whenLoaded(key),
       // A secret is never copied under another key, where the mask would not know it.
       setAside: (key, at) => (secret.has(key) ? null : store.setAside(key, at)),
+      keys: () => store.keys(),
     };
     wrapped = { store, masked };
     return masked;

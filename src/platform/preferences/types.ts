@@ -17,6 +17,8 @@ export interface PreferenceStore {
    * copy is written before any later write of the store.
    */
   setAside(key: string, at: number): string | null;
+  /** Every key that holds a value now; a key read after the open appears once it is loaded. */
+  keys(): string[];
 }
 
 /** Where a preference store keeps its values between starts. */

@@ -2,7 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { JsonObject } from '../../models/json';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/test_platform.node';
 import type { PreferenceStore } from '../../platform/preferences/types';
-import { recordLedgerStep } from '../../services/interview_ledger';
+import {
+  recordFileArrival,
+  recordLedgerStep,
+  recordRespondentId,
+} from '../../services/interview_ledger';
 import { OfflineService } from '../../services/offline_service';
 import { propsOf } from '../../ui/testing/element_props';
 import { RecordingHost } from '../../ui/testing/recording_host';
@@ -173,6 +177,29 @@ describe('the offline interview list', () => {
     expect(
       screen.getAllByText('Proof files uploaded, not yet confirmed by the server'),
     ).toHaveLength(1);
+  });
+
+  it('says which proof files are on the device, which only the server holds, which are lost', async () => {
+    const dir = node.storageDirectory;
+    const images = {
+      localpath1: `${dir}/photo_1.jpg`,
+      localpath2: `${dir}/photo_2.jpg`,
+      localpath3: `${dir}/photo_3.jpg`,
+    };
+    await preferences.setString(
+      'offlineAnswers',
+      JSON.stringify({ S1: { SRV: entry([{ name: 'Freed' }], { proof: [{ images }] }) } }),
+    );
+    await node.platform.files.writeBytes(images.localpath1, new Uint8Array(3));
+    await recordRespondentId('S1', 'SRV', 'SRV');
+    await recordFileArrival('S1', 'SRV', 'photo2', { size: 3, sha256: 'a'.repeat(64) });
+    await openList();
+    fireEvent.press(screen.getByText('Survei Satu'));
+    expect(
+      screen.getByText(
+        '1 proof file on the device, 1 proof file on the server (removed from the device), 1 proof file not found',
+      ),
+    ).toBeTruthy();
   });
 
   it('says "confirmed by the server" only when every uploaded file has a receipt', () => {

@@ -110,6 +110,7 @@ const InterviewRowView = memo(function InterviewRowView(props: {
             </RowText>
           )}
           {row.proofFiles === '' ? null : <RowText small>{row.proofFiles}</RowText>}
+          {row.filesWhere === '' ? null : <RowText small>{row.filesWhere}</RowText>}
         </View>
       </RowPressable>
       <PlainButton mode="text" onPress={() => void state.submit(surveyId, row.respondentKey)}>

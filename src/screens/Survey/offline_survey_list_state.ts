@@ -13,6 +13,7 @@ import {
   type InterviewPart,
   type PartProgress,
 } from '../../services/interview_progress';
+import { requestFileFreeing } from '../../services/device_files';
 import type { OfflineEntry } from '../../services/offline_service';
 import {
   readSelectionChecks,
@@ -22,6 +23,7 @@ import {
 import type { SubmissionOptions, SubmissionResult } from '../../services/offline_submission';
 import type { ScreenHost } from '../../ui/screen_host';
 import { AssignmentListLoad } from './assignment_list_load';
+import { filesWhere, filesWhereLine } from './offline_row_files';
 
 export const PROCESSING_TEXT = 'Processing Answer...';
 
@@ -46,6 +48,8 @@ export interface InterviewRow {
   selection: string;
   /** How far the proof files that arrived got: confirmed by the server, or uploaded; or "". */
   proofFiles: string;
+  /** Whether the proof files are still on the device or held by the server alone; or "". */
+  filesWhere: string;
 }
 
 /** The row's line for an interview whose person differs from the server's pick. */
@@ -158,6 +162,7 @@ export class OfflineSurveyListState extends AssignmentListLoad<OfflineLists> {
         notSent: notSentParts(parts),
         selection: selectionLine(checks.get(selectionCheckKey(surveyId, respondentKey))),
         proofFiles: proofFilesLine(known),
+        filesWhere: filesWhereLine(await filesWhere(surveyId, entry, known)),
       });
       rows.set(surveyId, list);
     }
@@ -209,6 +214,8 @@ export class OfflineSurveyListState extends AssignmentListLoad<OfflineLists> {
         message: `Data gagal diexport ke server ${whatHappened(error, 'id')}`,
       }));
     this.submitting = false;
+    // In the background: the local copies of what the server now holds are let go.
+    if (result.status) void requestFileFreeing();
     this.host.showDialog({
       title: result.status ? 'Success' : 'Gagal',
       message: result.message,

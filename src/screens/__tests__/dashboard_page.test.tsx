@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createNodePlatform } from '../../platform/node/test_platform.node';
+import { OFFLINE_ANSWERS_KEY } from '../../services/offline_document';
 import { propsOf } from '../../ui/testing/element_props';
 import { renderApp } from '../../ui/testing/render_app';
 
@@ -35,5 +36,31 @@ describe('DashboardPage', () => {
     // The login screen's own check found no token: it stays.
     await settle();
     expect(app.routeNames()).toEqual(['Login']);
+  });
+
+  it('says what the kept interviews take and warns when one more interview does not fit', async () => {
+    const node = await createNodePlatform();
+    node.recorder.freeSpace = 50_000_000;
+    const recording = `${node.storageDirectory}/r_SRV-1_1700000000000.wav`;
+    // Named by no interview: not counted.
+    const unnamed = `${node.storageDirectory}/photo_1700000000001.jpg`;
+    await node.platform.files.writeBytes(recording, new Uint8Array(2_000_000));
+    await node.platform.files.writeBytes(unnamed, new Uint8Array(3_000_000));
+    const preferences = await node.platform.openPreferences();
+    const audio = { id: 'SRV-1', soundRecordingEvident1: 'x', localpath: recording };
+    await preferences.setString(
+      OFFLINE_ANSWERS_KEY,
+      JSON.stringify({
+        s1: { 'SRV-1': { profile: [], answers: [], proof: [{ audio }], location: [] } },
+      }),
+    );
+    renderApp('Dashboard');
+    expect(
+      await screen.findByText('Kept interviews use 2.0 MB on this device. Free space: 50 MB.'),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(/^Storage almost full: one more interview needs about 115 MB/),
+    ).toBeTruthy();
+    await settle();
   });
 });

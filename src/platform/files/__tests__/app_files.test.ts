@@ -90,6 +90,30 @@ describe.each(targets)('app files in a %s', (_name, make) => {
     await files.writeBytes(path, pattern(4));
     expect(await files.readBytes(path)).toEqual(pattern(4));
   });
+
+  it('lists the plain files of a folder, not those below it, and removes one with its pieces', async () => {
+    const { files, reopen } = await make();
+    const dir = await files.externalStorageDirectory();
+    const big = `${dir}/r_1_2.wav`;
+    await files.writeBytes(big, pattern(2 * 1024 * 1024 + 5));
+    await files.writeBytes(`${dir}/a.png`, pattern(3));
+    await files.writeBytes(`${dir}/proof/7/b.png`, pattern(4));
+    const listed = await files.listFiles(dir ?? '');
+    expect(listed.map(({ name, size }) => [name, size]).sort()).toEqual([
+      ['a.png', 3],
+      ['r_1_2.wav', 2 * 1024 * 1024 + 5],
+    ]);
+    expect(listed.every(({ modifiedAt }) => Math.abs(modifiedAt - Date.now()) < 60_000)).toBe(true);
+    expect(await files.listFiles(`${dir}/missing`)).toEqual([]);
+
+    expect(await files.remove(big)).toBe(true);
+    expect(await files.remove(big)).toBe(false);
+    const again = reopen();
+    expect(await again.exists(big)).toBe(false);
+    await expect(again.readBytes(big)).rejects.toThrow();
+    expect(await again.exists(`${dir}/a.png`)).toBe(true);
+    await expect(files.remove(`${dir}/../outside.png`)).rejects.toThrow(/plain absolute/);
+  });
 });
 
 describe('web app files', () => {

@@ -111,10 +111,12 @@ it('the whole success: files byte for byte, the entry leaves the device, "Succes
   );
   expect(widths).toEqual([640, 300, 1024]);
   const photos = [...state.photos];
+  const kept = [`${interview.node.storageDirectory}/sign_${key}_signature.png`, ...photos];
+  const keptBytes = await Promise.all(kept.map((path) => readFile(path)));
   await state._uploadImages();
 
-  for (const path of photos) {
-    expect(await onFtpServer(demo.stack, key, photoName(path))).toEqual(await readFile(path));
+  for (const [index, path] of photos.entries()) {
+    expect(await onFtpServer(demo.stack, key, photoName(path))).toEqual(keptBytes[index + 1]);
   }
   expect(interview.log.filter((line) => line.startsWith('upload '))).toEqual([
     'upload 1 sukses',
@@ -139,7 +141,6 @@ it('the whole success: files byte for byte, the entry leaves the device, "Succes
   // The answer viewer then fetches the signature and the three photos as they were kept.
   const viewer = new ViewAnswerState(key, SURVEY, new RecordingHost());
   await viewer.start();
-  const kept = [`${interview.node.storageDirectory}/sign_${key}_signature.png`, ...photos];
   expect(viewer.pictures).toHaveLength(4);
   // Each proof file with the server's receipt.
   expect(viewer.confirmations).toEqual([true, true, true, true]);
@@ -152,9 +153,16 @@ it('the whole success: files byte for byte, the entry leaves the device, "Succes
     });
     expect([
       response.status,
-      Buffer.from(response.bytes).equals(await readFile(kept[index] ?? '')),
+      Buffer.from(response.bytes).equals(keptBytes[index] ?? Buffer.alloc(0)),
     ]).toEqual([200, true]);
   }
+  // The server confirmed every file: the device let its copies go.
+  const files = interview.node.platform.files;
+  const present = () => Promise.all(kept.map((path) => files.exists(path)));
+  for (let tries = 0; tries < 40 && (await present()).some(Boolean); tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(await present()).toEqual(kept.map(() => false));
 
   await new Promise((resolve) => setTimeout(resolve, 50));
   // The survey stays, without entries.
