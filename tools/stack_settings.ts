@@ -20,9 +20,13 @@ export function appSettingsFor(stack: RunningStack, appUrl: string): Record<stri
     EXPO_PUBLIC_DOWNLOAD_BASE_URL: new URL('download/', appUrl).href,
     EXPO_PUBLIC_FTP_HOST: stack.ftp.host,
     EXPO_PUBLIC_FTP_PORT: String(stack.ftp.port),
-    EXPO_PUBLIC_FTP_USER: stack.ftp.user,
-    EXPO_PUBLIC_FTP_PASSWORD: stack.ftp.password,
   };
+  // Without a fixed login (the default) the export holds no FTP secret: each interviewer logs
+  // in as themselves.
+  if (stack.ftp.user !== null && stack.ftp.password !== null) {
+    settings.EXPO_PUBLIC_FTP_USER = stack.ftp.user;
+    settings.EXPO_PUBLIC_FTP_PASSWORD = stack.ftp.password;
+  }
   if (stack.relayUrl) settings.EXPO_PUBLIC_FTP_RELAY_URL = stack.relayUrl;
   return settings;
 }

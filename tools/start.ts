@@ -26,11 +26,9 @@ function port(name: string, fallback: number): number {
 
 interface DevSecrets {
   demoPassword: string;
-  ftpUser: string;
-  ftpPassword: string;
 }
 
-/** Generated once per data directory, so the export (which holds the FTP login) stays current. */
+/** Generated once per data directory, so the demo login stays the same between starts. */
 function devSecrets(dataDir: string): DevSecrets {
   const path = join(dataDir, 'dev_secrets.json');
   let kept: Partial<DevSecrets> = {};
@@ -38,11 +36,15 @@ function devSecrets(dataDir: string): DevSecrets {
   const generate = (): string => randomBytes(9).toString('base64url');
   const secrets: DevSecrets = {
     demoPassword: process.env.STACK_DEMO_PASSWORD || kept.demoPassword || generate(),
-    ftpUser: process.env.STACK_FTP_USER || kept.ftpUser || 'proof',
-    ftpPassword: process.env.STACK_FTP_PASSWORD || kept.ftpPassword || generate(),
   };
   writeFileSync(path, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   return secrets;
+}
+
+function ftpLoginText(fixedUser: string | null): string {
+  return fixedUser === null
+    ? 'each interviewer: user name and session token, AUTH TLS offered'
+    : `fixed login ${fixedUser}; interviewers' own logins too`;
 }
 
 async function main(): Promise<void> {
@@ -52,8 +54,9 @@ async function main(): Promise<void> {
   const stack = await startStack({
     dataDir,
     demoPassword: secrets.demoPassword,
-    ftpUser: secrets.ftpUser,
-    ftpPassword: secrets.ftpPassword,
+    // A fixed FTP login only when asked for: it would ship inside the export.
+    ftpUser: process.env.STACK_FTP_USER || undefined,
+    ftpPassword: process.env.STACK_FTP_PASSWORD || undefined,
     ports: {
       auth: port('STACK_AUTH_PORT', 8781),
       survey: port('STACK_SURVEY_PORT', 8782),
@@ -93,7 +96,9 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`  App:         ${web.url}`);
   console.log(`  Demo login:  ${stack.demo.username} / ${stack.demo.password}`);
-  console.log(`  FTP server:  ftp://${stack.ftp.host}:${stack.ftp.port} (user ${stack.ftp.user})`);
+  console.log(
+    `  FTP server:  ftp://${stack.ftp.host}:${stack.ftp.port} (${ftpLoginText(stack.ftp.user)})`,
+  );
   console.log('');
   console.log('Press Ctrl+C to stop.');
 

@@ -8,6 +8,7 @@ import { FtpError } from '../platform/ftp/ftp_errors';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { isInsideDirectory } from '../platform/files/app_path';
 import { getPlatform } from '../platform/registry';
+import { ftpLoginFor } from './ftp_login';
 import { FTP_IDLE_REUSE_MS, openFtpSession, releaseFtpSession } from './ftp_sessions';
 import { isSafeId } from './safe_id';
 
@@ -84,7 +85,7 @@ export class FtpService {
       }
     }
     try {
-      const { files, settings, ftpSockets } = getPlatform();
+      const { files, settings, ftpSockets, openPreferences } = getPlatform();
       // The path comes from stored data: only a file of the app storage is ever sent.
       const storage = await files.externalStorageDirectory();
       if (storage === null || !isInsideDirectory(localPath, storage)) {
@@ -98,12 +99,7 @@ export class FtpService {
         timeoutMs,
         this.options.floorBytesPerSecond ?? UPLOAD_FLOOR_BYTES_PER_SECOND,
       );
-      const login = {
-        host: settings.ftpHost,
-        port: settings.ftpPort,
-        user: settings.ftpUser,
-        password: settings.ftpPassword,
-      };
+      const login = ftpLoginFor(settings, await openPreferences());
       const target = `${surveyId}/${respondentKey}`;
       const session = await openFtpSession(
         login,
