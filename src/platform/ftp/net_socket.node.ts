@@ -77,7 +77,16 @@ function adapt(raw: Socket, trusted?: string): TcpSocket {
       // Once the stream is no longer writable the peer has hung up and a reset is refused while
       // the shutdown is pending, which would leave the socket open for good.
       if (ended || socket.destroyed || !socket.writable) socket.destroy();
-      else socket.resetAndDestroy();
+      else if (socket === raw) socket.resetAndDestroy();
+      else {
+        // TLS cannot reset itself; the TCP connection under it can.
+        try {
+          raw.resetAndDestroy();
+        } catch {
+          raw.destroy();
+        }
+        socket.destroy();
+      }
     },
     startTls(upgrade: TlsUpgrade) {
       if (closed) return Promise.reject(closed);
