@@ -46,6 +46,11 @@ export interface StackOptions {
   ftpPassword?: string;
   /** New folders and bytes per FTP login and day. */
   ftpLimits?: FtpDailyLimits;
+  /**
+   * The address the web server forwards logins from (its local address), the only one whose
+   * X-Forwarded-For the authentication endpoint believes.
+   */
+  webProxyAddress?: string;
   /** Addresses of the web app whose pages may use the FTP relay (see also allowAppOrigin). */
   appUrls?: string[];
 }
@@ -120,7 +125,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       closers.push(app);
       return listenLoopback(app, port ?? 0);
     };
-    const authPort = await start(buildAuthApp(db, http), ports.auth);
+    const proxyAddresses = options.webProxyAddress ? [options.webProxyAddress] : [];
+    const authPort = await start(buildAuthApp(db, { ...http, proxyAddresses }), ports.auth);
     const surveyPort = await start(buildSurveyApp({ db, ftpRootDir }, http), ports.survey);
     const downloadPort = await start(buildDownloadApp(db, http), ports.download);
     const tls = await ftpCertificate(HOST);

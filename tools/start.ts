@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { startStack } from '../server/stack';
 import { buildWeb, defaultWebDir, projectRoot } from './build_web';
 import { serveWeb } from './serve_web';
-import { appSettingsFor, stackForwards } from './stack_settings';
+import { appSettingsFor, stackForwards, webProxyAddress } from './stack_settings';
 
 function port(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -51,8 +51,10 @@ async function main(): Promise<void> {
   const dataDir = resolve(process.env.STACK_DATA_DIR || join(projectRoot, '.data', 'stack'));
   mkdirSync(dataDir, { recursive: true });
   const secrets = devSecrets(dataDir);
+  const proxyAddress = await webProxyAddress();
   const stack = await startStack({
     dataDir,
+    webProxyAddress: proxyAddress,
     demoPassword: secrets.demoPassword,
     // A fixed FTP login only when asked for: it would ship inside the export.
     ftpUser: process.env.STACK_FTP_USER || undefined,
@@ -69,6 +71,7 @@ async function main(): Promise<void> {
     root: defaultWebDir,
     port: port('WEB_PORT', 8080),
     forwards: stackForwards(stack),
+    forwardFrom: proxyAddress,
   });
   // The relay takes only the app's own pages; loopback may be typed either way.
   stack.allowAppOrigin(web.url);
