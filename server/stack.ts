@@ -51,6 +51,8 @@ export interface StackOptions {
    * X-Forwarded-For the authentication endpoint believes.
    */
   webProxyAddress?: string;
+  /** How often the relay checks its open connections' tokens again (ms). */
+  relayRecheckMs?: number;
   /** Addresses of the web app whose pages may use the FTP relay (see also allowAppOrigin). */
   appUrls?: string[];
 }
@@ -147,6 +149,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       pasvRange: ftp.pasvRange,
       allowedOrigins: options.appUrls ?? [],
       isInterviewerToken: (token) => userForAuthorization(db, `Bearer ${token}`) !== null,
+      recheckMs: options.relayRecheckMs,
     });
     closers.push(relay);
     return {
