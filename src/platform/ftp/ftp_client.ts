@@ -198,7 +198,10 @@ export class FtpClient {
       this.control.startTls({ host: this.host, verify, timeoutMs: this.timeoutMs }),
       'TLS handshake',
     );
-    const [pbsz, prot] = await this.commands([['PBSZ', '0'], ['PROT', 'P']]);
+    const [pbsz, prot] = await this.commands([
+      ['PBSZ', '0'],
+      ['PROT', 'P'],
+    ]);
     if (pbsz?.code !== 200) throw new FtpRefusedError('PBSZ', pbsz ?? auth);
     if (prot?.code !== 200) throw new FtpRefusedError('PROT', prot ?? auth);
     this.dataTls = { verify };
