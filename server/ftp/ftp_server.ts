@@ -1,6 +1,6 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { EventEmitter } from 'node:events';
-import { createWriteStream, type WriteStream } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, type WriteStream } from 'node:fs';
 import { mkdir, mkdir as mkdirFolder, rename as renameFile, stat, unlink } from 'node:fs/promises';
 import { isIPv4 } from 'node:net';
 import type { Socket } from 'node:net';
@@ -8,9 +8,11 @@ import { join } from 'node:path';
 import { FileSystem, FtpSrv } from 'ftp-srv';
 import { freePortRange } from './free_ports';
 import {
+  AcceptedFileRefusal,
   FTP_ROOT_FOLDER,
   ProofAccess,
   ProofAccessRefusal,
+  type FileAction,
   type FtpDailyLimits,
   type ProofScope,
 } from './proof_access';
@@ -153,6 +155,18 @@ function countedFileStream(
   return stream;
 }
 
+async function digestOf(path: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+async function sameContent(a: string, b: string): Promise<boolean> {
+  const [first, second] = await Promise.all([stat(a), stat(b)]).catch(() => [null, null]);
+  if (!first?.isFile() || !second?.isFile() || first.size !== second.size) return false;
+  return (await digestOf(a)) === (await digestOf(b));
+}
+
 function segmentsOf(clientPath: string): string[] {
   return clientPath.split('/').filter((segment) => segment !== '');
 }
@@ -173,6 +187,18 @@ class ProofFileSystem extends FileSystem {
     private readonly scope: ProofScope,
   ) {
     super(connection, { root, cwd: '/' });
+  }
+
+  /**
+   * A record naming a file that is not on the server (the photo screen sends its record even
+   * when an upload failed) protects nothing yet: the upload that brings the file may go on.
+   */
+  private checkFileOnDisk(segments: string[], action: FileAction, fsPath: string): void {
+    try {
+      this.scope.checkFile(segments, action);
+    } catch (error) {
+      if (!(error instanceof AcceptedFileRefusal) || existsSync(fsPath)) throw error;
+    }
   }
 
   private resolve(path: string): { fsPath: string; segments: string[] } {
@@ -226,7 +252,7 @@ class ProofFileSystem extends FileSystem {
     { append = false, start }: { append?: boolean; start?: number } = {},
   ) {
     const { fsPath, segments } = this.resolve(fileName);
-    this.scope.checkFile(segments, 'store');
+    this.checkFileOnDisk(segments, 'store', fsPath);
     const { clientPath } = (this as unknown as PathResolver)._resolvePath(fileName);
     const stream = countedFileStream(
       fsPath,
@@ -259,9 +285,17 @@ class ProofFileSystem extends FileSystem {
     const source = this.resolve(from);
     const target = this.resolve(to);
     this.scope.checkFile(source.segments, 'rename-from');
-    this.scope.checkFile(target.segments, 'rename-to');
     if (source.segments.slice(0, -1).join('/') !== target.segments.slice(0, -1).join('/')) {
       throw new DropBoxRefusal('Rename within the same folder only');
+    }
+    try {
+      this.checkFileOnDisk(target.segments, 'rename-to', target.fsPath);
+    } catch (error) {
+      // A retry putting the very same bytes in place changes nothing: it is done already.
+      if (!(error instanceof AcceptedFileRefusal)) throw error;
+      if (!(await sameContent(source.fsPath, target.fsPath))) throw error;
+      await unlink(source.fsPath).catch(() => undefined);
+      return;
     }
     const found = await stat(source.fsPath).catch((error: unknown) => {
       throw refusalOf(error, 'No such file');

@@ -29,6 +29,11 @@ export class ProofAccessRefusal extends Error {
   override name = 'ProofAccessRefusal';
 }
 
+/** The file is the survey server's evidence now; it stays as it is. */
+export class AcceptedFileRefusal extends ProofAccessRefusal {
+  override name = 'AcceptedFileRefusal';
+}
+
 export type FileAction = 'size' | 'store' | 'delete' | 'rename-from' | 'rename-to';
 
 /**
@@ -203,7 +208,7 @@ export class ProofAccess {
 
   private checkNotAccepted(surveyId: string, key: string, fileName: string): void {
     if (this.db !== null && isAcceptedProofFile(this.db, surveyId, key, fileName)) {
-      throw new ProofAccessRefusal('File is kept: the survey server has its record');
+      throw new AcceptedFileRefusal('File is kept: the survey server has its record');
     }
   }
 

@@ -2,7 +2,7 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startStack, type RunningStack } from '../../../server/stack';
-import { ftpSettingsOf, loginDemo, surveyApi } from '../../../server/test_support';
+import { ftpSettingsOf, loginDemo, storeSession, surveyApi } from '../../../server/test_support';
 import type { JsonObject } from '../../models/json';
 import { setLogSink } from '../../platform/log/debug_log';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/test_platform.node';
@@ -60,10 +60,13 @@ async function device(
       httpTimeoutMs: options.httpTimeoutMs ?? 5000,
       surveyBaseUrl: options.surveyBaseUrl ?? peer.baseUrl,
       ...ftpSettingsOf(stack),
-      ftpPassword: options.ftpPassword ?? stack.ftp.password,
+      // A fixed login the server does not know stands for a wrong FTP password.
+      ...(options.ftpPassword === undefined
+        ? {}
+        : { ftpUser: 'proof', ftpPassword: options.ftpPassword }),
     },
   });
-  await (await node.platform.openPreferences()).setString('token', token);
+  await storeSession(await node.platform.openPreferences(), stack.demo.username, token);
   peer.script = () => null;
   peer.requests.length = 0;
   peer.bodies.length = 0;
