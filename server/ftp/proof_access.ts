@@ -56,6 +56,8 @@ function utcDay(now: number): number {
 /** Proof files, the folders made for temporary keys, and each login's bytes of the day. */
 export class ProofAccess {
   private readonly bytesToday = new Map<string, { day: number; bytes: number }>();
+  /** Folders the fixed login made today (interviewers' are counted in the database). */
+  private fixedFoldersToday = { day: -1, count: 0 };
 
   constructor(
     private readonly db: Db | null,
@@ -190,7 +192,17 @@ export class ProofAccess {
   fixedScope(): ProofScope {
     return {
       checkEnter: () => undefined,
-      checkMakeFolder: () => undefined,
+      checkMakeFolder: (_segments, exists) => {
+        if (exists) return;
+        const day = utcDay(this.now());
+        if (this.fixedFoldersToday.day !== day) this.fixedFoldersToday = { day, count: 0 };
+        if (this.fixedFoldersToday.count >= this.limits.foldersPerDay) {
+          throw new ProofAccessRefusal(
+            `Daily limit reached: ${this.limits.foldersPerDay} new folders per day for this login`,
+          );
+        }
+        this.fixedFoldersToday.count += 1;
+      },
       checkFile: (segments, action) => {
         const fileName = segments[segments.length - 1];
         if (fileName === undefined || !isSafeSegment(fileName)) {

@@ -189,7 +189,11 @@ describe("an FTP login's day", () => {
   let limited: RunningStack;
   let token: string;
   beforeAll(async () => {
-    limited = await startStack({ ftpLimits: { foldersPerDay: 2, bytesPerDay: 1000 } });
+    limited = await startStack({
+      ftpLimits: { foldersPerDay: 2, bytesPerDay: 1000 },
+      ftpUser: 'proof',
+      ftpPassword: 'fixed-pw',
+    });
     token = await login(limited, limited.demo);
   });
   afterAll(() => limited.close());
@@ -213,5 +217,14 @@ describe("an FTP login's day", () => {
     const folder = join(limited.ftp.rootDir, ...TREE.split('/'), '1767225600001');
     expect(existsSync(join(folder, 'a.jpg'))).toBe(true);
     expect(existsSync(join(folder, 'b.jpg'))).toBe(false);
+  });
+
+  it('holds the fixed login to the same day allowance', async () => {
+    const ftp = await RawFtp.open(limited.ftp.host, limited.ftp.port);
+    await ftp.login('proof', 'fixed-pw');
+    expect((await ftp.send('MKD dadivivevarir/one')).code).toBe(257);
+    expect((await ftp.send('MKD dadivivevarir/two')).code).toBe(257);
+    expect((await ftp.send('MKD dadivivevarir/three')).text).toMatch(/^550 Daily limit reached/);
+    await ftp.close();
   });
 });
