@@ -1,3 +1,4 @@
+import { ftpLimitsFromEnv } from './ftp/ftp_limit_settings';
 import { startStack } from './stack';
 
 /**
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
   const stack = await startStack({
     dataDir: process.env.STACK_DATA_DIR || undefined,
     latencyMs: milliseconds('STACK_LATENCY_MS'),
+    ftpLimits: ftpLimitsFromEnv(process.env),
     demoPassword: process.env.STACK_DEMO_PASSWORD || 'demo',
     // A fixed FTP login only when asked for; each interviewer has their own anyway.
     ftpUser: process.env.STACK_FTP_USER || undefined,
