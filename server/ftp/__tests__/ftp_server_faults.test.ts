@@ -45,7 +45,13 @@ function refused(port: number): Promise<boolean> {
   });
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+/** Waits until `done` holds, or 3 s have passed (the server sees a client leave a moment later). */
+async function eventually(done: () => Promise<boolean> | boolean): Promise<void> {
+  const until = Date.now() + 3000;
+  while (!(await done()) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
 
 describe('the reference FTP server under abuse', () => {
   it('frees the passive port of a PASV replaced by another, so uploads go on', async () => {
@@ -58,9 +64,13 @@ describe('the reference FTP server under abuse', () => {
       await ftp.close();
       data.destroy();
     }
-    await settle();
-    for (let port = min; port <= max; port += 1)
-      expect([port, await refused(port)]).toEqual([port, true]);
+    const ports = Array.from({ length: max - min + 1 }, (_, i) => min + i);
+    const stillListening = async () => {
+      const closed = await Promise.all(ports.map(refused));
+      return ports.filter((_, i) => !closed[i]);
+    };
+    await eventually(async () => (await stillListening()).length === 0);
+    expect(await stillListening()).toEqual([]);
     const ftp = await signedIn();
     expect((await ftp.send(`CWD ${FTP_ROOT_FOLDER}`)).code).toBe(250);
     const stored = await ftp.withData('STOR after-the-flood.jpg', Buffer.from('still works'));
@@ -108,7 +118,7 @@ describe('the reference FTP server under abuse', () => {
       await ftp.passivePort();
       await ftp.close();
     }
-    await settle();
+    await eventually(() => timers() <= before);
     expect(timers()).toBe(before);
   });
 });
