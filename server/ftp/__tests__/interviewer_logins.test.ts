@@ -1,14 +1,18 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { netSockets } from '../../../src/platform/ftp/net_socket.node';
+import { createNetSockets, netSockets } from '../../../src/platform/ftp/net_socket.node';
 import type { SocketConnector, TcpSocket } from '../../../src/platform/ftp/socket_types';
 import { createNodePlatform } from '../../../src/platform/node/test_platform.node';
 import { FtpService } from '../../../src/services/ftp_service';
 import { closeIdleFtpSessions } from '../../../src/services/ftp_sessions';
 import { startStack, type Login, type RunningStack } from '../../stack';
+import { ftpCertificate } from '../ftp_certificate';
+import { startFtpServer, type RunningFtpServer } from '../ftp_server';
+import { ProofAccess } from '../proof_access';
 import { ftpSettingsOf, login, storeSession } from '../../test_support';
 import { RawFtp } from './raw_ftp';
 
@@ -45,12 +49,17 @@ async function appUpload(
   respondentKey: string,
   name: string,
   bytes: Buffer,
+  server: { host: string; port: number; sockets: SocketConnector } = {
+    host: stack.ftp.host,
+    port: stack.ftp.port,
+    sockets: netSockets,
+  },
 ): Promise<{ ok: boolean; tlsConnections: number; connections: number }> {
   let tlsConnections = 0;
   let connections = 0;
   const counting: SocketConnector = {
     async connect(host, port, timeoutMs) {
-      const socket = await netSockets.connect(host, port, timeoutMs);
+      const socket = await server.sockets.connect(host, port, timeoutMs);
       connections += 1;
       return {
         ...socket,
@@ -61,7 +70,9 @@ async function appUpload(
       } satisfies TcpSocket;
     },
   };
-  const node = await createNodePlatform({ settings: ftpSettingsOf(stack) });
+  const node = await createNodePlatform({
+    settings: { ...ftpSettingsOf(stack), ftpHost: server.host, ftpPort: server.port },
+  });
   node.platform.ftpSockets = counting;
   await storeSession(await node.platform.openPreferences(), who.username, token);
   const local = join(node.storageDirectory, name);
@@ -182,6 +193,50 @@ describe("an interviewer's own FTP login", () => {
       .run(createHash('sha256').update(token).digest('hex'));
     expect((await ftp.send('SIZE foto_baru.jpg')).text).toMatch(/^550 Session ended/);
     await ftp.close();
+  });
+});
+
+/** An address of this machine other than loopback, where it has one. */
+const outward = Object.values(networkInterfaces())
+  .flat()
+  .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address;
+const beyondLoopback = outward ? describe : describe.skip;
+
+beyondLoopback(`a token login beyond loopback (${outward ?? 'skipped: no such address'})`, () => {
+  let server: RunningFtpServer;
+  let certificate: string;
+  beforeAll(async () => {
+    const tls = await ftpCertificate(outward ?? '');
+    certificate = tls.cert;
+    server = await startFtpServer({
+      host: outward,
+      rootDir: stack.ftp.rootDir,
+      access: new ProofAccess(stack.db),
+      tls,
+    });
+  });
+  afterAll(() => server.close());
+
+  it('is refused over plain FTP, and goes through TLS with the certificate checked', async () => {
+    const plain = await RawFtp.open(server.host, server.port);
+    expect((await plain.send(`USER ${stack.demo.username}`)).code).toBe(331);
+    expect((await plain.send(`PASS ${demoToken}`)).text).toMatch(/^530 TLS required/);
+    await plain.close();
+    const bytes = Buffer.from('a photo sent across the network');
+    const at = { host: server.host, port: server.port };
+    // The app checks the certificate off loopback: unknown to it, nothing is sent.
+    const untrusted = await appUpload(stack.demo, demoToken, 'resp-yk-003', 'a.jpg', bytes, {
+      ...at,
+      sockets: netSockets,
+    });
+    expect(untrusted.ok).toBe(false);
+    const trusted = await appUpload(stack.demo, demoToken, 'resp-yk-003', 'a.jpg', bytes, {
+      ...at,
+      sockets: createNetSockets(certificate),
+    });
+    expect(trusted).toMatchObject({ ok: true });
+    expect(trusted.tlsConnections).toBe(trusted.connections);
+    expect(await readFile(onDisk(`${TREE}/resp-yk-003/a.jpg`))).toEqual(bytes);
   });
 });
 

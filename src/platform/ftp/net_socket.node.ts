@@ -102,12 +102,15 @@ function adapt(raw: Socket, trusted?: string): TcpSocket {
       const session = upgrade.resumeFrom ? tlsSessions.get(upgrade.resumeFrom)?.() : undefined;
       const secure: TLSSocket = tlsConnect({
         socket: plain,
-        // A certificate names a host; an address is checked against its IP entries instead.
-        servername: isIP(upgrade.host) ? undefined : upgrade.host,
+        // The name the certificate is checked against (an address: its IP entries); SNI takes
+        // host names only.
+        host: upgrade.host,
         rejectUnauthorized: upgrade.verify,
-        checkServerIdentity: upgrade.verify ? undefined : () => undefined,
-        ca: trusted,
-        session,
+        // Node's defaults stand only for keys left out, not for keys given as undefined.
+        ...(isIP(upgrade.host) ? {} : { servername: upgrade.host }),
+        ...(upgrade.verify ? {} : { checkServerIdentity: () => undefined }),
+        ...(trusted === undefined ? {} : { ca: trusted }),
+        ...(session === undefined ? {} : { session }),
       });
       let latest: Buffer | undefined;
       secure.on('session', (ticket: Buffer) => {
@@ -142,8 +145,8 @@ function adapt(raw: Socket, trusted?: string): TcpSocket {
 }
 
 /**
- * TCP through Node's `net` (tests, tools, benchmarks); `trusted` (PEM) adds a certificate
- * authority beyond the system's for TLS.
+ * TCP through Node's `net` (tests, tools, benchmarks). TLS trusts the system's certificate
+ * authorities, or `trusted` (PEM) alone when given.
  */
 export function createNetSockets(trusted?: string): SocketConnector {
   return {
