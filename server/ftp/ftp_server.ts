@@ -1,6 +1,12 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { EventEmitter } from 'node:events';
-import { createReadStream, createWriteStream, existsSync, type WriteStream } from 'node:fs';
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  unlinkSync,
+  type WriteStream,
+} from 'node:fs';
 import { mkdir, mkdir as mkdirFolder, rename as renameFile, stat, unlink } from 'node:fs/promises';
 import { isIPv4 } from 'node:net';
 import type { Socket } from 'node:net';
@@ -262,8 +268,13 @@ class ProofFileSystem extends FileSystem {
     stream.prependListener('error', (error: Error) => {
       if (!(error instanceof ProofAccessRefusal)) error.message = 'Cannot store the file';
     });
+    // Gone before the refusal is sent: a store refused leaves nothing behind.
     stream.once('error', () => {
-      unlink(fsPath).catch(() => undefined);
+      try {
+        unlinkSync(fsPath);
+      } catch {
+        // Never created, or removed already.
+      }
     });
     stream.once('close', () => stream.end());
     return { stream, clientPath };
