@@ -11,7 +11,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startStack } from '../server/stack';
 import { buildWeb, projectRoot, serverAddresses } from '../tools/build_web';
 import { serveWeb, type WebServer } from '../tools/serve_web';
-import { appSettingsFor, stackForwards } from '../tools/stack_settings';
+import { appSettingsFor, stackForwards, webProxyAddress } from '../tools/stack_settings';
 import { HTTP_DEADLINE_MS } from './harness/app_settings';
 import { axeFindings, describeFindings } from './harness/axe';
 import { cutTexts, describeCutTexts } from './harness/cut_text';
@@ -225,12 +225,14 @@ async function main(): Promise<number> {
     const tests = await discover(filter);
     if (tests.length === 0) throw new Error(`No browser tests match ${filter ?? '(all)'}`);
     mkdirSync(TEMP_DIR, { recursive: true });
-    stack = await startStack({});
+    const proxyAddress = await webProxyAddress();
+    stack = await startStack({ webProxyAddress: proxyAddress });
     // Listening first: the app's settings name its own address, and they are built in.
     web = await serveWeb({
       root: WEB_DIR,
       forwards: stackForwards(stack),
       onViolation: (report) => violationReports.push(report),
+      forwardFrom: proxyAddress,
     });
     stack.allowAppOrigin(web.url);
     const settings = appSettingsFor(stack, web.url);

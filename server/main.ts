@@ -1,3 +1,4 @@
+import { ftpLimitsFromEnv } from './ftp/ftp_limit_settings';
 import { startStack } from './stack';
 
 /**
@@ -28,9 +29,11 @@ async function main(): Promise<void> {
   const stack = await startStack({
     dataDir: process.env.STACK_DATA_DIR || undefined,
     latencyMs: milliseconds('STACK_LATENCY_MS'),
+    ftpLimits: ftpLimitsFromEnv(process.env),
     demoPassword: process.env.STACK_DEMO_PASSWORD || 'demo',
-    ftpUser: process.env.STACK_FTP_USER || 'proof',
-    ftpPassword: process.env.STACK_FTP_PASSWORD || 'proof-dev',
+    // A fixed FTP login only when asked for; each interviewer has their own anyway.
+    ftpUser: process.env.STACK_FTP_USER || undefined,
+    ftpPassword: process.env.STACK_FTP_PASSWORD || undefined,
     // Pages of these addresses (comma-separated) may use the FTP relay.
     appUrls: (process.env.STACK_APP_URLS ?? '').split(',').filter((url) => url.trim() !== ''),
     ports: {
@@ -44,7 +47,9 @@ async function main(): Promise<void> {
   console.log(`authentication  ${stack.authUrl}`);
   console.log(`survey server   ${stack.surveyBaseUrl}`);
   console.log(`download server ${stack.downloadBaseUrl}`);
-  console.log(`FTP server      ftp://${stack.ftp.host}:${stack.ftp.port} (user ${stack.ftp.user})`);
+  console.log(
+    `FTP server      ftp://${stack.ftp.host}:${stack.ftp.port} (fixed login: ${stack.ftp.user ?? 'none'})`,
+  );
   console.log(`FTP relay       ${stack.relayUrl}`);
   console.log(`FTP root        ${stack.ftp.rootDir}`);
   console.log(`demo login      ${stack.demo.username} / ${stack.demo.password}`);

@@ -7,6 +7,8 @@ import { buildAuthApp } from './auth/auth_server';
 import { userForAuthorization } from './auth/tokens';
 import { startFtpRelay } from './ftp/ftp_relay';
 import { startFtpServer } from './ftp/ftp_server';
+import { ftpCertificate } from './ftp/ftp_certificate';
+import { ProofAccess, type FtpDailyLimits } from './ftp/proof_access';
 import { openDatabase, type Db } from './db/open_database';
 import { buildDownloadApp } from './download/download_server';
 import { listenLoopback } from './http/create_app';
@@ -36,9 +38,21 @@ export interface StackOptions {
   ports?: StackPorts;
   /** The demo interviewer's password; generated per stack when absent. */
   demoPassword?: string;
-  /** The FTP login; generated per stack when absent. */
+  /**
+   * A fixed FTP login shared by every device, for setups that need one; absent: none, and each
+   * interviewer logs in with their user name and session token.
+   */
   ftpUser?: string;
   ftpPassword?: string;
+  /** New folders and bytes per FTP login and day. */
+  ftpLimits?: FtpDailyLimits;
+  /**
+   * The address the web server forwards logins from (its local address), the only one whose
+   * X-Forwarded-For the authentication endpoint believes.
+   */
+  webProxyAddress?: string;
+  /** How often the relay checks its open connections' tokens again (ms). */
+  relayRecheckMs?: number;
   /** Addresses of the web app whose pages may use the FTP relay (see also allowAppOrigin). */
   appUrls?: string[];
 }
@@ -46,8 +60,11 @@ export interface StackOptions {
 export interface FtpEndpoint {
   host: string;
   port: number;
-  user: string;
-  password: string;
+  /** The fixed login, when the stack was given one. */
+  user: string | null;
+  password: string | null;
+  /** The certificate (PEM) the server presents after AUTH TLS. */
+  certificate: string;
   /** The folder the FTP login starts in; "dadivivevarir" sits inside it. */
   rootDir: string;
 }
@@ -89,8 +106,10 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   const ports = options.ports ?? {};
   const demo: Login = { username: 'demo', password: options.demoPassword ?? secret() };
   const otherInterviewer: Login = { username: 'siti', password: secret() };
-  const ftpUser = options.ftpUser ?? `proof-${randomBytes(3).toString('hex')}`;
-  const ftpPassword = options.ftpPassword ?? secret();
+  const fixedLogin =
+    options.ftpUser && options.ftpPassword
+      ? { user: options.ftpUser, password: options.ftpPassword }
+      : null;
 
   const db = openDatabase(join(dataDir, 'survey.sqlite'));
   const closers: Closer[] = [];
@@ -108,15 +127,18 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       closers.push(app);
       return listenLoopback(app, port ?? 0);
     };
-    const authPort = await start(buildAuthApp(db, http), ports.auth);
+    const proxyAddresses = options.webProxyAddress ? [options.webProxyAddress] : [];
+    const authPort = await start(buildAuthApp(db, { ...http, proxyAddresses }), ports.auth);
     const surveyPort = await start(buildSurveyApp({ db, ftpRootDir }, http), ports.survey);
     const downloadPort = await start(buildDownloadApp(db, http), ports.download);
+    const tls = await ftpCertificate(HOST);
     const ftp = await startFtpServer({
       host: HOST,
       port: ports.ftp ?? 0,
       rootDir: ftpRootDir,
-      user: ftpUser,
-      password: ftpPassword,
+      ...(fixedLogin ?? {}),
+      access: new ProofAccess(db, options.ftpLimits),
+      tls,
     });
     closers.push(ftp);
     const relay = await startFtpRelay({
@@ -127,6 +149,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       pasvRange: ftp.pasvRange,
       allowedOrigins: options.appUrls ?? [],
       isInterviewerToken: (token) => userForAuthorization(db, `Bearer ${token}`) !== null,
+      recheckMs: options.relayRecheckMs,
     });
     closers.push(relay);
     return {
@@ -136,8 +159,9 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       ftp: {
         host: ftp.host,
         port: ftp.port,
-        user: ftpUser,
-        password: ftpPassword,
+        user: fixedLogin?.user ?? null,
+        password: fixedLogin?.password ?? null,
+        certificate: tls.cert,
         rootDir: ftpRootDir,
       },
       relayUrl: relay.url,

@@ -22,15 +22,28 @@ export function loginDemo(stack: RunningStack): Promise<string> {
   return login(stack, stack.demo);
 }
 
-/** The app's FTP settings for the stack's FTP server, with its login. */
+/**
+ * The app's FTP settings for the stack's FTP server: no fixed login, so the app logs in as the
+ * signed-in interviewer (see `storeSession`).
+ */
 export function ftpSettingsOf(stack: RunningStack): {
   ftpHost: string;
   ftpPort: number;
-  ftpUser: string;
-  ftpPassword: string;
+  ftpUser: null;
+  ftpPassword: null;
 } {
-  const { host, port, user, password } = stack.ftp;
-  return { ftpHost: host, ftpPort: port, ftpUser: user, ftpPassword: password };
+  const { host, port } = stack.ftp;
+  return { ftpHost: host, ftpPort: port, ftpUser: null, ftpPassword: null };
+}
+
+/** What a login leaves in the preference store: the user name and the session token. */
+export async function storeSession(
+  store: { setString(key: string, value: string): Promise<void> },
+  username: string,
+  token: string,
+): Promise<void> {
+  await store.setString('username', username);
+  await store.setString('token', token);
 }
 
 /** The two headers of an authenticated request. */

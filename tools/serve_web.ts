@@ -50,7 +50,15 @@ function pageStyleHashes(root: string): () => string[] {
 export interface Forward {
   prefix: string;
   target: string;
+  /** The largest request body passed on; a larger one is answered 413 here. */
+  maxBodyBytes?: number;
 }
+
+/** How long the rest of a refused body is read and dropped before the connection is closed. */
+const DRAIN_MS = 2000;
+
+/** The survey server's own limit on a body. */
+const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024;
 
 /**
  * Serves an exported web app; any other GET gets index.html, so a reload on a deep address
@@ -64,6 +72,8 @@ export async function serveWeb(options: {
   forwards?: Forward[];
   /** Each report of content the page's policy refused (the report's JSON text). */
   onViolation?: (report: string) => void;
+  /** The local address forwards leave from (see webProxyAddress); the system's choice otherwise. */
+  forwardFrom?: string;
 }): Promise<WebServer> {
   mkdirSync(options.root, { recursive: true });
   const forwards = options.forwards ?? [];
@@ -119,14 +129,40 @@ export async function serveWeb(options: {
     }
     reply.hijack();
     const target = new URL(forward.target);
+    const raw = reply.raw;
+    const limit = forward.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+    // Answered here, the rest of the body is read and dropped, so the browser gets the answer
+    // instead of a connection cut while it is still sending.
+    const answer = (status: number, error: string) => {
+      if (!raw.headersSent) {
+        raw.writeHead(status, { 'content-type': 'application/json', connection: 'close' });
+        raw.end(JSON.stringify({ error }));
+      } else if (!raw.writableEnded) {
+        raw.destroy();
+      }
+      request.raw.unpipe();
+      request.raw.resume();
+      // Not for ever: a browser still sending after a while is cut off.
+      const socket = request.raw.socket;
+      const cut = setTimeout(() => socket.destroy(), DRAIN_MS);
+      cut.unref();
+      socket.once('close', () => clearTimeout(cut));
+    };
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > limit) {
+      answer(413, 'request body too large');
+      return;
+    }
     // This server is the edge: whatever a browser claims in X-Forwarded-For is replaced by the
     // address it connects from, so the auth server can count failed logins per address.
     const { host: _host, 'x-forwarded-for': _claimed, ...headers } = request.raw.headers;
+    let answered = false;
     const upstream = httpRequest(
       {
         host: target.hostname,
         port: target.port,
         method: request.method,
+        localAddress: options.forwardFrom,
         path: target.pathname + request.url.slice(forward.prefix.length),
         headers: {
           ...headers,
@@ -135,15 +171,33 @@ export async function serveWeb(options: {
         },
       },
       (response) => {
-        reply.raw.writeHead(response.statusCode ?? 502, response.headers);
-        response.pipe(reply.raw);
+        answered = true;
+        raw.writeHead(response.statusCode ?? 502, response.headers);
+        response.pipe(raw);
+        // A server that answers before the whole body arrived (a 401, a 413) does not read
+        // the rest; the browser is not made to send it.
+        response.once('end', () => {
+          if (!request.raw.readableEnded) {
+            // Half a body left on its connection would hold that server's request open.
+            request.raw.unpipe(upstream);
+            upstream.destroy();
+            request.raw.resume();
+          }
+        });
       },
     );
     upstream.on('error', () => {
-      if (!reply.raw.headersSent) {
-        reply.raw.writeHead(502, { 'content-type': 'application/json' });
+      // Once the server's answer has begun it is what the browser gets; a cut before it is a 502.
+      if (answered) return;
+      answer(502, 'upstream unavailable');
+    });
+    let received = 0;
+    request.raw.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > limit && !answered) {
+        upstream.destroy();
+        answer(413, 'request body too large');
       }
-      reply.raw.end('{"error":"upstream unavailable"}');
     });
     request.raw.pipe(upstream);
   });

@@ -4,15 +4,18 @@
  *
  * Settings (all optional): WEB_PORT, STACK_AUTH_PORT, STACK_SURVEY_PORT, STACK_DOWNLOAD_PORT,
  * STACK_FTP_PORT, STACK_RELAY_PORT, STACK_DATA_DIR, STACK_DEMO_PASSWORD, STACK_FTP_USER,
- * STACK_FTP_PASSWORD. Passwords not given are generated once and kept in the data directory.
+ * STACK_FTP_PASSWORD (a fixed FTP login, none unless both are given), STACK_FTP_FOLDERS_PER_DAY,
+ * STACK_FTP_BYTES_PER_DAY. A demo password not given is generated once and kept in the data
+ * directory.
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { ftpLimitsFromEnv } from '../server/ftp/ftp_limit_settings';
 import { startStack } from '../server/stack';
 import { buildWeb, defaultWebDir, projectRoot, serverAddresses } from './build_web';
 import { serveWeb } from './serve_web';
-import { appSettingsFor, stackForwards } from './stack_settings';
+import { appSettingsFor, stackForwards, webProxyAddress } from './stack_settings';
 
 function port(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -26,11 +29,9 @@ function port(name: string, fallback: number): number {
 
 interface DevSecrets {
   demoPassword: string;
-  ftpUser: string;
-  ftpPassword: string;
 }
 
-/** Generated once per data directory, so the export (which holds the FTP login) stays current. */
+/** Generated once per data directory, so the demo login stays the same between starts. */
 function devSecrets(dataDir: string): DevSecrets {
   const path = join(dataDir, 'dev_secrets.json');
   let kept: Partial<DevSecrets> = {};
@@ -38,22 +39,30 @@ function devSecrets(dataDir: string): DevSecrets {
   const generate = (): string => randomBytes(9).toString('base64url');
   const secrets: DevSecrets = {
     demoPassword: process.env.STACK_DEMO_PASSWORD || kept.demoPassword || generate(),
-    ftpUser: process.env.STACK_FTP_USER || kept.ftpUser || 'proof',
-    ftpPassword: process.env.STACK_FTP_PASSWORD || kept.ftpPassword || generate(),
   };
   writeFileSync(path, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   return secrets;
+}
+
+function ftpLoginText(fixedUser: string | null): string {
+  return fixedUser === null
+    ? 'each interviewer: user name and session token, AUTH TLS offered'
+    : `fixed login ${fixedUser}; interviewers' own logins too`;
 }
 
 async function main(): Promise<void> {
   const dataDir = resolve(process.env.STACK_DATA_DIR || join(projectRoot, '.data', 'stack'));
   mkdirSync(dataDir, { recursive: true });
   const secrets = devSecrets(dataDir);
+  const proxyAddress = await webProxyAddress();
   const stack = await startStack({
     dataDir,
+    webProxyAddress: proxyAddress,
+    ftpLimits: ftpLimitsFromEnv(process.env),
     demoPassword: secrets.demoPassword,
-    ftpUser: secrets.ftpUser,
-    ftpPassword: secrets.ftpPassword,
+    // A fixed FTP login only when asked for: it would ship inside the export.
+    ftpUser: process.env.STACK_FTP_USER || undefined,
+    ftpPassword: process.env.STACK_FTP_PASSWORD || undefined,
     ports: {
       auth: port('STACK_AUTH_PORT', 8781),
       survey: port('STACK_SURVEY_PORT', 8782),
@@ -67,6 +76,7 @@ async function main(): Promise<void> {
     port: port('WEB_PORT', 8080),
     forwards: stackForwards(stack),
     onViolation: (report) => console.warn(`The page's content security policy refused: ${report}`),
+    forwardFrom: proxyAddress,
   });
   // The relay takes only the app's own pages; loopback may be typed either way.
   stack.allowAppOrigin(web.url);
@@ -96,7 +106,9 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`  App:         ${web.url}`);
   console.log(`  Demo login:  ${stack.demo.username} / ${stack.demo.password}`);
-  console.log(`  FTP server:  ftp://${stack.ftp.host}:${stack.ftp.port} (user ${stack.ftp.user})`);
+  console.log(
+    `  FTP server:  ftp://${stack.ftp.host}:${stack.ftp.port} (${ftpLoginText(stack.ftp.user)})`,
+  );
   console.log('');
   console.log('Press Ctrl+C to stop.');
 

@@ -9,16 +9,19 @@ import { uploadFromPage, type RelayUploadRequest } from '../support/relay_upload
 import { storedValue } from '../support/stored_value';
 
 const SURVEY = 'srv-pengeluaran-2026';
+/** A new interview's key (the device clock), as the app makes one offline. */
+const RESPONDENT_KEY = String(Date.now());
 
 function request(ctx: E2eContext, fileName: string, token: string | null): RelayUploadRequest {
   return {
     relayUrl: ctx.stack.relayUrl,
     ftpHost: ctx.stack.ftp.host,
     ftpPort: ctx.stack.ftp.port,
-    ftpUser: ctx.stack.ftp.user,
-    ftpPassword: ctx.stack.ftp.password,
+    ftpUser: null,
+    ftpPassword: null,
+    username: ctx.stack.demo.username,
     surveyId: SURVEY,
-    respondentKey: 'relay-e2e',
+    respondentKey: RESPONDENT_KEY,
     fileName,
     text: `uploaded as ${fileName}`,
     token,
@@ -26,7 +29,7 @@ function request(ctx: E2eContext, fileName: string, token: string | null): Relay
 }
 
 const landed = (ctx: E2eContext, fileName: string) =>
-  join(ctx.stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY, 'relay-e2e', fileName);
+  join(ctx.stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY, RESPONDENT_KEY, fileName);
 
 /** A page of another origin: a blank page served from its own loopback port. */
 async function otherOrigin(): Promise<{ url: string; close(): Promise<void> }> {

@@ -6,7 +6,14 @@ import { Surveyor } from '../../src/models/surveyor_model';
 import { createNodePlatform } from '../../src/platform/node/test_platform.node';
 import { FtpService } from '../../src/services/ftp_service';
 import { startStack, type RunningStack } from '../stack';
-import { authHeaders, ftpSettingsOf, loginDemo, nodeRequest, surveyApi } from '../test_support';
+import {
+  authHeaders,
+  ftpSettingsOf,
+  loginDemo,
+  nodeRequest,
+  storeSession,
+  surveyApi,
+} from '../test_support';
 
 let stack: RunningStack;
 let token: string;
@@ -103,9 +110,11 @@ describe("the seed read with the app's own records", () => {
   });
 
   it('serves a proof file that the app uploaded over FTP, byte for byte', async () => {
-    const { storageDirectory } = await createNodePlatform({
+    const { storageDirectory, platform } = await createNodePlatform({
       settings: ftpSettingsOf(stack),
     });
+    // The interviewer's own FTP login: their user name and session token.
+    await storeSession(await platform.openPreferences(), stack.demo.username, token);
     await mkdir(storageDirectory, { recursive: true });
     const local = join(storageDirectory, 'foto_baru.jpg');
     const bytes = Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0xd9]);

@@ -34,11 +34,12 @@ describe('failed logins are limited', () => {
     await expect(login(stack, stack.demo)).resolves.toEqual(expect.any(String));
   });
 
-  it('counts per address what the web server forwards, and believes only loopback about it', async () => {
+  it('counts per address what the web server forwards, and believes only the web server about it', async () => {
     const app = buildAuthApp(stack.db, {
       throttle: { perAddress: { failures: 2, windowMs: 60_000 } },
+      proxyAddresses: ['127.0.0.2'],
     });
-    const post = (username: string, forwardedFor: string, remoteAddress = '127.0.0.1') =>
+    const post = (username: string, forwardedFor: string, remoteAddress = '::ffff:127.0.0.2') =>
       app.inject({
         method: 'POST',
         url: '/authenticate',
@@ -51,10 +52,13 @@ describe('failed logins are limited', () => {
       expect((await post('b', '198.51.100.7')).statusCode).toBe(401);
       expect((await post('c', '198.51.100.7')).statusCode).toBe(429);
       expect((await post('c', '198.51.100.8')).statusCode).toBe(401);
-      // A client that is not the local web server cannot pick a fresh address per guess.
-      expect((await post('d', '203.0.113.1', '192.0.2.5')).statusCode).toBe(401);
-      expect((await post('e', '203.0.113.2', '192.0.2.5')).statusCode).toBe(401);
-      expect((await post('f', '203.0.113.3', '192.0.2.5')).statusCode).toBe(429);
+      // A client that is not the web server cannot pick a fresh address per guess, not even
+      // another program on the same machine.
+      for (const peer of ['192.0.2.5', '127.0.0.1']) {
+        expect((await post('d', '203.0.113.1', peer)).statusCode).toBe(401);
+        expect((await post('e', '203.0.113.2', peer)).statusCode).toBe(401);
+        expect((await post('f', '203.0.113.3', peer)).statusCode).toBe(429);
+      }
     } finally {
       await app.close();
     }

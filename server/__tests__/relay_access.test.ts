@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { createHash } from 'node:crypto';
 import { nodeRelaySockets } from '../../src/platform/ftp/__tests__/node_relay_sockets';
 import type { TcpSocket } from '../../src/platform/ftp/socket_types';
 import { startStack, type RunningStack } from '../stack';
@@ -9,7 +10,7 @@ const APP_ORIGIN = 'http://127.0.0.1:8999';
 
 let stack: RunningStack;
 beforeAll(async () => {
-  stack = await startStack({ appUrls: [APP_URL] });
+  stack = await startStack({ appUrls: [APP_URL], relayRecheckMs: 50 });
 });
 afterAll(async () => {
   await stack.close();
@@ -60,5 +61,21 @@ describe("the stack's FTP relay", () => {
         2000,
       ),
     ).rejects.toThrow(/refused/);
+  });
+
+  it('closes an open connection once its token is revoked', async () => {
+    const token = await loginDemo(stack);
+    const socket = await nodeRelaySockets(stack.relayUrl, token, APP_ORIGIN).connect(
+      stack.ftp.host,
+      stack.ftp.port,
+      2000,
+    );
+    const closed = new Promise<void>((resolve) => socket.onClose(() => resolve()));
+    socket.onData(() => undefined);
+    stack.db
+      .prepare('DELETE FROM tokens WHERE token_hash = ?')
+      .run(createHash('sha256').update(token).digest('hex'));
+    await closed;
+    await expect(socket.write(Buffer.from('NOOP\r\n'))).rejects.toThrow();
   });
 });

@@ -25,22 +25,27 @@ function readLogin(body: unknown): { username: string; password: string } | null
   return { username, password };
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+function plainAddress(address: string): string {
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
 
 /**
- * The client's address. The stack's web server passes logins on from loopback and names the
- * browser's address in X-Forwarded-For; no one else is believed about it.
+ * The client's address. The web server passes logins on and names the browser's address in
+ * X-Forwarded-For; it is believed from that server's own address alone, not from any other
+ * program on the machine.
  */
-function clientAddress(request: FastifyRequest): string {
-  const peer = request.socket.remoteAddress ?? 'unknown';
+function clientAddress(request: FastifyRequest, proxies: ReadonlySet<string>): string {
+  const peer = plainAddress(request.socket.remoteAddress ?? 'unknown');
   const forwarded = request.headers['x-forwarded-for'];
-  if (!LOOPBACK.has(peer) || typeof forwarded !== 'string') return peer;
+  if (!proxies.has(peer) || typeof forwarded !== 'string') return peer;
   const last = forwarded.split(',').pop()?.trim();
   return last ? last : peer;
 }
 
 export interface AuthAppOptions extends AppOptions {
   throttle?: LoginThrottleOptions;
+  /** The address the web server forwards logins from; none: X-Forwarded-For is never believed. */
+  proxyAddresses?: readonly string[];
 }
 
 /**
@@ -51,6 +56,7 @@ export interface AuthAppOptions extends AppOptions {
 export function buildAuthApp(db: Db, options: AuthAppOptions = {}): FastifyInstance {
   const app = createApp({ ...options, bodyLimit: 16 * 1024 });
   const throttle = new LoginThrottle(options.throttle);
+  const proxies = new Set((options.proxyAddresses ?? []).map(plainAddress));
   // Ready before the first login for an unknown name, so that one is not slower either.
   void dummyHash();
   const findUser = db.prepare(
@@ -58,7 +64,7 @@ export function buildAuthApp(db: Db, options: AuthAppOptions = {}): FastifyInsta
   );
   app.post('/authenticate', async (request, reply) => {
     const login = readLogin(request.body);
-    const decision = throttle.begin(login?.username ?? null, clientAddress(request));
+    const decision = throttle.begin(login?.username ?? null, clientAddress(request, proxies));
     if (!decision.allowed) {
       const retryAfterSeconds = Math.max(1, Math.ceil(decision.retryAfterMs / 1000));
       return reply

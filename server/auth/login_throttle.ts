@@ -9,7 +9,10 @@ export interface ThrottleLimit {
 export interface LoginThrottleOptions {
   perUser?: ThrottleLimit;
   perAddress?: ThrottleLimit;
-  /** Keys kept at most; the oldest go first (a flood of invented names cannot fill memory). */
+  /**
+   * Keys kept at most, so a flood of invented names cannot fill memory. A full table drops the
+   * least recently failed keys that are not stopped; a stopped key is never dropped for room.
+   */
   maxKeys?: number;
   now?: () => number;
 }
@@ -67,6 +70,11 @@ export class LoginThrottle {
       }
     }
     if (retryAfterMs > 0) return { allowed: false, retryAfterMs };
+    const newKeys = keys.filter(([key]) => !this.failures.has(key)).length;
+    if (!this.makeRoom(newKeys, now)) {
+      // Every kept key is stopped: nothing is forgotten to let a guess through.
+      return { allowed: false, retryAfterMs: this.soonestRelease(now) };
+    }
     for (const [key] of keys) this.record(key, now);
     return {
       allowed: true,
@@ -94,11 +102,31 @@ export class LoginThrottle {
     // Re-inserted, so the map's order is least recently failed first.
     this.failures.delete(key);
     this.failures.set(key, times);
-    while (this.failures.size > this.maxKeys) {
-      const first = this.failures.keys().next();
-      if (first.done) break;
-      this.failures.delete(first.value);
+  }
+
+  private limitOf(key: string): ThrottleLimit {
+    return key.startsWith('user:') ? this.perUser : this.perAddress;
+  }
+
+  /** Room for `count` more keys, dropping expired and then unstopped keys, oldest first. */
+  private makeRoom(count: number, now: number): boolean {
+    if (this.failures.size + count <= this.maxKeys) return true;
+    for (const key of [...this.failures.keys()]) {
+      const limit = this.limitOf(key);
+      if (this.recent(key, limit, now).length < limit.failures) this.failures.delete(key);
+      if (this.failures.size + count <= this.maxKeys) return true;
     }
+    return false;
+  }
+
+  private soonestRelease(now: number): number {
+    let soonest = Infinity;
+    for (const [key, times] of this.failures) {
+      const limit = this.limitOf(key);
+      const releasing = times[times.length - limit.failures];
+      if (releasing !== undefined) soonest = Math.min(soonest, releasing + limit.windowMs - now);
+    }
+    return Number.isFinite(soonest) ? Math.max(1, soonest) : this.perUser.windowMs;
   }
 
   private forget(key: string, time: number): void {

@@ -13,6 +13,8 @@ export interface FtpRelayOptions {
   allowedOrigins?: Iterable<string>;
   /** Whether a session token belongs to a signed-in interviewer. */
   isInterviewerToken: (token: string) => boolean;
+  /** How often open connections' tokens are checked again; 5 s unless a test says otherwise. */
+  recheckMs?: number;
 }
 
 export interface RunningFtpRelay {
@@ -32,6 +34,9 @@ const TOKEN_PROTOCOL_PREFIX = 'bearer.';
 const MAX_TOKEN_PROTOCOL_LENGTH = 4096;
 
 const NORMAL_CLOSE = 1000;
+/** WebSocket close code: the connection's token no longer holds. */
+const POLICY_CLOSE = 1008;
+const RECHECK_MS = 5000;
 const HIGH_WATER = 1024 * 1024;
 const LINGER_MS = 30_000;
 
@@ -131,6 +136,24 @@ export async function startFtpRelay(options: FtpRelayOptions): Promise<RunningFt
     handleProtocols: (offered) => (offered.has(RELAY_PROTOCOL) ? RELAY_PROTOCOL : false),
   });
   const upstreams = new Set<Socket>();
+  const open = new Map<WebSocket, { token: string; tcp: Socket }>();
+  const stillSignedIn = (token: string) => {
+    try {
+      return options.isInterviewerToken(token);
+    } catch {
+      return false;
+    }
+  };
+  // A token revoked or expired while its connection is open ends that connection too.
+  const recheck = setInterval(() => {
+    for (const [ws, { token, tcp }] of open) {
+      if (stillSignedIn(token)) continue;
+      open.delete(ws);
+      tcp.resetAndDestroy();
+      ws.close(POLICY_CLOSE, 'session ended');
+    }
+  }, options.recheckMs ?? RECHECK_MS);
+  recheck.unref();
   const http = createServer((_request, response) => {
     response.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only\n');
   });
@@ -148,13 +171,7 @@ export async function startFtpRelay(options: FtpRelayOptions): Promise<RunningFt
       refuse(socket, '401 Unauthorized');
       return;
     }
-    let accepted: boolean;
-    try {
-      accepted = options.isInterviewerToken(token);
-    } catch {
-      accepted = false;
-    }
-    if (!accepted) {
+    if (!stillSignedIn(token)) {
       refuse(socket, '401 Unauthorized');
       return;
     }
@@ -176,6 +193,8 @@ export async function startFtpRelay(options: FtpRelayOptions): Promise<RunningFt
     tcp.once('connect', () => {
       tcp.off('error', onEarlyError);
       wss.handleUpgrade(request, socket, head, (ws) => {
+        open.set(ws, { token, tcp });
+        ws.once('close', () => open.delete(ws));
         bridge(ws, tcp);
         tcp.resume();
       });
@@ -197,6 +216,7 @@ export async function startFtpRelay(options: FtpRelayOptions): Promise<RunningFt
       origins.add(originOf(origin));
     },
     close: async () => {
+      clearInterval(recheck);
       for (const client of wss.clients) client.terminate();
       for (const tcp of upstreams) tcp.destroy();
       await new Promise<void>((resolve) => wss.close(() => resolve()));

@@ -46,7 +46,7 @@ export function assemblePlatform(options: {
     debugLog(`Settings: ${describeError(error)}`);
     throw error;
   }
-  registerSecret(settings.ftpPassword);
+  if (settings.ftpPassword !== null) registerSecret(settings.ftpPassword);
   const target = options.facilities(settings);
   return {
     settings,

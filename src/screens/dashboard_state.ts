@@ -2,6 +2,7 @@ import { debugLog, describeError } from '../platform/log/debug_log';
 import { SESSION_TOKEN_KEY } from '../platform/preferences/secret_keys';
 import type { PreferenceStore } from '../platform/preferences/types';
 import { getPlatform } from '../platform/registry';
+import { SIGNED_IN_USER_KEY } from '../services/ftp_login';
 import type { ScreenHost } from '../ui/screen_host';
 import { ScreenState } from '../ui/screen_state';
 import { OfflineDownload } from './offline_download';
@@ -64,6 +65,13 @@ export class DashboardState extends ScreenState {
       this.logoutFailed();
       return;
     }
+    // Without the token the name opens nothing; it goes too, and a failure only waits for the
+    // next login to replace it.
+    preferences
+      .remove(SIGNED_IN_USER_KEY)
+      .catch((error: unknown) =>
+        debugLog(`Logout: removing the user name failed: ${describeError(error)}`),
+      );
     if (this.host.isShown()) this.host.navigation.resetTo('Login');
   }
 

@@ -9,6 +9,7 @@ import { debugLog, describeError } from '../platform/log/debug_log';
 import { isInsideDirectory } from '../platform/files/app_path';
 import { resolveStoredPath } from '../platform/files/stored_path';
 import { getPlatform } from '../platform/registry';
+import { ftpLoginFor } from './ftp_login';
 import { FTP_IDLE_REUSE_MS, openFtpSession, releaseFtpSession } from './ftp_sessions';
 import { isSafeId } from './safe_id';
 import { Sha256 } from './sha256';
@@ -104,7 +105,7 @@ export class FtpService {
       }
     }
     try {
-      const { files, settings, ftpSockets } = getPlatform();
+      const { files, settings, ftpSockets, openPreferences } = getPlatform();
       // The path comes from stored data: only a file of the app storage is ever sent.
       const storage = await files.externalStorageDirectory();
       // A path kept before an update may name the app's earlier container.
@@ -120,12 +121,7 @@ export class FtpService {
         timeoutMs,
         this.options.floorBytesPerSecond ?? UPLOAD_FLOOR_BYTES_PER_SECOND,
       );
-      const login = {
-        host: settings.ftpHost,
-        port: settings.ftpPort,
-        user: settings.ftpUser,
-        password: settings.ftpPassword,
-      };
+      const login = ftpLoginFor(settings, await openPreferences());
       const target = `${surveyId}/${respondentKey}`;
       const session = await openFtpSession(
         login,

@@ -1,4 +1,4 @@
-import { FtpClient, type FtpClientOptions } from '../platform/ftp/ftp_client';
+import { FtpClient, type FtpClientOptions, type FtpTlsMode } from '../platform/ftp/ftp_client';
 import type { SocketConnector } from '../platform/ftp/socket_types';
 
 /** How long a logged-in session waits for the next upload to the same server and login. */
@@ -15,6 +15,9 @@ export interface FtpLogin {
   port: number;
   user: string;
   password: string;
+  tls: FtpTlsMode;
+  /** Whether the server's certificate is checked (off for loopback only). */
+  verifyCertificate: boolean;
 }
 
 /** A logged-in session in binary mode, standing in the folder its login started in. */
@@ -41,7 +44,7 @@ interface IdleSession {
 const idle = new Set<IdleSession>();
 
 function keyOf(login: FtpLogin): string {
-  return [login.host, login.port, login.user, login.password].join('\u0000');
+  return [login.host, login.port, login.user, login.password, login.tls].join('\u0000');
 }
 
 /**
@@ -79,6 +82,7 @@ export async function openFtpSession(
   }
   const client = await FtpClient.connect(login.host, login.port, options);
   try {
+    await client.secure(login.tls, login.verifyCertificate);
     const loginFolder = await client.loginInBinary(login.user, login.password);
     return {
       client,

@@ -6,7 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeRequest } from '../../server/node_http';
-import { serveWeb } from '../serve_web';
+import { startStack, type RunningStack } from '../../server/stack';
+import { serveWeb, type WebServer } from '../serve_web';
+import { stackForwards, webProxyAddress } from '../stack_settings';
 
 describe('serveWeb forwards', () => {
   it("pass the request on with the browser's own address, not the one it claims", async () => {
@@ -102,5 +104,64 @@ describe('serveWeb headers', () => {
     });
     expect(response.status).toBe(204);
     expect(reports).toEqual([body]);
+  });
+});
+
+describe('serveWeb in front of the reference stack', () => {
+  let stack: RunningStack;
+  let web: WebServer;
+  let root: string;
+  beforeAll(async () => {
+    stack = await startStack({ webProxyAddress: await webProxyAddress() });
+    root = await mkdtemp(join(tmpdir(), 'serve-web-'));
+    web = await serveWeb({
+      root,
+      forwards: stackForwards(stack),
+      forwardFrom: await webProxyAddress(),
+    });
+  });
+  afterAll(async () => {
+    await web.close();
+    await stack.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['survey/api/respondent', 12 * 1024 * 1024],
+    ['survey/api/respondent', 64 * 1024],
+    ['auth/authenticate', 1024 * 1024],
+  ])(
+    'answers an unauthenticated POST to %s of %d bytes itself, not with 502',
+    async (path, size) => {
+      const response = await nodeRequest(`${web.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: Buffer.alloc(size, 0x20),
+      });
+      expect([401, 413]).toContain(response.status);
+    },
+  );
+
+  it("counts failed logins by the browser's address, which only the web server may name", async () => {
+    const guess = (forwardedFor: string) =>
+      nodeRequest(`${web.url}auth/authenticate`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        body: JSON.stringify({ username: 'nobody', password: 'guess' }),
+      });
+    const direct = (forwardedFor: string) =>
+      nodeRequest(stack.authUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        body: JSON.stringify({ username: `someone-${forwardedFor}`, password: 'guess' }),
+      });
+    // Another program on this machine claiming fresh addresses is still one address.
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i += 1) statuses.push((await direct(`198.51.100.${i}`)).status);
+    expect(statuses.slice(0, 30).every((status) => status === 401)).toBe(true);
+    expect(statuses[30]).toBe(429);
+    // Through the web server the browser's own address counts, whatever it claims: this
+    // machine's, which has had its 30 failures.
+    expect((await guess('198.51.100.99')).status).toBe(429);
   });
 });

@@ -25,8 +25,10 @@ export interface RelayUploadRequest {
   relayUrl: string;
   ftpHost: string;
   ftpPort: number;
-  ftpUser: string;
-  ftpPassword: string;
+  /** A fixed login; null logs in as the interviewer (`username` and the token). */
+  ftpUser: string | null;
+  ftpPassword: string | null;
+  username: string;
   surveyId: string;
   respondentKey: string;
   fileName: string;
@@ -57,7 +59,19 @@ async function relayUpload(request: RelayUploadRequest): Promise<boolean> {
       ftpRelayUrl: request.relayUrl,
       httpTimeoutMs: 5000,
     },
-    openPreferences: unused,
+    // What the upload reads of a login: the interviewer's name and token.
+    openPreferences: async () => {
+      const token = request.token ?? (await storedToken());
+      return {
+        getString: (key: string) =>
+          key === 'username' ? request.username : key === SESSION_TOKEN_KEY ? token : null,
+        setString: unused,
+        remove: unused,
+        whenLoaded: unused,
+        setAside: unused,
+        keys: unused,
+      };
+    },
     storeStatus: new StoreStatus(),
     http: { request: unused },
     location: unavailableLocation('not used by an upload'),

@@ -61,15 +61,31 @@ describe('LoginThrottle', () => {
     expect(fail('other').allowed).toBe(false);
   });
 
-  it('keeps a bounded number of keys, dropping the least recently failed', () => {
+  it('keeps a bounded number of keys without ever dropping a stopped one', () => {
     const { fail } = throttle(4);
-    fail('demo', '10.0.0.1');
-    fail('demo', '10.0.0.1');
-    fail('demo', '10.0.0.1');
+    for (let i = 0; i < 3; i += 1) fail('demo', '10.0.0.1');
     expect(fail('demo', '10.0.0.1').allowed).toBe(false);
-    // Two fresh keys per attempt push the old ones out.
-    fail('x', '10.0.0.5');
-    fail('y', '10.0.0.6');
-    expect(fail('demo', '10.0.0.1').allowed).toBe(true);
+    // Fresh keys push out the ones not stopped (the address), never the stopped name.
+    expect(fail('x', '10.0.0.5').allowed).toBe(true);
+    expect(fail('y', '10.0.0.6').allowed).toBe(true);
+    expect(fail('demo', '10.0.0.7').allowed).toBe(false);
+    // A table of stopped keys only takes no newcomer rather than forget one.
+    const full = throttle(2);
+    for (let i = 0; i < 3; i += 1) full.fail('a', '10.0.0.1');
+    for (let i = 0; i < 3; i += 1) full.fail('b', '10.0.0.2');
+    expect(full.fail('c', '10.0.0.3').allowed).toBe(false);
+    expect(full.fail('a', '10.0.0.4').allowed).toBe(false);
   });
+});
+
+it('a flood of new names from new addresses does not flush a stopped user', () => {
+  let now = 5_000_000;
+  const subject = new LoginThrottle({ now: () => now });
+  for (let i = 0; i < 5; i += 1) subject.begin('demo', '192.0.2.1');
+  expect(subject.begin('demo', '192.0.2.1').allowed).toBe(false);
+  for (let i = 0; i < 5200; i += 1) {
+    now += 1;
+    subject.begin(`guess-${i}`, `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
+  }
+  expect(subject.begin('demo', '198.51.100.1').allowed).toBe(false);
 });

@@ -85,6 +85,14 @@ export class RawFtp {
     }
   }
 
+  /** PASV, and the port the server offered. */
+  async passivePort(): Promise<number> {
+    const pasv = await this.send('PASV');
+    const numbers = /\((\d+),(\d+),(\d+),(\d+),(\d+),(\d+)\)/.exec(pasv.text);
+    if (pasv.code !== 227 || !numbers) throw new Error(`PASV refused: ${pasv.text}`);
+    return Number(numbers[5]) * 256 + Number(numbers[6]);
+  }
+
   /**
    * Opens a passive data connection and sends the command over it: the command's first reply,
    * the bytes that came over the data connection and, after a 1xx, the closing reply.
@@ -93,10 +101,7 @@ export class RawFtp {
     line: string,
     upload?: Buffer,
   ): Promise<{ first: RawReply; received: Buffer; last: RawReply | null }> {
-    const pasv = await this.send('PASV');
-    const numbers = /\((\d+),(\d+),(\d+),(\d+),(\d+),(\d+)\)/.exec(pasv.text);
-    if (pasv.code !== 227 || !numbers) throw new Error(`PASV refused: ${pasv.text}`);
-    const port = Number(numbers[5]) * 256 + Number(numbers[6]);
+    const port = await this.passivePort();
     const data = connect({ host: this.host, port });
     const chunks: Buffer[] = [];
     data.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -17,7 +17,26 @@ describe('parseSettings', () => {
     expect(settings.ftpRelayUrl).toBeNull();
   });
 
+  it('takes no fixed FTP login: each interviewer then logs in as themselves', () => {
+    const settings = parseSettings({
+      ...good,
+      EXPO_PUBLIC_FTP_USER: undefined,
+      EXPO_PUBLIC_FTP_PASSWORD: ' ',
+    });
+    expect([settings.ftpUser, settings.ftpPassword]).toEqual([null, null]);
+  });
+
   it.each<[string, RawSettings, RegExp]>([
+    [
+      'fixed FTP user without its password',
+      { ...good, EXPO_PUBLIC_FTP_PASSWORD: undefined },
+      /Missing setting EXPO_PUBLIC_FTP_PASSWORD/,
+    ],
+    [
+      'fixed FTP password without its user',
+      { ...good, EXPO_PUBLIC_FTP_USER: undefined },
+      /Missing setting EXPO_PUBLIC_FTP_USER/,
+    ],
     [
       'missing',
       { ...good, EXPO_PUBLIC_FTP_HOST: undefined },

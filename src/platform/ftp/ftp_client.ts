@@ -35,6 +35,12 @@ export interface FtpClientOptions {
   deadlineAt?: number;
 }
 
+/**
+ * Explicit FTPS: "when-offered" uses it where the server answers AUTH TLS; "required" ends the
+ * session before the login when it cannot be had (unless the transport is encrypted itself).
+ */
+export type FtpTlsMode = 'when-offered' | 'required';
+
 /** A file's size on the server, or why there is none. */
 export type RemoteSize = number | 'no such file' | 'not supported';
 export type RenameOutcome = 'renamed' | 'RNFR refused' | 'RNTO refused';
@@ -65,6 +71,8 @@ export class FtpClient {
   private idleWatch: (() => void) | null = null;
   private sizeVia: 'SIZE' | 'MLST' | 'none' = 'SIZE';
   private preparedPort: number | null = null;
+  /** Set once AUTH TLS and PROT P held: every data connection is TLS too. */
+  private dataTls: { verify: boolean } | null = null;
   private exchanges = 0;
   /** Final replies still owed: the greeting, then one per command sent. */
   private owed = 1;
@@ -157,6 +165,47 @@ export class FtpClient {
   watchIdle(onDisturbed: (() => void) | null): void {
     this.idleWatch = onDisturbed;
     this.control.keepProcessAlive?.(onDisturbed === null);
+  }
+
+  /** True once the control connection is TLS (AUTH TLS) and data connections will be (PROT P). */
+  get secured(): boolean {
+    return this.dataTls !== null;
+  }
+
+  /**
+   * AUTH TLS, the handshake, then PBSZ 0 and PROT P, before any login is sent. Returns whether
+   * the session is now protected; a refusal under "required" throws (nothing secret was sent).
+   * `verify` false takes any certificate: for loopback only.
+   */
+  async secure(mode: FtpTlsMode, verify: boolean): Promise<boolean> {
+    const required = mode === 'required' && !this.control.encrypted;
+    if (!this.control.startTls) {
+      if (required) throw new FtpProtocolError('This connection cannot use TLS');
+      return false;
+    }
+    const auth = await this.command('AUTH', 'TLS');
+    if (auth.code !== 234) {
+      if (required) throw new FtpRefusedError('AUTH TLS', auth);
+      return false;
+    }
+    if (this.replies.length > 0 || this.parser.midReply) {
+      // Plain bytes after the 234 would be read as if they came through TLS.
+      const error = new FtpProtocolError('Server sent more after agreeing to TLS');
+      this.abort(error);
+      throw error;
+    }
+    await this.guard(
+      this.control.startTls({ host: this.host, verify, timeoutMs: this.timeoutMs }),
+      'TLS handshake',
+    );
+    const [pbsz, prot] = await this.commands([
+      ['PBSZ', '0'],
+      ['PROT', 'P'],
+    ]);
+    if (pbsz?.code !== 200) throw new FtpRefusedError('PBSZ', pbsz ?? auth);
+    if (prot?.code !== 200) throw new FtpRefusedError('PROT', prot ?? auth);
+    this.dataTls = { verify };
+    return true;
   }
 
   async login(user: string, password: string): Promise<void> {
@@ -404,11 +453,29 @@ export class FtpClient {
 
   private async openData(port: number): Promise<TcpSocket> {
     const connecting = this.connector.connect(this.host, port, this.timeoutMs);
+    let data: TcpSocket;
     try {
-      return await this.guard(connecting, 'Opening the data connection');
+      data = await this.guard(connecting, 'Opening the data connection');
     } catch (error) {
       connecting.then((late) => late.destroy()).catch(() => undefined);
       throw asFtpError(error, 'Cannot open the data connection');
+    }
+    if (!this.dataTls) return data;
+    try {
+      if (!data.startTls) throw new FtpProtocolError('The data connection cannot use TLS');
+      await this.guard(
+        data.startTls({
+          host: this.host,
+          verify: this.dataTls.verify,
+          timeoutMs: this.timeoutMs,
+          resumeFrom: this.control,
+        }),
+        'TLS handshake of the data connection',
+      );
+      return data;
+    } catch (error) {
+      data.destroy();
+      throw asFtpError(error, 'Cannot secure the data connection');
     }
   }
 

@@ -22,6 +22,23 @@ export interface TcpSocket {
    * without such a notion leave it out.
    */
   keepProcessAlive?(keep: boolean): void;
+  /**
+   * Turns the open stream into TLS, as its client (explicit FTPS), resolving once the
+   * handshake is done. `verify` false takes any certificate (loopback only, where nothing
+   * travels a network). `resumeFrom`: the control connection whose TLS session a data
+   * connection continues, as servers may require. Absent where the transport cannot.
+   */
+  startTls?(options: TlsUpgrade): Promise<void>;
+  /** True when the transport itself encrypts what leaves the device (the web relay's wss://). */
+  readonly encrypted?: boolean;
+}
+
+export interface TlsUpgrade {
+  /** The name the certificate must carry. */
+  host: string;
+  verify: boolean;
+  timeoutMs: number;
+  resumeFrom?: TcpSocket;
 }
 
 export interface SocketConnector {

@@ -13,30 +13,45 @@ export function socketError(reported: unknown, what = 'Connection failed'): FtpE
   return new FtpError(`${what}: ${text}`);
 }
 
-function adapt(socket: NativeSocket): TcpSocket {
+function adapt(raw: NativeSocket): TcpSocket {
+  let socket: NativeSocket = raw;
   let closed: Error | null = null;
   let failure: Error | undefined;
   const closeListeners: ((error?: Error) => void)[] = [];
+  const dataListeners: ((chunk: Uint8Array) => void)[] = [];
   const waitingForDrain = new Set<(error?: Error) => void>();
   const waitingForIdle = new Set<(error?: Error) => void>();
   let unwritten = 0;
 
-  socket.on('error', (error: unknown) => {
+  const onError = (error: unknown) => {
     failure ??= socketError(error);
-  });
-  socket.on('close', () => {
+  };
+  const onClose = () => {
     // Gone either way: destroying frees the library's native socket (a no-op when done).
     socket.destroy();
+    if (socket !== raw) raw.destroy();
     closed = failure ?? new FtpConnectionClosedError('Connection closed');
     for (const waiter of [...waitingForDrain, ...waitingForIdle]) waiter(closed);
     waitingForDrain.clear();
     waitingForIdle.clear();
     for (const listener of closeListeners.splice(0)) listener(failure);
-  });
-  socket.on('drain', () => {
+  };
+  const onDrain = () => {
     for (const waiter of waitingForDrain) waiter();
     waitingForDrain.clear();
-  });
+  };
+  const onData = (data: string | Uint8Array) => {
+    // No encoding is set, so the library hands over Buffers (Uint8Array).
+    if (typeof data === 'string') return;
+    for (const listener of dataListeners) listener(data);
+  };
+  const attach = (target: NativeSocket) => {
+    target.on('error', onError);
+    target.on('close', onClose);
+    target.on('drain', onDrain);
+    target.on('data', onData);
+  };
+  attach(socket);
 
   return {
     write(bytes) {
@@ -56,10 +71,7 @@ function adapt(socket: NativeSocket): TcpSocket {
       });
     },
     onData(listener) {
-      socket.on('data', (data) => {
-        // No encoding is set, so the library hands over Buffers (Uint8Array).
-        if (typeof data !== 'string') listener(data);
-      });
+      dataListeners.push(listener);
     },
     onClose(listener) {
       if (closed) listener(failure);
@@ -79,6 +91,24 @@ function adapt(socket: NativeSocket): TcpSocket {
     },
     destroy() {
       socket.destroy();
+      if (socket !== raw) raw.destroy();
+    },
+    /**
+     * The library turns the connection into TLS in place; the native side finishes the
+     * handshake before it takes the next write, and a failed one arrives as an error (close).
+     * The certificate is always checked against the device's trust store: `verify` false has no
+     * meaning here (no FTP server is on a phone's loopback).
+     */
+    startTls() {
+      if (closed) return Promise.reject(closed);
+      const plain = socket;
+      plain.off('error', onError);
+      plain.off('close', onClose);
+      plain.off('drain', onDrain);
+      plain.off('data', onData);
+      socket = new TcpSockets.TLSSocket(plain, {});
+      attach(socket);
+      return Promise.resolve();
     },
   };
 }

@@ -55,7 +55,7 @@ export function relayProtocols(token: string): string[] {
   return [RELAY_PROTOCOL, `bearer.${base64Url(token)}`];
 }
 
-function adapt(ws: WebSocketLike): TcpSocket {
+function adapt(ws: WebSocketLike, encrypted: boolean): TcpSocket {
   let closed: Error | null = null;
   let failure: Error | undefined;
   let dataListener: ((chunk: Uint8Array) => void) | null = null;
@@ -93,6 +93,8 @@ function adapt(ws: WebSocketLike): TcpSocket {
   }
 
   return {
+    // The browser cannot speak TLS inside the relay's stream; its wss:// is the secure hop.
+    encrypted,
     async write(bytes) {
       if (closed) throw closed;
       ws.send(bytes);
@@ -158,7 +160,7 @@ export function createWsRelaySockets(
         }, timeoutMs);
         ws.onopen = () => {
           clearTimeout(timer);
-          resolve(adapt(ws));
+          resolve(adapt(ws, relayUrl.startsWith('wss:')));
         };
         ws.onerror = () => undefined;
         ws.onclose = (event) => {

@@ -63,6 +63,24 @@ function positiveInt(name: keyof RawSettings, value: string, max: number): numbe
   return Number(value);
 }
 
+function optional(raw: RawSettings, name: keyof RawSettings): string | null {
+  const value = raw[name]?.trim();
+  return value ? value : null;
+}
+
+/** The fixed FTP login: both parts or neither. */
+function fixedFtpLogin(raw: RawSettings): { ftpUser: string | null; ftpPassword: string | null } {
+  const ftpUser = optional(raw, 'EXPO_PUBLIC_FTP_USER');
+  const ftpPassword = optional(raw, 'EXPO_PUBLIC_FTP_PASSWORD');
+  if (ftpUser !== null && ftpPassword === null) {
+    throw new SettingsError('Missing setting EXPO_PUBLIC_FTP_PASSWORD');
+  }
+  if (ftpUser === null && ftpPassword !== null) {
+    throw new SettingsError('Missing setting EXPO_PUBLIC_FTP_USER');
+  }
+  return { ftpUser, ftpPassword };
+}
+
 /** Checks every setting once, at start; the first fault is reported by its name. */
 export function parseSettings(raw: RawSettings): Settings {
   const relay = raw.EXPO_PUBLIC_FTP_RELAY_URL?.trim();
@@ -74,8 +92,7 @@ export function parseSettings(raw: RawSettings): Settings {
     authUrl: httpUrl(raw, 'EXPO_PUBLIC_AUTH_URL', false),
     ftpHost: required(raw, 'EXPO_PUBLIC_FTP_HOST'),
     ftpPort: port ? positiveInt('EXPO_PUBLIC_FTP_PORT', port, 65535) : 21,
-    ftpUser: required(raw, 'EXPO_PUBLIC_FTP_USER'),
-    ftpPassword: required(raw, 'EXPO_PUBLIC_FTP_PASSWORD'),
+    ...fixedFtpLogin(raw),
     ftpRelayUrl: relay
       ? checkedUrl('EXPO_PUBLIC_FTP_RELAY_URL', relay, {
           base: false,

@@ -7,8 +7,12 @@ export interface Settings {
   authUrl: string;
   ftpHost: string;
   ftpPort: number;
-  ftpUser: string;
-  ftpPassword: string;
+  /**
+   * A fixed FTP login shared by every device (both or neither). Without one, each interviewer
+   * logs in with their own user name and current session token.
+   */
+  ftpUser: string | null;
+  ftpPassword: string | null;
   /** WebSocket relay to the FTP server; only the web target needs it. */
   ftpRelayUrl: string | null;
   /** Deadline of every HTTP request. */

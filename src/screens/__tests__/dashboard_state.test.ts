@@ -18,9 +18,11 @@ describe('logout', () => {
     const node = await createNodePlatform();
     const preferences = await node.platform.openPreferences();
     await preferences.setString('token', 'session-token');
+    await preferences.setString('username', 'demo');
     const host = new RecordingHost();
     await new DashboardState(host).logout();
     expect(preferences.getString('token')).toBeNull();
+    expect(preferences.getString('username')).toBeNull();
     expect(host.navigations).toEqual([{ kind: 'resetTo', route: 'Login', params: undefined }]);
     expect(host.messages).toEqual([]);
   });

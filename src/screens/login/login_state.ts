@@ -1,6 +1,7 @@
 import { debugLog, describeError, registerSecret } from '../../platform/log/debug_log';
 import { SESSION_TOKEN_KEY } from '../../platform/preferences/secret_keys';
 import { getPlatform } from '../../platform/registry';
+import { SIGNED_IN_USER_KEY } from '../../services/ftp_login';
 import type { ScreenHost } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 
@@ -119,6 +120,8 @@ export class LoginState extends ScreenState {
       const token = tokenFromResponse(response.text());
       registerSecret(token);
       const preferences = await openPreferences();
+      // The FTP login is the interviewer's own: their user name with this token.
+      await preferences.setString(SIGNED_IN_USER_KEY, username);
       await preferences.setString(SESSION_TOKEN_KEY, token);
       return { kind: 'signedIn' };
     } catch (error) {

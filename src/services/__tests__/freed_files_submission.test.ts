@@ -3,7 +3,7 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startStack, type RunningStack } from '../../../server/stack';
 import { startScriptedPeer, type ScriptedPeer } from '../../../server/scripted_peer';
-import { ftpSettingsOf, loginDemo, nodeRequest } from '../../../server/test_support';
+import { ftpSettingsOf, loginDemo, nodeRequest, storeSession } from '../../../server/test_support';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/test_platform.node';
 import { freeConfirmedFiles } from '../device_files/free_confirmed_files';
 import { FtpService } from '../ftp_service';
@@ -33,7 +33,7 @@ async function device(root?: string): Promise<void> {
     root,
     settings: { httpTimeoutMs: 5000, surveyBaseUrl: peer.baseUrl, ...ftpSettingsOf(stack) },
   });
-  await (await node.platform.openPreferences()).setString('token', token);
+  await storeSession(await node.platform.openPreferences(), stack.demo.username, token);
   peer.requests.length = 0;
 }
 

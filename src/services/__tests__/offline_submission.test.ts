@@ -4,7 +4,7 @@ import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promise
 import { dirname, join } from 'node:path';
 import { directoryFiles } from '../../platform/files/directory_files.node';
 import { startStack, type RunningStack } from '../../../server/stack';
-import { ftpSettingsOf, loginDemo, surveyApi } from '../../../server/test_support';
+import { ftpSettingsOf, loginDemo, storeSession, surveyApi } from '../../../server/test_support';
 import type { JsonObject } from '../../models/json';
 import { setLogSink } from '../../platform/log/debug_log';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/test_platform.node';
@@ -62,10 +62,13 @@ async function device(
       httpTimeoutMs: options.httpTimeoutMs ?? 5000,
       surveyBaseUrl: options.surveyBaseUrl ?? peer.baseUrl,
       ...ftpSettingsOf(stack),
-      ftpPassword: options.ftpPassword ?? stack.ftp.password,
+      // A fixed login the server does not know stands for a wrong FTP password.
+      ...(options.ftpPassword === undefined
+        ? {}
+        : { ftpUser: 'proof', ftpPassword: options.ftpPassword }),
     },
   });
-  await (await node.platform.openPreferences()).setString('token', token);
+  await storeSession(await node.platform.openPreferences(), stack.demo.username, token);
   peer.script = () => null;
   peer.requests.length = 0;
   peer.bodies.length = 0;
@@ -76,7 +79,8 @@ async function device(
 const offline = () => new OfflineService(new FtpService({ timeoutMs: 5000 }));
 
 let serial = 0;
-const unique = () => `${Date.now()}-${(serial += 1)}`;
+// Digits only, as the device makes its keys (the FTP server lets a login make such folders).
+const unique = () => `${Date.now()}${(serial += 1)}`;
 
 function profile(address: string): JsonObject[] {
   return [

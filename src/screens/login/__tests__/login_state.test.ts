@@ -51,7 +51,12 @@ async function signIn(authUrl: string, username: string, password: string) {
   state.setPassword(password);
   await state.login();
   const preferences = await node.platform.openPreferences();
-  return { host, state, token: preferences.getString('token') };
+  return {
+    host,
+    state,
+    token: preferences.getString('token'),
+    username: preferences.getString('username'),
+  };
 }
 
 describe('login against the reference authentication endpoint', () => {
@@ -63,8 +68,14 @@ describe('login against the reference authentication endpoint', () => {
     await stack.close();
   });
 
-  it('stores the token and replaces the login screen by the dashboard', async () => {
-    const { host, token } = await signIn(stack.authUrl, stack.demo.username, stack.demo.password);
+  it('stores the token, and the name it goes with, and replaces the login screen by the dashboard', async () => {
+    const { host, token, username } = await signIn(
+      stack.authUrl,
+      stack.demo.username,
+      stack.demo.password,
+    );
+    // The FTP login is the interviewer's own: this name with that token.
+    expect(username).toBe(stack.demo.username);
     expect(token).toEqual(expect.any(String));
     expect(token).not.toBe('');
     expect(host.messages).toEqual([]);

@@ -98,7 +98,7 @@ it('keeps, records, uploads and announces the signature, then opens the photos (
   expect(entry.location).toHaveLength(1);
 });
 
-it('a second "Upload" after coming back appends a second record and overwrites the file', async () => {
+it('a second "Upload" after coming back appends a second record; the accepted file stays', async () => {
   const interview = await interviewOnDevice(demo.stack, demo.token);
   const key = interview.respondentKey;
   const { host, state } = open(interview);
@@ -111,7 +111,8 @@ it('a second "Upload" after coming back appends a second record and overwrites t
   const file = `${interview.node.storageDirectory}/sign_${key}_signature.png`;
   const second = await readFile(file);
   expect(second.equals(first ?? Buffer.alloc(0))).toBe(false);
-  expect(await onFtpServer(demo.stack, key, `sign_${key}_signature.png`)).toEqual(second);
+  // The survey server holds a record of the first: that file is its evidence now.
+  expect(await onFtpServer(demo.stack, key, `sign_${key}_signature.png`)).toEqual(first);
   expect(await proofList(key)).toHaveLength(2);
   expect(host.navigations).toHaveLength(2);
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { demoStackPerFile } from '../../../../../server/demo_stack_per_file';
-import { ftpSettingsOf } from '../../../../../server/test_support';
+import { ftpSettingsOf, storeSession } from '../../../../../server/test_support';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -54,7 +54,7 @@ async function platform(options: { ftpPort?: number } = {}): Promise<void> {
   });
   // A recording's name carries the clock: each test's file has a name of its own.
   node.clock.advance((platforms += 1));
-  await (await node.platform.openPreferences()).setString('token', demo.token);
+  await storeSession(await node.platform.openPreferences(), demo.stack.demo.username, demo.token);
   await saveOfflineProfile(SURVEY, KEY, [{ name: 'Budi' }]);
 }
 

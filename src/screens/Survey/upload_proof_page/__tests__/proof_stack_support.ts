@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RunningStack } from '../../../../../server/stack';
-import { ftpSettingsOf, surveyApi } from '../../../../../server/test_support';
+import { ftpSettingsOf, storeSession, surveyApi } from '../../../../../server/test_support';
 import { ScriptedImagePicker } from '../../../../platform/image_picker/scripted_image_picker.node';
 import { setLogSink } from '../../../../platform/log/debug_log';
 import {
@@ -46,7 +46,7 @@ export async function interviewOnDevice(
   const picker = new ScriptedImagePicker();
   node.platform.imagePicker = picker;
   const store = await node.platform.openPreferences();
-  await store.setString('token', token);
+  await storeSession(store, stack.demo.username, token);
   const api = surveyApi(stack, token);
   if (options.cached !== false) {
     await store.setString('surveys', (await api.get('api/surveyors?status=active')).text());
