@@ -43,3 +43,17 @@ export async function expectNoProcessing(page: Page, timeoutMs = 20_000): Promis
     });
   }
 }
+
+/** Waits until a field holds the value (restores and loads fill fields after they appear). */
+export async function expectValue(
+  field: Locator,
+  value: string,
+  message: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while ((await field.inputValue()) !== value) {
+    if (Date.now() > until) throw new E2eAssertionError(message);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { startScriptedPeer } from '../../server/scripted_peer';
 import { loginDemo, surveyApi } from '../../server/test_support';
-import { check, expectText } from '../harness/expect';
+import { check, expectText, expectValue } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
 import {
   answerTheRest,
@@ -278,7 +278,7 @@ export async function aReopenedRevisitKeepsItsPageOnTheServer(ctx: E2eContext): 
   await expectText(page, 'Survey Rules:');
   const number = page.getByTestId('field-number');
   await number.waitFor({ state: 'visible' });
-  check((await number.inputValue()) === '47', 'the reopened form did not restore page 0');
+  await expectValue(number, '47', 'the reopened form did not restore page 0');
   await next(page);
 
   const after = await held();
