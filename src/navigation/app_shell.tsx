@@ -3,8 +3,19 @@ import { useEffect, useRef } from 'react';
 import type { OverlayStore } from '../ui/overlay_store';
 import { AppNavigator } from './app_navigator';
 import { attachBrowserBack } from './browser_back';
+import { focusScreenHeading } from './screen_heading_focus';
 
 export const APP_TITLE = 'Pelvaro Survey';
+
+function titleOption(options: Record<string, unknown> | undefined): string | undefined {
+  const title = options?.title;
+  return typeof title === 'string' ? title : undefined;
+}
+
+/** The browser tab's title: the screen's own, then the app's. */
+export function screenTitle(screen: string | undefined): string {
+  return screen ? `${screen} - ${APP_TITLE}` : APP_TITLE;
+}
 
 /** The navigation stack in its container, first screen Login; the browser's back closes screens. */
 export function AppShell(props: { overlays: OverlayStore }) {
@@ -25,7 +36,10 @@ export function AppShell(props: { overlays: OverlayStore }) {
     <NavigationContainer
       ref={navigation}
       onReady={onReady}
-      documentTitle={{ formatter: () => APP_TITLE }}
+      documentTitle={{
+        formatter: (options, route) => screenTitle(titleOption(options) ?? route?.name),
+      }}
+      onStateChange={focusScreenHeading}
     >
       <AppNavigator />
     </NavigationContainer>

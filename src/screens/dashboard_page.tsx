@@ -46,7 +46,7 @@ export function DashboardPage() {
             resizeMode="contain"
             accessibilityIgnoresInvertColors
           />
-          <Text variant="headlineSmall" style={styles.welcome}>
+          <Text variant="headlineSmall" style={styles.welcome} role="heading" aria-level={1}>
             Welcome to Pelvaro
           </Text>
         </View>
