@@ -130,7 +130,7 @@ function RespondentRow(props: {
       )}
       <IconButton
         icon="eye"
-        accessibilityLabel="View answers"
+        accessibilityLabel={`View answers, ${respondentTitle(respondent, index)}`}
         onPress={() => state.viewAnswers(surveyId, respondent.id)}
       />
     </View>
