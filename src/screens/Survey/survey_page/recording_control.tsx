@@ -1,8 +1,17 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { RecorderStatus, RecordingSlot } from './recording_slot';
+import { focusFirstControlIn, focusIsLost } from '../../../ui/focus';
+import { LiveAnnouncement } from '../../../ui/live_announcement';
 import { WrappingButton } from '../../../ui/wrapping_button';
+
+/** What a screen reader is told when the recording changes. */
+const ANNOUNCED: Partial<Record<RecorderStatus, string>> = {
+  Recording: 'recording',
+  Paused: 'paused',
+  Stopped: 'stopped',
+};
 
 /**
  * Under the navigation buttons: start or resume the interview recording, or its status. Given
@@ -14,29 +23,51 @@ export const RecordingControl = memo(function RecordingControl(props: {
   recording: RecordingSlot;
 }) {
   const { recordInterview, status, recording } = props;
-  if (!recordInterview) return null;
+  const control = useRef<View>(null);
+  const shownBefore = useRef(status);
+  // The button pressed gives way to the status (or the other button): the focus follows.
+  useEffect(() => {
+    if (shownBefore.current === status) return;
+    shownBefore.current = status;
+    if (focusIsLost()) focusFirstControlIn(control.current);
+  }, [status]);
+  // The live region stays in place on every question, so that each change is told.
+  const announcement = (
+    <LiveAnnouncement text={ANNOUNCED[status] ?? ''} testID="recording-announcement" />
+  );
   return (
-    <View style={styles.control}>
-      {status === 'Initialized' ? (
-        <WrappingButton
-          icon="microphone"
-          mode="contained-tonal"
-          onPress={() => void recording.start()}
+    <>
+      {announcement}
+      {recordInterview ? (
+        <View
+          ref={control}
+          style={styles.control}
+          role="group"
+          aria-label="Recording"
+          tabIndex={-1}
         >
-          Start Recording
-        </WrappingButton>
-      ) : status === 'Paused' ? (
-        <WrappingButton
-          icon="microphone"
-          mode="contained-tonal"
-          onPress={() => void recording.resume()}
-        >
-          Resume Recording
-        </WrappingButton>
-      ) : (
-        <Text testID="recording-status">{status}</Text>
-      )}
-    </View>
+          {status === 'Initialized' ? (
+            <WrappingButton
+              icon="microphone"
+              mode="contained-tonal"
+              onPress={() => void recording.start()}
+            >
+              Start Recording
+            </WrappingButton>
+          ) : status === 'Paused' ? (
+            <WrappingButton
+              icon="microphone"
+              mode="contained-tonal"
+              onPress={() => void recording.resume()}
+            >
+              Resume Recording
+            </WrappingButton>
+          ) : (
+            <Text testID="recording-status">{status}</Text>
+          )}
+        </View>
+      ) : null}
+    </>
   );
 });
 
