@@ -1,7 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
-import { moveFocusTo } from '../focus';
+import { returnFocusTo } from '../focus';
 import { onKeys } from '../keys';
 
 /** How a read-only field tells what its press opens. */
@@ -27,6 +27,10 @@ export interface TextFieldProps {
   popup?: FieldPopup;
   /** Keys a read-only field takes beside Enter and Space (the drop-down's arrows). */
   onArrowDown?: () => void;
+  /** Escape on a read-only field (closes what it opened). */
+  onEscape?: (() => void) | undefined;
+  /** Must be filled in: told to assistive technology, and marked beside the caption. */
+  required?: boolean | undefined;
   /** Icon at the field's end (a calendar, a clock, a drop-down arrow); a decoration. */
   icon?: string;
   /** Shown but neither typed into nor tapped. */
@@ -44,7 +48,7 @@ export interface TextFieldProps {
  */
 export function TextField(props: TextFieldProps) {
   const { label, value, error, onChangeText, keyboardType, onPress, popup, icon, disabled } = props;
-  const { note, onArrowDown, controlRef, testID } = props;
+  const { note, onArrowDown, onEscape, required, controlRef, testID } = props;
   const theme = useTheme();
   const readOnly = onPress !== undefined;
   const invalid = error !== undefined;
@@ -55,12 +59,13 @@ export function TextField(props: TextFieldProps) {
   const wasExpanded = useRef(expanded);
   // When what it opened closes, the focus comes back to the field.
   useEffect(() => {
-    if (wasExpanded.current && !expanded) moveFocusTo(control.current);
+    if (wasExpanded.current && !expanded) returnFocusTo(control.current);
     wasExpanded.current = expanded;
   }, [expanded, control]);
   const caption = (
     <FieldCaption
       label={label}
+      required={required === true}
       color={
         disabled
           ? theme.colors.onSurfaceDisabled
@@ -84,6 +89,7 @@ export function TextField(props: TextFieldProps) {
           keyboardType={keyboardType}
           accessibilityLabel={label}
           aria-invalid={invalid}
+          aria-required={required === true}
           aria-describedby={invalid ? messageId : undefined}
           testID={testID}
         />
@@ -106,19 +112,26 @@ export function TextField(props: TextFieldProps) {
         aria-controls={expanded ? popup?.controls : undefined}
         aria-disabled={disabled === true}
         aria-invalid={invalid}
-        onKeyDown={press ? onKeys({ ' ': press, ArrowDown: onArrowDown ?? press }) : undefined}
+        aria-required={required === true}
+        aria-describedby={invalid ? messageId : undefined}
+        onKeyDown={
+          press
+            ? onKeys({ ' ': press, ArrowDown: onArrowDown ?? press, Escape: onEscape })
+            : undefined
+        }
         testID={testID ? `${testID}-open` : undefined}
       >
-        <View pointerEvents="none">
+        {/* What the field says as its value: the text, unseen (the input below shows it). */}
+        {value !== '' ? <Text style={styles.unseen}>{value}</Text> : null}
+        {/* Drawn only: the field around it is the control. */}
+        <View pointerEvents="none" aria-hidden>
           <TextInput
             mode="outlined"
             value={value}
             error={invalid}
             editable={false}
             disabled={disabled}
-            // Not a control of its own: the field around it is.
-            aria-disabled
-            accessibilityLabel={label}
+            tabIndex={-1}
             contentStyle={icon ? styles.roomForIcon : undefined}
             testID={testID}
           />
@@ -138,11 +151,20 @@ export function TextField(props: TextFieldProps) {
   );
 }
 
-/** The caption, in the words that also name the input. */
-function FieldCaption({ label, color }: { label: string; color: string }) {
+/**
+ * The caption, in the words that also name the input; a required field's is followed by a mark,
+ * which is not read (the input tells that it is required).
+ */
+function FieldCaption(props: { label: string; color: string; required: boolean }) {
+  const { label, color, required } = props;
   return (
     <Text variant="bodyMedium" style={[styles.caption, { color }]}>
       {label}
+      {required ? (
+        <Text aria-hidden style={{ color }}>
+          {' *'}
+        </Text>
+      ) : null}
     </Text>
   );
 }
@@ -174,4 +196,6 @@ const styles = StyleSheet.create({
   caption: { marginBottom: 4 },
   roomForIcon: { paddingRight: 48 },
   icon: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
+  // Out of sight but read (display: none would hide it from screen readers too).
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -14,6 +14,7 @@ export interface TimeFieldProps {
   now: () => Date;
   onPick: (hours: number, minutes: number) => void;
   disabled?: boolean | undefined;
+  required?: boolean | undefined;
   testID?: string;
 }
 
@@ -49,7 +50,7 @@ export function TimePicker24(props: {
 
 /** A read-only field with a clock icon; a tap opens the time picker. */
 export function TimeField(props: TimeFieldProps) {
-  const { label, value, error, now, onPick, disabled, testID } = props;
+  const { label, value, error, now, onPick, disabled, required, testID } = props;
   const [open, setOpen] = useState(false);
   const picker = useId();
   return (
@@ -62,6 +63,7 @@ export function TimeField(props: TimeFieldProps) {
         onPress={() => setOpen(true)}
         popup={{ kind: 'dialog', expanded: open, controls: picker }}
         disabled={disabled}
+        required={required}
         testID={testID}
       />
       <TimePicker24

@@ -30,6 +30,7 @@ export function ProfileFieldControl(props: {
           keyboardType={field.numeric ? 'numeric' : 'default'}
           onChangeText={(text) => state.onTextChanged(name, text)}
           disabled={disabled}
+          required={field.required}
           testID={testID}
         />
       );
@@ -42,6 +43,7 @@ export function ProfileFieldControl(props: {
           onSelect={(choice) => state.onSelect(name, choice)}
           note={state.regionNote(field)}
           disabled={disabled}
+          required={field.required}
           testID={testID}
         />
       );
@@ -54,6 +56,7 @@ export function ProfileFieldControl(props: {
           today={now}
           onPick={(date) => state.onDatePicked(name, date)}
           disabled={disabled}
+          required={field.required}
           testID={testID}
         />
       );
@@ -66,6 +69,7 @@ export function ProfileFieldControl(props: {
           now={now}
           onPick={(date, hours, minutes) => state.onDateTimePicked(name, date, hours, minutes)}
           disabled={disabled}
+          required={field.required}
           testID={testID}
         />
       );
@@ -78,6 +82,7 @@ export function ProfileFieldControl(props: {
           now={now}
           onPick={(hours, minutes) => state.onTimePicked(name, hours, minutes)}
           disabled={disabled}
+          required={field.required}
           testID={testID}
         />
       );
