@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useRouteParams } from '../../../navigation/use_route_params';
 import { useScreenHost } from '../../../ui/use_screen_host';
@@ -15,60 +15,93 @@ export function UploadProofPage() {
   return <UploadProofView state={state} />;
 }
 
+/**
+ * After "Delete photo N" (web): the focus goes to the photo that took its place, else to the
+ * first add button, instead of being lost with the button pressed.
+ */
+function useFocusAfterDelete(photos: readonly string[]) {
+  const page = useRef<View>(null);
+  const deleted = useRef<number | null>(null);
+  useEffect(() => {
+    const at = deleted.current;
+    deleted.current = null;
+    // On the web a view's ref is its element.
+    const root = page.current as unknown as HTMLElement | null;
+    if (at === null || Platform.OS !== 'web' || !root?.querySelector) return;
+    const next =
+      at < photos.length
+        ? root.querySelector<HTMLElement>(`[aria-label="${deleteLabel(at)}"]`)
+        : root.querySelector<HTMLElement>('[data-testid="proof-gallery"]');
+    next?.focus();
+  }, [photos]);
+  const deleting = (index: number): void => {
+    deleted.current = index;
+  };
+  return { page, deleting };
+}
+
+const deleteLabel = (index: number): string => `Delete photo ${index + 1}`;
+
 export function UploadProofView(props: { state: UploadProofState }) {
   const state = useScreenState(() => props.state);
+  const { page, deleting } = useFocusAfterDelete(state.photos);
   return (
     <ScrollView>
-      <View style={styles.box}>
-        {instructionLines.map((line) => (
-          <Text key={line}>{line}</Text>
-        ))}
-      </View>
-      <View style={styles.buttons}>
-        <WrappingButton
-          mode="contained"
-          testID="proof-gallery"
-          onPress={() => void state._getImage('gallery')}
-        >
-          Pilih dari gallery
-        </WrappingButton>
-        <WrappingButton
-          mode="contained"
-          testID="proof-camera"
-          onPress={() => void state._getImage('camera')}
-        >
-          Buka kamera
-        </WrappingButton>
-      </View>
-      <View style={styles.gap} />
-      <WrappingButton
-        mode="contained"
-        testID="proof-upload"
-        style={styles.upload}
-        onPress={() => void state._uploadImages()}
-      >
-        Upload
-      </WrappingButton>
-      <View style={styles.gap} />
-      <ScrollView horizontal>
-        <View>
-          {state.photos.map((path, index) => (
-            <View key={path} style={styles.frame}>
-              <LocalPhoto path={path} label={`Photo ${index + 1}`} />
-              <IconButton
-                icon="delete"
-                mode="contained"
-                containerColor="red"
-                iconColor="white"
-                style={styles.remove}
-                accessibilityLabel={`Delete photo ${index + 1}`}
-                onPress={() => state.removePhoto(index)}
-              />
-            </View>
+      <View ref={page}>
+        <View style={styles.box}>
+          {instructionLines.map((line) => (
+            <Text key={line}>{line}</Text>
           ))}
         </View>
-      </ScrollView>
-      <View style={styles.gap} />
+        <View style={styles.buttons}>
+          <WrappingButton
+            mode="contained"
+            testID="proof-gallery"
+            onPress={() => void state._getImage('gallery')}
+          >
+            Pilih dari gallery
+          </WrappingButton>
+          <WrappingButton
+            mode="contained"
+            testID="proof-camera"
+            onPress={() => void state._getImage('camera')}
+          >
+            Buka kamera
+          </WrappingButton>
+        </View>
+        <View style={styles.gap} />
+        <WrappingButton
+          mode="contained"
+          testID="proof-upload"
+          style={styles.upload}
+          onPress={() => void state._uploadImages()}
+        >
+          Upload
+        </WrappingButton>
+        <View style={styles.gap} />
+        <ScrollView horizontal>
+          <View>
+            {state.photos.map((path, index) => (
+              <View key={path} style={styles.frame}>
+                <LocalPhoto path={path} label={`Photo ${index + 1}`} />
+                <IconButton
+                  icon="delete"
+                  mode="contained"
+                  containerColor="red"
+                  iconColor="white"
+                  style={styles.remove}
+                  accessibilityLabel={deleteLabel(index)}
+                  onPress={() => {
+                    deleting(index);
+                    state.removePhoto(index);
+                  }}
+                />
+              </View>
+            ))}
+          </View>
+        </ScrollView>
+        <View style={styles.gap} />
+      </View>
     </ScrollView>
   );
 }
