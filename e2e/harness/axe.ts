@@ -7,6 +7,8 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** What fails a test: the impacts that keep a person from using the screen. */
 const FAILING_IMPACTS: readonly ImpactValue[] = ['critical', 'serious'];
+/** Rules that fail a test whatever their impact: content outside the page's landmarks. */
+const FAILING_RULES: readonly string[] = ['region'];
 
 /** One element that breaks one rule. */
 export interface AxeFinding {
@@ -30,7 +32,9 @@ function findingsOf(violations: Result[]): AxeFinding[] {
   for (const violation of violations) {
     for (const node of violation.nodes) {
       const impact = node.impact ?? violation.impact;
-      if (!FAILING_IMPACTS.includes(impact ?? null)) continue;
+      if (!FAILING_IMPACTS.includes(impact ?? null) && !FAILING_RULES.includes(violation.id)) {
+        continue;
+      }
       if (allowedBy(violation.id, node)) continue;
       found.push({
         rule: violation.id,

@@ -48,11 +48,13 @@ export function DropDownField(props: DropDownFieldProps) {
     moveFocusTo(field.current);
   };
   // Tab (or a press elsewhere) takes the focus out of the list: it closes, the focus goes on.
-  const onListBlur = (event: { nativeEvent: unknown }): void => {
-    const next = (event.nativeEvent as { relatedTarget?: unknown }).relatedTarget;
-    const list = listBox.current as unknown as { contains?: (node: unknown) => boolean } | null;
-    if (next && list?.contains?.(next)) return;
-    setOpen(false);
+  // Once the focus has moved: during the blur it is on no element yet.
+  const onListBlur = (): void => {
+    setTimeout(() => {
+      const list = listBox.current as unknown as { contains?: (node: unknown) => boolean } | null;
+      if (typeof document === 'undefined' || list?.contains?.(document.activeElement)) return;
+      setOpen(false);
+    }, 0);
   };
   const focusOption = (index: number): void => {
     const target = Math.min(Math.max(index, 0), choices.length - 1);

@@ -157,15 +157,19 @@ export function TextField(props: TextFieldProps) {
  */
 function FieldCaption(props: { label: string; color: string; required: boolean }) {
   const { label, color, required } = props;
-  return (
+  const caption = (
     <Text variant="bodyMedium" style={[styles.caption, { color }]}>
       {label}
-      {required ? (
-        <Text aria-hidden style={{ color }}>
-          {' *'}
-        </Text>
-      ) : null}
     </Text>
+  );
+  if (!required) return caption;
+  return (
+    <View style={styles.captionRow}>
+      {caption}
+      <Text variant="bodyMedium" aria-hidden style={[styles.caption, styles.mark, { color }]}>
+        *
+      </Text>
+    </View>
   );
 }
 
@@ -193,7 +197,9 @@ function FieldMessage(props: {
 
 const styles = StyleSheet.create({
   field: { marginBottom: 8 },
-  caption: { marginBottom: 4 },
+  caption: { marginBottom: 4, flexShrink: 1 },
+  captionRow: { flexDirection: 'row' },
+  mark: { marginLeft: 4 },
   roomForIcon: { paddingRight: 48 },
   icon: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
   // Out of sight but read (display: none would hide it from screen readers too).
