@@ -14,7 +14,7 @@ interface RawAxNode {
   ignored?: boolean;
   role?: { value?: string };
   name?: { value?: string };
-  value?: { value?: unknown };
+  value?: { value?: string | number };
   description?: { value?: string };
   properties?: { name: string; value?: { value?: unknown } }[];
 }
@@ -32,7 +32,7 @@ export async function accessibilityTree(page: Page): Promise<AxNode[]> {
         value:
           node.value?.value === undefined || node.value.value === ''
             ? undefined
-            : String(node.value.value as string | number),
+            : String(node.value.value),
         description: node.description?.value,
         props: Object.fromEntries((node.properties ?? []).map((p) => [p.name, p.value?.value])),
       }));
