@@ -102,5 +102,6 @@ const styles = StyleSheet.create({
   idle: Platform.select<ViewStyle>({ web: { cursor: 'auto' }, default: {} }),
   row: { flexDirection: 'row', alignItems: 'center' },
   box: { marginRight: 16 },
-  label: { flexShrink: 1, textAlign: 'left' },
+  // A word wider than the row is broken rather than run out of it (200 % zoom).
+  label: { flexShrink: 1, minWidth: 0, textAlign: 'left' },
 });

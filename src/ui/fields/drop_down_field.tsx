@@ -175,5 +175,6 @@ const styles = StyleSheet.create({
   choice: { paddingVertical: 12, paddingHorizontal: 16 },
   choiceRow: { flexDirection: 'row', alignItems: 'center' },
   check: { width: 24, marginRight: 16 },
-  choiceText: { flexShrink: 1 },
+  // A word wider than the row is broken rather than run out of the list (200 % zoom).
+  choiceText: { flexShrink: 1, minWidth: 0 },
 });
