@@ -282,6 +282,7 @@ export async function profileFieldsByKeyboardAndScreenReader(ctx: E2eContext): P
   for (const close of ['Escape', 'Ok']) {
     await field.focus();
     await page.keyboard.press('Enter');
+    if (close === 'Escape') await ctx.screenshot('calendar');
     await page.getByText('Save', { exact: true }).click();
     await expectText(page, 'Select time');
     await ctx.screenshot(`time-after-calendar-${close}`);
@@ -295,4 +296,15 @@ export async function profileFieldsByKeyboardAndScreenReader(ctx: E2eContext): P
     );
   }
   check((await page.getByTestId('field-dataEntry').inputValue()) !== '', 'Ok set no date and time');
+
+  // The clock face, checked as any state is (its hand crosses an hour of the inner ring).
+  await field.focus();
+  await page.keyboard.press('Enter');
+  await page.getByText('Save', { exact: true }).click();
+  await expectText(page, 'Select time');
+  await page.getByLabel('toggle keyboard', { exact: true }).click();
+  await expectText(page, '20');
+  await ctx.screenshot('clock-face');
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.querySelectorAll('[aria-modal="true"]').length === 0);
 }

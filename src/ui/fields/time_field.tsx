@@ -1,5 +1,7 @@
 import { useId, useState } from 'react';
+import { useTheme } from 'react-native-paper';
 import { TimePickerModal } from 'react-native-paper-dates';
+import { useClockFaceLabels } from './clock_face_labels';
 import { useLibraryModal } from '../library_modal';
 import { PICKER_LOCALE } from './picker_locale';
 import { TextField } from './text_field';
@@ -30,6 +32,7 @@ export function TimePicker24(props: {
 }) {
   const { id, name, visible, now, onDismiss, onConfirm } = props;
   useLibraryModal(visible, { id, name, inputNames: TIME_INPUT_NAMES });
+  useClockFaceLabels(visible, useTheme().colors.surfaceVariant);
   // Taken once per opening, so a redraw behind the picker does not reset what was typed.
   const [start, setStart] = useState<Date | null>(null);
   if (visible && start === null) setStart(now());
