@@ -145,7 +145,9 @@ export function cutTexts(page: Page): Promise<CutText[]> {
         found.push({ text, why: 'cut by ' + Math.round(clipped) + ' px where its container clips' });
         continue;
       }
-      const over = seen && buttons.find((b) => !b.contains(el) && !el.contains(b) && layer(b) === layer(el) && floatsIn(b) === floatsIn(el) && meets(b.getBoundingClientRect(), seen));
+      // Inside one dialog every part is the dialog's own: none floats over another by design.
+      const sameLayer = (b) => layer(b) === layer(el) && (layer(el) !== null || floatsIn(b) === floatsIn(el));
+      const over = seen && buttons.find((b) => !b.contains(el) && !el.contains(b) && sameLayer(b) && meets(b.getBoundingClientRect(), seen));
       if (over) {
         found.push({ text, why: 'lies under the control "' + (over.getAttribute('aria-label') || over.innerText || '').trim().slice(0, 40) + '"' });
       }

@@ -150,14 +150,6 @@ export function pixelContrastFindings(
       await page.evaluate(SHOW_AGAIN).catch(() => undefined);
     }
     const image = PNG.sync.read(shot);
-    if (process.env.E2E_CONTRAST_DEBUG) {
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync(`${process.env.E2E_CONTRAST_DEBUG}/${Date.now()}.png`, shot);
-      writeFileSync(
-        `${process.env.E2E_CONTRAST_DEBUG}/${Date.now()}.json`,
-        JSON.stringify(measured),
-      );
-    }
     const found: PixelContrastFinding[] = [];
     for (const text of measured) {
       const ratio = contrastOverPixels(image, text);

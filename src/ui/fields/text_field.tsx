@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 import { returnFocusTo } from '../focus';
@@ -56,6 +56,7 @@ export function TextField(props: TextFieldProps) {
   const ownRef = useRef<View>(null);
   const control = controlRef ?? ownRef;
   const expanded = popup?.expanded ?? false;
+  const [valueHeight, setValueHeight] = useState(0);
   const wasExpanded = useRef(expanded);
   // When what it opened closes, the focus comes back to the field.
   useEffect(() => {
@@ -98,6 +99,7 @@ export function TextField(props: TextFieldProps) {
     );
   }
   const press = disabled ? undefined : onPress;
+  const wraps = valueHeight > ONE_LINE;
   return (
     <View style={styles.field}>
       {caption}
@@ -125,6 +127,14 @@ export function TextField(props: TextFieldProps) {
         {value !== '' ? <Text style={styles.unseen}>{value}</Text> : null}
         {/* Drawn only: the field around it is the control. */}
         <View pointerEvents="none" aria-hidden>
+          {/* The value's height at the input's width: a long value wraps rather than being cut. */}
+          <Text
+            variant="bodyLarge"
+            style={[styles.measure, icon ? styles.roomForIcon : null]}
+            onLayout={(event) => setValueHeight(event.nativeEvent.layout.height)}
+          >
+            {value}
+          </Text>
           <TextInput
             mode="outlined"
             value={value}
@@ -132,6 +142,8 @@ export function TextField(props: TextFieldProps) {
             editable={false}
             disabled={disabled}
             tabIndex={-1}
+            multiline={wraps}
+            style={wraps ? { height: valueHeight + 2 * VALUE_PADDING } : undefined}
             contentStyle={icon ? styles.roomForIcon : undefined}
             testID={testID}
           />
@@ -195,7 +207,13 @@ function FieldMessage(props: {
   );
 }
 
+// The outlined input's padding above and below its text, and the height of one line of it.
+const VALUE_PADDING = 16;
+const ONE_LINE = 30;
+
 const styles = StyleSheet.create({
+  // Laid out at the input's text width, never seen.
+  measure: { position: 'absolute', left: 16, right: 16, opacity: 0 },
   field: { marginBottom: 8 },
   caption: { marginBottom: 4, flexShrink: 1 },
   captionRow: { flexDirection: 'row' },
