@@ -143,7 +143,7 @@ export function pixelContrastFindings(
     let shot: Buffer;
     try {
       measured = await page.evaluate<MeasuredText[]>(
-        `${MEASURE_AND_HIDE}(${JSON.stringify(targets)})`,
+        `${MEASURE_AND_HIDE}(${JSON.stringify([...new Set(targets)])})`,
       );
       shot = await page.screenshot({ scale: 'css', caret: 'hide' });
     } finally {
