@@ -55,9 +55,15 @@ const MEASURE_AND_HIDE = `((targets) => {
     const bold = Number(style.fontWeight) >= 700;
     // Large text (24 px, or 18.66 px bold) needs 3:1, other text 4.5:1.
     const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
+    // The lines of its text nodes: an element's own box would count its pixels twice.
     const range = document.createRange();
-    range.selectNodeContents(el);
-    const boxes = Array.from(range.getClientRects())
+    const lines = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      range.selectNodeContents(node);
+      lines.push(...range.getClientRects());
+    }
+    const boxes = lines
       .map((r) => {
         const x = Math.max(0, Math.floor(r.left));
         const y = Math.max(0, Math.floor(r.top));
@@ -65,10 +71,6 @@ const MEASURE_AND_HIDE = `((targets) => {
       })
       .filter((b) => b.width > 0 && b.height > 0);
     if (boxes.length === 0) return;
-    // A text another layer lies over (a message bar) is not what a person sees there.
-    const first = boxes[0];
-    const hit = document.elementFromPoint(first.x + first.width / 2, first.y + first.height / 2);
-    if (hit && !hit.contains(el) && !el.contains(hit)) return;
     el.setAttribute('${MARK}', '');
     found.push({ target, text: (el.textContent || '').trim().slice(0, 60), rgba: [rgba[0], rgba[1], rgba[2], alpha], needed, boxes });
   });
@@ -96,23 +98,46 @@ function ratioOf(a: number, b: number): number {
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
-// The share of a text's background pixels that may fall below the ratio: the anti-aliased edge
-// of a neighbouring shape, not a part of the letters a person cannot read.
+// The share of a text's letter pixels that may fall below the ratio: the anti-aliased edge of a
+// neighbouring shape, not a part of the letters a person cannot read.
 const SPARED_SHARE = 0.03;
+// How much a pixel must change when the text is hidden to be part of a letter as seen.
+const INK = 24;
+// Fewer letter pixels than this: the text is not seen there (covered, or drawn in its
+// background's colour), and nothing is measured.
+const LEAST_INK = 12;
 
-/** The contrast of the text's colour against the pixels behind its letters: a low percentile. */
+type Image = { width: number; height: number; data: Uint8Array | Buffer };
+
+/**
+ * The contrast of the text's colour against what lies behind its letters: at each pixel where
+ * hiding the text changes the screen (a letter as seen; a covered part changes nothing), its
+ * colour laid over the hidden screenshot's pixel, against that pixel. A low percentile.
+ */
 export function contrastOverPixels(
-  image: { width: number; height: number; data: Uint8Array | Buffer },
+  shown: Image,
+  hidden: Image,
   text: Pick<MeasuredText, 'rgba' | 'boxes'>,
+  owners?: Uint8Array,
 ): number {
   const [fr, fg, fb, alpha] = text.rgba;
   const ratios: number[] = [];
   for (const box of text.boxes) {
-    for (let y = box.y; y < Math.min(image.height, box.y + box.height); y += 1) {
-      for (let x = box.x; x < Math.min(image.width, box.x + box.width); x += 1) {
-        const i = (y * image.width + x) * 4;
-        const [br, bg, bb] = [image.data[i] ?? 0, image.data[i + 1] ?? 0, image.data[i + 2] ?? 0];
-        // The letters as drawn: their colour laid over this pixel at their alpha.
+    for (let y = box.y; y < Math.min(hidden.height, box.y + box.height); y += 1) {
+      for (let x = box.x; x < Math.min(hidden.width, box.x + box.width); x += 1) {
+        // A pixel in the boxes of two texts (one beneath a button's label) tells of neither.
+        if (owners && (owners[y * hidden.width + x] ?? 0) > 1) continue;
+        const i = (y * hidden.width + x) * 4;
+        const [br, bg, bb] = [
+          hidden.data[i] ?? 0,
+          hidden.data[i + 1] ?? 0,
+          hidden.data[i + 2] ?? 0,
+        ];
+        const ink =
+          Math.abs((shown.data[i] ?? 0) - br) +
+          Math.abs((shown.data[i + 1] ?? 0) - bg) +
+          Math.abs((shown.data[i + 2] ?? 0) - bb);
+        if (ink < INK) continue;
         const seen = luminance(
           alpha * fr + (1 - alpha) * br,
           alpha * fg + (1 - alpha) * bg,
@@ -122,7 +147,7 @@ export function contrastOverPixels(
       }
     }
   }
-  if (ratios.length === 0) return Infinity;
+  if (ratios.length < LEAST_INK) return Infinity;
   ratios.sort((a, b) => a - b);
   return ratios[Math.floor(ratios.length * SPARED_SHARE)] ?? Infinity;
 }
@@ -131,7 +156,8 @@ export function contrastOverPixels(
  * The texts among `targets` (those axe-core could not decide: a text over a picture, a
  * gradient, another element, or drawn half transparent) whose colour falls below the ratio
  * against the screen behind them, measured on a screenshot taken with the texts hidden.
- * Only what lies in the window and is not covered (by a dialog, a message) is measured.
+ * Only what lies in the window is measured, and of it what is seen: not what a message bar
+ * covers, nor the screen beneath a dialog.
  */
 export function pixelContrastFindings(
   page: Page,
@@ -141,6 +167,8 @@ export function pixelContrastFindings(
   return oneCheckAtATime(page, async () => {
     let measured: MeasuredText[];
     let shot: Buffer;
+    // The screen as it is, then with the texts hidden: where the two differ, letters are seen.
+    const before = await page.screenshot({ scale: 'css', caret: 'hide' });
     try {
       measured = await page.evaluate<MeasuredText[]>(
         `${MEASURE_AND_HIDE}(${JSON.stringify([...new Set(targets)])})`,
@@ -149,10 +177,22 @@ export function pixelContrastFindings(
     } finally {
       await page.evaluate(SHOW_AGAIN).catch(() => undefined);
     }
-    const image = PNG.sync.read(shot);
+    const shown = PNG.sync.read(before);
+    const hidden = PNG.sync.read(shot);
+    const owners = new Uint8Array(hidden.width * hidden.height);
+    for (const text of measured) {
+      for (const box of text.boxes) {
+        for (let y = box.y; y < Math.min(hidden.height, box.y + box.height); y += 1) {
+          for (let x = box.x; x < Math.min(hidden.width, box.x + box.width); x += 1) {
+            const at = y * hidden.width + x;
+            owners[at] = Math.min(255, (owners[at] ?? 0) + 1);
+          }
+        }
+      }
+    }
     const found: PixelContrastFinding[] = [];
     for (const text of measured) {
-      const ratio = contrastOverPixels(image, text);
+      const ratio = contrastOverPixels(shown, hidden, text, owners);
       if (ratio + 0.005 < text.needed) {
         const [r, g, b, a] = text.rgba;
         found.push({

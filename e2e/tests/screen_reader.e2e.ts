@@ -75,16 +75,19 @@ export async function screensAreTitledAndTheirHeadingTakesTheFocus(ctx: E2eConte
   await page.getByText(SURVEY, { exact: true }).first().click();
   const rows = page.getByTestId(/^respondent-/);
   await rows.first().waitFor({ state: 'visible' });
-  const names: string[] = [];
+  // Rows of the same words (the same respondent kept twice) may share a name, others not.
+  const names = new Set<string>();
+  const titles = new Set<string>();
   for (let i = 0; i < (await rows.count()); i += 1) {
     const row = rows.nth(i);
-    const eye =
-      (await row.getByRole('button', { name: /^View answers/ }).getAttribute('aria-label')) ?? '';
+    const eye = row.getByRole('button', { name: /^View answers/ });
+    const name = (await eye.getAttribute('aria-label')) ?? '';
     const title = (await row.innerText()).split('\n')[0]?.trim() ?? '';
-    check(title !== '' && eye.includes(title), `the eye of row "${title}" is named "${eye}"`);
-    names.push(eye);
+    check(title !== '' && name.includes(title), `the eye of row "${title}" is named "${name}"`);
+    names.add(name);
+    titles.add(title);
   }
-  check(new Set(names).size === names.length && names.length > 1, `eyes named ${names.join('; ')}`);
+  check(names.size === titles.size && names.size > 1, `eyes named ${[...names].join('; ')}`);
 
   // Pictures the server has none of say so in their names.
   await rows

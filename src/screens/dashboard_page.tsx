@@ -30,7 +30,13 @@ export function DashboardPage() {
 
   return (
     <LinearGradient
-      colors={[dashboardColors.gradientTop, dashboardColors.gradientBottom]}
+      colors={[
+        dashboardColors.gradientTop,
+        dashboardColors.gradientTop,
+        dashboardColors.gradientBottom,
+      ]}
+      // The top colour holds down past the welcome line, which stays white on it at 200 % zoom.
+      locations={[0, 0.5, 1]}
       style={styles.fill}
     >
       <ScrollView
