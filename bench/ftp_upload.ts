@@ -148,7 +148,11 @@ async function singleFiles(node: NodePlatform, peer: BenchPeer) {
     `One file on loopback; chunk size ${CHUNK_BYTES ?? DEFAULT_UPLOAD_CHUNK_BYTES} bytes; median of ${SIZES.map(([label, , runs]) => `${runs} runs for ${label}`).join(', ')}`,
   );
   console.log(
-    'size    | raw TCP MB/s | FTP STOR MB/s | ratio | uploadToFolder MB/s | ratio | curl -T MB/s | ratio',
+    'Columns "x raw" and "x curl" are time ratios: the upload\'s time over raw TCP\'s or ' +
+      "curl -T's in the same run (under 1.00 is faster than curl)",
+  );
+  console.log(
+    'size    | raw TCP MB/s | FTP STOR MB/s | x raw | uploadToFolder MB/s | x raw | x curl | curl -T MB/s | x raw',
   );
   for (const [label, size, runs] of SIZES) {
     const path = join(node.storageDirectory, `bench_${size}.bin`);
@@ -170,21 +174,25 @@ async function singleFiles(node: NodePlatform, peer: BenchPeer) {
         await expectStored(ftpRoot, folder, [[`bench_${size}.bin`, size]]);
       }
     }
-    const rawRate = mbPerS(size, median(raw));
-    const cell = (ms: number[], width: number) =>
-      ms.length === 0
-        ? ['-'.padStart(width), '-'.padStart(5)]
-        : [
-            mbPerS(size, median(ms)).toFixed(1).padStart(width),
-            (mbPerS(size, median(ms)) / rawRate).toFixed(2).padStart(5),
-          ];
+    const rawMs = median(raw);
+    const curlMs = curl.length === 0 ? NaN : median(curl);
+    const rate = (ms: number[], width: number) =>
+      ms.length === 0 ? '-'.padStart(width) : mbPerS(size, median(ms)).toFixed(1).padStart(width);
+    const times = (ms: number[], over: number, width: number) =>
+      ms.length === 0 || Number.isNaN(over)
+        ? '-'.padStart(width)
+        : (median(ms) / over).toFixed(2).padStart(width);
     console.log(
       [
         label.padEnd(7),
-        rawRate.toFixed(1).padStart(12),
-        ...cell(stor, 13),
-        ...cell(whole, 19),
-        ...cell(curl, 12),
+        rate(raw, 12),
+        rate(stor, 13),
+        times(stor, rawMs, 5),
+        rate(whole, 19),
+        times(whole, rawMs, 5),
+        times(whole, curlMs, 6),
+        rate(curl, 12),
+        times(curl, rawMs, 5),
       ].join(' | '),
     );
     await writeFile(path, '');
@@ -266,7 +274,7 @@ async function interview(node: NodePlatform, peer: BenchPeer) {
     `model: ${trips} round trips x ${ROUND_TRIP_MS} ms + bytes / ${((bytesPerMs * 1000) / (1024 * 1024)).toFixed(0)} MB/s (raw TCP through the same proxy, no latency) = ${model.toFixed(0)} ms`,
   );
   console.log(
-    'upload                             | time ms | round trips per file | vs model | vs curl',
+    'upload                             | time ms | round trips per file | x model | x curl',
   );
   row('uploadToFolder, reused connection', median(reused), reusedTrips.join('+'));
   row('uploadToFolder, a connection each', median(each), eachTrips.join('+'));

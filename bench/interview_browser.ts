@@ -11,6 +11,12 @@
  *   BENCH_PROFILE=next.cpuprofile npx tsx bench/interview_browser.ts
  *   BENCH_TRACE=next.json npx tsx bench/interview_browser.ts
  *
+ * The floor, measured in the same run and interleaved with the app: a plain react-native-web page
+ * of the same package versions, exported with the same flags and compile hint
+ * (bench/support/next_floor_app.ts), whose "Next" posts the answer to a loopback server through
+ * the same web server, waits for the reply, shows a question of the same shape and focuses its
+ * first choice; timed by the same watcher, to the same end point.
+ *
  * BENCH_BASELINE exports that checkout's app too (with its own tools) and runs the same
  * interview against both in one run, alternating which goes first, on the same stack and
  * browser: the machine is shared, so only figures taken side by side compare. BENCH_PROFILE
@@ -21,6 +27,7 @@
  * Needs a Chromium, as the browser tests do.
  */
 import { spawn } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -32,7 +39,9 @@ import { CHROMIUM_ARGS, FAKE_MICROPHONE_ARGS, findChromium } from '../e2e/harnes
 import { expectText } from '../e2e/harness/expect';
 import type { E2eContext, Stack } from '../e2e/harness/types';
 import { earlierDocument, keepDocument } from '../e2e/support/earlier_interviews';
+import { exportHintedApp } from './support/empty_app';
 import { mapProfile } from './support/map_profile';
+import { FLOOR_ANSWER_PATH, NEXT_FLOOR_APP } from './support/next_floor_app';
 import { addPhotos, answerTheQuestionnaire, sign } from '../e2e/support/proof_steps';
 import { profileSubmitted } from '../e2e/support/questionnaire_steps';
 
@@ -290,6 +299,71 @@ async function interview(
   }
 }
 
+/** "Next" presses of the floor: as many as the app's interview times. */
+const FLOOR_PRESSES = 6;
+
+interface FloorFigures {
+  next: number[];
+  tasks: number;
+}
+
+/** A loopback server answering each posted answer as the survey server does, once read. */
+function startAnswerServer(): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ status: 'OK', message: 'Answer saved' }));
+    });
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, url: `http://127.0.0.1:${port}/` });
+    });
+  });
+}
+
+/** The floor's questionnaire in a fresh context: a choice, then "Next", a few times. */
+async function floorInterview(browser: Browser, url: string): Promise<FloorFigures> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'en-US',
+    timezoneId: 'Asia/Jakarta',
+  });
+  try {
+    await context.addInitScript({ content: WATCH_TIMES });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId('question-title').waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
+        ?.value ?? 0;
+    const before = await taskSeconds();
+    for (let press = 1; press <= FLOOR_PRESSES; press += 1) {
+      await page.getByTestId('option-2').click();
+      if (press % 2 === 0) await page.getByTestId('answer-other').fill('Sedikit membaik');
+      await page.getByTestId('survey-next').click();
+      await page
+        .getByTestId('question-title')
+        .filter({ hasText: new RegExp(`^${press + 1}\\.`) })
+        .waitFor();
+      await page.waitForFunction(`window.__nextTimes.length >= ${press}`);
+    }
+    const tasks = ((await taskSeconds()) - before) * 1000;
+    return {
+      next: await page.evaluate<number[]>('window.__nextTimes'),
+      tasks: tasks / FLOOR_PRESSES,
+    };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
 function report(name: string, rounds: RoundFigures[]): { next: number; upload: number } {
   const all = (pick: (r: RoundFigures) => number[]) => rounds.flatMap(pick);
   const each = (pick: (r: RoundFigures) => number) => median(rounds.map(pick));
@@ -322,9 +396,24 @@ async function main(): Promise<void> {
   let stack: Stack | null = null;
   const webs: WebServer[] = [];
   let browser: Browser | null = null;
+  let answers: Server | null = null;
   try {
     mkdirSync(join(RUN_DIR, 'tmp'), { recursive: true });
     stack = await startStack({});
+    const answerServer = await startAnswerServer();
+    answers = answerServer.server;
+    const floorPrefix = `/${FLOOR_ANSWER_PATH.split('/')[1]}/`;
+    const floorWeb = await serveWeb({
+      root: join(RUN_DIR, 'web-of-the-floor'),
+      forwards: [{ prefix: floorPrefix, target: answerServer.url }],
+    });
+    webs.push(floorWeb);
+    mkdirSync(join(RUN_DIR, 'app-of-the-floor'), { recursive: true });
+    await exportHintedApp(
+      join(RUN_DIR, 'app-of-the-floor'),
+      join(RUN_DIR, 'web-of-the-floor'),
+      NEXT_FLOOR_APP,
+    );
     const variants: Variant[] = [];
     const serve = async (name: string, root: string): Promise<WebServer> => {
       const web = await serveWeb({ root, forwards: stackForwards(stack as Stack) });
@@ -356,9 +445,16 @@ async function main(): Promise<void> {
     });
     const documentText = earlierDocument(EARLIER_INTERVIEWS);
     const figures = new Map<Variant, RoundFigures[]>(variants.map((v) => [v, []]));
+    const floors: FloorFigures[] = [];
+    const runFloor = async (round: number) => {
+      const result = await floorInterview(browser as Browser, floorWeb.url);
+      floors.push(result);
+      console.log(`round ${round + 1}, floor: "Next" median ${ms(median(result.next))}`);
+    };
     for (let round = 0; round < ROUNDS; round += 1) {
       // Alternating which goes first, so neither always meets the machine in the same state.
       const order = round % 2 === 0 ? variants : [...variants].reverse();
+      if (round % 2 === 1) await runFloor(round);
       for (const variant of order) {
         const firstOfMine = round === 0 && variant === variants[0];
         const result = await interview(
@@ -375,6 +471,7 @@ async function main(): Promise<void> {
             `"Upload" ${ms(result.upload)}`,
         );
       }
+      if (round % 2 === 0) await runFloor(round);
     }
 
     const first = figures.get(variants[0] as Variant)?.[0];
@@ -385,6 +482,25 @@ async function main(): Promise<void> {
     if (first)
       console.log(`One JSON.stringify of it in the page: ${first.stringifyMs.toFixed(1)} ms`);
     const summaries = variants.map((v) => report(v.name, figures.get(v) ?? []));
+    const floorNext = median(floors.flatMap((f) => f.next));
+    const appNext = summaries[0]?.next ?? NaN;
+    const roundRatios = (figures.get(variants[0] as Variant) ?? []).map(
+      (r, round) => median(r.next) / median(floors[round]?.next ?? []),
+    );
+    console.log(
+      `\nFloor (plain page, same versions and flags; ${floors.length} rounds, ` +
+        `${floors.flatMap((f) => f.next).length} presses): "Next" median ${ms(floorNext)} ` +
+        `[${floors
+          .flatMap((f) => f.next)
+          .map((t) => t.toFixed(0))
+          .join(', ')}], ` +
+        `all tasks per "Next" ${ms(median(floors.map((f) => f.tasks)))}`,
+    );
+    console.log(
+      `"Next", this checkout / floor: app ${ms(appNext)}, floor ${ms(floorNext)}, ` +
+        `ratio ${(appNext / floorNext).toFixed(2)}x (median of the rounds' own ratios ` +
+        `${median(roundRatios).toFixed(2)}x)`,
+    );
     const [mine, theirs] = summaries;
     if (mine && theirs) {
       console.log(
@@ -396,6 +512,7 @@ async function main(): Promise<void> {
     if (TRACE !== null) console.log(`\nPerformance trace of the first questionnaire: ${TRACE}`);
   } finally {
     await browser?.close().catch(() => undefined);
+    answers?.close();
     for (const web of webs) await web.close().catch(() => undefined);
     await stack?.close().catch(() => undefined);
     rmSync(RUN_DIR, { recursive: true, force: true });

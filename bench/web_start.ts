@@ -4,7 +4,7 @@
  *
  * - initial JS: the scripts index.html loads, gzip -9 (chunks loaded later are listed apart);
  * - cold start: navigation to the login screen's username field drawn (the empty app: its one
- *   text), Chromium at 412x915 with the CPU slowed 4x, a fresh context each run, the apps
+ *   text field), Chromium at 412x915 with the CPU slowed 4x, a fresh context each run, the apps
  *   interleaved; medians, and the median of each run's ratio. The end point is reported by the
  *   page itself (a console line), so the harness runs no script in the page while it starts.
  *   The empty app is measured as Expo exports it and with the compile hint the app's build
@@ -17,21 +17,14 @@
  *   npx tsx bench/web_start.ts [--runs N] [--beside DIR]
  */
 import { spawn } from 'node:child_process';
-import {
-  mkdtempSync,
-  cpSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, cpSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness/chromium';
-import { buildWeb, projectRoot, treeShakingEnv } from '../tools/build_web';
+import { buildWeb } from '../tools/build_web';
+import { exportEmptyApp, writeEmptyApp } from './support/empty_app';
 import { addCompileHints, initialScripts } from '../tools/compile_hints';
 import { serveWeb, type WebServer } from '../tools/serve_web';
 
@@ -51,14 +44,15 @@ const APP_SETTINGS = {
   EXPO_PUBLIC_FTP_RELAY_URL: 'ws://127.0.0.1:9/',
 };
 
+// The login's end point is a text field drawn, so the empty app draws one too.
 const EMPTY_APP = `import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 function App() {
   return (
     <View style={styles.container}>
-      <Text testID="ready">Open up App.js to start working on your app!</Text>
+      <TextInput testID="ready" placeholder="Open up App.js to start working on your app!" />
       <StatusBar style="auto" />
     </View>
   );
@@ -70,37 +64,6 @@ const styles = StyleSheet.create({
 
 registerRootComponent(App);
 `;
-
-/** The empty app's files; its packages are this project's, found through a node_modules link. */
-function writeEmptyApp(dir: string): void {
-  const nodeModules = join(projectRoot, 'node_modules');
-  symlinkSync(nodeModules, join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'empty-app', version: '1.0.0', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'empty-app', slug: 'empty-app', web: { bundler: 'metro' } } }),
-  );
-  writeFileSync(join(dir, 'index.js'), EMPTY_APP);
-  writeFileSync(
-    join(dir, 'babel.config.js'),
-    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-  );
-  // The linked packages live outside the app's folder: the bundler must be told to read there.
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [${JSON.stringify(nodeModules)}];`,
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(nodeModules)}];`,
-      'module.exports = config;',
-      '',
-    ].join('\n'),
-  );
-}
 
 /** Exports the app of another checkout with that checkout's own build script. */
 function exportBeside(dir: string, outDir: string): Promise<void> {
@@ -116,27 +79,6 @@ function exportBeside(dir: string, outDir: string): Promise<void> {
     child.on('error', reject);
     child.on('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`export of ${dir} failed\n${output.slice(-3000)}`)),
-    );
-  });
-}
-
-function exportEmptyApp(dir: string, outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      join(projectRoot, 'node_modules/.bin/expo'),
-      ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      {
-        cwd: dir,
-        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...treeShakingEnv },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`empty app export failed\n${output.slice(-3000)}`)),
     );
   });
 }
@@ -240,7 +182,7 @@ async function main(): Promise<void> {
     const appOut = join(work, 'app');
     const emptyDir = mkdtempSync(join(work, 'empty-'));
     const emptyOut = join(work, 'empty-dist');
-    writeEmptyApp(emptyDir);
+    writeEmptyApp(emptyDir, EMPTY_APP);
     await buildWeb({
       outDir: appOut,
       env: { ...process.env, ...APP_SETTINGS },

@@ -10,10 +10,15 @@ export interface ScriptedReply {
 }
 
 /**
- * Answers a request itself, "stall"s it (no answer until the peer closes), or returns null to
+ * Answers a request itself, "stall"s it (no answer until the peer closes), passes it on and then
+ * stalls ("lose-reply": the server acts, its reply never reaches the client), or returns null to
  * pass it on to the real server.
  */
-export type Script = (method: string, path: string, body: string) => ScriptedReply | 'stall' | null;
+export type Script = (
+  method: string,
+  path: string,
+  body: string,
+) => ScriptedReply | 'stall' | 'lose-reply' | null;
 
 export interface ScriptedPeer {
   /** Ends in "/", as the survey base URL does. */
@@ -79,7 +84,7 @@ export async function startScriptedPeer(targetBaseUrl: string): Promise<Scripted
       peer.bodies.push(body);
       const scripted = peer.script(method, path, body);
       if (scripted === 'stall') return;
-      if (scripted) {
+      if (scripted && scripted !== 'lose-reply') {
         response.writeHead(scripted.status, {
           'Content-Type': scripted.contentType ?? 'application/json',
         });
@@ -97,6 +102,7 @@ export async function startScriptedPeer(targetBaseUrl: string): Promise<Scripted
         headers,
         body: body === '' ? undefined : body,
       });
+      if (scripted === 'lose-reply') return;
       response.writeHead(passed.status, { 'Content-Type': 'application/json' });
       response.end(passed.bytes);
     })().catch((error: unknown) => {

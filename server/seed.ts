@@ -4,7 +4,8 @@ import { hashPassword } from './auth/passwords';
 import type { Db } from './db/open_database';
 import type { JsonObject } from './http/create_app';
 import { storeAnswer } from './survey/answers';
-import { chooseRespondent, kishTableFor } from './survey/kish_grid';
+import { chooseRespondent } from '../src/models/respondent_selection';
+import { KISH_SELECTION } from './survey/kish_grid';
 import { proofPath } from './survey/proof_paths';
 import { respondentById } from './survey/survey_store';
 import { jpegCard, jpegPhoto, pngCard, pngSignature, type Rgb } from './seed/images';
@@ -205,7 +206,8 @@ async function seedRespondents(db: Db, ftpRootDir: string): Promise<void> {
       roster.forEach((m, i) => member.run(m.id, seed.id, i, m.number, m.name));
       const chosen = chooseRespondent(
         roster,
-        kishTableFor(typeof seed.profile.number === 'string' ? seed.profile.number : null),
+        KISH_SELECTION,
+        typeof seed.profile.number === 'string' ? seed.profile.number : null,
       );
       db.prepare('UPDATE respondents SET selected_member_id = ? WHERE id = ?').run(
         chosen?.id ?? null,

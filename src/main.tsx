@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useReducer, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { appShell } from './navigation/app_shell_loader';
@@ -10,6 +10,7 @@ import { createPlatform } from './platform/create_platform';
 import { describeError } from './platform/log/debug_log';
 import { getPlatform, registerPlatform } from './platform/registry';
 import { FirstLogin } from './screens/login/first_login';
+import { takePendingPhoto } from './services/pending_photos';
 import { newLocationCheckState, runPermissionCheck } from './startup/location_check';
 import { OverlayStore } from './ui/overlay_store';
 import { ScreenHostProvider } from './ui/screen_host_provider';
@@ -24,6 +25,18 @@ function startLocationCheck(redraw: () => void): void {
   if (locationCheck.started) return;
   locationCheck.started = true;
   void runPermissionCheck(getPlatform().location, redraw, locationCheck.state);
+}
+
+let pendingPhotoTaken = false;
+
+/**
+ * A picture the system kept back when it ended the app behind the camera, for its interview.
+ * Only Android does that; elsewhere the picker is not even loaded for it.
+ */
+function startPendingPhotoCheck(): void {
+  if (pendingPhotoTaken || Platform.OS !== 'android') return;
+  pendingPhotoTaken = true;
+  void takePendingPhoto();
 }
 
 type Shell =
@@ -69,6 +82,7 @@ function useAppShell(): [Shell, () => void] {
 export function MyApp() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => startLocationCheck(redraw), []);
+  useEffect(startPendingPhotoCheck, []);
   const [overlays] = useState(() => new OverlayStore());
   const [shell, retryShell] = useAppShell();
   const stack = shell.kind === 'loaded' ? <shell.parts.AppShell overlays={overlays} /> : null;

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectText } from '../harness/expect';
 import type { Stack } from '../harness/types';
+import { scrolledToRow } from './list_rows';
 
 /**
  * From the dashboard, opens the answer viewer of a respondent the server has; waits for its last
@@ -23,7 +24,8 @@ export async function openAnswerViewer(
   check(assignment && row >= 0, 'the server lists no such respondent');
   await page.getByTestId('card-online').click();
   await page.getByText(assignment.survey.name, { exact: true }).first().click();
-  await page.getByTestId(`respondent-${row}`).getByLabel('View answers').click();
+  const rowShown = await scrolledToRow(page, 'survey-list', `respondent-${row}`);
+  await rowShown.getByLabel('View answers').click();
   await expectText(page, '10. Catatan pewawancara');
   for (const label of ['digitalSignature', 'photoEvident1', 'photoEvident2', 'photoEvident3']) {
     await page.getByTestId(`image-${label}`).waitFor({ state: 'visible', timeout: 15_000 });

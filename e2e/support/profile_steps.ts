@@ -186,14 +186,26 @@ export function today(): string {
   return `${get('day')}/${get('month')}/${get('year')}`;
 }
 
-export async function answerTheRestOffline(page: Page): Promise<void> {
+/**
+ * Pages 2 to 7 without the server. The device chooses from the downloaded tables (respondent 4
+ * of three: the second); `chosen` is the person expected for another respondent number.
+ */
+export async function answerTheRestOffline(page: Page, chosen = 'Sri Wahyuni'): Promise<void> {
   for (const [i, name] of HOUSEHOLD.entries()) await fill(page, `kishGrids${i + 1}`, name);
   await next(page);
-  // Without the server nobody is chosen: the name is typed.
+  const field = page.getByTestId('field-name');
+  await field.waitFor({ state: 'visible' });
+  const shown = await field.inputValue();
+  check(shown === chosen, `the device chose ${JSON.stringify(shown)}, not ${chosen}`);
+  await page
+    .getByTestId('field-name-note')
+    .getByText(/^Chosen on this device/)
+    .waitFor();
+  // The name stays the interviewer's to change; an empty one is refused.
   await fill(page, 'name', '');
   await page.getByTestId('profile-next').click();
   await expectText(page, 'This field cannot be empty');
-  await fill(page, 'name', 'Sri Wahyuni');
+  await fill(page, 'name', chosen);
   await choose(page, 'gender', 'Perempuan');
   await next(page);
   await choose(page, 'status', 'Kunjungan Pertama');

@@ -99,7 +99,7 @@ export async function ftpStoppedDuringThePhotosThenTheListSendsTheRest(
   await openOfflineList(page);
   const row = page.getByTestId(`interview-${key}`);
   await row.getByText(/^\d+ of \d+ parts sent$/).waitFor({ state: 'visible' });
-  await row.getByText('belum terkirim: foto bukti', { exact: true }).waitFor({ state: 'visible' });
+  await row.getByText('Not sent yet: proof photos', { exact: true }).waitFor({ state: 'visible' });
   await ctx.screenshot('list-partly-sent');
 
   const locationPosts: string[] = [];

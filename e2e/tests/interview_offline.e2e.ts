@@ -1,13 +1,18 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectNoProcessing, expectText } from '../harness/expect';
 import type { E2eContext, Stack } from '../harness/types';
+import { signInAsDemo } from '../support/login';
 import { openOfflineList, profileFilledInOffline } from '../support/offline_list_steps';
 import {
+  answerLastPages,
   answerTheRestOffline,
   answerWhereabouts,
+  choose,
   fill,
+  HOUSEHOLD,
   next,
   profileOf,
   storedSurvey,
@@ -20,14 +25,26 @@ import { answerTheQuestionnaire, signAndUploadPhotos } from '../support/proof_st
 
 const SURVEY_ID = 'srv-pengeluaran-2026';
 
-function respondentsOf(stack: Stack): { id: string; address: string | null }[] {
+interface Held {
+  id: string;
+  address: string | null;
+  name: string | null;
+  selectedName: string | null;
+}
+
+function respondentsOf(stack: Stack): Held[] {
   const rows = stack.db
     .prepare('SELECT id, profile FROM respondents WHERE survey_id = ?')
     .all(SURVEY_ID) as { id: string; profile: string }[];
-  return rows.map((r) => ({
-    id: r.id,
-    address: (JSON.parse(r.profile) as { address?: string }).address ?? null,
-  }));
+  return rows.map((r) => {
+    const profile = JSON.parse(r.profile) as Partial<Record<string, string>>;
+    return {
+      id: r.id,
+      address: profile.address ?? null,
+      name: profile.name ?? null,
+      selectedName: profile.selectedName ?? null,
+    };
+  });
 }
 
 /** The questionnaire, signature and photos; the closing dialog must say it is kept. */
@@ -96,7 +113,8 @@ export async function offlineInterviewsOutliveAClosedTabAndAreSubmittedLater(
   await fill(page, 'number', '5');
   await next(page);
   await next(page);
-  await answerTheRestOffline(page);
+  // Respondent 5 of three: the device now chooses the third.
+  await answerTheRestOffline(page, 'Agus Salim');
   await finishOffline(page);
   await waitForStored(
     page,
@@ -116,6 +134,15 @@ export async function offlineInterviewsOutliveAClosedTabAndAreSubmittedLater(
 
   const arrived = respondentsOf(stack).slice(before);
   check(arrived.length === 2, `the server has ${arrived.length} new respondents`);
+  // The server's own pick from each roster is the person the device chose and was interviewed.
+  check(
+    JSON.stringify(arrived.map((r) => [r.name, r.selectedName])) ===
+      JSON.stringify([
+        ['Sri Wahyuni', 'Sri Wahyuni'],
+        ['Agus Salim', 'Agus Salim'],
+      ]),
+    `the server holds ${JSON.stringify(arrived)}`,
+  );
   for (const { id } of arrived) {
     const files = await readdir(join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY_ID, id));
     check(
@@ -132,4 +159,62 @@ export async function offlineInterviewsOutliveAClosedTabAndAreSubmittedLater(
     'the rows do not both show the interview as sent',
   );
   await ctx.screenshot('both-sent');
+}
+
+/**
+ * Offline the interviewer interviews someone else than the person chosen on the device: the
+ * server keeps the person interviewed, with its own pick beside it, and the row says so.
+ */
+export async function aDifferentPersonInterviewedIsKeptAndShownOnTheRow(
+  ctx: E2eContext,
+): Promise<void> {
+  const { page, context, stack } = ctx;
+  const before = respondentsOf(stack).length;
+  await signInAsDemo(ctx);
+  await page.getByText('Download Data', { exact: true }).click();
+  await expectText(page, 'Download finished', 60_000);
+  await expectNoProcessing(page);
+  await context.setOffline(true);
+  await openOfflineList(page);
+  await page.getByText('Add New Respondent', { exact: true }).click();
+  await answerWhereabouts(page);
+  for (const [i, name] of HOUSEHOLD.entries()) await fill(page, `kishGrids${i + 1}`, name);
+  await next(page);
+  check(
+    (await page.getByTestId('field-name').inputValue()) === 'Sri Wahyuni',
+    'the device did not choose the second of three',
+  );
+  await fill(page, 'name', 'Budi Santoso');
+  await choose(page, 'gender', 'Laki-laki');
+  await next(page);
+  await choose(page, 'status', 'Kunjungan Pertama');
+  await next(page);
+  await answerLastPages(page, ['09', '00']);
+  await finishOffline(page);
+  const [key = ''] = keysOf(await storedSurvey(page, SURVEY_ID));
+
+  await context.setOffline(false);
+  await openOfflineList(page);
+  await submitRow(page, key);
+  const [held] = respondentsOf(stack).slice(before);
+  check(
+    held?.name === 'Budi Santoso' && held.selectedName === 'Sri Wahyuni',
+    `the server holds ${JSON.stringify(held)}`,
+  );
+  const record = (
+    await surveyApi(stack, await loginDemo(stack)).get(`api/respondent/${held.id}`)
+  ).json() as {
+    selectionFlagged?: unknown;
+  };
+  check(record.selectionFlagged === true, 'the difference is not flagged for a supervisor');
+
+  await openOfflineList(page);
+  await page
+    .getByTestId(`selection-${held.id}`)
+    .getByText(
+      'Interviewed Budi Santoso; the server chose Sri Wahyuni from the household list. The server kept Budi Santoso and marked the difference for a supervisor.',
+      { exact: true },
+    )
+    .waitFor();
+  await ctx.screenshot('difference-on-the-row');
 }

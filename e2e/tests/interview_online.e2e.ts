@@ -91,6 +91,8 @@ export async function theWholeInterviewOnlineArrivesWhole(ctx: E2eContext): Prom
 
   await signAndUploadPhotos(page);
   await expectText(page, 'Terimakasih Telah Melakukan Survey', 60_000);
+  // Every proof file was checked by the survey server on its FTP store.
+  await expectText(page, 'Semua file bukti dikonfirmasi oleh server.');
   await ctx.screenshot('success');
   await page.getByText('OK', { exact: true }).click();
   await expectText(page, 'Welcome to Pelvaro');

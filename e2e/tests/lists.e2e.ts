@@ -38,7 +38,7 @@ export async function downloadThenListAndAnswerViewer(ctx: E2eContext): Promise<
   await page.getByText(SURVEY, { exact: true }).click();
   await expectText(page, 'Add New Respondent');
   await expectText(page, '001 - Sri Wahyuni');
-  await expectText(page, 'on-progress');
+  await expectText(page, 'In progress');
   await ctx.screenshot('assignment-expanded');
 
   // The title bar's refresh loads the list again (collapsed, from its pending state).

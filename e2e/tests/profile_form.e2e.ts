@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { loginDemo, surveyApi } from '../../server/test_support';
-import { check } from '../harness/expect';
+import { check, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
 import {
   answerTheRest,
@@ -13,6 +13,7 @@ import {
   openNewProfile,
   profileOf,
   today,
+  typeTime,
   waitForStored,
   type Json,
 } from '../support/profile_steps';
@@ -142,7 +143,8 @@ export async function pagesKeptOnTheDeviceWhileOffline(ctx: E2eContext): Promise
   check(key, 'no key');
   check(profileOf(kept[key]).address === 'Jl. Kaliurang 8', 'page 1 not kept offline');
 
-  await answerTheRestOffline(page);
+  // The roster request gets no answer: respondent 5 of three is chosen on the device.
+  await answerTheRestOffline(page, 'Agus Salim');
   const survey = await waitForStored(
     page,
     surveyId,
@@ -151,7 +153,7 @@ export async function pagesKeptOnTheDeviceWhileOffline(ctx: E2eContext): Promise
   );
   const entry = survey[key];
   const profile = profileOf(entry);
-  check(profile.name === 'Sri Wahyuni', 'the typed name was not kept');
+  check(profile.name === 'Agus Salim', 'the name chosen on the device was not kept');
   check(profile.status === 'Kunjungan Pertama' && profile.start === '08:05', 'pages missing');
 
   // Nothing past the first page reached the server.
@@ -162,4 +164,131 @@ export async function pagesKeptOnTheDeviceWhileOffline(ctx: E2eContext): Promise
     Json
   >;
   check(record.address === null || record.address === undefined, 'the server got page 1');
+}
+
+/**
+ * A revisit's page filled in, then the visit changed to a first one: the server's record loses
+ * that page's answers; back on a revisit, the page shows them again.
+ */
+export async function aSkippedPageLeavesNothingOnTheServer(ctx: E2eContext): Promise<void> {
+  const { page, stack } = ctx;
+  await openNewProfile(ctx);
+  await answerWhereabouts(page);
+  for (const [i, name] of HOUSEHOLD.entries()) await fill(page, `kishGrids${i + 1}`, name);
+  await next(page);
+  await choose(page, 'gender', 'Perempuan');
+  await next(page);
+  await choose(page, 'status', 'Kunjungan Ulang');
+  await next(page);
+  await fill(page, 'areaCoordinator', 'Pak Joko');
+  await page.getByTestId('field-dataEntry-open').click();
+  await page.getByText('Save', { exact: true }).click();
+  await typeTime(page, '16', '45');
+  await next(page);
+  await expectText(page, 'Tanggal Wawancara');
+
+  const api = surveyApi(stack, await loginDemo(stack));
+  const { id } = stack.db
+    .prepare('SELECT id FROM respondents ORDER BY rowid DESC LIMIT 1')
+    .get() as { id: string };
+  const held = async (): Promise<Record<string, Json>> =>
+    (await api.get(`api/respondent/${id}`)).json() as Record<string, Json>;
+  check((await held()).areaCoordinator === 'Pak Joko', 'the revisit page was not sent');
+
+  await page.getByTestId('profile-prev').click();
+  await page.getByTestId('profile-prev').click();
+  await choose(page, 'status', 'Kunjungan Pertama');
+  await next(page);
+  await expectText(page, 'Tanggal Wawancara');
+  const record = await held();
+  check(
+    record.areaCoordinator === null &&
+      record.dataEntry === null &&
+      record.status === 'Kunjungan Pertama',
+    `the server still holds the skipped page: ${JSON.stringify(record)}`,
+  );
+
+  await page.getByTestId('profile-prev').click();
+  await choose(page, 'status', 'Kunjungan Ulang');
+  await next(page);
+  const coordinator = page.getByTestId('field-areaCoordinator');
+  await coordinator.waitFor({ state: 'visible' });
+  check((await coordinator.inputValue()) === 'Pak Joko', 'going back lost the revisit answers');
+  await ctx.screenshot('revisit-restored');
+}
+
+/**
+ * A revisit left after its page, then reopened from the online list: the form restores the
+ * page from the server's record, and sending page 0 again keeps it there.
+ */
+export async function aReopenedRevisitKeepsItsPageOnTheServer(ctx: E2eContext): Promise<void> {
+  const { page, stack } = ctx;
+  const { name: surveyName } = await openNewProfile(ctx);
+  // A number of its own: other tests add respondents to the same list.
+  await fill(page, 'number', '47');
+  await choose(page, 'city');
+  await choose(page, 'subDistrict');
+  await choose(page, 'village');
+  await next(page);
+  await fill(page, 'address', 'Jl. Bantul 3');
+  await fill(page, 'rt', '1');
+  await fill(page, 'rw', '2');
+  await next(page);
+  for (const [i, name] of HOUSEHOLD.entries()) await fill(page, `kishGrids${i + 1}`, name);
+  await next(page);
+  const chosen = await page.getByTestId('field-name').inputValue();
+  await choose(page, 'gender', 'Perempuan');
+  await next(page);
+  await choose(page, 'status', 'Kunjungan Ulang');
+  await next(page);
+  await fill(page, 'areaCoordinator', 'Pak Joko');
+  await page.getByTestId('field-dataEntry-open').click();
+  await page.getByText('Save', { exact: true }).click();
+  await typeTime(page, '16', '45');
+  await next(page);
+  await expectText(page, 'Tanggal Wawancara');
+
+  const api = surveyApi(stack, await loginDemo(stack));
+  const { id } = stack.db
+    .prepare('SELECT id FROM respondents ORDER BY rowid DESC LIMIT 1')
+    .get() as { id: string };
+  const held = async (): Promise<Record<string, Json>> =>
+    (await api.get(`api/respondent/${id}`)).json() as Record<string, Json>;
+  const sent = await held();
+  check(
+    sent.areaCoordinator === 'Pak Joko' &&
+      typeof sent.dataEntry === 'string' &&
+      / 16:45$/.test(sent.dataEntry),
+    `the revisit page was not sent: ${JSON.stringify(sent)}`,
+  );
+
+  // Leave the form and the disclaimer, then reopen the respondent from the refreshed list.
+  for (const title of ['persetujuan Pengguna', 'Add New Respondent']) {
+    await page.getByRole('link', { name: /back/i }).first().click();
+    await expectText(page, title);
+  }
+  await page.getByLabel('Refresh').click();
+  await expectText(page, surveyName, 20_000);
+  await page.getByText(surveyName, { exact: true }).first().click();
+  await page.getByText(`47 - ${chosen}`, { exact: true }).click();
+  await expectText(page, 'Survey Rules:');
+  const number = page.getByTestId('field-number');
+  await number.waitFor({ state: 'visible' });
+  check((await number.inputValue()) === '47', 'the reopened form did not restore page 0');
+  await next(page);
+
+  const after = await held();
+  check(
+    after.areaCoordinator === 'Pak Joko' && after.dataEntry === sent.dataEntry,
+    `page 0 of the reopened form dropped the revisit page: ${JSON.stringify(after)}`,
+  );
+  for (let i = 0; i < 4; i += 1) await next(page);
+  const coordinator = page.getByTestId('field-areaCoordinator');
+  await coordinator.waitFor({ state: 'visible' });
+  check((await coordinator.inputValue()) === 'Pak Joko', 'the revisit page shows no coordinator');
+  check(
+    (await page.getByTestId('field-dataEntry').inputValue()) === sent.dataEntry,
+    'the revisit page shows no approval time',
+  );
+  await ctx.screenshot('reopened-revisit');
 }

@@ -8,6 +8,22 @@ import type { E2eContext, Stack } from '../harness/types';
 import { storedSurvey, waitForStored } from '../support/profile_steps';
 import { addPhotos, interviewUpToTheSignature, sign } from '../support/proof_steps';
 import { storedLedgerEntry } from '../support/stored_value';
+import { scrolledToRow } from '../support/list_rows';
+
+/** The first and last columns holding a dark pixel. */
+function inkedColumns(png: PNG): { left: number; right: number } | null {
+  let left = Infinity;
+  let right = -Infinity;
+  for (let y = 0; y < png.height; y += 1) {
+    for (let x = 0; x < png.width; x += 1) {
+      if ((png.data[(y * png.width + x) * 4] ?? 255) < 128) {
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+      }
+    }
+  }
+  return left > right ? null : { left, right };
+}
 
 function proofFolder(stack: Stack, surveyId: string, key: string): string {
   return join(stack.ftp.rootDir, 'dadivivevarir', 'proof', surveyId, key);
@@ -27,6 +43,8 @@ export async function signatureAndPhotosEndTheInterviewOnline(ctx: E2eContext): 
   await ctx.screenshot('photos');
   await page.getByTestId('proof-upload').click();
   await expectText(page, 'Terimakasih Telah Melakukan Survey', 30_000);
+  // Every proof file was checked by the survey server on its FTP store.
+  await expectText(page, 'Semua file bukti dikonfirmasi oleh server.');
   await ctx.screenshot('success');
   await page.getByText('OK', { exact: true }).click();
   await expectText(page, 'Welcome to Pelvaro');
@@ -42,6 +60,14 @@ export async function signatureAndPhotosEndTheInterviewOnline(ctx: E2eContext): 
   check(
     png.data.some((v, i) => i % 4 === 0 && v < 64),
     'the signature has no black stroke',
+  );
+  // The wave spans 288 of the pad's points; the pad's width spans the picture's 1000 pixels.
+  const padWidth = (await page.evaluate(() => window.innerWidth)) - 20;
+  const inked = inkedColumns(png);
+  const expected = (288 * 1000) / padWidth;
+  check(
+    inked !== null && Math.abs(inked.right - inked.left - expected) < 40,
+    `the signature spans ${inked === null ? 0 : inked.right - inked.left} of 1000 pixels, not about ${Math.round(expected)}`,
   );
   const photoNames = names.filter((name) => name.endsWith('.jpg'));
   const widths = await Promise.all(
@@ -69,7 +95,8 @@ export async function signatureAndPhotosEndTheInterviewOnline(ctx: E2eContext): 
   check(assignment && row >= 0, 'the server lists no such respondent');
   await page.getByTestId('card-online').click();
   await page.getByText(assignment.survey.name, { exact: true }).first().click();
-  await page.getByTestId(`respondent-${row}`).getByLabel('View answers').click();
+  const rowShown = await scrolledToRow(page, 'survey-list', `respondent-${row}`);
+  await rowShown.getByLabel('View answers').click();
   await expectText(page, '1. Berapa usia Anda saat ini?');
   for (const label of ['digitalSignature', 'photoEvident1', 'photoEvident2', 'photoEvident3']) {
     await page.getByTestId(`image-${label}`).waitFor({ state: 'visible', timeout: 15_000 });

@@ -5,14 +5,19 @@ import { readWavHeader, WAV_HEADER_BYTES } from '../../src/platform/recorder/wav
 import { check, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
 import { profileFilledInOffline } from '../support/offline_list_steps';
-import { storedSurvey } from '../support/profile_steps';
+import { storedSurvey, waitForStored } from '../support/profile_steps';
 import {
   expectQuestion,
   expectSignatureOpened,
   pressNext,
   profileSubmitted,
 } from '../support/questionnaire_steps';
-import { storedFile, storedLedgerEntry } from '../support/stored_value';
+import { storedFile, storedLedgerEntry, storedValue } from '../support/stored_value';
+import {
+  RECOVERED_MESSAGE,
+  RECOVERED_TITLE,
+} from '../../src/screens/Survey/survey_page/recording_recovery';
+import { UNFINISHED_RECORDINGS_KEY } from '../../src/services/unfinished_recordings';
 
 async function expectRecordingStatus(page: Page, status: string): Promise<void> {
   await page.getByTestId('recording-status').filter({ hasText: status }).waitFor();
@@ -100,6 +105,66 @@ export async function recordsOverTwoQuestionsWithAPauseAndUploadsAtTheEnd(
     steps?.audioFile?.sent === true && steps.audioRecord?.sent === true,
     `the ledger says ${JSON.stringify(steps)}`,
   );
+}
+
+type ProofEntry = { proof?: { audio?: Record<string, string> }[] } | undefined;
+
+export async function aRecordingCutShortByAReloadIsRecoveredAtTheNextStart(
+  ctx: E2eContext,
+): Promise<void> {
+  const { page } = ctx;
+  const { surveyId, key } = await profileSubmitted(ctx);
+  await expectQuestion(page, 1);
+  await page.getByText('Start Recording', { exact: true }).click();
+  await expectRecordingStatus(page, 'Recording');
+  const started = Date.now();
+  await page.waitForTimeout(2500 + Math.round(Math.random() * 1500));
+  const cut = Date.now();
+  // The page dies mid-recording: nothing of the app runs between this and the next start.
+  await page.reload();
+  await expectText(page, RECOVERED_TITLE, 20_000);
+  await expectText(page, RECOVERED_MESSAGE);
+  await ctx.screenshot('recording-recovered');
+  await page.getByText('OK', { exact: true }).click();
+
+  const survey = await waitForStored(
+    page,
+    surveyId,
+    (kept) => (kept[key] as ProofEntry)?.proof?.[0]?.audio !== undefined,
+    'the recovered recording has no audio record',
+  );
+  const entry = survey[key] as ProofEntry;
+  const audio = entry?.proof?.[0]?.audio;
+  check(entry?.proof?.length === 1 && audio, `the proof list is ${JSON.stringify(entry?.proof)}`);
+  const fileName = audio.localpath?.split('/').pop() ?? '';
+  check(
+    new RegExp(`^r_${key}_\\d+\\.wav$`).test(fileName) &&
+      audio.soundRecordingEvident1 === `proof/${surveyId}/${key}/${fileName}`,
+    `the audio record is ${JSON.stringify(audio)}`,
+  );
+  const stored = await storedFile(page, audio.localpath ?? '');
+  check(stored !== null, 'the recovered file is not in the app storage');
+  const bytes = Buffer.from(stored, 'base64');
+  const header = readWavHeader(bytes);
+  check(
+    header?.sampleRate === 16000 &&
+      header.channels === 1 &&
+      header.bitsPerSample === 16 &&
+      header.dataBytes === bytes.length - WAV_HEADER_BYTES &&
+      header.riffBytes === bytes.length - 8,
+    `the recovered header is ${JSON.stringify(header)} for ${bytes.length} bytes`,
+  );
+  const olderThanASecond = ((cut - started - 1000) / 1000) * 32000;
+  check(
+    header.dataBytes >= olderThanASecond,
+    `${header.dataBytes} bytes recovered of at least ${olderThanASecond} (${cut - started} ms recorded)`,
+  );
+  check(
+    (await storedValue(page, UNFINISHED_RECORDINGS_KEY)) === null,
+    'the recording is still listed as unfinished',
+  );
+  const steps = (await storedLedgerEntry(page, surveyId, key))?.steps;
+  check(steps?.audioFile?.sent === false, `the ledger says ${JSON.stringify(steps)}`);
 }
 
 async function naturalWidth(page: Page): Promise<number> {

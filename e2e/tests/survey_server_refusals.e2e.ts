@@ -30,7 +30,7 @@ const SURVEY_ID = 'srv-pengeluaran-2026';
 const ANSWERS = 'POST //api/respondent/answers';
 const ONE_ANSWER = 'POST /api/answer';
 const DRIP_MS = 250;
-const NOT_SENT = 'jawaban, lokasi, rekaman suara, tanda tangan digital, foto bukti';
+const NOT_SENT = 'answers, locations, recording, digital signature, proof photos';
 
 /** A real reply, padded so that dripping it takes twice the app's deadline. */
 function slowReply(reply = '{"status":"OK","message":"answers","answers":[]}'): string {
@@ -146,7 +146,7 @@ function refusedAtTheAnswers(refusal: Refusal): E2eTest {
       await openOfflineList(page);
       const row = page.getByTestId(`interview-${id}`);
       await row.getByText('2 of 7 parts sent', { exact: true }).waitFor();
-      await row.getByText(`belum terkirim: ${NOT_SENT}`, { exact: true }).waitFor();
+      await row.getByText(`Not sent yet: ${NOT_SENT}`, { exact: true }).waitFor();
       await ctx.screenshot('list-after-refusal');
     } finally {
       await peer.close();
@@ -156,13 +156,13 @@ function refusedAtTheAnswers(refusal: Refusal): E2eTest {
 
 export const answersDripPastTheDeadline = refusedAtTheAnswers({
   reply: { status: 200, body: slowReply(), dripMs: DRIP_MS },
-  message: `Data gagal diexport ke server No answer within ${HTTP_DEADLINE_MS} ms`,
+  message: 'Data gagal diexport ke server tidak ada jawaban dalam batas waktu',
   hangsUp: true,
 });
 
 export const answersNeverAnswered = refusedAtTheAnswers({
   reply: 'stall',
-  message: `Data gagal diexport ke server No answer within ${HTTP_DEADLINE_MS} ms`,
+  message: 'Data gagal diexport ke server tidak ada jawaban dalam batas waktu',
   hangsUp: true,
 });
 

@@ -1,4 +1,5 @@
-import { chooseRespondent, kishPosition, kishTableFor, type KishTable } from '../survey/kish_grid';
+import { chooseRespondent } from '../../src/models/respondent_selection';
+import { KISH_SELECTION, kishPosition, kishTableFor, type KishTable } from '../survey/kish_grid';
 
 describe('Kish selection tables', () => {
   it.each<[KishTable, number[]]>([
@@ -37,9 +38,10 @@ describe('Kish selection tables', () => {
       { id: 'a', number: 1, name: 'Ani' },
       { id: 'b', number: 4, name: 'Budi' },
     ];
-    // Three named members; table F takes the third of them in number order.
-    expect(chooseRespondent(roster, 'F')?.id).toBe('b');
-    expect(chooseRespondent(roster, 'A')?.id).toBe('a');
-    expect(chooseRespondent([{ id: null, number: 1, name: '' }], 'A')).toBeNull();
+    // Three named members; table F (respondent 6) takes the third of them in number order.
+    expect(kishTableFor(6)).toBe('F');
+    expect(chooseRespondent(roster, KISH_SELECTION, 6)?.id).toBe('b');
+    expect(chooseRespondent(roster, KISH_SELECTION, 1)?.id).toBe('a');
+    expect(chooseRespondent([{ id: null, number: 1, name: '' }], KISH_SELECTION, 1)).toBeNull();
   });
 });

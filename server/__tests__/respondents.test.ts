@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import { createHash } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { startStack, type RunningStack } from '../stack';
 import { loginDemo, surveyApi, type SurveyApi } from '../test_support';
 
@@ -64,8 +67,14 @@ describe('respondent records', () => {
     expect((await record(fromDevice)).number).toBe('005');
   });
 
-  it('updates a known respondent in place, keeps what the body leaves out, ignores foreign members', async () => {
-    const id = await create({ name: 'Citra', rt: '001' });
+  it('updates a known respondent in place, drops form members the body leaves out, ignores foreign members', async () => {
+    const id = await create({
+      name: 'Citra',
+      number: '041',
+      rt: '001',
+      areaCoordinator: 'Pak Joko',
+      eligible: 2,
+    });
     const again = await api.post('api/respondent', {
       id,
       survey: { id: SURVEY },
@@ -80,8 +89,11 @@ describe('respondent records', () => {
     });
     expect(again.json()).toEqual({ status: 'OK', message: id });
     const restored = await record(id);
+    // The name and the number may be the server's own and stay; a skipped page's answer goes.
     expect(restored).toMatchObject({
       name: 'Citra',
+      number: '041',
+      areaCoordinator: null,
       rt: '',
       village: 'SEMAKI',
       eligible: 1,
@@ -114,6 +126,27 @@ describe('respondent records', () => {
     expect(response.status).toBe(400);
     expect(response.json()).toEqual({ error: expect.any(String) as string });
     expect(count('respondents')).toBe(before);
+  });
+
+  it('answers a repeat of an interview id with the respondent it made, creating nothing', async () => {
+    const interviewId = '0123456789abcdef0123456789abcdef';
+    const first = await create({ name: 'Wati', interviewId }, '1765848600001');
+    const before = count('respondents');
+    // The same first request again (its reply was lost), and one with the device key gone.
+    expect(await create({ name: 'Wati', interviewId }, '1765848600001')).toBe(first);
+    expect(await create({ name: 'Wati S.', interviewId })).toBe(first);
+    expect(count('respondents')).toBe(before);
+    expect(await record(first)).toMatchObject({ name: 'Wati S.' });
+    // Another interview gets its own respondent; a malformed id is refused.
+    expect(await create({ interviewId: 'f'.repeat(32) })).not.toBe(first);
+    for (const bad of ['x', 'ABCDEF0123456789ABCDEF0123456789', 7]) {
+      const response = await api.post('api/respondent', {
+        id: '',
+        survey: { id: SURVEY },
+        interviewId: bad,
+      });
+      expect(response.status).toBe(400);
+    }
   });
 
   it('gives a 404 for an unknown respondent record', async () => {
@@ -157,16 +190,18 @@ describe('household roster', () => {
 
   it('answers a name without storing for a form that has no key yet', async () => {
     const before = count('kish_members');
-    for (const id of ['', '1765848600000']) {
-      const answer = await api.post('api/respondent/kish-grids', {
-        id,
-        kishGrids: [
-          { id: null, number: 1, name: 'Hana' },
-          { id: null, number: 2, name: '' },
-        ],
-      });
-      expect(answer.status).toBe(200);
-      expect(answer.json()).toMatchObject({ name: 'Hana', number: 1 });
+    const roster = [
+      { id: null, number: 1, name: 'Hana' },
+      { id: null, number: 2, name: '' },
+    ];
+    const answer = await api.post('api/respondent/kish-grids', { id: '', kishGrids: roster });
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toMatchObject({ name: 'Hana', number: 1 });
+    // A key it does not know (made on a device, or an error text taken for an id) is refused.
+    for (const id of ['1765848600000', 'Survey tidak ditemukan']) {
+      expect((await api.post('api/respondent/kish-grids', { id, kishGrids: roster })).status).toBe(
+        404,
+      );
     }
     expect(count('kish_members')).toBe(before);
   });
@@ -180,7 +215,7 @@ describe('household roster', () => {
     const elsewhere = { survey: { id: 'srv-kesehatan-2026' }, id };
     expect((await api.post('api/respondent/kish-grids', elsewhere)).status).toBe(400);
     const unknown = { survey: { id: SURVEY }, id: '1765848600000' };
-    expect((await api.post('api/respondent/kish-grids', unknown)).status).toBe(400);
+    expect((await api.post('api/respondent/kish-grids', unknown)).status).toBe(404);
   });
 
   it.each([
@@ -194,6 +229,47 @@ describe('household roster', () => {
 });
 
 describe('answers, locations and proof records', () => {
+  it('checks each named file on the FTP store before a record, and answers with receipts', async () => {
+    const id = await create();
+    const folder = join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY, id);
+    await mkdir(folder, { recursive: true });
+    const bytes = Buffer.from('a signature, byte for byte');
+    await writeFile(join(folder, 'sig.png'), bytes);
+    const path = `proof/${SURVEY}/${id}/sig.png`;
+    const claim = {
+      path,
+      size: bytes.length,
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+    };
+    const send = (files: unknown) =>
+      api.put(`api/respondent/${id}/digital-signature`, { id, digitalSignature: path, files });
+
+    const refused = await Promise.all([
+      send([{ ...claim, size: claim.size + 1 }]),
+      send([{ ...claim, sha256: 'b'.repeat(64) }]),
+      send([{ ...claim, path: `proof/${SURVEY}/${id}/other.png` }]),
+    ]);
+    expect(refused.map((r) => r.status)).toEqual([409, 409, 400]);
+    expect(refused[1]?.json()).toMatchObject({
+      status: 'ERROR',
+      receipts: [{ path, confirmed: false, reason: 'sha256' }],
+    });
+    expect((await record(id)).digitalSignature).toBeNull();
+
+    const accepted = await send([claim]);
+    expect([accepted.status, accepted.json()]).toEqual([
+      200,
+      { status: 'OK', message: id, receipts: [{ ...claim, confirmed: true }] },
+    ]);
+    expect(await record(id)).toMatchObject({
+      digitalSignature: path,
+      proofReceipts: [{ path, size: claim.size, sha256: claim.sha256 }],
+    });
+    // Gone from the store: refused as missing.
+    await rm(join(folder, 'sig.png'));
+    expect((await send([claim])).json()).toMatchObject({ receipts: [{ reason: 'missing' }] });
+  });
+
   it('keeps one answer per question, with the question as the questionnaire has it', async () => {
     const id = await create();
     const first = await api.post('api/answer', {

@@ -85,6 +85,20 @@ CREATE TABLE IF NOT EXISTS proof_records (
   record TEXT NOT NULL,
   received_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS proof_receipts (
+  respondent_id TEXT NOT NULL REFERENCES respondents(id),
+  path TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  sha256 TEXT NOT NULL,
+  checked_at TEXT NOT NULL,
+  PRIMARY KEY (respondent_id, path)
+);
+CREATE TABLE IF NOT EXISTS interviews (
+  user_id TEXT NOT NULL REFERENCES users(id),
+  interview_id TEXT NOT NULL,
+  respondent_id TEXT NOT NULL REFERENCES respondents(id),
+  PRIMARY KEY (user_id, interview_id)
+);
 CREATE TABLE IF NOT EXISTS showcards (
   name TEXT PRIMARY KEY,
   content_type TEXT NOT NULL,

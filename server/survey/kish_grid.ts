@@ -1,3 +1,5 @@
+import { positionIn, tableFor, type SelectionTables } from '../../src/models/respondent_selection';
+
 /**
  * Kish selection tables: for each table, the position (1-based, in the ordered household list)
  * of the person to interview, by household size 1, 2, 3, 4, 5 and 6 or more.
@@ -34,47 +36,18 @@ const CYCLE: readonly KishTable[] = [
   'F',
 ];
 
+/** The tables as the survey server serves them and chooses by. */
+export const KISH_SELECTION: SelectionTables = {
+  tables: Object.fromEntries(Object.entries(KISH_TABLES).map(([name, row]) => [name, [...row]])),
+  cycle: [...CYCLE],
+};
+
 /** The table for a respondent number (its digits; 1 when it has none). */
 export function kishTableFor(respondentNumber: string | number | null | undefined): KishTable {
-  const digits = String(respondentNumber ?? '').replace(/\D/g, '');
-  // Only the last digits matter for a cycle of twelve; keeps huge numbers exact.
-  const n = digits === '' ? 1 : Number(digits.slice(-9));
-  const index = (((n - 1) % CYCLE.length) + CYCLE.length) % CYCLE.length;
-  return CYCLE[index] ?? 'A';
+  return tableFor(KISH_SELECTION, respondentNumber) as KishTable;
 }
 
-/** Position (1-based) of the person to interview in a household of the given size. */
+/** Position (1-based, in the ordered household list) of the person to interview. */
 export function kishPosition(table: KishTable, householdSize: number): number {
-  if (!Number.isInteger(householdSize) || householdSize < 1) {
-    throw new RangeError(`household size must be a whole number from 1, got ${householdSize}`);
-  }
-  const column = Math.min(householdSize, 6) - 1;
-  return KISH_TABLES[table][column] ?? 1;
-}
-
-export interface RosterMember {
-  id: string | null;
-  number: number | null;
-  name: string;
-}
-
-/**
- * Chooses the person to interview: members with a name, in the order of their roster number,
- * looked up in the respondent's table. Null for a roster without a named member.
- */
-export function chooseRespondent<M extends RosterMember>(
-  members: readonly M[],
-  table: KishTable,
-): M | null {
-  const eligible = members
-    .map((member, index) => ({ member, index }))
-    .filter(({ member }) => member.name.trim() !== '')
-    .sort(
-      (a, b) =>
-        (a.member.number ?? Number.MAX_SAFE_INTEGER) -
-          (b.member.number ?? Number.MAX_SAFE_INTEGER) || a.index - b.index,
-    )
-    .map(({ member }) => member);
-  if (eligible.length === 0) return null;
-  return eligible[kishPosition(table, eligible.length) - 1] ?? null;
+  return positionIn(KISH_SELECTION, table, householdSize);
 }

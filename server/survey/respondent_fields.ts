@@ -62,6 +62,8 @@ export const WRITABLE_TEXT_MEMBERS = [
 
 export type Profile = Partial<Record<(typeof WRITABLE_TEXT_MEMBERS)[number], string | null>> & {
   eligible?: number | null;
+  /** The server's own pick from the roster (never written by a client). */
+  selectedName?: string;
 };
 
 const MAX_TEXT = 2000;

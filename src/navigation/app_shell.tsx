@@ -1,5 +1,6 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
+import { startRecordingRecovery } from '../screens/Survey/survey_page/recording_recovery';
 import type { OverlayStore } from '../ui/overlay_store';
 import { AppNavigator } from './app_navigator';
 import { attachBrowserBack } from './browser_back';
@@ -22,6 +23,18 @@ export function AppShell(props: { overlays: OverlayStore }) {
   const { overlays } = props;
   const navigation = useNavigationContainerRef();
   const detachBack = useRef<(() => void) | null>(null);
+  useEffect(
+    () =>
+      startRecordingRecovery((title, message) =>
+        overlays.showDialog({
+          title,
+          message,
+          buttons: [{ label: 'OK', onPress: () => overlays.closeDialog() }],
+          dismissible: true,
+        }),
+      ),
+    [overlays],
+  );
   useEffect(
     () => () => {
       detachBack.current?.();

@@ -2,13 +2,13 @@ import { assemblePlatform } from './assemble_platform';
 import { deferredFacility } from './deferred_facility';
 import type { AppFiles } from './files/types';
 import type { SocketConnector } from './ftp/socket_types';
-import type { ImagePicker } from './image_picker/types';
+import { imagePickerMethods, type ImagePicker } from './image_picker/types';
 import { locationMethods, type LocationFacility } from './location/types';
 import { onceOpener, openMemoryBackedStore } from './preferences/memory_backed_store';
 import { DEFERRED_PREFERENCE_KEYS } from './preferences/deferred_keys';
 import { SECRET_PREFERENCE_KEYS } from './preferences/secret_keys';
 import { StoreStatus } from './preferences/store_status';
-import type { RecorderFacility } from './recorder/types';
+import { recorderMethods, type RecorderFacility } from './recorder/types';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
 import { svgSignatureExport } from './signature/svg_export.native';
@@ -56,20 +56,24 @@ export function createPlatform(): Platform {
         async () => (await import('./files/expo_files.native')).nativeFiles(),
         fileMethods,
       ),
-      ftpSockets: deferredFacility<SocketConnector>(
-        'FTP connection',
-        async () => (await import('./ftp/tcp_socket.native')).tcpSockets,
-        { connect: true },
-      ),
+      ftpSockets: {
+        // Direct TCP, like the connector loaded here.
+        dataConnectionFirst: true,
+        ...deferredFacility<Pick<SocketConnector, 'connect'>>(
+          'FTP connection',
+          async () => (await import('./ftp/tcp_socket.native')).tcpSockets,
+          { connect: true },
+        ),
+      },
       recorder: deferredFacility<RecorderFacility>(
         'Recorder',
         async () => (await import('./recorder/audio_studio_recorder.native')).nativeRecorder(),
-        { hasPermission: true, createRecorder: true, freeBytes: true },
+        recorderMethods,
       ),
       imagePicker: deferredFacility<ImagePicker>(
         'Image picker',
         async () => (await import('./image_picker/expo_image_picker.native')).nativeImagePicker(),
-        { pickImage: true },
+        imagePickerMethods,
       ),
       // Draws through the pad's hidden export picture; no native module of its own to load.
       signatureExport: svgSignatureExport(),

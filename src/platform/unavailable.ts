@@ -52,7 +52,7 @@ export function unavailableFiles(reason: string, cause?: unknown): AppFiles {
 
 export function unavailableRecorder(reason: string, cause?: unknown): RecorderFacility {
   const fail = rejecter('Recorder', reason, cause);
-  return { hasPermission: fail, createRecorder: fail, freeBytes: fail };
+  return { hasPermission: fail, createRecorder: fail, freeBytes: fail, repairRecording: fail };
 }
 
 export function unavailablePreferences(reason: string, cause?: unknown): PreferenceOpener {
@@ -64,7 +64,8 @@ export function unavailableSockets(reason: string, cause?: unknown): SocketConne
 }
 
 export function unavailableImagePicker(reason: string, cause?: unknown): ImagePicker {
-  return { pickImage: rejecter('Image picker', reason, cause) };
+  const fail = rejecter('Image picker', reason, cause);
+  return { pickImage: fail, takePendingImage: fail };
 }
 
 export function unavailableSignatureExport(reason: string, cause?: unknown): SignatureExport {

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { KISH_SELECTION } from '../../server/survey/kish_grid';
 import { startStack, type Db, type RunningStack } from '../../server/stack';
 import { loginDemo } from '../../server/test_support';
 import { HttpError, type HttpClient } from '../platform/http/types';
@@ -154,6 +155,8 @@ describe('OfflineDownload against the reference stack', () => {
       `Image downloaded and saved to: ${join(setup.node.storageDirectory, 'usia.png')}`,
     );
     expect(summary).toMatchObject({ surveys: 3, showcardsMissing: 0, regionsRequested: 2 });
+    // The tables the server chooses the respondent by, for a roster entered offline.
+    expect(stored(setup, 'kishTables')).toEqual(KISH_SELECTION);
 
     const events = setup.host.events;
     expect(events[0]).toEqual({
@@ -161,11 +164,18 @@ describe('OfflineDownload against the reference stack', () => {
       text: 'Downloading Data...',
       progress: undefined,
     });
-    expect(events).toContainEqual({
-      kind: 'showProcessing',
-      text: 'Downloading Data...',
-      progress: 'Survey 3/3 · showcard 1/1',
-    });
+    // How far it is, as the questionnaires and the showcard files arrive.
+    const lines = events.flatMap((e) =>
+      e.kind === 'showProcessing' && e.progress ? [e.progress] : [],
+    );
+    expect(lines[0]).toBe('0 of 3 questionnaires');
+    expect(lines).toContain('1 of 3 questionnaires, 0 of 2 showcards');
+    expect(lines.at(-1)).toBe('3 of 3 questionnaires, 4 of 4 showcards');
+    const counts = lines.map((line) => (line.match(/\d+/g) ?? []).map(Number));
+    for (const [i, now] of counts.entries()) {
+      const before = counts[i - 1] ?? [0, 3, 0, 0];
+      expect([now[0]! >= before[0]!, (now[2] ?? 0) >= (before[2] ?? 0)]).toEqual([true, true]);
+    }
     expect(events.slice(-2)).toEqual([
       { kind: 'hideProcessing' },
       { kind: 'message', message: { text: 'Download finished', tone: 'info' } },
@@ -365,6 +375,40 @@ test('two taps on "Download Data" before the dialog shows run one download', asy
   expect(setup.requests.filter((r) => r.startsWith('/api/surveyors'))).toHaveLength(2);
 });
 
+describe('selection tables', () => {
+  /** The tables request answered by `reply` instead of the server. */
+  function answerTables(setup: Setup, reply: { status: number; text: string }): void {
+    const client = setup.node.platform.http;
+    setup.node.platform.http = {
+      request: (request) =>
+        request.url.endsWith('api/kish-tables')
+          ? Promise.resolve({
+              status: reply.status,
+              bytes: new TextEncoder().encode(reply.text),
+              text: () => reply.text,
+            })
+          : client.request(request),
+    };
+  }
+
+  test('a server without tables leaves those kept before; unreadable ones fail the download', async () => {
+    const setup = await setUp();
+    const earlier = JSON.stringify({ tables: { A: [1] }, cycle: ['A'] });
+    await setup.preferences.setString('kishTables', earlier);
+    await setup.preferences.setString('questions', '{"before":{}}');
+    answerTables(setup, { status: 404, text: 'no such route' });
+    expect(await new OfflineDownload(setup.host).run()).not.toBeNull();
+    expect(setup.preferences.getString('kishTables')).toBe(earlier);
+
+    await setup.preferences.setString('questions', '{"before":{}}');
+    answerTables(setup, { status: 200, text: '{"tables":{"A":[2]},"cycle":["A"]}' });
+    expect(await new OfflineDownload(setup.host).run()).toBeNull();
+    expect(setup.preferences.getString('kishTables')).toBe(earlier);
+    expect(setup.preferences.getString('questions')).toBe('{"before":{}}');
+    expect(setup.host.messageTexts.at(-1)).toMatch(/selection tables cannot be read/);
+  });
+});
+
 describe('requests in flight at once', () => {
   /** Survey 2 gets five cards and one named like survey 1's first ("usia.png", other bytes). */
   function seedManyCards(db: Db): void {
@@ -478,12 +522,12 @@ describe('requests in flight at once', () => {
     {
       name: 'a showcard of the second survey unanswered',
       fails: '/raridezozarud/k/3.png',
-      message: 'Data was not downloaded: no answer for /raridezozarud/k/3.png',
+      message: 'Data was not downloaded: there is no connection to the server',
     },
     {
       name: 'the last region request unanswered',
       fails: '/api/region-and-lower-level/33',
-      message: 'Data was not downloaded: no answer for /api/region-and-lower-level/33',
+      message: 'Data was not downloaded: there is no connection to the server',
     },
   ])('$name: writes and files end as one by one', async ({ fails, message }) => {
     const oneByOne = await download(1, fails);

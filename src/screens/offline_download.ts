@@ -4,10 +4,14 @@ import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
 import { authHeaders } from '../services/auth_headers';
 import { isSafeId } from '../services/safe_id';
+import { keepSelectionTables } from '../services/selection_tables';
+import { whatHappened } from '../services/failure_words';
 import { SurveyService } from '../services/survey_service';
 import { surveyUrl, SurveyUrlError } from '../services/survey_url';
+import { checkSurveyReply, SurveyReplyProblem } from '../services/survey_client';
 import { SurveyorService } from '../services/surveyor_service';
 import type { ScreenHost } from '../ui/screen_host';
+import { downloadProgressText, type DownloadProgress } from './download_progress';
 import { RequestQueue, unwrap, type Settled } from './request_queue';
 
 /** What the download needs of an assignment (a `Surveyor`). */
@@ -145,7 +149,7 @@ export class OfflineDownload {
     } catch (error) {
       debugLog(`Error downloading data: ${describeError(error)}`);
       this.reporter.hideProcessing();
-      this.reporter.showMessage(`Data was not downloaded: ${describeError(error)}`, {
+      this.reporter.showMessage(`Data was not downloaded: ${whatHappened(error, 'en')}`, {
         tone: 'error',
       });
       return null;
@@ -179,33 +183,45 @@ export class OfflineDownload {
       provincesDone.add(code);
       return code;
     });
+    const progress: DownloadProgress = {
+      questionnaires: 0,
+      questionnaireCount: assignments.length,
+      showcards: 0,
+      showcardsKnown: 0,
+    };
+    const report = (): void =>
+      this.reporter.showProcessing(downloadingText, downloadProgressText(progress));
     const startSurvey = (index: number): Promise<Settled<SurveyFetches>> =>
       this.startSurvey(queue, assignments, index, regionCodes[index] ?? null);
 
+    // Asked for alongside the first questionnaire; kept once the surveys are.
+    const selectionTables = queue.run(() => this.fetchSelectionTables());
     const questionnaires = new Map<string, JsonObject>();
     try {
       let next = assignments.length > 0 ? startSurvey(0) : null;
+      report();
       for (let index = 0; next !== null; index += 1) {
-        const surveyStep = `Survey ${index + 1}/${assignments.length}`;
-        this.reporter.showProcessing(downloadingText, surveyStep);
         const survey = unwrap(await next);
+        // Counted in list order, so the dialog says the same however the answers overlap.
+        progress.questionnaires += 1;
+        progress.showcardsKnown += survey.showCards.length;
+        report();
         // The next questionnaire is asked for while this survey's showcards arrive.
         next = index + 1 < assignments.length ? startSurvey(index + 1) : null;
         questionnaires.set(survey.surveyId, survey.questionnaire.toJson());
 
-        for (const [cardIndex, card] of survey.showCards.entries()) {
-          this.reporter.showProcessing(
-            downloadingText,
-            `${surveyStep} · showcard ${cardIndex + 1}/${survey.showCards.length}`,
-          );
+        for (const card of survey.showCards) {
           if (await this.saveShowcard(unwrap(await card.fetch))) summary.showcardsSaved += 1;
           else summary.showcardsMissing += 1;
+          progress.showcards += 1;
+          report();
         }
 
         if (survey.region === null) continue;
         await this.saveRegion(survey.region.code, unwrap(await survey.region.fetch));
         summary.regionsRequested += 1;
       }
+      await this.saveSelectionTables(unwrap(await selectionTables));
     } finally {
       // After a failure nothing more is asked for; what is in flight is left unused.
       queue.cancel();
@@ -287,6 +303,33 @@ export class OfflineDownload {
     return { kind: 'answered', response: await http.request({ method: 'GET', url, headers }) };
   }
 
+  private async fetchSelectionTables(): Promise<HttpResponse> {
+    const headers = await authHeaders();
+    const url = surveyUrl('api', 'kish-tables');
+    return getPlatform().http.request({ method: 'GET', url, headers });
+  }
+
+  /**
+   * Keeps the respondent selection tables for a roster entered offline. A server that has none
+   * to give leaves the ones kept before; tables that cannot be read fail the download.
+   */
+  private async saveSelectionTables(response: HttpResponse): Promise<void> {
+    if (response.status !== 200) {
+      debugLog(`Selection tables not downloaded (status ${response.status})`);
+      return;
+    }
+    try {
+      await keepSelectionTables(response.text());
+    } catch (error) {
+      throw new DownloadError(
+        `The server's selection tables cannot be read (${describeError(error)})`,
+        {
+          cause: error,
+        },
+      );
+    }
+  }
+
   /** Appends a province's region list to "wilayah"; a status other than 200 leaves it as it was. */
   private async saveRegion(code: string, fetched: RegionFetch): Promise<void> {
     const preferences = await getPlatform().openPreferences();
@@ -297,7 +340,11 @@ export class OfflineDownload {
       return;
     }
     const { response } = fetched;
-    if (response.status !== 200) {
+    try {
+      checkSurveyReply('regions', response.status, response.text());
+    } catch (error) {
+      // A refusal leaves the list as it was; a 200 that is no list fails the download.
+      if (!(error instanceof SurveyReplyProblem) || error.reason !== 'refused') throw error;
       debugLog(`Region data not downloaded (status ${response.status}) for province ${code}`);
       return;
     }

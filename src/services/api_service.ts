@@ -3,8 +3,12 @@ import { describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
 import { authHeaders } from './auth_headers';
 import { decodeJsonBody } from './server_reply_error';
+import { checkSurveyReply } from './survey_client';
 
-/** What a PUT gave: "status" true only for 200; "data" the decoded body or what went wrong. */
+/**
+ * What a PUT gave: "status" true only for 200 whose "status" member, if any, is "OK"; "data" the
+ * decoded body or what went wrong.
+ */
 export interface PutResult {
   status: boolean;
   data: JsonValue;
@@ -20,8 +24,15 @@ export class ApiService {
         headers: await authHeaders(),
         body: JSON.stringify(record),
       });
-      const data = decodeJsonBody(response.text(), response.status) as JsonValue;
-      return { status: response.status === 200, data };
+      const text = response.text();
+      // Not JSON: raised, and described below. A refusal keeps its decoded body for the caller.
+      const data = decodeJsonBody(text, response.status) as JsonValue;
+      try {
+        checkSurveyReply('proofPut', response.status, text);
+        return { status: true, data };
+      } catch {
+        return { status: false, data };
+      }
     } catch (error) {
       return { status: false, data: describeError(error) };
     }

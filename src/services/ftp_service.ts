@@ -7,9 +7,11 @@ import {
 import { FtpError } from '../platform/ftp/ftp_errors';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { isInsideDirectory } from '../platform/files/app_path';
+import { resolveStoredPath } from '../platform/files/stored_path';
 import { getPlatform } from '../platform/registry';
 import { FTP_IDLE_REUSE_MS, openFtpSession, releaseFtpSession } from './ftp_sessions';
 import { isSafeId } from './safe_id';
+import { Sha256 } from './sha256';
 
 /** The folder the proof tree hangs below; it is never created by the app. */
 export const FTP_ROOT_FOLDER = 'dadivivevarir';
@@ -58,6 +60,12 @@ export function uploadDeadlineMs(
   return stepTimeoutMs + Math.ceil((bytes / floorBytesPerSecond) * 1000);
 }
 
+/** What a proof file's receipt is checked against: its byte size and SHA-256 (hex). */
+export interface FileFingerprint {
+  size: number;
+  sha256: string;
+}
+
 class UploadStepError extends FtpError {
   override name = 'UploadStepError';
 }
@@ -72,6 +80,18 @@ export class FtpService {
     surveyId: string,
     respondentKey: string,
   ): Promise<boolean> {
+    return (await this.upload(localPath, surveyId, respondentKey)) !== null;
+  }
+
+  /**
+   * The same upload, giving the size and SHA-256 of the bytes the server holds (hashed while
+   * they were read for the upload), or null when it did not arrive; never raises.
+   */
+  async upload(
+    localPath: string,
+    surveyId: string,
+    respondentKey: string,
+  ): Promise<FileFingerprint | null> {
     const fileName = fileNameOf(localPath);
     for (const [what, name] of [
       ['survey id', surveyId],
@@ -80,18 +100,20 @@ export class FtpService {
     ] as const) {
       if (!isSafeId(name)) {
         debugLog(`FTP upload refused: unusable ${what} ${JSON.stringify(name)}`);
-        return false;
+        return null;
       }
     }
     try {
       const { files, settings, ftpSockets } = getPlatform();
       // The path comes from stored data: only a file of the app storage is ever sent.
       const storage = await files.externalStorageDirectory();
-      if (storage === null || !isInsideDirectory(localPath, storage)) {
+      // A path kept before an update may name the app's earlier container.
+      const current = storage === null ? localPath : resolveStoredPath(localPath, storage);
+      if (storage === null || !isInsideDirectory(current, storage)) {
         debugLog(`FTP upload refused: ${fileName} is not in the app storage`);
-        return false;
+        return null;
       }
-      const localSize = await files.size(localPath);
+      const localSize = await files.size(current);
       const timeoutMs = this.options.timeoutMs ?? DEFAULT_FTP_TIMEOUT_MS;
       const allowedMs = uploadDeadlineMs(
         localSize,
@@ -117,6 +139,7 @@ export class FtpService {
         target,
       );
       const { client } = session;
+      let sha256: string;
       const report = (ok: boolean) => {
         const roundTrips = client.roundTrips - session.roundTripsBefore;
         this.options.onUploadReport?.({
@@ -137,7 +160,7 @@ export class FtpService {
           ]);
           session.lastWalk = { target, entered };
         }
-        await this.put(client, localPath, fileName, localSize);
+        sha256 = await this.put(client, current, fileName, localSize);
       } catch (error) {
         client.destroy();
         report(false);
@@ -149,10 +172,10 @@ export class FtpService {
         `FTP upload of ${fileName} done (${localSize} bytes, ${roundTrips} round trips, ` +
           `${session.reused ? 'reused' : 'new'} connection)`,
       );
-      return true;
+      return { size: localSize, sha256 };
     } catch (error) {
       debugLog(`FTP upload of ${fileName} failed: ${describeError(error)}`);
-      return false;
+      return null;
     }
   }
 
@@ -186,23 +209,25 @@ export class FtpService {
    * The file goes to a partial name first and is renamed over the final one once complete, so
    * a broken transfer never replaces a good copy. Where renames are refused, the final name is
    * written straight, and the complete partial copy is kept until that worked: the final name
-   * is never removed while no whole copy of its replacement is on the server.
+   * is never removed while no whole copy of its replacement is on the server. Gives the SHA-256
+   * of the copy under the final name.
    */
   private async put(
     client: FtpClient,
     localPath: string,
     fileName: string,
     localSize: number,
-  ): Promise<void> {
+  ): Promise<string> {
     const partial = `${fileName}${FTP_PARTIAL_SUFFIX}`;
+    let sha256: string;
     try {
-      await this.storeReplacing(client, localPath, partial, localSize);
+      sha256 = await this.storeReplacing(client, localPath, partial, localSize);
     } catch (error) {
       await removeQuietly(client, partial);
       throw error;
     }
     const renamed = await client.rename(partial, fileName);
-    if (renamed === 'renamed') return;
+    if (renamed === 'renamed') return sha256;
     // Some servers will not rename over an existing file; the whole copy under the partial
     // name makes removing the old one safe.
     if (
@@ -210,11 +235,12 @@ export class FtpService {
       (await client.dele(fileName)) &&
       (await client.rename(partial, fileName)) === 'renamed'
     ) {
-      return;
+      return sha256;
     }
     debugLog(`FTP server refuses to rename ${partial}; storing ${fileName} straight`);
-    await this.storeReplacing(client, localPath, fileName, localSize);
+    sha256 = await this.storeReplacing(client, localPath, fileName, localSize);
     await removeQuietly(client, partial);
+    return sha256;
   }
 
   /**
@@ -226,12 +252,12 @@ export class FtpService {
     localPath: string,
     name: string,
     localSize: number,
-  ): Promise<void> {
+  ): Promise<string> {
     try {
-      await this.storeChecked(client, localPath, name, localSize);
+      return await this.storeChecked(client, localPath, name, localSize);
     } catch (error) {
       if (!isStoreRefusedUpFront(error) || !(await client.dele(name))) throw error;
-      await this.storeChecked(client, localPath, name, localSize);
+      return await this.storeChecked(client, localPath, name, localSize);
     }
   }
 
@@ -240,11 +266,20 @@ export class FtpService {
     localPath: string,
     name: string,
     localSize: number,
-  ): Promise<void> {
+  ): Promise<string> {
     const reader = await getPlatform().files.openReader(localPath);
+    // Hashed as it is read for the upload: one pass, one chunk in memory at a time.
+    const hash = new Sha256();
     let sent: number;
     try {
-      sent = await client.store(name, reader);
+      sent = await client.store(name, {
+        read: async (maxBytes) => {
+          const chunk = await reader.read(maxBytes);
+          if (chunk) hash.update(chunk);
+          return chunk;
+        },
+        close: () => reader.close(),
+      });
     } finally {
       await reader.close().catch(() => undefined);
     }
@@ -253,12 +288,12 @@ export class FtpService {
     }
     const stored = await client.size(name);
     // Without SIZE and MLST, the server's 226 after every byte and a clean close is all there is.
-    if (stored === 'not supported') return;
-    if (stored !== localSize) {
+    if (stored !== 'not supported' && stored !== localSize) {
       throw new UploadStepError(
         `Server holds ${stored === 'no such file' ? 'no' : stored} bytes of ${localSize} in ${name}`,
       );
     }
+    return hash.hex();
   }
 }
 

@@ -77,12 +77,21 @@ export function interviewProgress(ledger: LedgerEntry, entry: JsonObject | null)
 }
 
 /**
- * Whether an interview finished on the proof screens may leave the device: every part but the
- * locations, which online are reported as they happen and are not required.
+ * Whether an interview finished on the proof screens may leave the device: every part must have
+ * arrived. The locations count when there are any to send: records in the entry (or, with no
+ * entry, reports the ledger knows); an interview whose position could never be read has none.
  */
-export function missingForCompletion(progress: PartProgress[]): InterviewPart[] {
+export function missingForCompletion(
+  progress: PartProgress[],
+  ledger: LedgerEntry,
+  entry: JsonObject | null,
+): InterviewPart[] {
+  const locationsToSend =
+    entry === null
+      ? Object.keys(ledger.steps).some((name) => name.startsWith('location:'))
+      : Array.isArray(entry.location) && entry.location.length > 0;
   return progress
-    .filter((part) => !part.arrived && part.part !== 'locations')
+    .filter((part) => !part.arrived && (part.part !== 'locations' || locationsToSend))
     .map((part) => part.part);
 }
 

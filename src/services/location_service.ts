@@ -2,13 +2,12 @@ import type { JsonObject } from '../models/json';
 import type { Position } from '../platform/location/types';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
-import { authHeaders } from './auth_headers';
 import { addressLine, coordinateText } from './coordinate_text';
 import { recordLocationReport } from './interview_ledger';
 import { formatLocal } from './local_time';
-import { arrivedWith200, replyProblem } from './offline_submission';
 import { OfflineService } from './offline_service';
 import { contentDigest } from './submission_bodies';
+import { callSurveyServer, problemText, SurveyReplyProblem } from './survey_client';
 import { surveyUrl } from './survey_url';
 
 /** Reports the device position of an interview to the offline answer document and the server. */
@@ -17,13 +16,21 @@ export class LocationService {
   lastPosition: Position | null = null;
 
   /**
-   * Raises only when the position cannot be read. The record is kept in the offline answer
-   * document whether or not the server can be reached; how the send went goes to the interview
-   * ledger, and a failed send is otherwise only logged.
+   * Never raises for want of a position: when none can be had (the facility bounds its wait and
+   * falls back to the last known one), the record is kept and sent with absent coordinates
+   * ("null"), so the interview shows that the position is missing there. The record is kept in
+   * the offline answer document whether or not the server can be reached; how the send went
+   * goes to the interview ledger, and a failed send is otherwise only logged.
    */
   async sendLocation(surveyId: string, respondentKey: string): Promise<void> {
     const platform = getPlatform();
-    const position = await platform.location.getCurrentPosition();
+    let position: Position;
+    try {
+      position = await platform.location.getCurrentPosition();
+    } catch (error) {
+      debugLog(`No position for the location report, kept as missing: ${describeError(error)}`);
+      position = { latitude: null, longitude: null };
+    }
     this.lastPosition = position;
     const latitude = coordinateText(position.latitude);
     const longitude = coordinateText(position.longitude);
@@ -37,25 +44,25 @@ export class LocationService {
     };
     // Queued at once, so it is ordered with the other changes; the send does not wait for it.
     const saving = new OfflineService().updateOfflineLocationData(surveyId, respondentKey, record);
-    let problem: string | null;
+    let problem: string | null = null;
     try {
-      const response = await platform.http.request({
+      // A 200 page that is not JSON (a captive portal's) is no arrival.
+      const reply = await callSurveyServer('locations', {
         method: 'POST',
         url: surveyUrl('api', 'respondent', 'locations'),
-        headers: await authHeaders(),
-        body: JSON.stringify({ id: respondentKey, locations: [record] }),
+        body: { id: respondentKey, locations: [record] },
       });
-      debugLog(String(response.status));
-      // A 200 page that is not JSON (a captive portal's) is no arrival.
-      problem = arrivedWith200(response) ? null : replyProblem(response);
-      debugLog(
-        problem === null
-          ? 'Location sent successfully'
-          : `Failed to send location. Status code: ${response.status}`,
-      );
+      debugLog(String(reply.status));
+      debugLog('Location sent successfully');
     } catch (error) {
-      problem = `no reply: ${describeError(error)}`;
-      debugLog(`Error sending location: ${describeError(error)}`);
+      problem = problemText(error);
+      if (error instanceof SurveyReplyProblem && error.status !== 0) {
+        debugLog(String(error.status));
+        debugLog(`Failed to send location. Status code: ${error.status}`);
+      } else {
+        const cause = error instanceof SurveyReplyProblem ? error.cause : error;
+        debugLog(`Error sending location: ${describeError(cause)}`);
+      }
     }
     await this.recordReport(saving, surveyId, respondentKey, record, problem);
   }

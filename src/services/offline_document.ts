@@ -24,6 +24,13 @@ export const OFFLINE_ANSWERS_KEY = 'offlineAnswers';
  */
 export type OfflineChange = (document: OfflineDocument) => boolean;
 
+/**
+ * Another key of the store changed in the same step as the document: prepared (and checked)
+ * against the open store before the document changes, so a refusal of either leaves both as
+ * they were; it gives the write, which runs right after the document's.
+ */
+export type CompanionChange = (store: PreferenceStore) => () => Promise<void>;
+
 /*
  * The one queue of every reader and writer of the offline answer document. Each job reads,
  * changes and stores the document in one synchronous step, so jobs cannot interleave; they only
@@ -49,22 +56,31 @@ let cached: { text: string; document: OfflineDocument } | null = null;
  * the store retries the write until it is durable (the notice says so meanwhile). The promise
  * then rejects to say so.
  */
-export function changeOfflineDocument(change: OfflineChange): Promise<void> {
+export function changeOfflineDocument(
+  change: OfflineChange,
+  companion?: CompanionChange,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     enqueue({
       fail: reject,
       run(store) {
-        let durable: Promise<void>;
+        let durable: Promise<unknown>;
         try {
           const { document, text } = current(store);
+          const commit = companion?.(store);
           if (!change(document)) {
             if (text !== null) cached = { text, document };
-            resolve();
-            return;
+            if (commit === undefined) {
+              resolve();
+              return;
+            }
+            durable = commit();
+          } else {
+            const next = encodeOfflineDocument(document);
+            const written = store.setString(OFFLINE_ANSWERS_KEY, next);
+            cached = { text: next, document };
+            durable = commit === undefined ? written : Promise.all([written, commit()]);
           }
-          const next = encodeOfflineDocument(document);
-          durable = store.setString(OFFLINE_ANSWERS_KEY, next);
-          cached = { text: next, document };
         } catch (error) {
           // A change that failed half-way must not survive in the cache; the next job reads
           // whatever the store holds.
@@ -72,7 +88,10 @@ export function changeOfflineDocument(change: OfflineChange): Promise<void> {
           reject(asError(error));
           return;
         }
-        durable.then(resolve, (error: unknown) => reject(notDurable(error)));
+        durable.then(
+          () => resolve(),
+          (error: unknown) => reject(notDurable(error)),
+        );
       },
     });
   });

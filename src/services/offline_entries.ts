@@ -1,6 +1,14 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { OfflineDocumentError, type OfflineChange, type SurveyObject } from './offline_document';
 import { entryChanged, type OfflineDocument } from './offline_codec';
+import { interviewIdOf, newInterviewId } from './interview_id';
+
+/** One interview of the document as its readers hand it out. */
+export interface OfflineEntry {
+  surveyId: string;
+  respondentKey: string;
+  entry: JsonValue;
+}
 
 /** The four lists of a respondent entry, in the order they are created. */
 export type EntryList = 'profile' | 'answers' | 'proof' | 'location';
@@ -43,11 +51,15 @@ export function removeEntry(surveyId: string, respondentKey: string): OfflineCha
   };
 }
 
-/** Creates the entry, or replaces its profile and keeps its other three lists and its place. */
+/**
+ * Creates the entry, or replaces its profile and keeps its other three lists, its interview id
+ * and its place. A new entry gets the interview id given (the form's own), or a new one.
+ */
 export function saveProfile(
   surveyId: string,
   respondentKey: string,
   answerList: JsonObject[],
+  interviewId: string | null = null,
 ): OfflineChange {
   const profile = copyJson(answerList);
   return (document) => {
@@ -55,6 +67,8 @@ export function saveProfile(
     const old = survey?.get(respondentKey);
     if (old === undefined) {
       const entry: JsonObject = { profile, answers: [], proof: [], location: [] };
+      const id = interviewId ?? newInterviewId();
+      if (id !== null) entry.interviewId = id;
       if (survey) survey.set(respondentKey, entry);
       else document.set(surveyId, new Map([[respondentKey, entry]]));
       return true;
@@ -65,6 +79,8 @@ export function saveProfile(
       proof: entryList(old, surveyId, respondentKey, 'proof'),
       location: entryList(old, surveyId, respondentKey, 'location'),
     };
+    const kept = interviewIdOf(old) ?? interviewId ?? newInterviewId();
+    if (kept !== null) entry.interviewId = kept;
     survey?.set(respondentKey, entry);
     return true;
   };

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { isJsonObject, type JsonObject } from '../models/json';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { handOverEntry } from './offline_codec';
 import {
@@ -8,16 +8,13 @@ import {
   type OfflineChange,
 } from './offline_document';
 import { FtpService } from './ftp_service';
-import { moveLedgerEntry } from './interview_ledger';
+import { keepLocalFiles } from './local_files';
+import { moveInterview, removeInterview } from './interview_store';
 import type { HttpResponse } from '../platform/http/types';
 import * as submission from './offline_submission';
-import { appendToEntry, moveEntry, removeEntry, type EntryList } from './offline_entries';
+import { appendToEntry, type EntryList, type OfflineEntry } from './offline_entries';
 
-export interface OfflineEntry {
-  surveyId: string;
-  respondentKey: string;
-  entry: JsonValue;
-}
+export type { OfflineEntry } from './offline_entries';
 
 /** The operations on the offline answer document; all of them go through its one queue. */
 export class OfflineService {
@@ -89,9 +86,16 @@ export class OfflineService {
     return this.append(surveyId, respondentKey, 'proof', images, 'images');
   }
 
-  /** Removes the entry; its survey stays, also when empty. Failures are only logged. */
-  deleteOfflineAnswer(surveyId: string, respondentKey: string): Promise<void> {
-    return logged('deleting offline answer', () => removeEntry(surveyId, respondentKey));
+  /**
+   * Removes the entry and what the ledger knows of it, together; its survey stays, also when
+   * empty. Failures are only logged.
+   */
+  async deleteOfflineAnswer(surveyId: string, respondentKey: string): Promise<void> {
+    try {
+      await removeInterview(surveyId, respondentKey);
+    } catch (error) {
+      debugLog(`Error deleting offline answer: ${describeError(error)}`);
+    }
   }
 
   /**
@@ -101,9 +105,8 @@ export class OfflineService {
    * retries it until it is durable).
    */
   updateOfflineKey(oldKey: string, newKey: string): Promise<void> {
-    // The ledger follows the entry; it logs its own failure.
-    void moveLedgerEntry(oldKey, newKey);
-    return changeOfflineDocument(moveEntry(oldKey, newKey, { rewriteProfileIds: true }));
+    // The ledger follows the entry in the same step.
+    return moveInterview(oldKey, newKey, { rewriteProfileIds: true });
   }
 
   /** Sends a kept interview to the servers; never raises (see `offline_submission`). */
@@ -136,7 +139,9 @@ export class OfflineService {
       debugLog(`Error ${what}: the record has no "${member}" member`);
       return Promise.resolve();
     }
-    return logged(what, () => appendToEntry(surveyId, respondentKey, list, record));
+    const appended = logged(what, () => appendToEntry(surveyId, respondentKey, list, record));
+    if (member !== null) void keepLocalFiles(surveyId, respondentKey, record[member]);
+    return appended;
   }
 }
 

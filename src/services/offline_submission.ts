@@ -4,18 +4,23 @@ import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
 import { authHeaders } from './auth_headers';
 import { fileNameOf, type FtpService } from './ftp_service';
+import { interviewIdOf } from './interview_id';
+import { keepReceipts, uploadProofFile, withFiles, type FileClaim } from './proof_receipts';
 import {
+  fileArrivedUnder,
   readLedgerEntry,
   recordLedgerStep,
   recordRespondentId,
   type LedgerEntry,
   type LedgerStepName,
 } from './interview_ledger';
+import { noteSelectionReply } from './selection_check';
+import { whatHappened } from './failure_words';
 import { answersArrived, locationRecordsReported } from './interview_progress';
+import { currentLocalPath } from './local_files';
 import { replaceNullTexts } from './null_texts';
-import type { OfflineEntry } from './offline_service';
+import type { OfflineEntry } from './offline_entries';
 import { describeUnsafeId, isSafeId } from './safe_id';
-import { decodeJsonBody } from './server_reply_error';
 import {
   answersFor,
   completenessProblems,
@@ -27,6 +32,13 @@ import {
   SUBMISSION_TEXTS,
   SubmissionDataError,
 } from './submission_bodies';
+import {
+  callSurveyServer,
+  problemText,
+  SurveyReplyProblem,
+  type SurveyReply,
+  type SurveyRoute,
+} from './survey_client';
 import { surveyUrl } from './survey_url';
 
 /** What the offline list shows after a submission. */
@@ -36,7 +48,7 @@ export interface SubmissionResult {
 }
 
 export interface SubmissionOptions {
-  /** Told before each step is sent: "3/12: jawaban". */
+  /** Told before each step is sent: "3/12: answers". */
   onStep?: (text: string) => void;
 }
 
@@ -62,6 +74,25 @@ export const STEP_LABELS: Partial<Record<LedgerStepName, string>> = {
   evidentRecord: 'data foto bukti',
 };
 
+/**
+ * Each step as the progress line under "Processing Answer..." names it, in that dialog's
+ * language; the failure message keeps the names above, in the language of its sentence.
+ */
+export const STEP_PROGRESS_LABELS: Partial<Record<LedgerStepName, string>> = {
+  respondent: 'respondent',
+  kishGrids: 'household list',
+  answers: 'answers',
+  locations: 'locations',
+  audioFile: 'recording file',
+  audioRecord: 'recording record',
+  signatureFile: 'digital signature file',
+  signatureRecord: 'digital signature record',
+  photo1: 'proof photo 1',
+  photo2: 'proof photo 2',
+  photo3: 'proof photo 3',
+  evidentRecord: 'proof photos record',
+};
+
 /** The respondent request's POST, with the "null" texts of the body sent as "". */
 export async function sendData(address: string, body: JsonObject): Promise<HttpResponse> {
   return getPlatform().http.request({
@@ -77,13 +108,17 @@ export async function sendBulkAnswer(
   answers: JsonObject[],
   respondentId: string,
 ): Promise<HttpResponse> {
-  const base = getPlatform().settings.surveyBaseUrl;
   return getPlatform().http.request({
     method: 'POST',
-    url: `${base.endsWith('/') ? base : `${base}/`}/api/respondent/answers`,
+    url: bulkAnswersUrl(),
     headers: await authHeaders(),
     body: JSON.stringify({ id: respondentId, answers }),
   });
+}
+
+function bulkAnswersUrl(): string {
+  const base = getPlatform().settings.surveyBaseUrl;
+  return `${base.endsWith('/') ? base : `${base}/`}/api/respondent/answers`;
 }
 
 /**
@@ -119,7 +154,7 @@ export async function submitToServer(
 }
 
 function failedWith(error: unknown): SubmissionResult {
-  return { status: false, message: SUBMISSION_TEXTS.failedWith + describeError(error) };
+  return { status: false, message: SUBMISSION_TEXTS.failedWith + whatHappened(error, 'id') };
 }
 
 /** A step's request ended without arriving; its result message is already decided. */
@@ -151,6 +186,8 @@ class Submission {
   private readonly failures: string[] = [];
   /** Whether this submission sent the respondent request. */
   private respondentPosted = false;
+  /** The refusal the last request got, for a caller that reads what the refusal says. */
+  private lastRefusal: SurveyReplyProblem | null = null;
 
   constructor(
     private readonly store: SubmissionStore,
@@ -179,7 +216,12 @@ class Submission {
     for (const part of proofParts) {
       this.order.push(...part.uploads.map((u) => u.step), part.recordStep);
     }
-    const missing = await this.missingFiles(proofParts);
+    for (const part of proofParts) {
+      for (const upload of part.uploads) {
+        upload.localPath = await currentLocalPath(upload.localPath, this.ledger);
+      }
+    }
+    const missing = await this.missingFiles(proofParts, knownId);
     if (missing.length > 0) {
       return {
         status: false,
@@ -190,6 +232,10 @@ class Submission {
     // The digests leave out the ids, which change with the key.
     const respondent = respondentBody(this.surveyId, profile, knownId);
     const respondentDigest = contentDigest(respondentBody(this.surveyId, profile, null));
+    // The first request names the interview, so that a repeat after a lost reply gets the same
+    // respondent back instead of a second one; a server that does not know the member ignores it.
+    const interviewId = interviewIdOf(entry);
+    if (knownId === null && interviewId !== null) respondent.interviewId = interviewId;
     const household = householdBody(this.surveyId, this.respondentKey, profile);
     const householdDigest = contentDigest(householdBody(this.surveyId, '', profile));
     const answersDigest = contentDigest(answersFor(answers, ''));
@@ -198,7 +244,11 @@ class Submission {
     let newId: string;
     try {
       newId = await this.sendRespondent(respondent, knownId, respondentDigest);
-      await this.sendStep('kishGrids', { ...household, id: newId }, householdDigest);
+      const roster = await this.sendStep('kishGrids', { ...household, id: newId }, householdDigest);
+      if (roster) {
+        const name = typeof respondent.name === 'string' ? respondent.name : '';
+        await noteSelectionReply(this.surveyId, newId, name, roster.body);
+      }
       await this.sendAnswers(newId, entry, answers, answersDigest);
       // Sent whole, as stored, unless every record was acknowledged when it was reported online.
       if (!locationRecordsReported(this.ledger, locations)) {
@@ -233,6 +283,15 @@ class Submission {
     const known = this.ledger.steps[step];
     if (known?.sent !== true) return false;
     return digest === undefined || known.digest === undefined || known.digest === digest;
+  }
+
+  /** A proof file counts only in the folder of the respondent id the server knows. */
+  private fileArrived(
+    step: LedgerStepName,
+    recordStep: LedgerStepName,
+    respondentId: string | null,
+  ): boolean {
+    return fileArrivedUnder(this.ledger, step, recordStep, this.surveyId, respondentId);
   }
 
   private proofParts(proof: readonly JsonValue[]): ProofPart[] {
@@ -280,12 +339,12 @@ class Submission {
   }
 
   /** Files still to upload that are not on the device, each named for the interviewer. */
-  private async missingFiles(parts: ProofPart[]): Promise<string[]> {
+  private async missingFiles(parts: ProofPart[], knownId: string | null): Promise<string[]> {
     const files = getPlatform().files;
     const missing: string[] = [];
     for (const part of parts) {
       for (const upload of part.uploads) {
-        if (this.arrived(upload.step)) continue;
+        if (this.fileArrived(upload.step, part.recordStep, knownId)) continue;
         const label = STEP_LABELS[upload.step] ?? upload.step;
         const name = fileNameOf(upload.localPath);
         const present = upload.localPath !== '' && (await files.exists(upload.localPath));
@@ -297,7 +356,7 @@ class Submission {
 
   private announce(step: LedgerStepName): void {
     const index = this.order.indexOf(step) + 1;
-    this.options.onStep?.(`${index}/${this.order.length}: ${STEP_LABELS[step] ?? step}`);
+    this.options.onStep?.(`${index}/${this.order.length}: ${STEP_PROGRESS_LABELS[step] ?? step}`);
   }
 
   private record(
@@ -309,24 +368,36 @@ class Submission {
     return recordLedgerStep(this.surveyId, this.ledgerKey, step, sent, error, digest);
   }
 
-  /** Sends one request of a step and writes its outcome; a transport error is written, then raised. */
+  /**
+   * Sends one request of a step through the route's reply rule and writes its outcome: the reply,
+   * or null when it was refused. No reply at all is written, then raised.
+   */
   private async request(
     step: LedgerStepName,
-    send: () => Promise<HttpResponse>,
-    arrives: (response: HttpResponse) => boolean,
+    route: SurveyRoute,
+    url: string,
+    body: JsonObject,
     digest?: string,
-  ): Promise<HttpResponse | null> {
+  ): Promise<SurveyReply | null> {
     this.announce(step);
-    let response: HttpResponse;
+    this.lastRefusal = null;
     try {
-      response = await send();
+      const reply = await callSurveyServer(route, {
+        method: 'POST',
+        url,
+        body: replaceNullTexts(body),
+      });
+      await this.record(step, true, undefined, digest);
+      return reply;
     } catch (error) {
-      await this.record(step, false, describeError(error));
+      await this.record(step, false, problemText(error));
+      if (error instanceof SurveyReplyProblem && error.status !== 0) {
+        this.lastRefusal = error;
+        debugLog(`Submission: ${error.message}`);
+        return null;
+      }
       throw error;
     }
-    const ok = arrives(response);
-    await this.record(step, ok, ok ? undefined : replyProblem(response), digest);
-    return ok ? response : null;
   }
 
   private async sendRespondent(
@@ -348,24 +419,34 @@ class Submission {
     return newId;
   }
 
-  /** Creates the respondent, or updates it when the body names it; gives the server's id. */
+  /**
+   * Creates the respondent, or updates it when the body names it; gives the server's id, which
+   * the reply rule has checked. A reply that says "status" "ERROR" is a refusal, never an id.
+   */
   private async postRespondent(body: JsonObject, digest: string): Promise<string> {
-    this.announce('respondent');
     this.respondentPosted = true;
-    let id: string;
+    this.announce('respondent');
+    let id: string | null;
     try {
-      const response = await sendData(surveyUrl('api', 'respondent'), body);
-      if (response.status !== 200) {
-        await this.record('respondent', false, replyProblem(response));
-        throw new StepRefused({ status: false, message: SUBMISSION_TEXTS.failed });
-      }
-      id = newRespondentId(response);
+      const url = surveyUrl('api', 'respondent');
+      ({ id } = await callSurveyServer('respondent', {
+        method: 'POST',
+        url,
+        body: replaceNullTexts(body),
+      }));
     } catch (error) {
-      if (!(error instanceof StepRefused)) {
-        await this.record('respondent', false, describeError(error));
-      }
-      throw error;
+      await this.record('respondent', false, problemText(error));
+      if (!(error instanceof SurveyReplyProblem) || error.status === 0) throw error;
+      debugLog(`Submission: ${error.message}`);
+      // A refusal says so; a 200 that cannot be used says what happened (never the body's text;
+      // the ledger keeps the exact reason).
+      const message =
+        error.reason === 'refused'
+          ? SUBMISSION_TEXTS.failed
+          : SUBMISSION_TEXTS.failedWith + whatHappened(error, 'id');
+      throw new StepRefused({ status: false, message });
     }
+    if (id === null) throw new SubmissionDataError('The respondent route gave no id');
     await this.record('respondent', true, undefined, digest);
     await recordRespondentId(this.surveyId, this.respondentKey, id);
     return id;
@@ -376,16 +457,19 @@ class Submission {
     step: 'kishGrids' | 'locations',
     body: JsonObject,
     digest: string,
-  ): Promise<void> {
-    if (this.arrived(step, digest)) return;
+  ): Promise<SurveyReply | null> {
+    if (this.arrived(step, digest)) return null;
     const address = step === 'kishGrids' ? 'kish-grids' : 'locations';
-    const response = await this.request(
+    const route = step === 'kishGrids' ? 'household' : 'locations';
+    const reply = await this.request(
       step,
-      () => sendData(surveyUrl('api', 'respondent', address), body),
-      arrivedWith200,
+      route,
+      surveyUrl('api', 'respondent', address),
+      body,
       digest,
     );
-    if (!response) throw new StepRefused({ status: false, message: SUBMISSION_TEXTS.failed });
+    if (!reply) throw new StepRefused({ status: false, message: SUBMISSION_TEXTS.failed });
+    return reply;
   }
 
   private async sendAnswers(
@@ -399,19 +483,16 @@ class Submission {
     const bulkStale = bulk?.sent === true && !this.arrived('answers', digest);
     if (answersArrived(this.ledger, entry) && !bulkStale) return;
     const answers = answersFor(records, newId);
-    let status = 0;
-    const response = await this.request(
+    const reply = await this.request(
       'answers',
-      () => sendBulkAnswer(answers, newId),
-      (r) => {
-        status = r.status;
-        return arrivedWith200(r);
-      },
+      'answers',
+      bulkAnswersUrl(),
+      { id: newId, answers },
       digest,
     );
     // The count, not the answers: they are the respondent's personal data.
-    debugLog(`${status} for ${answers.length} answers`);
-    if (!response) {
+    debugLog(`${reply?.status ?? 'refused'} for ${answers.length} answers`);
+    if (!reply) {
       throw new StepRefused({ status: false, message: SUBMISSION_TEXTS.answersFailed });
     }
   }
@@ -422,12 +503,29 @@ class Submission {
    */
   private async sendProof(part: ProofPart, newId: string): Promise<void> {
     let filesThere = true;
+    const claims: FileClaim[] = [];
+    const prefix = `proof/${this.surveyId}/${newId}/`;
     for (const upload of part.uploads) {
-      if (this.arrived(upload.step)) continue;
+      if (this.fileArrived(upload.step, part.recordStep, newId)) {
+        const known = this.ledger.steps[upload.step];
+        if (known?.size !== undefined && known.sha256 !== undefined) {
+          const path = prefix + fileNameOf(upload.localPath);
+          claims.push({ step: upload.step, path, size: known.size, sha256: known.sha256 });
+        }
+        continue;
+      }
       this.announce(upload.step);
-      const stored = await this.ftp.uploadToFolder(upload.localPath, this.surveyId, newId);
-      await this.record(upload.step, stored, stored ? undefined : 'upload failed');
-      if (!stored) {
+      // Under the server's id, which is also the ledger's key by now.
+      const claim = await uploadProofFile(
+        this.ftp,
+        upload.localPath,
+        this.surveyId,
+        newId,
+        upload.step,
+      );
+      if (claim) {
+        claims.push(claim);
+      } else {
         filesThere = false;
         this.failures.push(STEP_LABELS[upload.step] ?? upload.step);
       }
@@ -440,32 +538,29 @@ class Submission {
       this.failures.push(STEP_LABELS[part.recordStep] ?? part.recordStep);
       return;
     }
-    const prefix = `proof/${this.surveyId}/${newId}/`;
+    // Each file's size and digest go with the record: a server that checks its store answers
+    // with a receipt per file.
+    const body = withFiles(part.body(prefix, newId), claims);
     try {
-      const response = await this.request(
+      const reply = await this.request(
         part.recordStep,
-        () =>
-          sendData(surveyUrl('api', 'respondent', newId, part.address), part.body(prefix, newId)),
-        arrivedWith2xx,
+        'proofRecord',
+        surveyUrl('api', 'respondent', newId, part.address),
+        body,
       );
-      if (response) return;
+      await keepReceipts(
+        this.surveyId,
+        this.ledgerKey,
+        claims,
+        reply !== null,
+        reply?.body ?? this.lastRefusal?.body,
+      );
+      if (reply) return;
     } catch (error) {
       debugLog(`Submission: ${part.address} record not sent: ${describeError(error)}`);
     }
     this.failures.push(STEP_LABELS[part.recordStep] ?? part.recordStep);
   }
-}
-
-/** The id in the respondent reply's "message"; it must pass the id check before any use. */
-function newRespondentId(response: HttpResponse): string {
-  const reply = decodeJsonBody(response.text(), response.status);
-  const id = isJsonObject(reply) ? reply.message : undefined;
-  if (typeof id !== 'string') {
-    throw new SubmissionDataError('The server\'s answer has no respondent id in "message"');
-  }
-  // It becomes a key, a URL segment and an FTP folder: nothing moves for an unsafe one.
-  if (!isSafeId(id)) throw new SubmissionDataError(describeUnsafeId('new respondent id'));
-  return id;
 }
 
 /**
@@ -493,30 +588,4 @@ function pathOf(record: JsonObject, member: string): string {
     throw new SubmissionDataError(`The proof record's "${member}" is not text`);
   }
   return value;
-}
-
-/** A reply body that is not JSON (a captive portal's page) is no arrival, whatever its status. */
-function isJsonReply(response: HttpResponse): boolean {
-  try {
-    JSON.parse(response.text());
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Status 200 with a JSON body: how the survey server's records are known to have arrived. */
-export function arrivedWith200(response: HttpResponse): boolean {
-  return response.status === 200 && isJsonReply(response);
-}
-
-/** The proof records: the caller relies on nothing in their reply, so any 2xx arrives. */
-function arrivedWith2xx(response: HttpResponse): boolean {
-  return response.status >= 200 && response.status < 300 && isJsonReply(response);
-}
-
-export function replyProblem(response: HttpResponse): string {
-  return isJsonReply(response)
-    ? `status ${response.status}`
-    : `status ${response.status}, not JSON`;
 }

@@ -1,6 +1,7 @@
 import type { JsonObject } from '../models/json';
-import { moveLedgerEntry } from './interview_ledger';
-import { appendToEntry, moveEntry, saveProfile } from './offline_entries';
+import { debugLog, describeError } from '../platform/log/debug_log';
+import { moveInterview } from './interview_store';
+import { appendToEntry, saveProfile } from './offline_entries';
 import { logged } from './offline_service';
 
 /*
@@ -12,22 +13,29 @@ import { logged } from './offline_service';
  * retries the write until it is durable.
  */
 
-/** The profile form's save: creates the entry or replaces its profile. */
+/**
+ * The profile form's save: creates the entry (with the form's interview id, when it gives one)
+ * or replaces its profile.
+ */
 export function saveOfflineProfile(
   surveyId: string,
   respondentKey: string,
   answerList: JsonObject[],
+  interviewId: string | null = null,
 ): Promise<void> {
-  return logged('saving offline answers', () => saveProfile(surveyId, respondentKey, answerList));
+  return logged('saving offline answers', () =>
+    saveProfile(surveyId, respondentKey, answerList, interviewId),
+  );
 }
 
 /** The profile form's key change: moves the entry, leaving the profile's "id" values alone. */
-export function moveOfflineEntry(oldKey: string, newKey: string): Promise<void> {
-  // The ledger follows the entry; it logs its own failure.
-  void moveLedgerEntry(oldKey, newKey);
-  return logged('moving offline entry', () =>
-    moveEntry(oldKey, newKey, { rewriteProfileIds: false }),
-  );
+export async function moveOfflineEntry(oldKey: string, newKey: string): Promise<void> {
+  // The ledger follows the entry in the same step.
+  try {
+    await moveInterview(oldKey, newKey, { rewriteProfileIds: false });
+  } catch (error) {
+    debugLog(`Error moving offline entry: ${describeError(error)}`);
+  }
 }
 
 /** The questionnaire's answer save: appends to "answers" of an existing entry only. */

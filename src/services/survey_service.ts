@@ -3,7 +3,7 @@ import { SurveyQuestion } from '../models/survey_question';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
 import { authHeaders } from './auth_headers';
-import { decodeJsonBody } from './server_reply_error';
+import { checkSurveyReply, SurveyReplyProblem } from './survey_client';
 import { surveyUrl } from './survey_url';
 
 /** One questionnaire from the survey server. */
@@ -18,16 +18,16 @@ export class SurveyService {
       url: surveyUrl('api', 'survey-respondent', surveyId),
       headers: await authHeaders(),
     });
-    if (response.status !== 200) {
-      debugLog(`Failed to load survey: ${response.status}`);
-      return null;
-    }
     try {
-      const json = decodeJsonBody(response.text(), response.status);
+      const { body: json } = checkSurveyReply('questionnaire', response.status, response.text());
       if (!isJsonObject(json)) throw new TypeError('The questionnaire is not a JSON object');
       return SurveyQuestion.fromJson(json);
     } catch (error) {
-      debugLog(`Error reading survey: ${describeError(error)}`);
+      if (error instanceof SurveyReplyProblem && error.reason === 'refused') {
+        debugLog(`Failed to load survey: ${response.status}`);
+      } else {
+        debugLog(`Error reading survey: ${describeError(error)}`);
+      }
       return null;
     }
   }

@@ -2,7 +2,8 @@ import { ModelReadError } from '../models/model_read_error';
 import { Surveyor } from '../models/surveyor_model';
 import { getPlatform } from '../platform/registry';
 import { authHeaders } from './auth_headers';
-import { decodeJsonBody, ServerReplyError } from './server_reply_error';
+import { ServerReplyError } from './server_reply_error';
+import { checkSurveyReply } from './survey_client';
 import { surveyUrl } from './survey_url';
 
 /** The interviewer's active assignments. */
@@ -20,10 +21,8 @@ export class SurveyorService {
     if (response.status !== 200) {
       throw new ServerReplyError(`Failed to fetch surveyors: ${response.status}`, response.status);
     }
-    const list = decodeJsonBody(response.text(), response.status);
-    if (!Array.isArray(list)) {
-      throw new ServerReplyError('The list of assignments is not a JSON list', response.status);
-    }
+    const { body: list } = checkSurveyReply('surveyors', response.status, response.text());
+    if (!Array.isArray(list)) throw new ServerReplyError('Not a list', response.status);
     return list.map((json: unknown, index) => {
       try {
         return Surveyor.fromJson(json);

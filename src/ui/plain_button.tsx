@@ -10,7 +10,7 @@ import {
 import { Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { translucent } from './contrast';
 
-type Mode = 'outlined' | 'contained';
+type Mode = 'outlined' | 'contained' | 'text';
 
 interface Look {
   frame: ViewStyle;
@@ -37,6 +37,8 @@ function lookOf(theme: MD3Theme, mode: Mode, disabled: boolean): Look {
       'outlined:off': look('transparent', c.surfaceDisabled, 1, c.onSurfaceDisabled),
       'contained:on': look(c.primary, 'transparent', 0, c.onPrimary),
       'contained:off': look(c.surfaceDisabled, 'transparent', 0, c.onSurfaceDisabled),
+      'text:on': look('transparent', 'transparent', 0, c.primary),
+      'text:off': look('transparent', 'transparent', 0, c.onSurfaceDisabled),
     };
     looksByTheme.set(theme, looks);
   }
@@ -59,7 +61,7 @@ export interface PlainButtonProps {
 }
 
 /**
- * A button that looks like the library's outlined or contained one, its label wrapping when it
+ * A button that looks like the library's outlined, contained or text one, its label wrapping when it
  * does not fit, but tinted at once under the pointer and while pressed: the library's ripple and
  * hover fade keep the page drawing frames for a third of a second after a press, and on a slow
  * phone the reply to what the press sent waits behind them.
@@ -92,7 +94,7 @@ export const PlainButton = memo(function PlainButton(props: PlainButtonProps) {
             variant="labelLarge"
             selectable={false}
             testID={testID === undefined ? undefined : `${testID}-text`}
-            style={[styles.label, look.label]}
+            style={[styles.label, mode === 'text' && styles.textLabel, look.label]}
           >
             {children}
           </Text>
@@ -116,4 +118,5 @@ const styles = StyleSheet.create({
     marginHorizontal: 24,
     ...Platform.select<TextStyle>({ web: { whiteSpace: 'normal' } as TextStyle, default: {} }),
   },
+  textLabel: { marginHorizontal: 12 },
 });

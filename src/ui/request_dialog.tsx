@@ -33,6 +33,7 @@ export function RequestDialog(props: { dialog: DialogRequest | null; onDismiss: 
         {dialog?.message ? (
           <Dialog.Content>
             <Text variant="bodyMedium">{dialog.message}</Text>
+            {dialog.detail ? <Text variant="bodySmall">{dialog.detail}</Text> : null}
           </Dialog.Content>
         ) : null}
         {dialog && dialog.buttons.length > 0 ? (

@@ -8,6 +8,8 @@ export interface DialogButton {
 export interface DialogRequest {
   title: string;
   message: string;
+  /** A second, smaller line below the message. */
+  detail?: string;
   buttons: DialogButton[];
   /** Whether a tap outside closes the dialog. */
   dismissible: boolean;

@@ -1,15 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import {
+  chooseRespondent,
+  readRosterMember,
+  type RosterMember,
+} from '../../../src/models/respondent_selection';
 import { decodeJsonObject, HttpError, isObject } from '../../http/create_app';
 import { signedIn, type SurveyContext } from '../context';
-import { chooseRespondent, kishTableFor, type RosterMember } from '../kish_grid';
-import {
-  kishMembersOf,
-  nowIso,
-  readStoredProfile,
-  respondentById,
-  respondentOf,
-} from '../survey_store';
+import { KISH_SELECTION, kishTableFor } from '../kish_grid';
+import { selectionFlagged, withSelection } from '../selection_check';
+import { kishMembersOf, nowIso, readStoredProfile, respondentOf } from '../survey_store';
 
 const MAX_MEMBERS = 100;
 
@@ -17,33 +17,28 @@ function readRoster(value: unknown): RosterMember[] {
   if (!Array.isArray(value)) throw new HttpError(400, '"kishGrids" must be a list');
   if (value.length > MAX_MEMBERS) throw new HttpError(400, 'the roster is too long');
   return value.map((item) => {
-    if (!isObject(item)) throw new HttpError(400, 'each roster member must be an object');
-    const { id, number, name } = item;
-    if (id !== undefined && id !== null && typeof id !== 'string') {
-      throw new HttpError(400, 'a roster member "id" must be text or null');
-    }
-    let n: number | null = null;
-    if (typeof number === 'number' && Number.isInteger(number)) n = number;
-    else if (typeof number === 'string' && /^\d{1,6}$/.test(number)) n = Number(number);
-    else if (number !== undefined && number !== null) {
-      throw new HttpError(400, 'a roster member "number" must be a whole number');
-    }
-    if (name !== null && name !== undefined && typeof name !== 'string') {
-      throw new HttpError(400, 'a roster member "name" must be text');
-    }
-    return { id: id ?? null, number: n, name: (name ?? '').slice(0, 500) };
+    const member = readRosterMember(item);
+    if (typeof member === 'string') throw new HttpError(400, member);
+    return member;
   });
 }
 
 export function kishRoutes(app: FastifyInstance, { db }: SurveyContext): void {
+  // The tables the server chooses by, for a device that must choose without it.
+  app.get('/api/kish-tables', (request) => {
+    signedIn(request);
+    return KISH_SELECTION;
+  });
+
   app.post('/api/respondent/kish-grids', (request) => {
     const user = signedIn(request);
     const body = decodeJsonObject(request.body);
     const id = body.id ?? '';
     if (typeof id !== 'string') throw new HttpError(400, '"id" must be text');
-    const known = id === '' ? null : respondentById(db, id);
-    const respondent = known ? respondentOf(db, user.id, id) : null;
-    if (known && !respondent) throw new HttpError(404, 'no such respondent');
+    // A non-empty id must name one of this interviewer's respondents: an unknown one would get a
+    // pick and store nothing, which a sender would take for its roster having arrived.
+    const respondent = id === '' ? null : respondentOf(db, user.id, id);
+    if (id !== '' && !respondent) throw new HttpError(404, 'no such respondent');
     if (respondent && !('kishGrids' in body) && isObject(body.survey)) {
       // The offline submission of an interview without a roster names only the survey.
       if (body.survey.id !== respondent.survey_id) {
@@ -57,7 +52,7 @@ export function kishRoutes(app: FastifyInstance, { db }: SurveyContext): void {
     const table = kishTableFor(number);
     if (!respondent) {
       // The roster page may come before the form has a key: choose, store nothing.
-      const chosen = chooseRespondent(roster, table);
+      const chosen = chooseRespondent(roster, KISH_SELECTION, number);
       if (!chosen) throw new HttpError(400, 'the roster names nobody');
       return { name: chosen.name, number: chosen.number, table };
     }
@@ -68,7 +63,7 @@ export function kishRoutes(app: FastifyInstance, { db }: SurveyContext): void {
       ...m,
       id: m.id !== null && own.has(m.id) ? m.id : randomUUID(),
     }));
-    const chosen = chooseRespondent(stored, table);
+    const chosen = chooseRespondent(stored, KISH_SELECTION, number);
     if (!chosen) throw new HttpError(400, 'the roster names nobody');
     const replace = db.transaction(() => {
       db.prepare('DELETE FROM kish_members WHERE respondent_id = ?').run(respondent.id);
@@ -76,12 +71,19 @@ export function kishRoutes(app: FastifyInstance, { db }: SurveyContext): void {
         'INSERT INTO kish_members (id, respondent_id, position, number, name) VALUES (?, ?, ?, ?, ?)',
       );
       stored.forEach((m, position) => insert.run(m.id, respondent.id, position, m.number, m.name));
-      const profile = { ...readStoredProfile(respondent), name: chosen.name };
+      const profile = withSelection(readStoredProfile(respondent), chosen.name);
       db.prepare(
         'UPDATE respondents SET profile = ?, selected_member_id = ?, last_activity = ? WHERE id = ?',
       ).run(JSON.stringify(profile), chosen.id, nowIso(), respondent.id);
     });
     replace();
-    return { id: chosen.id, name: chosen.name, number: chosen.number, table };
+    const flagged = selectionFlagged(withSelection(readStoredProfile(respondent), chosen.name));
+    return {
+      id: chosen.id,
+      name: chosen.name,
+      number: chosen.number,
+      table,
+      selectionFlagged: flagged,
+    };
   });
 }

@@ -114,3 +114,49 @@ export async function createGrowingFile(
     close: () => database.close(),
   };
 }
+
+/**
+ * Replaces the first bytes of a stored file with what `rewrite` makes of its stored size (a
+ * recording's header after the page died), in one transaction. Resolves to that size, or
+ * null when there is no such file.
+ */
+export async function rewriteStoredStart(
+  path: string,
+  rewrite: (size: number) => Uint8Array,
+  api: IndexedDbApi = browserIndexedDb(),
+): Promise<number | null> {
+  checkedPath(path);
+  const database = await openObjectStore(api.factory, DATABASE, STORE);
+  try {
+    const { transaction, store } = database.transaction('readwrite');
+    const done = transactionDone(transaction, `Repairing ${path}`);
+    let size: number | null = null;
+    const entryRequest = store.get(path);
+    entryRequest.onsuccess = () => {
+      const entry = entryRequest.result as Partial<FileEntry> | undefined;
+      if (typeof entry?.size !== 'number') return;
+      const stored = entry.size;
+      size = stored;
+      const firstRequest = store.get([path, 0]);
+      firstRequest.onsuccess = () => {
+        const first = firstRequest.result as unknown;
+        const bytes = rewrite(stored);
+        const old = first instanceof Uint8Array ? first : new Uint8Array(0);
+        const next = new Uint8Array(Math.max(old.length, bytes.length));
+        next.set(old, 0);
+        next.set(bytes, 0);
+        store.put(next, [path, 0]);
+        if (next.length > old.length) {
+          store.put(
+            { size: stored - old.length + next.length, chunks: Math.max(entry.chunks ?? 0, 1) },
+            path,
+          );
+        }
+      };
+    };
+    await done;
+    return size;
+  } finally {
+    database.close();
+  }
+}

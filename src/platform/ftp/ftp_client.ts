@@ -276,12 +276,13 @@ export class FtpClient {
     const prepared = this.preparedPort;
     this.preparedPort = null;
     const port = prepared ?? (await this.passive());
-    // The data connection is opened while STOR is on its way; the server waits for both.
+    // The data connection is opened first, or while STOR is on its way (see the connector).
     const opening = this.openData(port);
     opening.catch(() => undefined);
     let data: TcpSocket | null = null;
     let awaitingFinal = false;
     try {
+      if (this.connector.dataConnectionFirst) await opening;
       const started = await this.command('STOR', name, { preliminary: true });
       if (started.code !== 150 && started.code !== 125) throw new FtpRefusedError('STOR', started);
       awaitingFinal = true;
@@ -291,7 +292,10 @@ export class FtpClient {
       await this.guard(data.end(), 'Finishing the upload');
       awaitingFinal = false;
       this.exchanges += 1;
-      const done = await this.nextReply('STOR');
+      // The bytes written may still sit in buffers on the way: the server answers once they
+      // drained, which on a slow link takes longer than one step. The upload's own deadline
+      // (its size at the floor rate) bounds this wait instead.
+      const done = await this.nextReply('STOR', { untilDeadline: true });
       if (done.code !== 226 && done.code !== 250) {
         throw new FtpRefusedError('STOR transfer', done);
       }
@@ -430,22 +434,23 @@ export class FtpClient {
     }
   }
 
-  private nextReply(what: string): Promise<FtpReply> {
+  private nextReply(what: string, opts?: { untilDeadline?: boolean }): Promise<FtpReply> {
     const queued = this.replies.shift();
     if (queued) return Promise.resolve(queued);
     const arrived = new Promise<FtpReply>((resolve) => {
       this.waiter = resolve;
     });
-    return this.guard(arrived, `Reply to ${what}`).finally(() => {
+    return this.guard(arrived, `Reply to ${what}`, opts?.untilDeadline).finally(() => {
       this.waiter = null;
     });
   }
 
   /**
    * Ends `work`'s wait at the step time-out, at the deadline, or at once when the session
-   * breaks (or, while a file is streamed, when the server sends a reply).
+   * breaks (or, while a file is streamed, when the server sends a reply). With `untilDeadline`,
+   * and a deadline set, the wait may take all the time left to the deadline, even past a step.
    */
-  private guard<T>(work: Promise<T>, what: string): Promise<T> {
+  private guard<T>(work: Promise<T>, what: string, untilDeadline = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       if (this.broken) {
         work.catch(() => undefined);
@@ -453,8 +458,9 @@ export class FtpClient {
         return;
       }
       const left = this.deadlineAt === null ? Infinity : this.deadlineAt - Date.now();
-      const pastDeadline = left < this.timeoutMs;
-      const ms = Math.max(0, Math.min(this.timeoutMs, left));
+      const wholeDeadline = untilDeadline && this.deadlineAt !== null;
+      const pastDeadline = wholeDeadline || left < this.timeoutMs;
+      const ms = Math.max(0, wholeDeadline ? left : Math.min(this.timeoutMs, left));
       let settled = false;
       const settle = (finish: () => void) => {
         if (settled) return;

@@ -68,6 +68,7 @@ function adapt(socket: Socket): TcpSocket {
 
 /** TCP through Node's `net` (tests, tools, benchmarks). */
 export const netSockets = {
+  dataConnectionFirst: true,
   connect(host, port, timeoutMs) {
     return new Promise<TcpSocket>((resolve, reject) => {
       const socket = netConnect({ host, port });

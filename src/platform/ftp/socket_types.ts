@@ -25,6 +25,14 @@ export interface TcpSocket {
 }
 
 export interface SocketConnector {
+  /**
+   * Whether an upload's data connection is made before the command that uses it is sent, as
+   * curl does: so where a connection takes one round trip (direct TCP). A server may look for
+   * the data connection only at intervals once the command has come (the reference server
+   * every 50 ms), and most accept it before they answer anyway. Left out where connecting takes
+   * longer than the command takes to arrive (the relay): there the two go together.
+   */
+  readonly dataConnectionFirst?: boolean;
   /** Rejects when no connection is made within `timeoutMs`. */
   connect(host: string, port: number, timeoutMs: number): Promise<TcpSocket>;
 }

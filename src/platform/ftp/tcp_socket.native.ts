@@ -4,6 +4,15 @@ import type { SocketConnector, TcpSocket } from './socket_types';
 
 type NativeSocket = ReturnType<typeof TcpSockets.createConnection>;
 
+/** The library's `error` event carries the native message as a string, not an Error. */
+export function socketError(reported: unknown, what = 'Connection failed'): FtpError {
+  if (reported instanceof Error) {
+    return new FtpError(`${what}: ${reported.message}`, { cause: reported });
+  }
+  const text = typeof reported === 'string' && reported !== '' ? reported : 'no reason given';
+  return new FtpError(`${what}: ${text}`);
+}
+
 function adapt(socket: NativeSocket): TcpSocket {
   let closed: Error | null = null;
   let failure: Error | undefined;
@@ -12,10 +21,12 @@ function adapt(socket: NativeSocket): TcpSocket {
   const waitingForIdle = new Set<(error?: Error) => void>();
   let unwritten = 0;
 
-  socket.on('error', (error) => {
-    failure ??= error;
+  socket.on('error', (error: unknown) => {
+    failure ??= socketError(error);
   });
   socket.on('close', () => {
+    // Gone either way: destroying frees the library's native socket (a no-op when done).
+    socket.destroy();
     closed = failure ?? new FtpConnectionClosedError('Connection closed');
     for (const waiter of [...waitingForDrain, ...waitingForIdle]) waiter(closed);
     waitingForDrain.clear();
@@ -74,6 +85,7 @@ function adapt(socket: NativeSocket): TcpSocket {
 
 /** TCP on Android and iOS through react-native-tcp-socket. */
 export const tcpSockets = {
+  dataConnectionFirst: true,
   connect(host, port, timeoutMs) {
     return new Promise<TcpSocket>((resolve, reject) => {
       let settled = false;
@@ -90,11 +102,12 @@ export const tcpSockets = {
         socket.destroy();
         reject(new FtpTimeoutError(`No connection to ${host}:${port} within ${timeoutMs} ms`));
       }, timeoutMs);
-      socket.once('error', (error) => {
+      socket.once('error', (error: unknown) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        reject(new FtpError(`Cannot connect to ${host}:${port}`, { cause: error }));
+        socket.destroy();
+        reject(socketError(error, `Cannot connect to ${host}:${port}`));
       });
     });
   },

@@ -1,4 +1,4 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 import { keepPhoto, scaledWidth } from './keep_photo';
 import { PHOTO_MAX_WIDTH, PHOTO_QUALITY, type ImagePicker, type ImageSource } from './types';
@@ -7,15 +7,52 @@ export class ImagePickerError extends Error {
   override name = 'ImagePickerError';
 }
 
+interface PickerOptions {
+  readBytes: (uri: string) => Promise<Uint8Array>;
+  /** Asks for the camera before it is opened (the browser needs no permission). */
+  cameraPermission: () => Promise<boolean>;
+}
+
+/**
+ * Scales and keeps the picked picture. The manipulator's context and images are native objects
+ * holding whole bitmaps: each is released once saved, not left to the garbage collector.
+ */
+async function keepAsset(
+  asset: ExpoImagePicker.ImagePickerAsset,
+  options: PickerOptions,
+): Promise<string> {
+  const context = ImageManipulator.manipulate(asset.uri);
+  const rendered: ImageRef[] = [];
+  try {
+    const width = scaledWidth(asset.width, PHOTO_MAX_WIDTH);
+    if (width !== null) context.resize({ width });
+    let image = await context.renderAsync();
+    rendered.push(image);
+    // A picker that reports no width: the rendered picture tells.
+    if (width === null && image.width > PHOTO_MAX_WIDTH) {
+      context.reset().resize({ width: PHOTO_MAX_WIDTH });
+      image = await context.renderAsync();
+      rendered.push(image);
+    }
+    const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
+    return await keepPhoto(await options.readBytes(saved.uri));
+  } finally {
+    for (const image of rendered) image.release();
+    context.release();
+  }
+}
+
+function isErrorResult(
+  result: ExpoImagePicker.ImagePickerResult | ExpoImagePicker.ImagePickerErrorResult,
+): result is ExpoImagePicker.ImagePickerErrorResult {
+  return 'code' in result && !('canceled' in result);
+}
+
 /**
  * The picker of expo-image-picker and the scaling of expo-image-manipulator, common to the
  * targets; `readBytes` reads the scaled picture from the address the manipulator gives.
  */
-export function expoImagePicker(options: {
-  readBytes: (uri: string) => Promise<Uint8Array>;
-  /** Asks for the camera before it is opened (the browser needs no permission). */
-  cameraPermission: () => Promise<boolean>;
-}): ImagePicker {
+export function expoImagePicker(options: PickerOptions): ImagePicker {
   return {
     async pickImage(source: ImageSource) {
       const pickerOptions: ExpoImagePicker.ImagePickerOptions = {
@@ -36,20 +73,20 @@ export function expoImagePicker(options: {
         result = await ExpoImagePicker.launchImageLibraryAsync(pickerOptions);
       }
       const asset = result.canceled ? undefined : result.assets[0];
-      if (asset === undefined) return null;
-      const context = ImageManipulator.manipulate(asset.uri);
-      const width = scaledWidth(asset.width, PHOTO_MAX_WIDTH);
-      if (width !== null) context.resize({ width });
-      const rendered = await context.renderAsync();
-      // A picker that reports no width: the rendered picture tells.
-      if (width === null && rendered.width > PHOTO_MAX_WIDTH) {
-        context.reset().resize({ width: PHOTO_MAX_WIDTH });
-        const smaller = await context.renderAsync();
-        const saved = await smaller.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
-        return keepPhoto(await options.readBytes(saved.uri));
+      return asset === undefined ? null : keepAsset(asset, options);
+    },
+
+    async takePendingImage() {
+      // Android only: the picture taken while the system ended the app behind the camera.
+      const result = await ExpoImagePicker.getPendingResultAsync();
+      if (result === null) return null;
+      if (isErrorResult(result)) {
+        throw new ImagePickerError(
+          `The picture taken before the restart is lost: ${result.message}`,
+        );
       }
-      const saved = await rendered.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
-      return keepPhoto(await options.readBytes(saved.uri));
+      const asset = result.canceled ? undefined : result.assets[0];
+      return asset === undefined ? null : keepAsset(asset, options);
     },
   };
 }

@@ -13,12 +13,22 @@ export type PickerAnswer = { file: string } | 'cancel' | Error;
 export class ScriptedImagePicker implements ImagePicker {
   readonly answers: PickerAnswer[] = [];
   readonly calls: ImageSource[] = [];
+  /** The answer of a picker the app was ended behind; taken once. */
+  pending: PickerAnswer | null = null;
 
   async pickImage(source: ImageSource): Promise<string | null> {
     this.calls.push(source);
     const answer = this.answers.shift();
     if (answer === undefined) throw new Error('The test gave the picker no answer');
     if (answer === 'cancel') return null;
+    if (answer instanceof Error) throw answer;
+    return keepPhoto(scaledJpeg(await readFile(answer.file)));
+  }
+
+  async takePendingImage(): Promise<string | null> {
+    const answer = this.pending;
+    this.pending = null;
+    if (answer === null || answer === 'cancel') return null;
     if (answer instanceof Error) throw answer;
     return keepPhoto(scaledJpeg(await readFile(answer.file)));
   }

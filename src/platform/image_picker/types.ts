@@ -14,7 +14,12 @@ export interface ImagePicker {
    * interviewer cancelled. Rejects when the picker, the scaling or the writing failed.
    */
   pickImage(source: ImageSource): Promise<string | null>;
+  /**
+   * The picture of a picker the system interrupted by ending the app (Android, low on memory),
+   * scaled and kept like a picked one: its path, or null when there is none. Taking it clears it.
+   */
+  takePendingImage(): Promise<string | null>;
 }
 
 /** Every method of an image picker, for one that is loaded on its own (deferredFacility). */
-export const imagePickerMethods = { pickImage: true } as const;
+export const imagePickerMethods = { pickImage: true, takePendingImage: true } as const;

@@ -1,9 +1,13 @@
 import { AudioStudioModule } from '@siteed/audio-studio';
-import { createGrowingFile, type GrowingFile } from '../files/indexed_db_growing_file.web';
+import {
+  createGrowingFile,
+  rewriteStoredStart,
+  type GrowingFile,
+} from '../files/indexed_db_growing_file.web';
 import { debugLog, describeError } from '../log/debug_log';
 import type { AudioRecorder, RecorderFacility, RecorderStatus, RecordingInfo } from './types';
 import { WAV_FORMAT } from './types';
-import { pcm16Bytes, WAV_HEADER_BYTES, wavHeader } from './wav';
+import { pcm16Bytes, repairedWav, WAV_HEADER_BYTES, wavHeader } from './wav';
 
 /** What this adapter uses of the library's web module (its own types leave it untyped). */
 interface StudioWeb {
@@ -28,10 +32,14 @@ interface StudioModule {
 
 const studioModule = AudioStudioModule as StudioModule;
 
-/** Samples arrive every quarter second; at most that much is lost when the page dies. */
+/** Samples arrive every quarter second. */
 const CHUNK_INTERVAL_MS = 250;
-/** How often what was recorded is made durable, header included. */
-const FLUSH_INTERVAL_MS = 5000;
+/**
+ * How often what was recorded is made durable: a page that dies loses at most the last chunk
+ * and this much. The header is brought up to date on pause and stop only (it would rewrite
+ * the first piece each time); after a crash the next start repairs it from the stored size.
+ */
+const FLUSH_INTERVAL_MS = 500;
 
 const CONFIG = {
   sampleRate: WAV_FORMAT.sampleRate,
@@ -65,14 +73,22 @@ class WebAudioRecorder implements AudioRecorder {
   private flushTimer: ReturnType<typeof setInterval> | null = null;
   private flushing: Promise<void> = Promise.resolve();
   private flushError: Error | null = null;
+  private interrupted = false;
 
   constructor(readonly path: string) {}
 
   current(): Promise<RecordingInfo> {
     const web = studio();
     // An interruption (a microphone unplugged) pauses the library on its own.
-    if (this.status === 'Recording' && web.isPaused) this.status = 'Paused';
-    return Promise.resolve({ path: this.path, status: this.status });
+    if (this.status === 'Recording' && web.isPaused) {
+      this.status = 'Paused';
+      this.interrupted = true;
+    }
+    const info: RecordingInfo = { path: this.path, status: this.status };
+    if (this.status === 'Paused' && this.interrupted) {
+      info.interruption = { reason: 'system', resumable: true };
+    }
+    return Promise.resolve(info);
   }
 
   async start(): Promise<void> {
@@ -90,18 +106,19 @@ class WebAudioRecorder implements AudioRecorder {
       throw error;
     }
     this.status = 'Recording';
-    this.flushTimer = setInterval(() => void this.flush(), FLUSH_INTERVAL_MS);
+    this.flushTimer = setInterval(() => void this.flush(false), FLUSH_INTERVAL_MS);
   }
 
   async pause(): Promise<void> {
     await studio().pauseRecording();
     this.status = 'Paused';
-    await this.flush();
+    await this.flush(true);
   }
 
   async resume(): Promise<void> {
     await studio().resumeRecording();
     this.status = studio().isPaused ? 'Paused' : 'Recording';
+    if (this.status === 'Recording') this.interrupted = false;
   }
 
   async stop(): Promise<RecordingInfo> {
@@ -116,7 +133,7 @@ class WebAudioRecorder implements AudioRecorder {
     this.flushTimer = null;
     this.subscription?.remove();
     this.subscription = null;
-    await this.flush();
+    await this.flush(true);
     this.file?.close();
     this.file = null;
     if (this.flushError !== null) throw this.flushError;
@@ -130,11 +147,11 @@ class WebAudioRecorder implements AudioRecorder {
   }
 
   /** One flush after another; a failure is kept for stop, and the next flush tries again. */
-  private flush(): Promise<void> {
+  private flush(withHeader: boolean): Promise<void> {
     const file = this.file;
     if (file === null) return this.flushing;
     this.flushing = this.flushing.then(async () => {
-      file.overwriteStart(wavHeader(file.size - WAV_HEADER_BYTES));
+      if (withHeader) file.overwriteStart(wavHeader(file.size - WAV_HEADER_BYTES));
       try {
         await file.flush();
         this.flushError = null;
@@ -173,5 +190,9 @@ export function webRecorder(): RecorderFacility {
       return new WebAudioRecorder(path);
     },
     freeBytes: () => storageFreeBytes(),
+    async repairRecording(path) {
+      const size = await rewriteStoredStart(path, (stored) => repairedWav(stored).header);
+      return size === null ? null : repairedWav(size).dataBytes;
+    },
   };
 }

@@ -1,8 +1,15 @@
 import { mkdir, open, statfs, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { AudioRecorder, RecorderFacility, RecorderStatus, RecordingInfo } from './types';
+import type {
+  AudioRecorder,
+  Interruption,
+  InterruptionReason,
+  RecorderFacility,
+  RecorderStatus,
+  RecordingInfo,
+} from './types';
 import { WAV_FORMAT } from './types';
-import { pcm16Bytes, WAV_HEADER_BYTES, wavHeader } from './wav';
+import { pcm16Bytes, repairedWav, WAV_HEADER_BYTES, wavHeader } from './wav';
 
 export type RecorderStep = 'create' | 'start' | 'pause' | 'resume' | 'stop';
 
@@ -44,6 +51,26 @@ export class NodeRecorder implements RecorderFacility {
     const stats = await statfs(directory);
     return stats.bavail * stats.bsize;
   }
+
+  async repairRecording(path: string): Promise<number | null> {
+    this.calls.push(`repairRecording ${path}`);
+    let handle: FileHandle;
+    try {
+      handle = await open(path, 'r+');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+    try {
+      const { header, dataBytes, keepBytes } = repairedWav((await handle.stat()).size);
+      await handle.truncate(keepBytes);
+      await handle.write(header, 0, WAV_HEADER_BYTES, 0);
+      await handle.sync();
+      return dataBytes;
+    } finally {
+      await handle.close();
+    }
+  }
 }
 
 export class NodeAudioRecorder implements AudioRecorder {
@@ -57,6 +84,7 @@ export class NodeAudioRecorder implements AudioRecorder {
   /** File writes, one after another; the first that failed is reported by stop. */
   private writes: Promise<void> = Promise.resolve();
   private writeError: Error | null = null;
+  private interruption: Interruption | null = null;
 
   constructor(
     readonly path: string,
@@ -69,7 +97,24 @@ export class NodeAudioRecorder implements AudioRecorder {
   }
 
   current(): Promise<RecordingInfo> {
-    return Promise.resolve({ path: this.path, status: this.status });
+    const info: RecordingInfo = { path: this.path, status: this.status };
+    if (this.status === 'Paused' && this.interruption !== null) {
+      info.interruption = this.interruption;
+    }
+    return Promise.resolve(info);
+  }
+
+  /**
+   * What the phone does on a call, when another app takes the microphone or when the system
+   * ends the audio session: the recording pauses on its own, keeping what it captured. After
+   * one that is not resumable, resume fails as the native recorders do.
+   */
+  async interrupt(reason: InterruptionReason, options: { resumable?: boolean } = {}) {
+    if (this.status !== 'Recording') return;
+    this.halt();
+    this.status = 'Paused';
+    this.interruption = { reason, resumable: options.resumable ?? true };
+    await this.writes;
   }
 
   async start(): Promise<void> {
@@ -93,6 +138,10 @@ export class NodeAudioRecorder implements AudioRecorder {
 
   resume(): Promise<void> {
     this.step('resume');
+    if (this.interruption?.resumable === false) {
+      return Promise.reject(new Error('The phone ended the recording session'));
+    }
+    this.interruption = null;
     if (this.status === 'Paused') {
       this.status = 'Recording';
       this.run();

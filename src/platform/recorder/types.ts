@@ -1,10 +1,21 @@
 /** The recorder's own report of its state; Unset until a recorder is ready. */
 export type RecorderStatus = 'Unset' | 'Initialized' | 'Recording' | 'Paused' | 'Stopped';
 
+/** Why the phone paused a recording on its own. */
+export type InterruptionReason = 'call' | 'otherApp' | 'system';
+
+/** A pause the recorder did not ask for; `resumable` false: the session is gone for good. */
+export interface Interruption {
+  reason: InterruptionReason;
+  resumable: boolean;
+}
+
 /** What a recorder last reported: the file it writes and its state. */
 export interface RecordingInfo {
   path: string;
   status: RecorderStatus;
+  /** Set while Paused by the phone rather than by the app. */
+  interruption?: Interruption;
 }
 
 /**
@@ -28,6 +39,12 @@ export interface RecorderFacility {
   createRecorder(path: string): Promise<AudioRecorder>;
   /** Free bytes of the storage that holds `directory`, or null when the platform does not say. */
   freeBytes(directory: string): Promise<number | null>;
+  /**
+   * Makes the file of a recording that never stopped (the app was killed) a valid WAV: its
+   * header is written again from the bytes on disk. Resolves to the bytes of audio it holds,
+   * or null when there is no such file.
+   */
+  repairRecording(path: string): Promise<number | null>;
 }
 
 /** Every recording: WAV, 16000 samples per second, mono, 16-bit PCM. */
@@ -42,4 +59,5 @@ export const recorderMethods = {
   hasPermission: true,
   createRecorder: true,
   freeBytes: true,
+  repairRecording: true,
 } as const;

@@ -28,6 +28,21 @@ export function wavHeader(dataBytes: number): Uint8Array {
   return header;
 }
 
+/**
+ * For a recording file of `fileBytes` bytes whose header may be stale (the recorder was killed):
+ * the header that makes it valid, and the length the file keeps (whole samples only).
+ */
+export function repairedWav(fileBytes: number): {
+  header: Uint8Array;
+  dataBytes: number;
+  keepBytes: number;
+} {
+  const blockAlign = (WAV_FORMAT.channels * WAV_FORMAT.bitsPerSample) / 8;
+  const audio = Math.max(0, fileBytes - WAV_HEADER_BYTES);
+  const dataBytes = audio - (audio % blockAlign);
+  return { header: wavHeader(dataBytes), dataBytes, keepBytes: WAV_HEADER_BYTES + dataBytes };
+}
+
 export interface WavFacts {
   format: number;
   channels: number;

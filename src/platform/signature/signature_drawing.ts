@@ -7,9 +7,17 @@ export interface PadPoint {
 /** One stroke: the points of one touch from its start to its end. */
 export type Stroke = readonly PadPoint[];
 
-/** The signature as plain data: every stroke in the order it was drawn. */
+/** The pad's drawing area, in its own points. */
+export interface PadArea {
+  width: number;
+  height: number;
+}
+
+/** The signature as plain data: every stroke in the order it was drawn, and the pad's area. */
 export interface SignatureDrawing {
   strokes: readonly Stroke[];
+  /** Unknown until the pad was laid out. */
+  area?: PadArea;
 }
 
 /** The pen, the same on the pad and in the exported picture. */
@@ -74,8 +82,10 @@ export interface Placement {
 }
 
 /**
- * Places the drawing in the exported square: its box centred, at the pad's size (one point, one
- * pixel), shrunk only when it would not fit inside a margin of 5 % on each side.
+ * Places the drawing in the exported square, its box centred. The pad's area maps onto the whole
+ * square with its proportions kept (the longer side spans it), so the picture shows the
+ * signature as large as the pad did. Without a known area the box is fitted inside a margin of
+ * 5 % on each side.
  */
 export function exportPlacement(
   drawing: SignatureDrawing,
@@ -83,10 +93,13 @@ export function exportPlacement(
 ): Placement {
   const box = drawingBox(drawing);
   if (box === null) return { scale: 1, dx: 0, dy: 0 };
-  const room = size * 0.9 - SIGNATURE_PEN.width;
   const width = box.right - box.left;
   const height = box.bottom - box.top;
-  const scale = Math.min(1, room / Math.max(width, height, 1));
+  const area = drawing.area;
+  const scale =
+    area !== undefined && area.width > 0 && area.height > 0
+      ? size / Math.max(area.width, area.height, width, height)
+      : (size * 0.9 - SIGNATURE_PEN.width) / Math.max(width, height, 1);
   const centreX = (box.left + box.right) / 2;
   const centreY = (box.top + box.bottom) / 2;
   return { scale, dx: size / 2 - centreX * scale, dy: size / 2 - centreY * scale };

@@ -1,9 +1,15 @@
-import type { PadPoint, SignatureDrawing } from './signature_drawing';
+import type { PadArea, PadPoint, SignatureDrawing } from './signature_drawing';
 
 /** The pad's strokes while they are drawn; a plain list of points per stroke. */
 export class SignatureStrokes {
   private strokes: PadPoint[][] = [];
   private open: PadPoint[] | null = null;
+  private area: PadArea | undefined;
+
+  /** The pad's drawing area, once laid out; the export maps it onto the whole picture. */
+  setArea(area: PadArea): void {
+    this.area = { width: area.width, height: area.height };
+  }
 
   /** True when no point has been drawn since the pad was created or cleared. */
   get isEmpty(): boolean {
@@ -37,6 +43,7 @@ export class SignatureStrokes {
 
   /** A copy of the strokes, safe to keep while drawing goes on. */
   drawing(): SignatureDrawing {
-    return { strokes: this.strokes.map((stroke) => stroke.map((p) => ({ ...p }))) };
+    const strokes = this.strokes.map((stroke) => stroke.map((p) => ({ ...p })));
+    return this.area === undefined ? { strokes } : { strokes, area: { ...this.area } };
   }
 }

@@ -1,24 +1,75 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Icon, Text, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
 import type { Survey } from '../../models/surveyor_model';
 import { WrappingButton } from '../../ui/wrapping_button';
 
-/**
- * An assignment of either list: its name and description, collapsed until tapped, then
- * "Add New Respondent" above the rows the list gives it.
+/*
+ * An assignment of either list is drawn as one card in three kinds of pieces, each an item of
+ * the list of its own: the top (name, description, and once open "Add New Respondent"), one piece
+ * per row, and the bottom. Only the rows on the screen are then drawn, however many there are.
  */
-export function AssignmentCard(props: {
+
+interface Pieces {
+  top: ViewStyle;
+  row: ViewStyle;
+  bottom: ViewStyle;
+}
+
+// Worked out once per theme, not for every row.
+const piecesByTheme = new WeakMap<MD3Theme, Pieces>();
+
+function piecesOf(theme: MD3Theme): Pieces {
+  let pieces = piecesByTheme.get(theme);
+  if (!pieces) {
+    const radius = 3 * theme.roundness;
+    const surface: ViewStyle = {
+      backgroundColor: theme.colors.elevation.level1,
+      borderColor: theme.colors.outlineVariant,
+      borderLeftWidth: StyleSheet.hairlineWidth,
+      borderRightWidth: StyleSheet.hairlineWidth,
+    };
+    pieces = {
+      top: {
+        ...surface,
+        borderTopWidth: StyleSheet.hairlineWidth,
+        borderTopLeftRadius: radius,
+        borderTopRightRadius: radius,
+        overflow: 'hidden',
+      },
+      row: { ...surface, paddingHorizontal: 16 },
+      bottom: {
+        ...surface,
+        borderBottomWidth: StyleSheet.hairlineWidth,
+        borderBottomLeftRadius: radius,
+        borderBottomRightRadius: radius,
+        marginBottom: 8,
+      },
+    };
+    piecesByTheme.set(theme, pieces);
+  }
+  return pieces;
+}
+
+/**
+ * The top of an assignment's card: its name and description, a tap opening or closing it;
+ * once open, "Add New Respondent" and what the list puts above its rows.
+ */
+export const AssignmentCardTop = memo(function AssignmentCardTop(props: {
   survey: Survey;
-  onAddNewRespondent: () => void;
-  children: ReactNode;
+  /** Handed to `onToggle`. */
+  sectionKey: string;
+  expanded: boolean;
+  onToggle: (sectionKey: string) => void;
+  onAddNewRespondent: (surveyId: string) => void;
+  children?: ReactNode;
 }) {
-  const { survey } = props;
-  const [expanded, setExpanded] = useState(false);
+  const { survey, sectionKey, expanded, onToggle, onAddNewRespondent } = props;
+  const theme = useTheme();
   return (
-    <Card style={styles.card}>
+    <View style={piecesOf(theme).top}>
       <TouchableRipple
-        onPress={() => setExpanded(!expanded)}
+        onPress={() => onToggle(sectionKey)}
         accessibilityRole="button"
         aria-expanded={expanded}
       >
@@ -37,21 +88,34 @@ export function AssignmentCard(props: {
         </View>
       </TouchableRipple>
       {expanded && (
-        <Card.Content>
-          <WrappingButton mode="contained" onPress={props.onAddNewRespondent}>
+        <View style={styles.content}>
+          <WrappingButton mode="contained" onPress={() => onAddNewRespondent(survey.id)}>
             Add New Respondent
           </WrappingButton>
           {props.children}
-        </Card.Content>
+        </View>
       )}
-    </Card>
+    </View>
   );
+});
+
+/** One row of an open assignment, inside its card. */
+export function AssignmentCardRow(props: { children: ReactNode }) {
+  const theme = useTheme();
+  return <View style={piecesOf(theme).row}>{props.children}</View>;
+}
+
+/** The bottom of an assignment's card, with the room under its last row when open. */
+export function AssignmentCardBottom(props: { expanded: boolean }) {
+  const theme = useTheme();
+  return <View style={[piecesOf(theme).bottom, props.expanded && styles.openBottom]} />;
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 8 },
   heading: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   headingText: { flex: 1 },
   name: { fontWeight: 'bold' },
   description: { fontStyle: 'italic' },
+  content: { paddingHorizontal: 16 },
+  openBottom: { height: 16 },
 });

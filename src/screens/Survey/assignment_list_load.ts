@@ -1,5 +1,5 @@
 import type { Surveyor } from '../../models/surveyor_model';
-import { describeError } from '../../platform/log/debug_log';
+import { whatHappened } from '../../services/failure_words';
 import { ScreenState } from '../../ui/screen_state';
 
 /** A load as the screen shows it: pending, failed with a description, or done. */
@@ -40,7 +40,7 @@ export abstract class AssignmentListLoad<T> extends ScreenState {
       },
       (error: unknown) => {
         if (number === this.loadNumber) {
-          this.settle({ status: 'failed', description: describeError(error) });
+          this.settle({ status: 'failed', description: whatHappened(error, 'en') });
         }
       },
     );

@@ -14,6 +14,7 @@ import {
   OfflineSurveyListState,
   PROCESSING_TEXT,
   progressStatus,
+  proofFilesLine,
 } from './offline_survey_list_state';
 
 let node: NodePlatform;
@@ -152,14 +153,44 @@ describe('the offline interview list', () => {
     for (const step of allSteps) {
       await recordLedgerStep('S1', 'b', step, true);
     }
+    await preferences.setString(
+      'selectionChecks',
+      JSON.stringify({ S1: { b: { interviewed: 'All', serverPick: 'Other' } } }),
+    );
     await openList();
     fireEvent.press(screen.getByText('Survei Satu'));
     expect(screen.getByText('2 of 5 parts sent')).toBeTruthy();
     expect(
-      screen.getByText('belum terkirim: lokasi, tanda tangan digital, foto bukti'),
+      screen.getByText('Not sent yet: locations, digital signature, proof photos'),
     ).toBeTruthy();
     expect(screen.getByText('sent')).toBeTruthy();
-    expect(screen.queryAllByText(/^belum terkirim/)).toHaveLength(1);
+    expect(screen.queryAllByText(/^Not sent yet/)).toHaveLength(1);
+    expect(screen.getByTestId('selection-b')).toHaveTextContent(
+      'Interviewed All; the server chose Other from the household list. The server kept All and marked the difference for a supervisor.',
+    );
+    expect(screen.queryByTestId('selection-a')).toBeNull();
+    // No receipt in this ledger: the files that arrived are uploaded, not confirmed.
+    expect(
+      screen.getAllByText('Proof files uploaded, not yet confirmed by the server'),
+    ).toHaveLength(1);
+  });
+
+  it('says "confirmed by the server" only when every uploaded file has a receipt', () => {
+    const fingerprint = { size: 4, sha256: 'a'.repeat(64) };
+    const steps = (confirmed: boolean[]) =>
+      Object.fromEntries(
+        (['signatureFile', 'photo1'] as const).map((step, i) => [
+          step,
+          { sent: true, at: 1, ...fingerprint, ...(confirmed[i] ? { confirmed: true } : {}) },
+        ]),
+      );
+    expect(proofFilesLine({ respondentId: 'R', steps: steps([true, true]) })).toBe(
+      'Proof files confirmed by the server',
+    );
+    expect(proofFilesLine({ respondentId: 'R', steps: steps([true, false]) })).toBe(
+      'Proof files uploaded, not yet confirmed by the server',
+    );
+    expect(proofFilesLine({ respondentId: 'R', steps: {} })).toBe('');
   });
 
   it.each<[JsonObject[], string]>([
@@ -226,7 +257,7 @@ describe('Submit to server', () => {
 
   it('names each step in the processing dialog and shows "Success"', async () => {
     const host = new RecordingHost();
-    const steps = ['1/2: data responden', '2/2: jawaban'];
+    const steps = ['1/2: respondent', '2/2: answers'];
     const state = new OfflineSurveyListState(
       {
         getOfflineEntries: () => new OfflineService().getOfflineEntries(),

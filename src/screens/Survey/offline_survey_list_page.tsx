@@ -1,15 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Icon, IconButton } from 'react-native-paper';
 import type { Surveyor } from '../../models/surveyor_model';
 import { OfflineService } from '../../services/offline_service';
 import { CentredProgress, CentredText } from '../../ui/centred';
 import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { OfflineSurveyListState, type InterviewRow } from './offline_survey_list_state';
-import { WrappingButton } from '../../ui/wrapping_button';
-import { AssignmentCard } from './assignment_card';
+import { PlainButton } from '../../ui/plain_button';
+import { AssignmentList } from './assignment_list';
+import { RowPressable, RowText } from './list_row';
 
 export function OfflineSurveyListPage() {
   const host = useScreenHost();
@@ -46,31 +47,40 @@ export function OfflineSurveyListView(props: { state: OfflineSurveyListState }) 
   if (load.status === 'failed') {
     return <CentredText text={`Error fetching data: ${load.description}`} />;
   }
+  return <OfflineAssignmentList assignments={load.value} state={state} />;
+}
+
+function OfflineAssignmentList(props: {
+  assignments: readonly Surveyor[];
+  state: OfflineSurveyListState;
+}) {
+  const { assignments, state } = props;
+  const rowsOf = useCallback(
+    (assignment: Surveyor) => state.interviewsOf(assignment.survey.id),
+    [state],
+  );
+  const renderRow = useCallback(
+    (row: InterviewRow, _index: number, assignment: Surveyor) => (
+      <InterviewRowView row={row} surveyId={assignment.survey.id} state={state} />
+    ),
+    [state],
+  );
   return (
-    <FlatList
-      data={load.value}
-      keyExtractor={(item, index) => `${item.id}-${index}`}
-      renderItem={({ item }) => <OfflineAssignmentCard assignment={item} state={state} />}
-      contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.refresh()} />}
+    <AssignmentList
+      assignments={assignments}
+      rowsOf={rowsOf}
+      rowKey={interviewKey}
+      renderRow={renderRow}
+      onAddNewRespondent={(surveyId) => state.addNewRespondent(surveyId)}
+      onRefresh={() => void state.refresh()}
       testID="offline-survey-list"
     />
   );
 }
 
-function OfflineAssignmentCard(props: { assignment: Surveyor; state: OfflineSurveyListState }) {
-  const { assignment, state } = props;
-  const survey = assignment.survey;
-  return (
-    <AssignmentCard survey={survey} onAddNewRespondent={() => state.addNewRespondent(survey.id)}>
-      {state.interviewsOf(survey.id).map((row) => (
-        <InterviewRowView key={row.respondentKey} row={row} surveyId={survey.id} state={state} />
-      ))}
-    </AssignmentCard>
-  );
-}
+const interviewKey = (row: InterviewRow) => row.respondentKey;
 
-function InterviewRowView(props: {
+const InterviewRowView = memo(function InterviewRowView(props: {
   row: InterviewRow;
   surveyId: string;
   state: OfflineSurveyListState;
@@ -78,37 +88,42 @@ function InterviewRowView(props: {
   const { row, surveyId, state } = props;
   return (
     <View style={styles.row} testID={`interview-${row.respondentKey}`}>
-      <TouchableRipple
+      <RowPressable
         style={styles.rowTap}
         onPress={() => state.openInterview(surveyId, row.respondentKey)}
         accessibilityRole="button"
       >
         <View style={styles.rowText}>
-          <Text variant="bodyLarge">{row.title}</Text>
+          <RowText>{row.title}</RowText>
           <View style={styles.status}>
             <View aria-hidden>
               <Icon source={row.status === 'sent' ? 'check-circle' : 'progress-clock'} size={16} />
             </View>
-            <Text variant="bodySmall" style={styles.statusText}>
+            <RowText small style={styles.statusText}>
               {row.status}
-            </Text>
+            </RowText>
           </View>
-          {row.notSent === '' ? null : <Text variant="bodySmall">{row.notSent}</Text>}
+          {row.notSent === '' ? null : <RowText small>{row.notSent}</RowText>}
+          {row.selection === '' ? null : (
+            <RowText small testID={`selection-${row.respondentKey}`}>
+              {row.selection}
+            </RowText>
+          )}
+          {row.proofFiles === '' ? null : <RowText small>{row.proofFiles}</RowText>}
         </View>
-      </TouchableRipple>
-      <WrappingButton onPress={() => void state.submit(surveyId, row.respondentKey)}>
+      </RowPressable>
+      <PlainButton mode="text" onPress={() => void state.submit(surveyId, row.respondentKey)}>
         Submit to server
-      </WrappingButton>
+      </PlainButton>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // In a narrow window the button moves under the name instead of squeezing it.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 4 },
   rowTap: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   rowText: { paddingVertical: 8, paddingLeft: 8 },
-  list: { padding: 8 },
   status: { flexDirection: 'row', alignItems: 'center' },
   statusText: { marginLeft: 4 },
 });

@@ -1,14 +1,24 @@
 import { isJsonObject, type JsonValue } from '../../models/json';
 import { Surveyor } from '../../models/surveyor_model';
-import { describeError } from '../../platform/log/debug_log';
 import { getPlatform } from '../../platform/registry';
-import { readLedger, emptyLedgerEntry } from '../../services/interview_ledger';
+import { whatHappened } from '../../services/failure_words';
+import {
+  emptyLedgerEntry,
+  FILE_STEPS,
+  readLedger,
+  type LedgerEntry,
+} from '../../services/interview_ledger';
 import {
   interviewProgress,
-  PART_LABELS,
+  type InterviewPart,
   type PartProgress,
 } from '../../services/interview_progress';
 import type { OfflineEntry } from '../../services/offline_service';
+import {
+  readSelectionChecks,
+  selectionCheckKey,
+  type SelectionCheck,
+} from '../../services/selection_check';
 import type { SubmissionOptions, SubmissionResult } from '../../services/offline_submission';
 import type { ScreenHost } from '../../ui/screen_host';
 import { AssignmentListLoad } from './assignment_list_load';
@@ -32,6 +42,31 @@ export interface InterviewRow {
   status: string;
   /** Once some parts arrived, the names of those that have not; "" otherwise. */
   notSent: string;
+  /** When the server picked another person from the roster than the one interviewed; "" otherwise. */
+  selection: string;
+  /** How far the proof files that arrived got: confirmed by the server, or uploaded; or "". */
+  proofFiles: string;
+}
+
+/** The row's line for an interview whose person differs from the server's pick. */
+export function selectionLine(check: SelectionCheck | undefined): string {
+  if (check === undefined) return '';
+  return `Interviewed ${check.interviewed}; the server chose ${check.serverPick} from the household list. The server kept ${check.interviewed} and marked the difference for a supervisor.`;
+}
+
+/** The row's line about the proof files on the servers. */
+export const PROOF_FILE_LINES = {
+  confirmed: 'Proof files confirmed by the server',
+  uploaded: 'Proof files uploaded, not yet confirmed by the server',
+} as const;
+
+/** "Confirmed" only when every uploaded proof file has the server's receipt. */
+export function proofFilesLine(ledger: LedgerEntry): string {
+  const uploaded = [...FILE_STEPS].filter((step) => ledger.steps[step]?.sent === true);
+  if (uploaded.length === 0) return '';
+  return uploaded.every((step) => ledger.steps[step]?.confirmed === true)
+    ? PROOF_FILE_LINES.confirmed
+    : PROOF_FILE_LINES.uploaded;
 }
 
 /**
@@ -56,11 +91,22 @@ export function progressStatus(arrived: number, parts: number): string {
   return `${arrived} of ${parts} parts sent`;
 }
 
+/** The parts by name on the row, in the language of the row's own "On Progress". */
+export const ROW_PART_NAMES: Record<InterviewPart, string> = {
+  respondent: 'respondent',
+  household: 'household list',
+  answers: 'answers',
+  locations: 'locations',
+  recording: 'recording',
+  signature: 'digital signature',
+  photos: 'proof photos',
+};
+
 /** The parts still to send, named, once the interview is partly on the servers. */
 export function notSentParts(parts: readonly PartProgress[]): string {
-  const missing = parts.filter((part) => !part.arrived).map((part) => PART_LABELS[part.part]);
+  const missing = parts.filter((part) => !part.arrived).map((part) => ROW_PART_NAMES[part.part]);
   if (missing.length === 0 || missing.length === parts.length) return '';
-  return `belum terkirim: ${missing.join(', ')}`;
+  return `Not sent yet: ${missing.join(', ')}`;
 }
 
 function textOf(value: JsonValue): string {
@@ -98,6 +144,7 @@ export class OfflineSurveyListState extends AssignmentListLoad<OfflineLists> {
   async _fetchData(): Promise<OfflineLists> {
     const entries = await this.offline.getOfflineEntries();
     const ledger = await readLedger();
+    const checks = await readSelectionChecks();
     const rows = new Map<string, InterviewRow[]>();
     for (const { surveyId, respondentKey, entry } of entries) {
       const known = ledger[surveyId]?.[respondentKey] ?? emptyLedgerEntry();
@@ -109,6 +156,8 @@ export class OfflineSurveyListState extends AssignmentListLoad<OfflineLists> {
         title: interviewTitle(entry),
         status: progressStatus(arrived, parts.length),
         notSent: notSentParts(parts),
+        selection: selectionLine(checks.get(selectionCheckKey(surveyId, respondentKey))),
+        proofFiles: proofFilesLine(known),
       });
       rows.set(surveyId, list);
     }
@@ -157,7 +206,7 @@ export class OfflineSurveyListState extends AssignmentListLoad<OfflineLists> {
       })
       .catch((error: unknown) => ({
         status: false,
-        message: `Data gagal diexport ke server ${describeError(error)}`,
+        message: `Data gagal diexport ke server ${whatHappened(error, 'id')}`,
       }));
     this.submitting = false;
     this.host.showDialog({

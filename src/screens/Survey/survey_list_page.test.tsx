@@ -11,7 +11,7 @@ import { SurveyorService } from '../../services/surveyor_service';
 import { propsOf } from '../../ui/testing/element_props';
 import { RecordingHost } from '../../ui/testing/recording_host';
 import { SurveyListView } from './survey_list_page';
-import { respondentTitle, SurveyListState } from './survey_list_state';
+import { respondentTitle, statusSentence, SurveyListState } from './survey_list_state';
 
 let stack: RunningStack;
 let node: NodePlatform;
@@ -64,6 +64,16 @@ test.each([
   expect(respondentTitle(respondent, index)).toBe(title);
 });
 
+test.each([
+  ['on-progress', 'In progress'],
+  ['done', 'Done'],
+  ['new', 'Not started'],
+  ['waiting_for-review', 'Waiting for review'],
+  ['', 'No status'],
+])('the status %j reads %j', (code, sentence) => {
+  expect(statusSentence(code)).toBe(sentence);
+});
+
 test('assignments from the server; a card expands to its respondents', async () => {
   const { host } = await openList();
   expect(screen.getByText('Survei Pengeluaran Rumah Tangga 2026')).toBeTruthy();
@@ -72,8 +82,9 @@ test('assignments from the server; a card expands to its respondents', async () 
   fireEvent.press(screen.getByText('Survei Pengeluaran Rumah Tangga 2026'));
   expect(screen.getByText('Respondent')).toBeTruthy();
   expect(screen.getByText('001 - Sri Wahyuni')).toBeTruthy();
-  expect(screen.getByText('done')).toBeTruthy();
-  expect(screen.getByText('on-progress')).toBeTruthy();
+  expect(screen.getByText('Done')).toBeTruthy();
+  expect(screen.getByText('In progress')).toBeTruthy();
+  expect(screen.queryByText('on-progress')).toBeNull();
 
   fireEvent.press(screen.getByText('Add New Respondent'));
   // A finished interview does not reopen, but its answers can be viewed.
@@ -122,7 +133,9 @@ test('an assignment without respondents shows only the button and the label', as
 test('a refused load shows the error text; a refresh after sign-in shows the list', async () => {
   await preferences.setString('token', 'not-a-token');
   const { state } = await openList();
-  expect(screen.getByText('Error fetching data: Failed to fetch surveyors: 401')).toBeTruthy();
+  expect(
+    screen.getByText('Error fetching data: the server refused the request (status 401)'),
+  ).toBeTruthy();
   expect(screen.queryByTestId('survey-list')).toBeNull();
 
   await preferences.setString('token', token);

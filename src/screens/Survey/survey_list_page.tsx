@@ -1,14 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text } from 'react-native-paper';
 import type { Respondent, Surveyor } from '../../models/surveyor_model';
 import { SurveyorService } from '../../services/surveyor_service';
 import { CentredProgress, CentredText } from '../../ui/centred';
 import { useScreenHost } from '../../ui/use_screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
-import { isRespondentOpenable, respondentTitle, SurveyListState } from './survey_list_state';
-import { AssignmentCard } from './assignment_card';
+import {
+  isRespondentOpenable,
+  respondentTitle,
+  statusSentence,
+  SurveyListState,
+} from './survey_list_state';
+import { AssignmentList } from './assignment_list';
+import { RowIconButton, RowPressable, RowText } from './list_row';
 
 export function SurveyListPage() {
   const host = useScreenHost();
@@ -52,46 +58,45 @@ export function SurveyListView(props: { state: SurveyListState }) {
   if (load.status === 'failed') {
     return <CentredText text={`Error fetching data: ${load.description}`} />;
   }
+  return <OnlineAssignmentList assignments={load.value} state={state} />;
+}
+
+function OnlineAssignmentList(props: { assignments: readonly Surveyor[]; state: SurveyListState }) {
+  const { assignments, state } = props;
+  const renderRow = useCallback(
+    (respondent: Respondent, index: number, assignment: Surveyor) => (
+      <RespondentRow
+        respondent={respondent}
+        index={index}
+        surveyId={assignment.survey.id}
+        state={state}
+      />
+    ),
+    [state],
+  );
   return (
-    <FlatList
-      data={load.value}
-      keyExtractor={(item, index) => `${item.id}-${index}`}
-      renderItem={({ item }) => <OnlineAssignmentCard assignment={item} state={state} />}
+    <AssignmentList
+      assignments={assignments}
+      rowsOf={respondentsOf}
+      rowKey={respondentKey}
+      renderRow={renderRow}
+      onAddNewRespondent={(surveyId) => state.addNewRespondent(surveyId)}
+      rowsHeading={
+        <Text variant="titleSmall" style={styles.label}>
+          Respondent
+        </Text>
+      }
       ListEmptyComponent={<Text style={styles.empty}>{NO_ASSIGNMENTS_TEXT}</Text>}
-      contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.refresh()} />}
+      onRefresh={() => void state.refresh()}
       testID="survey-list"
     />
   );
 }
 
-function OnlineAssignmentCard({
-  assignment,
-  state,
-}: {
-  assignment: Surveyor;
-  state: SurveyListState;
-}) {
-  const survey = assignment.survey;
-  return (
-    <AssignmentCard survey={survey} onAddNewRespondent={() => state.addNewRespondent(survey.id)}>
-      <Text variant="titleSmall" style={styles.label}>
-        Respondent
-      </Text>
-      {assignment.respondents.map((respondent, index) => (
-        <RespondentRow
-          key={`${respondent.id}-${index}`}
-          respondent={respondent}
-          index={index}
-          surveyId={survey.id}
-          state={state}
-        />
-      ))}
-    </AssignmentCard>
-  );
-}
+const respondentsOf = (assignment: Surveyor) => assignment.respondents;
+const respondentKey = (respondent: Respondent, index: number) => `${respondent.id}-${index}`;
 
-function RespondentRow(props: {
+const RespondentRow = memo(function RespondentRow(props: {
   respondent: Respondent;
   index: number;
   surveyId: string;
@@ -100,7 +105,7 @@ function RespondentRow(props: {
   const { respondent, index, surveyId, state } = props;
   const content = (
     <View style={styles.rowText}>
-      <Text variant="bodyLarge">{respondentTitle(respondent, index)}</Text>
+      <RowText>{respondentTitle(respondent, index)}</RowText>
       <View style={styles.status}>
         <View aria-hidden>
           <Icon
@@ -108,9 +113,9 @@ function RespondentRow(props: {
             size={16}
           />
         </View>
-        <Text variant="bodySmall" style={styles.statusText}>
-          {respondent.interviewStatus}
-        </Text>
+        <RowText small style={styles.statusText}>
+          {statusSentence(respondent.interviewStatus)}
+        </RowText>
       </View>
     </View>
   );
@@ -118,30 +123,29 @@ function RespondentRow(props: {
   return (
     <View style={styles.row} testID={`respondent-${index}`}>
       {isRespondentOpenable(respondent) ? (
-        <TouchableRipple
+        <RowPressable
           style={styles.rowTap}
           onPress={() => state.openRespondent(surveyId, respondent)}
           accessibilityRole="button"
         >
           {content}
-        </TouchableRipple>
+        </RowPressable>
       ) : (
         <View style={styles.rowTap}>{content}</View>
       )}
-      <IconButton
+      <RowIconButton
         icon="eye"
         accessibilityLabel={`View answers, ${respondentTitle(respondent, index)}`}
         onPress={() => state.viewAnswers(surveyId, respondent.id)}
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   rowTap: { flex: 1 },
   rowText: { paddingVertical: 8, paddingLeft: 8 },
-  list: { padding: 8 },
   label: { marginTop: 12 },
   status: { flexDirection: 'row', alignItems: 'center' },
   empty: { padding: 16, textAlign: 'center' },

@@ -17,6 +17,23 @@ export function respondentTitle(
   return `${respondent.number} - ${respondent.name ?? ''}`;
 }
 
+const STATUS_SENTENCES: Readonly<Record<string, string>> = {
+  new: 'Not started',
+  'on-progress': 'In progress',
+  done: 'Done',
+};
+
+/**
+ * The server's interview status as the row says it: the known codes as words, any other code
+ * with its dashes and underscores as spaces and a capital first letter.
+ */
+export function statusSentence(code: string): string {
+  const known = STATUS_SENTENCES[code];
+  if (known !== undefined) return known;
+  const words = code.replace(/[-_]+/g, ' ').trim();
+  return words === '' ? 'No status' : words.charAt(0).toUpperCase() + words.slice(1);
+}
+
 /** A finished interview is only viewed, not reopened. */
 export function isRespondentOpenable(respondent: Pick<Respondent, 'interviewStatus'>): boolean {
   return respondent.interviewStatus !== 'done';

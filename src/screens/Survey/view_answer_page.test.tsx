@@ -62,6 +62,8 @@ test('no picture paths: four empty frames', async () => {
 test('a failed load shows "Error: " and the description', async () => {
   await open('resp-unknown');
   expect(
-    await screen.findByText('Error: Error fetching response data: Failed to fetch response data'),
+    await screen.findByText(
+      'Error: Error fetching response data: the server refused the request (status 404)',
+    ),
   ).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { useRouteParams } from '../../navigation/use_route_params';
 import { CentredProgress, CentredText } from '../../ui/centred';
@@ -36,12 +36,14 @@ export function ViewAnswerView(props: { state: ViewAnswerState }) {
     // keyboard can scroll it when it runs past the screen.
     <ScrollView contentContainerStyle={styles.column} focusable={cards.length === 0}>
       {state.pictures.map((request, index) => (
-        <ProofPicture
-          key={pictureKeys[index]}
-          request={request}
-          label={pictureKeys[index] ?? ''}
-          name={pictureNames[index] ?? ''}
-        />
+        <View key={pictureKeys[index]}>
+          <ProofPicture
+            request={request}
+            label={pictureKeys[index] ?? ''}
+            name={pictureNames[index] ?? ''}
+          />
+          <ConfirmationLine confirmed={state.confirmations[index] ?? null} />
+        </View>
       ))}
       {cards.map((card, index) => (
         <Card key={index} style={styles.card}>
@@ -68,4 +70,20 @@ const styles = StyleSheet.create({
   press: { borderRadius: 12 },
   content: { paddingVertical: 16 },
   heading: { fontWeight: 'bold' },
+  confirmation: { marginBottom: 8, textAlign: 'center' },
 });
+
+/** Under each proof picture: whether the survey server confirmed the file it serves. */
+function ConfirmationLine({ confirmed }: { confirmed: boolean | null }) {
+  if (confirmed === null) return null;
+  return (
+    <Text variant="bodySmall" style={styles.confirmation}>
+      {confirmed ? CONFIRMATION_TEXTS.confirmed : CONFIRMATION_TEXTS.unconfirmed}
+    </Text>
+  );
+}
+
+export const CONFIRMATION_TEXTS = {
+  confirmed: 'Dikonfirmasi oleh server',
+  unconfirmed: 'Belum dikonfirmasi oleh server',
+} as const;

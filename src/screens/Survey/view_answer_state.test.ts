@@ -129,7 +129,7 @@ test('a status other than 200 fails the load with both texts', async () => {
   const { state } = await open('resp-unknown');
   expect(state._surveyResponsesFuture).toEqual({
     status: 'failed',
-    description: 'Error fetching response data: Failed to fetch response data',
+    description: 'Error fetching response data: the server refused the request (status 404)',
   });
   expect(state.respondentResponse).toEqual({});
   expect(log).toContain('Error fetching response data: Failed to fetch response data');

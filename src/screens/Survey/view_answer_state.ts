@@ -3,7 +3,10 @@ import { debugLog, describeError } from '../../platform/log/debug_log';
 import { SESSION_TOKEN_KEY } from '../../platform/preferences/secret_keys';
 import { getPlatform } from '../../platform/registry';
 import { authHeaders } from '../../services/auth_headers';
+import { whatHappened } from '../../services/failure_words';
+import { ServerReplyError } from '../../services/server_reply_error';
 import { surveyUrl } from '../../services/survey_url';
+import { checkSurveyReply } from '../../services/survey_client';
 import type { ScreenHost } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 import type { Load } from './survey_list_state';
@@ -83,6 +86,7 @@ export class ViewAnswerState extends ScreenState {
       async (value) => {
         await tokenRead;
         this.pictures = this.pictureRequests();
+        this.confirmations = this.pictureConfirmations();
         this.settle({ status: 'done', value });
       },
       (error: unknown) => this.settle({ status: 'failed', description: describeError(error) }),
@@ -105,23 +109,39 @@ export class ViewAnswerState extends ScreenState {
         url: surveyUrl('api', 'respondent', this.respondentId),
         headers: await authHeaders(),
       });
-      if (response.status !== 200) throw new AnswerDataError('Failed to fetch response data');
-      let body: unknown;
-      try {
-        body = JSON.parse(response.text());
-      } catch (error) {
-        throw new AnswerDataError('Response data is not JSON', { cause: error });
+      if (response.status !== 200) {
+        throw new ServerReplyError('Failed to fetch response data', response.status);
       }
+      const { body } = checkSurveyReply('respondentRead', response.status, response.text());
       if (!isJsonObject(body)) throw new AnswerDataError('Response data is not an object');
       const answers = body.answers;
       if (!Array.isArray(answers)) throw new AnswerDataError('Response data has no answers list');
       this.respondentResponse = body;
       return answers;
     } catch (error) {
-      const text = `Error fetching response data: ${describeError(error)}`;
-      debugLog(text);
+      debugLog(`Error fetching response data: ${describeError(error)}`);
+      const text = `Error fetching response data: ${whatHappened(error, 'en')}`;
       throw new AnswerDataError(text, { cause: error });
     }
+  }
+
+  /**
+   * Per picture: true when the server's receipt says it checked the file on its store when the
+   * record was accepted; false when the path has none; null where there is no path.
+   */
+  confirmations: (boolean | null)[] = [];
+
+  private pictureConfirmations(): (boolean | null)[] {
+    const receipts = this.respondentResponse.proofReceipts;
+    const checked = new Set(
+      (Array.isArray(receipts) ? receipts : []).flatMap((receipt) =>
+        isJsonObject(receipt) && typeof receipt.path === 'string' ? [receipt.path] : [],
+      ),
+    );
+    return pictureKeys.map((key) => {
+      const path = this.respondentResponse[key];
+      return typeof path === 'string' && path !== '' ? checked.has(path) : null;
+    });
   }
 
   /** The four picture requests, built once when the load succeeds. */

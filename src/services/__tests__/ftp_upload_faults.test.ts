@@ -128,6 +128,16 @@ const cases: FaultCase[] = [
     log: /deadline/,
   },
   {
+    // The last bytes drain from the buffers long after they were written: the wait for 226
+    // is the upload's own (its size at the floor rate), not one step's.
+    name: 'a server reading at 20 000 B/s, above the floor, with a short step time-out',
+    behaviour: { readBytesPerSecond: 20_000 },
+    size: 100_000,
+    options: { timeoutMs: 3000 },
+    ok: true,
+    final: 'new',
+  },
+  {
     name: 'a drip-feeding server, and a file whose size buys the time',
     // The same drip, and a deadline of 1 s + 48000 bytes at 8000 bytes/s.
     behaviour: { replyDelayMs: 150 },

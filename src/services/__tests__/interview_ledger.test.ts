@@ -205,12 +205,13 @@ describe('interview progress', () => {
       interviewProgress(ledger(steps), null).map((part) => part.part);
     expect(parts({ 'answer:q1': ok() })).toEqual(['answers', 'locations', 'signature', 'photos']);
     expect(parts({ respondent: failed() })[0]).toBe('respondent');
-    expect(
-      missingForCompletion(interviewProgress(ledger({ respondent: failed() }), null)),
-    ).toContain('respondent');
+    const refused = ledger({ respondent: failed() });
+    expect(missingForCompletion(interviewProgress(refused, null), refused, null)).toContain(
+      'respondent',
+    );
   });
 
-  it('completion needs every part but the locations, each of its steps sent', () => {
+  it('completion needs every part, each of its steps sent; locations when there are any', () => {
     const all = {
       respondent: ok(),
       'answer:q1': ok(),
@@ -223,12 +224,30 @@ describe('interview progress', () => {
       photo3: ok(),
       evidentRecord: ok(),
     };
-    expect(missingForCompletion(interviewProgress(ledger(all), null))).toEqual([]);
-    expect(
-      missingForCompletion(interviewProgress(ledger({ ...all, photo2: failed() }), null)),
-    ).toEqual(['photos']);
-    expect(
-      missingForCompletion(interviewProgress(ledger({ ...all, audioRecord: failed() }), null)),
-    ).toEqual(['recording']);
+    const missing = (steps: LedgerEntry['steps'], entry: JsonObject | null = null) =>
+      missingForCompletion(interviewProgress(ledger(steps), entry), ledger(steps), entry);
+    expect(missing(all)).toEqual([]);
+    expect(missing({ ...all, photo2: failed() })).toEqual(['photos']);
+    expect(missing({ ...all, audioRecord: failed() })).toEqual(['recording']);
+    // A location the server refused keeps the interview; none at all (no position) does not.
+    const record = {
+      id: '',
+      dateTime: '16/12/2026 09:30',
+      latitude: '-7.7',
+      longitude: '110.4',
+      name: '',
+    };
+    const entry = (location: JsonObject[]): JsonObject => ({
+      profile: [],
+      answers: [],
+      proof: [],
+      location,
+    });
+    const refusedReport = { [locationStep(contentDigest(record), 1)]: failed() };
+    expect(missing({ ...all, ...refusedReport }, entry([record]))).toEqual(['locations']);
+    expect(missing({ ...all, ...refusedReport })).toEqual(['locations']);
+    expect(missing(all, entry([]))).toEqual([]);
+    const reported = { [locationStep(contentDigest(record), 1)]: ok() };
+    expect(missing({ ...all, ...reported }, entry([record]))).toEqual([]);
   });
 });

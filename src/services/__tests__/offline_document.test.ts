@@ -16,6 +16,13 @@ import { appendOfflineAnswer, moveOfflineEntry, saveOfflineProfile } from '../of
 
 const KEY = 'offlineAnswers';
 
+// The entries here are made without an interview id, as where the runtime has no secure random
+// source, so the stored texts stay those of the layout; the id has tests of its own.
+jest.mock('../interview_id', () => ({
+  ...jest.requireActual<typeof import('../interview_id')>('../interview_id'),
+  newInterviewId: () => null,
+}));
+
 async function until(condition: () => boolean): Promise<void> {
   for (let waited = 0; !condition(); waited += 5) {
     if (waited > 5000) throw new Error('timed out waiting');
@@ -164,7 +171,8 @@ describe('the offline document queue', () => {
     expect(log).toEqual([`Error saving offline answers: The change is ${notSaved}`]);
     failures = 2;
     await expect(service.updateOfflineKey('tmp', '7')).rejects.toThrow(notSaved);
-    expect(status.getState().unsaved).toEqual([KEY]);
+    // The ledger moved in the same step: both writes failed, both are kept and retried.
+    expect(status.getState().unsaved).toEqual([KEY, INTERVIEW_LEDGER_KEY]);
     // Readers see the kept change, and what the queue holds is what the store holds.
     const kept = { s1: { '7': { profile: [{ id: '7' }], answers: [], proof: [], location: [] } } };
     expect(JSON.parse(store.getString(KEY) ?? '')).toEqual(kept);
@@ -176,7 +184,10 @@ describe('the offline document queue', () => {
     expect((await saved.loadAll()).get(KEY)).toBe(store.getString(KEY));
     await appendOfflineAnswer('s1', '7', { id: 'q1' });
     expect((await saved.loadAll()).get(KEY)).toBe(store.getString(KEY));
-    // The ledger's own line is beside it; the document's failure was told once.
+    expect((await saved.loadAll()).get(INTERVIEW_LEDGER_KEY)).toBe(
+      store.getString(INTERVIEW_LEDGER_KEY),
+    );
+    // The document's failure was told once.
     expect(log.filter((line) => line.includes('offline'))).toHaveLength(1);
   });
 

@@ -8,6 +8,13 @@ import { appendOfflineAnswer, moveOfflineEntry, saveOfflineProfile } from '../of
 
 const KEY = 'offlineAnswers';
 
+// The entries here are made without an interview id, as where the runtime has no secure random
+// source, so the stored texts stay those of the layout; the id has tests of its own.
+jest.mock('../interview_id', () => ({
+  ...jest.requireActual<typeof import('../interview_id')>('../interview_id'),
+  newInterviewId: () => null,
+}));
+
 function entry(parts: Partial<Record<'profile' | 'answers' | 'proof' | 'location', unknown>> = {}) {
   return { profile: [], answers: [], proof: [], location: [], ...parts };
 }

@@ -1,6 +1,8 @@
 /** @jest-environment node */
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { directoryFiles } from '../../platform/files/directory_files.node';
 import { startStack, type RunningStack } from '../../../server/stack';
 import { ftpSettingsOf, loginDemo, surveyApi } from '../../../server/test_support';
 import type { JsonObject } from '../../models/json';
@@ -17,7 +19,7 @@ import { interviewProgress } from '../interview_progress';
 import { LocationService } from '../location_service';
 import { OfflineService } from '../offline_service';
 import { appendOfflineAnswer, saveOfflineProfile } from '../offline_writers';
-import { describeUnsafeId } from '../safe_id';
+import { readSelectionChecks, selectionCheckKey } from '../selection_check';
 import {
   startScriptedPeer,
   type ScriptedPeer,
@@ -274,20 +276,21 @@ describe('submitToServer against the reference stack and its FTP server', () => 
       'interviewDate',
       'done',
       'phoneNumber',
+      'interviewId',
     ]);
     expect(steps).toEqual([
-      '1/12: data responden',
-      '2/12: anggota rumah tangga',
-      '3/12: jawaban',
-      '4/12: lokasi',
-      '5/12: file rekaman suara',
-      '6/12: data rekaman suara',
-      '7/12: file tanda tangan digital',
-      '8/12: data tanda tangan digital',
-      '9/12: foto bukti 1',
-      '10/12: foto bukti 2',
-      '11/12: foto bukti 3',
-      '12/12: data foto bukti',
+      '1/12: respondent',
+      '2/12: household list',
+      '3/12: answers',
+      '4/12: locations',
+      '5/12: recording file',
+      '6/12: recording record',
+      '7/12: digital signature file',
+      '8/12: digital signature record',
+      '9/12: proof photo 1',
+      '10/12: proof photo 2',
+      '11/12: proof photo 3',
+      '12/12: proof photos record',
     ]);
     const ledger = await readLedgerEntry(SURVEY, id);
     expect(ledger.respondentId).toBe(id);
@@ -363,6 +366,31 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     expect(await keys()).toEqual([key]);
   });
 
+  it("a name interviewed other than the server's pick stays on the server, flagged, and the device keeps the difference", async () => {
+    await device();
+    const key = unique();
+    // Respondent 42 of a household of two: the server picks Sri; Budi was interviewed.
+    const kept = profile(`Jl. Kaliurang ${key}`).map((a) => ('name' in a ? { name: 'Budi' } : a));
+    await keep(key, { profile: kept });
+    expect(await offline().submitToServer(SURVEY, key)).toEqual(DONE);
+    const [id = ''] = await keys();
+    const respondent = (await surveyApi(stack, token).get(`api/respondent/${id}`)).json();
+    expect(respondent).toMatchObject({ name: 'Budi', selectedName: 'Sri', selectionFlagged: true });
+    const check = (await readSelectionChecks()).get(selectionCheckKey(SURVEY, id));
+    expect(check).toEqual({ interviewed: 'Budi', serverPick: 'Sri' });
+
+    // The same pick as the server's: nothing is flagged or kept.
+    const other = unique();
+    await keep(other);
+    expect(await offline().submitToServer(SURVEY, other)).toEqual(DONE);
+    const otherId = (await keys()).at(-1) ?? '';
+    expect((await surveyApi(stack, token).get(`api/respondent/${otherId}`)).json()).toMatchObject({
+      name: 'Sri',
+      selectionFlagged: false,
+    });
+    expect((await readSelectionChecks()).has(selectionCheckKey(SURVEY, otherId))).toBe(false);
+  });
+
   it('names a proof file missing on the device before anything is sent', async () => {
     await device();
     const key = unique();
@@ -373,6 +401,39 @@ describe('submitToServer against the reference stack and its FTP server', () => 
       message: 'File bukti tidak ditemukan di perangkat:\nfoto bukti 2 (p2.jpg)',
     });
     expect(peer.requests).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    // iOS: an update gives the app a container of a new id.
+    [
+      'a new container',
+      'Containers/Data/Application/4B1E0C7A-1D2E-4F30-9A8B-0C1D2E3F4A5B/Documents',
+      'Containers/Data/Application/9F8E7D6C-5B4A-4392-8170-6F5E4D3C2B1A/Documents',
+    ],
+    // Android: the app moved to other storage; only the kept relative paths know the files.
+    ['other storage', 'data/user/0/app/files', 'mnt/expand/9F8E7D6C/user/0/app/files'],
+  ])('sends the files kept before the app storage moved to %s', async (_case, before, after) => {
+    await device();
+    const [old, moved] = [join(node.root, before), join(node.root, after)];
+    node.storageDirectory = old;
+    node.platform.files = directoryFiles(old);
+    const key = unique();
+    const files = await keep(key);
+    // Beside the records, each file's path below the app storage.
+    expect((await readLedgerEntry(SURVEY, key)).localFiles).toEqual(
+      Object.fromEntries([...files.bytes.keys()].map((name) => [name, name])),
+    );
+    await mkdir(dirname(moved), { recursive: true });
+    await rename(old, moved);
+    node.platform.files = directoryFiles(moved);
+
+    expect(await offline().submitToServer(SURVEY, key)).toEqual(DONE);
+    const [id = ''] = await keys();
+    for (const [name, bytes] of files.bytes) {
+      expect([name, Buffer.compare(await onServer(id, name), bytes)]).toEqual([name, 0]);
+    }
+    // The records keep the full paths they were given.
+    expect(proofRecords(id)[0]?.record).toMatchObject({ localpath: files.path('rec.wav') });
   });
 
   it('gives "Data gagal diexport ke server" for an interview not in the document', async () => {
@@ -398,12 +459,22 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     [
       'answered 200 with a captive portal page',
       { status: 200, body: '<html>Login to the hotspot</html>', contentType: 'text/html' },
-      `${FAILED} The server's answer (status 200) is not JSON`,
+      `${FAILED} jawaban server tidak dapat dibaca`,
     ],
     [
       'given an unsafe new id',
       { status: 200, body: '{"status":"OK","message":"../../x"}' },
-      `${FAILED} ${describeUnsafeId('new respondent id')}`,
+      `${FAILED} jawaban server tidak dapat dibaca`,
+    ],
+    [
+      'answered 200 with "status" "ERROR"',
+      { status: 200, body: '{"status":"ERROR","message":"Survey tidak ditemukan"}' },
+      `${FAILED} permintaan ditolak server (status 200)`,
+    ],
+    [
+      'answered 200 without the id',
+      { status: 200, body: '{"status":"OK"}' },
+      `${FAILED} jawaban server tidak dapat dibaca`,
     ],
   ])(
     'stops when the respondent request is %s: the entry keeps its key',
@@ -469,7 +540,7 @@ describe('submitToServer against the reference stack and its FTP server', () => 
       `POST /api/respondent/${id}/digital-signature`,
       `POST /api/respondent/${id}/evident`,
     ]);
-    expect(steps[0]).toBe('5/12: file rekaman suara');
+    expect(steps[0]).toBe('5/12: recording file');
     for (const [name, bytes] of files.bytes) {
       expect(Buffer.compare(await onServer(id, name), bytes)).toBe(0);
     }
@@ -512,6 +583,130 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     const respondent = (await api.get(`api/respondent/${id}`)).json() as JsonObject;
     expect(respondent).toMatchObject({ address: `Jl. Malioboro ${id}`, interviewStatus: 'done' });
     expect(await keys()).toContain(id);
+  });
+
+  it("uploads again, under the server's id, the files that arrived under a key made on the device", async () => {
+    await device();
+    const key = unique();
+    const files = await keep(key, { proof: ['signature', 'images'] });
+    // Begun offline; the network was back by the signature and photo screens.
+    const ftp = new FtpService({ timeoutMs: 5000 });
+    for (const [name, step] of [
+      ['sig.png', 'signatureFile'],
+      ['p1.jpg', 'photo1'],
+      ['p2.jpg', 'photo2'],
+      ['p3.jpg', 'photo3'],
+    ] as const) {
+      expect(await ftp.uploadToFolder(files.path(name), SURVEY, key)).toBe(true);
+      await recordLedgerStep(SURVEY, key, step, true);
+    }
+
+    expect(await offline().submitToServer(SURVEY, key)).toEqual(DONE);
+
+    const [id = ''] = await keys();
+    expect(id).not.toBe(key);
+    const respondent = (await surveyApi(stack, token).get(`api/respondent/${id}`)).json();
+    for (const [name, bytes] of files.bytes) {
+      // Every path the server names is served from the folder it names.
+      expect([name, Buffer.compare(await onServer(id, name), bytes)]).toEqual([name, 0]);
+    }
+    expect(respondent).toMatchObject({ digitalSignature: `proof/${SURVEY}/${id}/sig.png` });
+    expect((await readLedgerEntry(SURVEY, id)).steps.photo2?.folder).toEqual({
+      surveyId: SURVEY,
+      respondentKey: id,
+    });
+  });
+
+  it('a reply to the respondent request lost on the way: the resubmission gets the same respondent', async () => {
+    await device({ httpTimeoutMs: 500 });
+    const key = unique();
+    await keep(key);
+    const respondents = count('respondents');
+    peer.script = (_method, path) => (path === '/api/respondent' ? 'lose-reply' : null);
+    expect((await offline().submitToServer(SURVEY, key)).status).toBe(false);
+    // The server made the respondent; the device never heard of it.
+    expect(count('respondents')).toBe(respondents + 1);
+    expect(await keys()).toEqual([key]);
+
+    await device({ root: node.root });
+    expect(await offline().submitToServer(SURVEY, key)).toEqual(DONE);
+    expect(count('respondents')).toBe(respondents + 1);
+    expect((JSON.parse(peer.bodies[0] ?? '{}') as JsonObject).interviewId).toMatch(
+      /^[0-9a-f]{32}$/,
+    );
+    // The one respondent is the one the lost request made, now complete: no orphan remains.
+    const [id = ''] = await keys();
+    expect(count('respondents', "id = ? AND interview_status = 'done'", id)).toBe(1);
+  });
+
+  it('receipts: a file changed on the FTP store is refused and sent again; a second submission changes nothing', async () => {
+    await device();
+    const key = unique();
+    const files = await keep(key, { proof: ['signature', 'images'] });
+    let tampered = false;
+    peer.script = (_method, path) => {
+      if (path.endsWith('/evident') && !tampered) {
+        // One byte of the second photo changes on the store between its upload and its record.
+        tampered = true;
+        const [, id = ''] = /respondent\/([^/]+)\/evident/.exec(path) ?? [];
+        const stored = join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY, id, 'p2.jpg');
+        const bytes = readFileSync(stored);
+        bytes[10] = (bytes[10] ?? 0) ^ 1;
+        writeFileSync(stored, bytes);
+      }
+      return null;
+    };
+    expect(await offline().submitToServer(SURVEY, key)).toEqual({
+      status: false,
+      message: `${FAILED}. belum terkirim: data foto bukti. silahkan ulangi kembali`,
+    });
+    const [id = ''] = await keys();
+    let ledger = await readLedgerEntry(SURVEY, id);
+    expect(ledger.steps.signatureFile?.confirmed).toBe(true);
+    expect(ledger.steps.photo2).toMatchObject({ sent: false });
+    expect(ledger.steps.photo1?.confirmed).toBeUndefined();
+    expect(proofRecords(id).map((r) => r.kind)).toEqual(['signature']);
+
+    await device({ root: node.root });
+    expect(await offline().submitToServer(SURVEY, id)).toEqual(DONE);
+    expect(peer.requests).toEqual([`POST /api/respondent/${id}/evident`]);
+    ledger = await readLedgerEntry(SURVEY, id);
+    for (const step of ['signatureFile', 'photo1', 'photo2', 'photo3'] as const) {
+      expect([step, ledger.steps[step]?.confirmed]).toEqual([step, true]);
+    }
+    expect(
+      Buffer.compare(await onServer(id, 'p2.jpg'), files.bytes.get('p2.jpg') ?? Buffer.alloc(0)),
+    ).toBe(0);
+    // The record names each file with its size and digest; the server keeps only the record.
+    const sent = JSON.parse(peer.bodies[0] ?? '{}') as { files: { path: string }[] };
+    expect(sent.files.map((f) => f.path)).toEqual(
+      ['p1.jpg', 'p2.jpg', 'p3.jpg'].map((name) => `proof/${SURVEY}/${id}/${name}`),
+    );
+    expect(proofRecords(id)[1]?.record).not.toHaveProperty('files');
+
+    const respondents = count('respondents');
+    const held = await readdir(join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY, id));
+    await device({ root: node.root });
+    expect(await offline().submitToServer(SURVEY, id)).toEqual(DONE);
+    expect(peer.requests).toEqual([]);
+    expect(count('respondents')).toBe(respondents);
+    expect(await readdir(join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY, id))).toEqual(
+      held,
+    );
+  });
+
+  it('a server that answers without receipts: the files are uploaded, not confirmed', async () => {
+    await device();
+    const key = unique();
+    await keep(key, { proof: ['signature', 'images'] });
+    peer.script = (_method, path) =>
+      /\/(digital-signature|evident)$/.test(path) ? { status: 200, body: '{"status":"OK"}' } : null;
+    expect(await offline().submitToServer(SURVEY, key)).toEqual(DONE);
+    const [id = ''] = await keys();
+    const ledger = await readLedgerEntry(SURVEY, id);
+    expect(ledger.steps.signatureFile).toMatchObject({ sent: true });
+    expect(ledger.steps.signatureFile?.confirmed).toBeUndefined();
+    expect(ledger.steps.photo3?.sha256).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('takes any 2xx with a JSON body for a proof record, and names one answered with a page', async () => {
@@ -574,7 +769,7 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     expect(await offline().submitToServer(SURVEY, id, { onStep: (t) => steps.push(t) })).toEqual(
       DONE,
     );
-    expect(steps).toEqual(['10/12: foto bukti 2', '12/12: data foto bukti']);
+    expect(steps).toEqual(['10/12: proof photo 2', '12/12: proof photos record']);
     expect(proofRecords(id).map((r) => r.kind)).toEqual(['audio', 'signature', 'evident']);
   });
 });

@@ -144,7 +144,7 @@ describe('SurveyService.fetchSurvey', () => {
   it.each([
     ['a refusal', 404, '{}', 'Failed to load survey: 404'],
     ['a body without "questions"', 200, JSON.stringify({ ...questionnaire, questions: undefined })],
-    ['a body that is not JSON', 200, 'oops', "The server's answer (status 200) is not JSON"],
+    ['a body that is not JSON', 200, 'oops', 'status 200, not JSON'],
     ['a list', 200, '[]', 'not a JSON object'],
   ])('gives null for %s, with a log line', async (_case, status, body, line = 'questions') => {
     replies.reply = { status, body };
@@ -167,8 +167,8 @@ describe('SurveyService.fetchSurvey', () => {
 
 describe('SurveyorService.fetchSurveyors', () => {
   it.each([
-    ['not JSON', 'oops', "The server's answer (status 200) is not JSON"],
-    ['not a list', '{"surveyors":[]}', 'The list of assignments is not a JSON list'],
+    ['not JSON', 'oops', 'status 200, not JSON'],
+    ['not a list', '{"surveyors":[]}', 'api/surveyors: status 200, not a JSON list'],
     ['an element that is not an assignment', '[{"id":"a1"}]', /^\[0\]\./],
   ])('raises for a body that is %s', async (_case, body, message) => {
     replies.reply = { status: 200, body };
@@ -245,13 +245,15 @@ describe('LocationService.sendLocation', () => {
     ]);
   });
 
-  it('raises when the position cannot be read, keeping and sending nothing', async () => {
+  it('marks the position missing when none can be read, and still keeps and sends it', async () => {
     node.location.position = new Error('permission denied');
     void saveOfflineProfile('s1', 'k1', []);
-    await expect(new LocationService().sendLocation('s1', 'k1')).rejects.toThrow(
-      'permission denied',
-    );
-    await expect(locations()).resolves.toEqual([]);
-    expect(replies.seen).toEqual([]);
+    await expect(new LocationService().sendLocation('s1', 'k1')).resolves.toBeUndefined();
+    const missing = { ...record, latitude: 'null', longitude: 'null', name: '' };
+    await expect(locations()).resolves.toEqual([missing]);
+    expect(replies.seen.map((seen) => JSON.parse(seen.body) as unknown)).toEqual([
+      { id: 'k1', locations: [missing] },
+    ]);
+    expect(log[0]).toBe('No position for the location report, kept as missing: permission denied');
   });
 });

@@ -1,6 +1,10 @@
 import { Platform, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import Svg from 'react-native-svg';
-import type { PadPoint, SignatureDrawing } from '../../platform/signature/signature_drawing';
+import type {
+  PadArea,
+  PadPoint,
+  SignatureDrawing,
+} from '../../platform/signature/signature_drawing';
 import { ExportSurface } from './export_surface';
 import { StrokePaths } from './stroke_paths';
 
@@ -9,6 +13,8 @@ export interface SignaturePadProps {
   onDrawStart(point: PadPoint): void;
   onDrawMove(point: PadPoint): void;
   onDrawEnd(): void;
+  /** The drawing area's size, when laid out and whenever it changes (a turned screen). */
+  onArea(area: PadArea): void;
 }
 
 function pointOf(event: GestureResponderEvent): PadPoint {
@@ -43,14 +49,19 @@ export function SignaturePad(props: SignaturePadProps) {
       onResponderMove={(event) => props.onDrawMove(pointOf(event))}
       onResponderRelease={() => props.onDrawEnd()}
       onResponderTerminate={() => props.onDrawEnd()}
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        props.onArea({ width, height });
+      }}
     >
+      {/* Beneath the pad's own face, drawn only while an export runs. */}
+      <ExportSurface />
       {/* Touches land on the pad itself, so their position is the pad's own. */}
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <View style={[StyleSheet.absoluteFill, styles.face]} pointerEvents="none">
         <Svg width="100%" height="100%">
           <StrokePaths drawing={props.drawing} />
         </Svg>
       </View>
-      <ExportSurface drawing={props.drawing} />
       {Platform.OS === 'web' ? (
         <Text nativeID={HINT_ID} style={styles.unseen}>
           {SIGNATURE_PAD_HINT}
@@ -72,4 +83,5 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     overflow: 'hidden',
   },
+  face: { backgroundColor: 'white' },
 });

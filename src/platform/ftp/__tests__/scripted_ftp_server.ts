@@ -17,6 +17,8 @@ export interface ScriptedFtpBehaviour {
   floodDuringStore?: boolean;
   /** Every reply is sent this late. */
   replyDelayMs?: number;
+  /** The data connection of a STOR is read no faster than this (a slow link). */
+  readBytesPerSecond?: number;
 }
 
 export interface ScriptedFtpServer {
@@ -137,7 +139,19 @@ export async function startScriptedFtpServer(
           return;
         }
         const chunks: Buffer[] = [];
-        data.on('data', (chunk: Buffer) => chunks.push(chunk));
+        const rate = behaviour.readBytesPerSecond;
+        const begun = Date.now();
+        let read = 0;
+        data.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          if (rate === undefined) return;
+          // Paused until what was read fits the rate; the rest waits in the socket buffers.
+          read += chunk.length;
+          const due = begun + (read / rate) * 1000 - Date.now();
+          if (due <= 0) return;
+          data.pause();
+          setTimeout(() => data.resume(), due);
+        });
         data.on('end', () => {
           files.set(path, Buffer.concat(chunks));
           reply('226 Stored');

@@ -35,7 +35,8 @@ function boxOf(points: [number, number][]) {
 
 describe('the signature picture', () => {
   it('is a 1000 by 1000 PNG, white, black along the stroke, the drawing centred', async () => {
-    // Drawn near the pad's top left corner, so centring has to move it.
+    // Drawn near the top left corner of a pad 500 points wide, so centring has to move it and
+    // the pad's width spans the picture: two pixels a point.
     const drawing: SignatureDrawing = {
       strokes: [
         [
@@ -44,27 +45,60 @@ describe('the signature picture', () => {
           { x: 120, y: 90 },
         ],
       ],
+      area: { width: 500, height: 300 },
     };
     const png = decoded((await nodeSignatureExport.exportPng(drawing)) as Uint8Array);
     expect([png.width, png.height]).toEqual([1000, 1000]);
     expect(png.pixel(0, 0)).toEqual([255, 255, 255, 255]);
     expect(png.pixel(999, 999)).toEqual([255, 255, 255, 255]);
-    // The box 100 x 60 (plus the pen) lands around the centre: x 450..550, y 470..530.
+    // The box 100 x 60 points becomes 200 x 120 pixels (plus the pen) around the centre:
+    // x 400..600, y 440..560; the points are centred, so the pen's half width beyond the
+    // corner, with none beyond the butt ends, moves the inked box by a pixel or two.
     const box = boxOf(png.black);
-    expect(Math.abs((box.left + box.right) / 2 - 499.5)).toBeLessThanOrEqual(1);
-    expect(Math.abs((box.top + box.bottom) / 2 - 499.5)).toBeLessThanOrEqual(1);
-    // Along the horizontal stroke, 3 pixels thick.
-    for (const x of [455, 500, 545]) {
-      expect(png.pixel(x, 470)).toEqual([0, 0, 0, 255]);
-      const column = png.black.filter(([bx, by]) => bx === x && by < 480).length;
-      expect(column).toBe(3);
+    expect(Math.abs((box.left + box.right) / 2 - 499.5)).toBeLessThanOrEqual(2);
+    expect(Math.abs((box.top + box.bottom) / 2 - 499.5)).toBeLessThanOrEqual(2);
+    expect(box.right - box.left).toBeGreaterThanOrEqual(200);
+    expect(box.right - box.left).toBeLessThanOrEqual(204);
+    // Along the horizontal stroke, the pen's 3 points are 6 pixels thick.
+    for (const x of [410, 500, 590]) {
+      expect(png.pixel(x, 440)).toEqual([0, 0, 0, 255]);
+      const column = png.black.filter(([bx, by]) => bx === x && by < 460).length;
+      expect(column).toBe(6);
     }
     // Butt ends: nothing left of the start; a mitred corner fills the outside of the turn.
-    expect(png.pixel(448, 470)).toEqual([255, 255, 255, 255]);
-    expect(png.pixel(551, 468)).toEqual([0, 0, 0, 255]);
+    expect(png.pixel(398, 440)).toEqual([255, 255, 255, 255]);
+    expect(png.pixel(602, 438)).toEqual([0, 0, 0, 255]);
     // Inside the angle stays white.
     expect(png.pixel(500, 500)).toEqual([255, 255, 255, 255]);
   });
+
+  it.each<[string, { width: number; height: number }, [number, number]]>([
+    ['a phone, wider than high', { width: 340, height: 296 }, [1000, 871]],
+    ['a narrow pad, higher than wide', { width: 200, height: 296 }, [676, 1000]],
+  ])(
+    'maps the whole pad onto the whole picture, proportions kept: %s',
+    (_case, area, [width, height]) => {
+      // A frame along the pad's edges.
+      const { width: w, height: h } = area;
+      const frame = [
+        { x: 1.5, y: 1.5 },
+        { x: w - 1.5, y: 1.5 },
+        { x: w - 1.5, y: h - 1.5 },
+        { x: 1.5, y: h - 1.5 },
+        { x: 1.5, y: 1.5 },
+      ];
+      const picture = rasterizeSignature({ strokes: [frame], area });
+      const black: [number, number][] = [];
+      for (let i = 0; i < picture.data.length; i += 4) {
+        if (picture.data[i] === 0) black.push([(i / 4) % 1000, Math.floor(i / 4 / 1000)]);
+      }
+      const box = boxOf(black);
+      expect(Math.abs(box.right - box.left + 1 - width)).toBeLessThanOrEqual(2);
+      expect(Math.abs(box.bottom - box.top + 1 - height)).toBeLessThanOrEqual(2);
+      expect(Math.abs((box.left + box.right) / 2 - 499.5)).toBeLessThanOrEqual(1);
+      expect(Math.abs((box.top + box.bottom) / 2 - 499.5)).toBeLessThanOrEqual(1);
+    },
+  );
 
   it('shrinks a drawing wider than the picture to fit, still centred', () => {
     const drawing: SignatureDrawing = {

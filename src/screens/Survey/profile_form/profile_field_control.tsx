@@ -27,6 +27,7 @@ export function ProfileFieldControl(props: {
           label={field.label}
           value={state.textOf(name)}
           error={error}
+          note={state.fieldNote(name)}
           keyboardType={field.numeric ? 'numeric' : 'default'}
           onChangeText={(text) => state.onTextChanged(name, text)}
           disabled={disabled}

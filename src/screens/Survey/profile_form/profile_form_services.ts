@@ -15,8 +15,16 @@ export interface PostResult {
 /** What the profile form asks of the services and the survey server. */
 export interface ProfileFormServices {
   getOfflineDataById(surveyId: string, key: string): Promise<JsonObject>;
-  /** Queues the profile save at once; the returned promise settles when it is stored. */
-  saveOfflineProfile(surveyId: string, key: string, answers: JsonObject[]): Promise<void>;
+  /**
+   * Queues the profile save at once; the returned promise settles when it is stored. A new entry
+   * takes the form's interview id.
+   */
+  saveOfflineProfile(
+    surveyId: string,
+    key: string,
+    answers: JsonObject[],
+    interviewId: string | null,
+  ): Promise<void>;
   moveOfflineEntry(oldKey: string, newKey: string): Promise<void>;
   sendLocation(surveyId: string, key: string): Promise<void>;
   /** GET below the survey server's base URL; rejects on a transport failure. */
@@ -31,7 +39,8 @@ export function defaultProfileFormServices(): ProfileFormServices {
   const location = new LocationService();
   return {
     getOfflineDataById: (surveyId, key) => offline.getOfflineDataById(surveyId, key),
-    saveOfflineProfile: (surveyId, key, answers) => saveOfflineProfile(surveyId, key, answers),
+    saveOfflineProfile: (surveyId, key, answers, interviewId) =>
+      saveOfflineProfile(surveyId, key, answers, interviewId),
     moveOfflineEntry: (oldKey, newKey) => moveOfflineEntry(oldKey, newKey),
     sendLocation: (surveyId, key) => location.sendLocation(surveyId, key),
     get: async (segments) => {

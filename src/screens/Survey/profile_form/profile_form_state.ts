@@ -16,7 +16,13 @@ import {
   type PairQuestion,
   type SchemaEntry,
 } from './profile_schema';
-import { defaultProfileFormServices, type ProfileFormServices } from './profile_form_services';
+import {
+  defaultProfileFormServices,
+  type PostResult,
+  type ProfileFormServices,
+} from './profile_form_services';
+import { chooseOnDevice, deviceChoiceNote } from './offline_choice';
+import { cachedSelectionTables } from '../../../services/selection_tables';
 import { restoreMember } from './profile_restore';
 import { buildRespondentBody } from './respondent_body';
 import {
@@ -26,7 +32,8 @@ import {
   type RegionChoice,
   type RegionListProblem,
 } from './region_list';
-import { isSafeId } from '../../../services/safe_id';
+import { interviewIdOf, newInterviewId } from '../../../services/interview_id';
+import { checkSurveyReply, problemText } from '../../../services/survey_client';
 import {
   recordLedgerStep,
   recordRespondentId,
@@ -34,6 +41,7 @@ import {
 } from '../../../services/interview_ledger';
 import { changeRosterMember, rosterRequestBody } from './roster';
 import { validateField } from './field_validation';
+import { answersOfPagesTaken, skippedFieldnames } from './skipped_pages';
 
 export const PROCESSING_TEXT = 'Processing Answer...';
 
@@ -90,7 +98,16 @@ export class RespondentProfileFormState extends ScreenState {
   errors = new Map<string, string>();
   respondentKey: string | null = null;
   readonly temporaryKey: string;
+  /** Whether the survey server gave the form's key (it names a respondent the server has). */
+  private keyKnownToServer = false;
+  /**
+   * The interview's own id, sent with its respondent requests until the server's id is known:
+   * a request repeated after a lost reply then gets the same respondent, not a second one.
+   */
+  private interviewId: string | null = newInterviewId();
   storedProfileList: AnswerList = [];
+  /** Under the respondent's name: how it was chosen when the server could not choose. */
+  choiceNote: string | null = null;
   /** A message in place of the form when the schema cannot be read. */
   schemaError: string | null = null;
   /** Set once the restore is over; until then the form takes no input and sends nothing. */
@@ -121,6 +138,8 @@ export class RespondentProfileFormState extends ScreenState {
       const { respondentKey, offline } = this.params;
       if (respondentKey !== '') this.respondentKey = respondentKey;
       else if (offline) this.respondentKey = this.temporaryKey;
+      // Online, a key given is the server's id; an offline entry's key may be one made here.
+      this.keyKnownToServer = respondentKey !== '' && !offline;
       if (respondentKey !== '' && this.schemaError === null) {
         if (offline) await this._updateAnswersListFromOfflineAnswers(respondentKey);
         else this._updateAnswersListFromJson(await this._fetchRespondentData(respondentKey), true);
@@ -168,12 +187,8 @@ export class RespondentProfileFormState extends ScreenState {
   async _fetchRespondentData(key: string): Promise<JsonObject> {
     try {
       const response = await this.services.get(['api', 'respondent', key]);
-      if (response.status !== 200) {
-        debugLog(`Respondent not loaded: status ${response.status}`);
-        return {};
-      }
-      const decoded = JSON.parse(response.text) as unknown;
-      return isJsonObject(decoded) ? decoded : {};
+      const { body } = checkSurveyReply('respondentRead', response.status, response.text);
+      return isJsonObject(body) ? body : {};
     } catch (error) {
       debugLog(`Respondent not loaded: ${describeError(error)}`);
       return {};
@@ -189,6 +204,8 @@ export class RespondentProfileFormState extends ScreenState {
 
   async _getOfflineAnswer(key: string): Promise<AnswerList> {
     const entry = await this.services.getOfflineDataById(this.params.surveyId, key);
+    // A reopened interview goes on under the id it was made with.
+    this.interviewId = interviewIdOf(entry) ?? this.interviewId;
     const profile = entry.profile;
     return Array.isArray(profile) ? profile.filter(isJsonObject) : [];
   }
@@ -237,6 +254,12 @@ export class RespondentProfileFormState extends ScreenState {
     return this._getAnswer(condition.key, { isDependant: true }) === condition.value;
   }
 
+  /** What is kept and sent: the answers of pages the current answers skip stay on the form only. */
+  answersTaken(): AnswerList {
+    const skipped = skippedFieldnames(this.entries, (entry) => this._checkSkipCondition(entry));
+    return answersOfPagesTaken(this.answersList, skipped);
+  }
+
   textOf(key: string): string {
     return this._textControllers.get(key) ?? '';
   }
@@ -250,6 +273,7 @@ export class RespondentProfileFormState extends ScreenState {
   onTextChanged(fieldname: string, text: string): void {
     if (!this.acceptsInput()) return;
     this._textControllers.set(fieldname, text);
+    this.recheckMessage(fieldname);
     this._updateAnswer(fieldname, text);
   }
 
@@ -283,12 +307,15 @@ export class RespondentProfileFormState extends ScreenState {
       return;
     }
     this._textControllers.set(fieldname, text);
+    this.recheckMessage(fieldname);
     this._updateAnswer(fieldname, text);
   }
 
   onRosterMemberChanged(k: number, text: string): void {
     if (!this.acceptsInput()) return;
-    this._textControllers.set(memberKey(ROSTER_KEY, k), text);
+    const key = memberKey(ROSTER_KEY, k);
+    this._textControllers.set(key, text);
+    this.recheckMessage(key);
     changeRosterMember(this.answersList, k, text);
     this.redraw();
   }
@@ -296,6 +323,11 @@ export class RespondentProfileFormState extends ScreenState {
   /** The choices of a select; the three region fields follow the answers above them. */
   choicesFor(field: FieldDefinition): string[] {
     return regionChoices(field, this.regions, (key) => this._getAnswer(key)) ?? field.options;
+  }
+
+  /** Under a text field: for the respondent's name, how it was chosen without the server. */
+  fieldNote(fieldname: string): string | null {
+    return fieldname === 'name' ? this.choiceNote : null;
   }
 
   /** Under a region picker: why it offers nothing, pointing to "Download Data". */
@@ -383,6 +415,20 @@ export class RespondentProfileFormState extends ScreenState {
     return errors.size === 0;
   }
 
+  /**
+   * A message shown under a field goes once the field holds a valid value (or follows what is
+   * wrong with it now); a field without a message is checked only by Next or Submit.
+   */
+  private recheckMessage(key: string): void {
+    if (!this.errors.has(key)) return;
+    const field = this.visibleFields.find((f) => textStateKeys(f).includes(key));
+    const message = field && validateField(field, (k) => this.textOf(k)).get(key);
+    const errors = new Map(this.errors);
+    if (message === undefined) errors.delete(key);
+    else errors.set(key, message);
+    this.errors = errors;
+  }
+
   // ---- page send ----
 
   /** Next or Submit: validate, keep, send, learn the key, report the location, move on. */
@@ -408,8 +454,8 @@ export class RespondentProfileFormState extends ScreenState {
     const roster = entry !== undefined && !entry.isGroup && entry.kind === 'multitextbox';
     try {
       const body = roster
-        ? rosterRequestBody(this.answersList, this.respondentKey)
-        : buildRespondentBody(this.params.surveyId, this.respondentKey, this.answersList);
+        ? rosterRequestBody(this.answersTaken(), this.respondentKey)
+        : buildRespondentBody(this.params.surveyId, this.respondentKey, this.answersTaken());
       this._saveOfflineAnswers();
       if (roster) await this.sendRoster(body);
       else await this.sendRespondent(body, page);
@@ -425,12 +471,10 @@ export class RespondentProfileFormState extends ScreenState {
         debugLog('No respondent key yet: the page stays until the server gives one');
         return;
       }
-      try {
-        await this.services.sendLocation(this.params.surveyId, key);
-      } catch (error) {
-        // Without a position the interview still goes on.
+      // Not waited for: a position can take its full time-out, and the interviewer goes on.
+      this.services.sendLocation(this.params.surveyId, key).catch((error: unknown) => {
         debugLog(`Error sending location: ${describeError(error)}`);
-      }
+      });
     }
     if (!this.host.isShown()) return;
     if (last) {
@@ -450,53 +494,74 @@ export class RespondentProfileFormState extends ScreenState {
   }
 
   private async sendRoster(body: JsonObject): Promise<void> {
-    const response = await this.services.post(['api', 'respondent', 'kish-grids'], body);
-    if (response.status !== 200) {
-      debugLog(`Roster not accepted: status ${response.status}`);
-      this.recordSend('kishGrids', `status ${response.status}`);
+    // A key made on the device is unknown to the server: it is asked for the pick alone ("" id),
+    // which stores nothing, so nothing is recorded as arrived; the submission sends the roster.
+    const known = this.keyKnownToServer;
+    let response: PostResult;
+    try {
+      response = await this.services.post(
+        ['api', 'respondent', 'kish-grids'],
+        known ? body : { ...body, id: '' },
+      );
+    } catch (error) {
+      debugLog(`Roster not sent: ${describeError(error)}`);
+      this.recordSend('kishGrids', describeError(error));
+      await this.chooseWithoutServer();
       return;
     }
-    const decoded = JSON.parse(response.text) as unknown;
-    this.recordSend('kishGrids', null);
-    if (!isJsonObject(decoded) || typeof decoded.name !== 'string') return;
+    let reply: JsonValue;
+    try {
+      reply = checkSurveyReply('household', response.status, response.text).body;
+    } catch (error) {
+      debugLog(`Roster not accepted: ${describeError(error)}`);
+      if (known) this.recordSend('kishGrids', problemText(error));
+      await this.chooseWithoutServer();
+      return;
+    }
+    if (known) this.recordSend('kishGrids', null);
+    if (!isJsonObject(reply) || typeof reply.name !== 'string') return;
+    // The server's choice is the one that counts whenever it answers.
+    this.choiceNote = null;
+    this.takeChosenName(reply.name);
+  }
+
+  /** Without the server's answer, the same choice made here from the downloaded tables. */
+  private async chooseWithoutServer(): Promise<void> {
+    const choice = chooseOnDevice(this.answersTaken(), await cachedSelectionTables());
+    debugLog(`Respondent chosen on the device: ${choice.kind}`);
+    this.choiceNote = deviceChoiceNote(choice);
+    if (choice.kind === 'chosen') this.takeChosenName(choice.name);
+  }
+
+  private takeChosenName(name: string): void {
     // Only a form that has a text field "name" takes the chosen person.
     if (!this._textControllers.has('name')) return;
-    this._textControllers.set('name', decoded.name);
-    this._updateAnswer('name', decoded.name);
+    this._textControllers.set('name', name);
+    this._updateAnswer('name', name);
   }
 
   private async sendRespondent(body: JsonObject, page: number): Promise<void> {
-    const response = await this.services.post(['api', 'respondent'], body);
-    if (response.status !== 200) {
-      debugLog(`Respondent not accepted: status ${response.status}`);
-      this.recordSend('respondent', `status ${response.status}`);
-      return;
-    }
-    const decoded = JSON.parse(response.text) as unknown;
-    if (!isJsonObject(decoded) || decoded.status !== 'OK') {
-      this.recordSend('respondent', 'status not "OK"');
-      return;
-    }
-    const message = decoded.message;
-    if (typeof message !== 'string' && message !== null && message !== undefined) {
-      this.recordSend('respondent', 'no usable respondent id');
-      return;
-    }
-    if (typeof message !== 'string' || !isSafeId(message)) {
-      // Dropping a key we have would leave every later page unsaved.
-      if (message !== null && message !== undefined) debugLog('Server id not usable as a key');
-      this.recordSend(
-        'respondent',
-        message === null || message === undefined ? null : 'no usable respondent id',
-      );
+    const named =
+      !this.keyKnownToServer && this.interviewId !== null
+        ? { ...body, interviewId: this.interviewId }
+        : body;
+    const response = await this.services.post(['api', 'respondent'], named);
+    let id: string;
+    try {
+      // "status" "OK" and a usable id in "message", or the page did not arrive.
+      id = checkSurveyReply('respondent', response.status, response.text).id ?? '';
+    } catch (error) {
+      debugLog(`Respondent not accepted: ${describeError(error)}`);
+      this.recordSend('respondent', problemText(error));
       return;
     }
     const oldKey = this.respondentKey;
-    this.respondentKey = message;
+    this.respondentKey = id;
+    this.keyKnownToServer = true;
     // Also for an unchanged key: the move puts the entry at the end of its survey.
-    if (page === 0 && oldKey !== null) this._updateOfflineKey(oldKey, message);
+    if (page === 0 && oldKey !== null) this._updateOfflineKey(oldKey, id);
     // Queued after the move, so they land under the server's id.
-    void recordRespondentId(this.params.surveyId, message, message);
+    void recordRespondentId(this.params.surveyId, id, id);
     this.recordSend('respondent', null);
   }
 
@@ -519,7 +584,12 @@ export class RespondentProfileFormState extends ScreenState {
     }
     // The save logs its own failure and resolves either way, so no success is claimed here.
     this.services
-      .saveOfflineProfile(this.params.surveyId, key, snapshot(this.answersList))
+      .saveOfflineProfile(
+        this.params.surveyId,
+        key,
+        snapshot(this.answersTaken()),
+        this.interviewId,
+      )
       .catch((error: unknown) => debugLog(`Error saving offline answers: ${describeError(error)}`));
   }
 

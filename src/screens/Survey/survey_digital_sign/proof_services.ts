@@ -6,7 +6,7 @@ import { OfflineService } from '../../../services/offline_service';
 /** The services the two proof screens use; tests may hand in a shorter FTP time-out. */
 export interface ProofServices {
   offline: Pick<OfflineService, 'updateOfflineSignatureData' | 'updateOfflineImageData'>;
-  ftp: Pick<FtpService, 'uploadToFolder'>;
+  ftp: Pick<FtpService, 'upload'>;
   api: Pick<ApiService, 'putData'>;
   location: Pick<LocationService, 'sendLocation'>;
 }

@@ -26,6 +26,7 @@ export function SurveyDigitalSignView(props: { state: SurveyDigitalSignState }) 
         onDrawStart={(point) => state.onDrawStart(point)}
         onDrawMove={(point) => state.onDrawMove(point)}
         onDrawEnd={() => state.onDrawEnd()}
+        onArea={(area) => state.pad.setArea(area)}
       />
       <View style={styles.gapBelow} />
       <View style={styles.buttons}>

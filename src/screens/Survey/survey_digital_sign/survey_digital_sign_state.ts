@@ -4,6 +4,7 @@ import type { PadPoint } from '../../../platform/signature/signature_drawing';
 import { SignatureStrokes } from '../../../platform/signature/signature_strokes';
 import { fileNameOf } from '../../../services/ftp_service';
 import { recordLedgerStep } from '../../../services/interview_ledger';
+import { keepReceipts, uploadProofFile, withFiles } from '../../../services/proof_receipts';
 import { isSafeId } from '../../../services/safe_id';
 import { surveyUrl } from '../../../services/survey_url';
 import type { ScreenHost } from '../../../ui/screen_host';
@@ -105,17 +106,16 @@ export class SurveyDigitalSignState extends ScreenState {
     };
     await offline.updateOfflineSignatureData(this.surveyId, this.respondentKey, { signature });
     try {
-      const uploaded = await ftp.uploadToFolder(file, this.surveyId, this.respondentKey);
-      await recordLedgerStep(
+      const claim = await uploadProofFile(
+        ftp,
+        file,
         this.surveyId,
         this.respondentKey,
         'signatureFile',
-        uploaded,
-        uploaded ? undefined : 'FTP upload failed',
       );
-      if (uploaded) {
+      if (claim) {
         const url = surveyUrl('api', 'respondent', this.respondentKey, 'digital-signature');
-        const put = await api.putData(url, signature);
+        const put = await api.putData(url, withFiles(signature, [claim]));
         await recordLedgerStep(
           this.surveyId,
           this.respondentKey,
@@ -123,6 +123,7 @@ export class SurveyDigitalSignState extends ScreenState {
           put.status,
           put.status ? undefined : 'not accepted by the survey server',
         );
+        await keepReceipts(this.surveyId, this.respondentKey, [claim], put.status, put.data);
         location.sendLocation(this.surveyId, this.respondentKey).catch((error: unknown) => {
           debugLog(`Location not reported: ${describeError(error)}`);
         });

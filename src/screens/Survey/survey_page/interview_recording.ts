@@ -4,18 +4,27 @@ import { getPlatform } from '../../../platform/registry';
 import {
   WAV_BYTES_PER_SECOND,
   type AudioRecorder,
+  type InterruptionReason,
   type RecorderStatus,
   type RecordingInfo,
 } from '../../../platform/recorder/types';
 import { ApiService } from '../../../services/api_service';
-import { fileNameOf, FtpService } from '../../../services/ftp_service';
+import { FtpService } from '../../../services/ftp_service';
 import { recordLedgerStep } from '../../../services/interview_ledger';
+import { keepReceipts, uploadProofFile, withFiles } from '../../../services/proof_receipts';
 import { LocationService } from '../../../services/location_service';
 import { OfflineService } from '../../../services/offline_service';
 import { describeUnsafeId, isSafeId } from '../../../services/safe_id';
 import { surveyUrl } from '../../../services/survey_url';
+import {
+  markRecordingFinished,
+  markRecordingUnfinished,
+} from '../../../services/unfinished_recordings';
 import type { ScreenHost } from '../../../ui/screen_host';
+import { audioContentOf, type AudioContent } from './audio_content';
 import type { RecordingSlot, RecordingSlotParams } from './recording_slot';
+
+export type { AudioContent };
 
 export const REFRESH_INTERVAL_MS = 50;
 /** Below this much free storage the interviewer is warned before recording starts. */
@@ -25,14 +34,13 @@ export const PERMISSION_MESSAGE = 'You must accept permissions';
 export const LOW_STORAGE_TITLE = 'Storage almost full';
 export const START_ANYWAY = 'Start anyway';
 export const CANCEL = 'Cancel';
-
-/** The audio content: kept in the audio record and sent to the survey server. */
-export interface AudioContent {
-  id: string;
-  soundRecordingEvident1: string;
-  localpath: string;
-  [member: string]: string;
-}
+export const RECORDING_ENDED_MESSAGE =
+  'The phone ended the recording. What was recorded so far is kept with the interview.';
+export const RESUME_FAILED_MESSAGE =
+  'The recording could not be resumed. What was recorded so far is kept with the interview.';
+export const STOP_FAILED_KEPT_MESSAGE =
+  'The recorder did not stop cleanly. What was recorded is kept and sent with the offline interview.';
+export const STOP_FAILED_MESSAGE = 'The recording could not be kept';
 
 export interface InterviewRecordingOptions {
   /** The FTP service the recording is uploaded with (tests shorten its time-outs). */
@@ -51,6 +59,7 @@ function megabytes(bytes: number): string {
  */
 export class InterviewRecording implements RecordingSlot {
   status: RecorderStatus = 'Unset';
+  interruption: InterruptionReason | null = null;
   appDocDirectory: string | null = null;
   /** The path and status the recorder last reported. */
   recordingInfo: RecordingInfo | null = null;
@@ -67,6 +76,9 @@ export class InterviewRecording implements RecordingSlot {
   private opened = false;
   private closed = false;
   private queue: Promise<void> = Promise.resolve();
+  /** Kept when the phone ended the recording early; uploaded when the last question is passed. */
+  private endedEarly: { path: string; content: AudioContent } | null = null;
+  private ending = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(params: RecordingSlotParams, options: InterviewRecordingOptions = {}) {
@@ -109,6 +121,11 @@ export class InterviewRecording implements RecordingSlot {
     return this.enqueue('stopping the recording', async () => {
       const status = await this.reported();
       if (status === 'Recording' || status === 'Paused') await this._stop();
+      else if (this.endedEarly !== null) {
+        const { path, content } = this.endedEarly;
+        this.endedEarly = null;
+        await this.upload(path, content);
+      }
     });
   }
 
@@ -134,6 +151,7 @@ export class InterviewRecording implements RecordingSlot {
       if (recorder === null || (status !== 'Recording' && status !== 'Paused')) return;
       const kept = await recorder.stop();
       this.keep(kept);
+      await this.finished(kept.path);
       debugLog(`Recording kept on the device, questionnaire closed before the end: ${kept.path}`);
       await recordLedgerStep(
         this.surveyId,
@@ -201,12 +219,22 @@ export class InterviewRecording implements RecordingSlot {
     const recorder = this.recorder;
     if (recorder === null) return;
     debugLog('start recording');
+    const asked = this.recordingInfo?.path;
     try {
+      // Before the first sample: a recording whose app dies is then found at the next start.
+      if (asked !== undefined) await this.unfinished(asked);
       await recorder.start();
       this.keep(await recorder.current());
+      const writing = this.recordingInfo?.path;
+      // The recorder chose another file: that is the one to find after a crash.
+      if (asked !== undefined && writing !== undefined && writing !== asked) {
+        await this.unfinished(writing);
+        await this.finished(asked);
+      }
       this.startTimer();
     } catch (error) {
       debugLog(`Error starting the recording: ${describeError(error)}`);
+      if (asked !== undefined) await this.finished(asked);
       await this.refresh();
     }
   }
@@ -231,15 +259,69 @@ export class InterviewRecording implements RecordingSlot {
       await this.refresh();
       // What reached the file is kept for the offline submission, but not sent half-written.
       const path = this.recordingInfo?.path;
-      if (path !== undefined && (await this.keepRecord(path)) !== null) {
+      const kept = path !== undefined && (await this.keepRecord(path)) !== null;
+      if (kept) {
         await this.ledger('audioFile', false, 'the recorder did not stop cleanly');
+        await this.finished(path);
+      }
+      if (!this.closed) {
+        this.host.showMessage(
+          kept ? STOP_FAILED_KEPT_MESSAGE : `${STOP_FAILED_MESSAGE}: ${describeError(error)}`,
+        );
       }
       return;
     }
     debugLog(`Stop recording: ${final.path}`);
     const content = await this.keepRecord(final.path);
+    if (content !== null) await this.finished(final.path);
     if (content !== null) await this.upload(final.path, content);
     this.keep(final);
+  }
+
+  /**
+   * The phone ended the recording (a session that cannot resume, or a resume that failed): it
+   * is stopped and kept with the interview as a stopped recording would be, and uploaded when
+   * the last question is passed.
+   */
+  private async endEarly(message: string): Promise<void> {
+    const recorder = this.recorder;
+    this.ending = true;
+    if (recorder === null || this.status === 'Stopped') return;
+    let path = this.recordingInfo?.path;
+    try {
+      path = (await recorder.stop()).path;
+    } catch (error) {
+      debugLog(`Error stopping the interrupted recording: ${describeError(error)}`);
+    }
+    this.keep({ path: path ?? '', status: 'Stopped' });
+    if (path === undefined) return;
+    debugLog(`Recording ended by the phone, kept: ${path}`);
+    const content = await this.keepRecord(path);
+    if (content !== null) {
+      await this.finished(path);
+      this.endedEarly = { path, content };
+    }
+    if (!this.closed) this.host.showMessage(message);
+  }
+
+  private async unfinished(path: string): Promise<void> {
+    try {
+      await markRecordingUnfinished({
+        path,
+        surveyId: this.surveyId,
+        respondentKey: this.respondentKey,
+      });
+    } catch (error) {
+      debugLog(`The recording cannot be recovered after a crash: ${describeError(error)}`);
+    }
+  }
+
+  private async finished(path: string): Promise<void> {
+    try {
+      await markRecordingFinished(path);
+    } catch (error) {
+      debugLog(`Error clearing the unfinished recording: ${describeError(error)}`);
+    }
   }
 
   /** Appends the audio record; null when there is no file to keep. */
@@ -250,11 +332,7 @@ export class InterviewRecording implements RecordingSlot {
         await this.ledger('audioFile', false, 'recording file missing on the device');
         return null;
       }
-      const content: AudioContent = {
-        id: this.respondentKey,
-        soundRecordingEvident1: `proof/${this.surveyId}/${this.respondentKey}/${fileNameOf(path)}`,
-        localpath: path,
-      };
+      const content = audioContentOf(this.surveyId, this.respondentKey, path);
       await new OfflineService().updateOfflineAudioData(this.surveyId, this.respondentKey, {
         audio: content,
       });
@@ -271,16 +349,17 @@ export class InterviewRecording implements RecordingSlot {
       .sendLocation(this.surveyId, this.respondentKey)
       .catch((error: unknown) => debugLog(`Error reporting the location: ${describeError(error)}`));
     try {
-      const uploaded = await this.ftp.uploadToFolder(path, this.surveyId, this.respondentKey);
-      await this.ledger('audioFile', uploaded, uploaded ? undefined : 'FTP upload failed');
-      if (!uploaded) return;
+      const { surveyId, respondentKey } = this;
+      const claim = await uploadProofFile(this.ftp, path, surveyId, respondentKey, 'audioFile');
+      if (!claim) return;
       const url = surveyUrl('api', 'respondent', this.respondentKey, 'sound-recording');
-      const answer = await new ApiService().putData(url, content);
+      const answer = await new ApiService().putData(url, withFiles(content, [claim]));
       await this.ledger(
         'audioRecord',
         answer.status,
         answer.status ? undefined : 'not accepted by the survey server',
       );
+      await keepReceipts(surveyId, respondentKey, [claim], answer.status, answer.data);
     } catch (error) {
       debugLog(`Error uploading the recording: ${describeError(error)}`);
     }
@@ -297,14 +376,19 @@ export class InterviewRecording implements RecordingSlot {
     const recorder = this.recorder;
     if (recorder === null) return;
     debugLog(`${what} recording`);
+    let failed = false;
     try {
       await act(recorder);
     } catch (error) {
+      failed = true;
       debugLog(`Error: ${what} recording: ${describeError(error)}`);
     }
     // Read at once rather than at the next tick, so "Next" right after sees the new state.
     await this.refresh();
     this.notify();
+    if (failed && what === 'resume' && this.status === 'Paused') {
+      await this.endEarly(RESUME_FAILED_MESSAGE);
+    }
   }
 
   private async pauseIfRecording(): Promise<void> {
@@ -365,10 +449,21 @@ export class InterviewRecording implements RecordingSlot {
   }
 
   private keep(info: RecordingInfo): void {
-    const changed = info.status !== this.status || info.path !== this.recordingInfo?.path;
+    const interruption = info.interruption?.reason ?? null;
+    const changed =
+      info.status !== this.status ||
+      info.path !== this.recordingInfo?.path ||
+      interruption !== this.interruption;
     this.recordingInfo = info;
     this.status = info.status;
+    this.interruption = interruption;
     if (changed) this.notify();
+    if (info.interruption?.resumable === false && !this.ending) {
+      this.ending = true;
+      void this.enqueue('keeping the interrupted recording', () =>
+        this.endEarly(RECORDING_ENDED_MESSAGE),
+      );
+    }
   }
 
   private startTimer(): void {

@@ -35,15 +35,14 @@ export function jumpTarget(
 }
 
 /**
- * "Previous": with no jump made, nothing changes; otherwise the origin of the oldest jump onto
- * the current index, or else one back, held within the list.
+ * "Previous": the origin of the oldest jump onto the current index; with no jump onto it (none
+ * made yet included), one back, held within the list, so the enabled button always goes back.
  */
 export function previousIndex(
   history: JumpHistory,
   current: number,
   questionCount: number,
 ): number {
-  if (history.length === 0) return current;
   const key = String(current);
   for (const jump of history) {
     const origin = jump[key];

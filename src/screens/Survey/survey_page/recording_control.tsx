@@ -1,10 +1,17 @@
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { RecorderStatus, RecordingSlot } from './recording_slot';
+import type { InterruptionReason, RecorderStatus, RecordingSlot } from './recording_slot';
 import { focusFirstControlIn, focusIsLost } from '../../../ui/focus';
 import { LiveAnnouncement } from '../../../ui/live_announcement';
 import { WrappingButton } from '../../../ui/wrapping_button';
+
+/** Beside "Resume Recording" when the phone, not the interviewer, paused the recording. */
+export const INTERRUPTION_TEXTS: Record<InterruptionReason, string> = {
+  call: 'Paused: phone call',
+  otherApp: 'Paused: a call or another app took the microphone',
+  system: 'Paused by the phone',
+};
 
 /** What a screen reader is told when the recording changes. */
 const ANNOUNCED: Partial<Record<RecorderStatus, string>> = {
@@ -20,9 +27,10 @@ const ANNOUNCED: Partial<Record<RecorderStatus, string>> = {
 export const RecordingControl = memo(function RecordingControl(props: {
   recordInterview: boolean;
   status: RecorderStatus;
+  interruption: InterruptionReason | null;
   recording: RecordingSlot;
 }) {
-  const { recordInterview, status, recording } = props;
+  const { recordInterview, status, interruption, recording } = props;
   const control = useRef<View>(null);
   const shownBefore = useRef(status);
   // The button pressed gives way to the status (or the other button): the focus follows.
@@ -55,13 +63,20 @@ export const RecordingControl = memo(function RecordingControl(props: {
               Start Recording
             </WrappingButton>
           ) : status === 'Paused' ? (
-            <WrappingButton
-              icon="microphone"
-              mode="contained-tonal"
-              onPress={() => void recording.resume()}
-            >
-              Resume Recording
-            </WrappingButton>
+            <>
+              <WrappingButton
+                icon="microphone"
+                mode="contained-tonal"
+                onPress={() => void recording.resume()}
+              >
+                Resume Recording
+              </WrappingButton>
+              {interruption !== null ? (
+                <Text testID="recording-interruption" style={styles.reason}>
+                  {INTERRUPTION_TEXTS[interruption]}
+                </Text>
+              ) : null}
+            </>
           ) : (
             <Text testID="recording-status">{status}</Text>
           )}
@@ -73,4 +88,5 @@ export const RecordingControl = memo(function RecordingControl(props: {
 
 const styles = StyleSheet.create({
   control: { alignItems: 'center' },
+  reason: { marginTop: 4 },
 });

@@ -1,8 +1,8 @@
 import type { Question } from '../../../models/survey_question';
-import type { RecorderStatus } from '../../../platform/recorder/types';
+import type { InterruptionReason, RecorderStatus } from '../../../platform/recorder/types';
 import type { ScreenHost } from '../../../ui/screen_host';
 
-export type { RecorderStatus };
+export type { InterruptionReason, RecorderStatus };
 
 /**
  * The interview recording as the questionnaire uses it. The questionnaire owns the screen and
@@ -11,6 +11,8 @@ export type { RecorderStatus };
 export interface RecordingSlot {
   /** As the recorder last reported it. */
   readonly status: RecorderStatus;
+  /** Why the phone paused the recording, while it is Paused that way; null otherwise. */
+  readonly interruption: InterruptionReason | null;
   /** The app storage directory once found (showcards read from it offline); null until then. */
   readonly appDocDirectory: string | null;
   /** At opening: finds the storage directory and prepares the recorder, without waiting. */

@@ -168,6 +168,7 @@ export function SurveyPageView({ state }: { state: SurveyPageState }) {
       <RecordingControl
         recordInterview={question.recordInterview}
         status={state.recording.status}
+        interruption={state.recording.interruption}
         recording={state.recording}
       />
     </View>

@@ -2,7 +2,9 @@ import { isJsonObject, type JsonObject } from '../../../models/json';
 import { Question, Type, type Option, type SubQuestion } from '../../../models/survey_question';
 import { debugLog, describeError, registerSecret } from '../../../platform/log/debug_log';
 import { SESSION_TOKEN_KEY } from '../../../platform/preferences/secret_keys';
+import { whatHappened } from '../../../services/failure_words';
 import { describeUnsafeId, isSafeId } from '../../../services/safe_id';
+import { checkSurveyReply, problemText, SurveyReplyProblem } from '../../../services/survey_client';
 import type { ScreenHost } from '../../../ui/screen_host';
 import { ScreenState } from '../../../ui/screen_state';
 import { answersFromServer, answersFromStoredRecords } from './answer_loading';
@@ -185,7 +187,7 @@ export class SurveyPageState extends ScreenState {
     } catch (error) {
       debugLog(`Error fetching survey data: ${describeError(error)}`);
       throw new QuestionsNotLoaded(
-        `the survey server could not be reached (${describeError(error)})`,
+        `the survey server could not be reached (${whatHappened(error, 'en')})`,
         { cause: error },
       );
     }
@@ -198,7 +200,7 @@ export class SurveyPageState extends ScreenState {
       debugLog(`Error fetching survey data: ${describeError(error)}`);
       const first = error instanceof Error && error.cause !== undefined ? error.cause : error;
       throw new QuestionsNotLoaded(
-        `the earlier answers could not be loaded (${describeError(first)})`,
+        `the earlier answers could not be loaded (${whatHappened(first, 'en')})`,
         { cause: error },
       );
     }
@@ -214,7 +216,7 @@ export class SurveyPageState extends ScreenState {
         this.accessToken ?? '',
       );
       if (reply.status !== 200) throw new Error('Failed to fetch response data');
-      return answersFromServer(JSON.parse(reply.text) as unknown);
+      return answersFromServer(checkSurveyReply('respondentRead', reply.status, reply.text).body);
     } catch (error) {
       throw new Error(`Error: ${describeError(error)}`, { cause: error });
     }
@@ -384,7 +386,7 @@ export class SurveyPageState extends ScreenState {
     this.host.hideProcessing();
   }
 
-  /** "Previous": back along the jumps made; before any jump, no effect. */
+  /** "Previous": back along the jump that led here, or else to the question before. */
   goToPreviousQuestion(): void {
     if (this.busy || this.questions.length === 0) return;
     this.showQuestion(previousIndex(this.jumpHistory, this.currentIndex, this.questions.length));
@@ -437,22 +439,20 @@ export class SurveyPageState extends ScreenState {
   }
 
   /**
-   * Sends the record and waits. Sent only when the server answered 200 with a JSON body; the
+   * Sends the record and waits. Sent only when the route's reply rule accepts the reply; the
    * answer id it gives is kept for the next record of the question (not for multiple rows).
    */
   private async sendRecord(question: Question, record: JsonObject): Promise<boolean> {
     let error: string | null = null;
     try {
       const reply = await this.services.postAnswer(record);
-      if (reply.status !== 200) {
-        error = `status ${reply.status}`;
-      } else {
-        const body = parseJson(reply.text);
-        if (body === undefined) error = 'reply is not JSON';
-        else if (question.type !== Type.MULTIPLE) this.keepAnswerId(question, body);
-      }
+      const { body } = checkSurveyReply('answer', reply.status, reply.text);
+      if (question.type !== Type.MULTIPLE) this.keepAnswerId(question, body);
     } catch (failure) {
-      error = `no reply: ${describeError(failure)}`;
+      error =
+        failure instanceof SurveyReplyProblem
+          ? problemText(failure)
+          : `no reply: ${describeError(failure)}`;
     }
     if (error !== null) debugLog(`Answer to question ${question.number} not sent: ${error}`);
     const { surveyId, respondentKey } = this.params;
@@ -471,15 +471,9 @@ export class SurveyPageState extends ScreenState {
     const message = isJsonObject(body) ? body.message : undefined;
     const entry = this.answers.get(question.id);
     if (entry === undefined) return;
-    if (typeof message === 'string' || typeof message === 'number') entry.id = String(message);
+    // The id goes back to the server in the question's next record: only a safe one is kept.
+    const id = typeof message === 'number' ? String(message) : message;
+    if (typeof id === 'string' && isSafeId(id)) entry.id = id;
     else debugLog(`The server gave no answer id for question ${question.number}`);
-  }
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
   }
 }

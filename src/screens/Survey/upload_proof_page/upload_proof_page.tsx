@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { AppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useRouteParams } from '../../../navigation/use_route_params';
 import { useScreenHost } from '../../../ui/use_screen_host';
@@ -19,89 +19,94 @@ export function UploadProofPage() {
  * After "Delete photo N" (web): the focus goes to the photo that took its place, else to the
  * first add button, instead of being lost with the button pressed.
  */
-function useFocusAfterDelete(photos: readonly string[]) {
-  const page = useRef<View>(null);
+function useFocusAfterDelete(photos: readonly string[]): (index: number) => void {
   const deleted = useRef<number | null>(null);
   useEffect(() => {
     const at = deleted.current;
     deleted.current = null;
-    // On the web a view's ref is its element.
-    const root = page.current as unknown as HTMLElement | null;
-    if (at === null || Platform.OS !== 'web' || !root?.querySelector) return;
-    const next =
-      at < photos.length
-        ? root.querySelector<HTMLElement>(`[aria-label="${deleteLabel(at)}"]`)
-        : root.querySelector<HTMLElement>('[data-testid="proof-gallery"]');
-    next?.focus();
+    if (at === null || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const wanted =
+      at < photos.length ? `[aria-label="${deleteLabel(at)}"]` : '[data-testid="proof-gallery"]';
+    // The screens beneath are not drawn: the one control of that name shown is this screen's.
+    const shown = Array.from(document.querySelectorAll<HTMLElement>(wanted)).find(
+      (element) => element.getClientRects().length > 0,
+    );
+    shown?.focus();
   }, [photos]);
-  const deleting = (index: number): void => {
+  return (index) => {
     deleted.current = index;
   };
-  return { page, deleting };
 }
 
 const deleteLabel = (index: number): string => `Delete photo ${index + 1}`;
 
 export function UploadProofView(props: { state: UploadProofState }) {
   const state = useScreenState(() => props.state);
-  const { page, deleting } = useFocusAfterDelete(state.photos);
+  const deleting = useFocusAfterDelete(state.photos);
+  useEffect(() => {
+    // Only Android ends the app behind the picker and keeps its picture back.
+    if (Platform.OS !== 'android') return;
+    void state.takePendingPhotos();
+    const listener = AppState.addEventListener('change', (status) => {
+      if (status === 'active') void state.takePendingPhotos();
+    });
+    return () => listener.remove();
+  }, [state]);
   return (
     <ScrollView>
-      <View ref={page}>
-        <View style={styles.box}>
-          {instructionLines.map((line) => (
-            <Text key={line}>{line}</Text>
-          ))}
-        </View>
-        <View style={styles.buttons}>
-          <WrappingButton
-            mode="contained"
-            testID="proof-gallery"
-            onPress={() => void state._getImage('gallery')}
-          >
-            Pilih dari gallery
-          </WrappingButton>
-          <WrappingButton
-            mode="contained"
-            testID="proof-camera"
-            onPress={() => void state._getImage('camera')}
-          >
-            Buka kamera
-          </WrappingButton>
-        </View>
-        <View style={styles.gap} />
+      <View style={styles.box}>
+        {instructionLines.map((line) => (
+          <Text key={line}>{line}</Text>
+        ))}
+      </View>
+      <View style={styles.buttons}>
         <WrappingButton
           mode="contained"
-          testID="proof-upload"
-          style={styles.upload}
-          onPress={() => void state._uploadImages()}
+          testID="proof-gallery"
+          onPress={() => void state._getImage('gallery')}
         >
-          Upload
+          Pilih dari gallery
         </WrappingButton>
-        <View style={styles.gap} />
-        <ScrollView horizontal>
-          <View>
-            {state.photos.map((path, index) => (
-              <View key={path} style={styles.frame}>
-                <LocalPhoto path={path} label={`Photo ${index + 1}`} />
-                <IconButton
-                  icon="delete"
-                  mode="contained"
-                  containerColor="red"
-                  iconColor="white"
-                  style={styles.remove}
-                  accessibilityLabel={deleteLabel(index)}
-                  onPress={() => {
-                    deleting(index);
-                    state.removePhoto(index);
-                  }}
-                />
-              </View>
-            ))}
-          </View>
-        </ScrollView>
-        <View style={styles.gap} />
+        <WrappingButton
+          mode="contained"
+          testID="proof-camera"
+          onPress={() => void state._getImage('camera')}
+        >
+          Buka kamera
+        </WrappingButton>
       </View>
+      <View style={styles.gap} />
+      <WrappingButton
+        mode="contained"
+        testID="proof-upload"
+        style={styles.upload}
+        onPress={() => void state._uploadImages()}
+      >
+        Upload
+      </WrappingButton>
+      <View style={styles.gap} />
+      <ScrollView horizontal>
+        <View>
+          {state.photos.map((path, index) => (
+            <View key={path} style={styles.frame}>
+              <LocalPhoto path={path} label={`Photo ${index + 1}`} />
+              <IconButton
+                icon="delete"
+                mode="contained"
+                containerColor="red"
+                iconColor="white"
+                style={styles.remove}
+                accessibilityLabel={deleteLabel(index)}
+                onPress={() => {
+                  deleting(index);
+                  state.removePhoto(index);
+                }}
+              />
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+      <View style={styles.gap} />
     </ScrollView>
   );
 }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../models/json';
+import type { JsonObject, JsonValue } from '../../../models/json';
 import type { ImageSource } from '../../../platform/image_picker/types';
 import { debugLog, describeError } from '../../../platform/log/debug_log';
 import { getPlatform } from '../../../platform/registry';
@@ -10,6 +10,18 @@ import {
   type CompletionVerdict,
 } from '../../../services/interview_completion';
 import { recordLedgerStep } from '../../../services/interview_ledger';
+import {
+  notePickerClosed,
+  notePickerOpen,
+  takeKeptPhotos,
+  takePendingPhoto,
+} from '../../../services/pending_photos';
+import {
+  keepReceipts,
+  uploadProofFile,
+  withFiles,
+  type FileClaim,
+} from '../../../services/proof_receipts';
 import { surveyUrl } from '../../../services/survey_url';
 import type { ScreenHost } from '../../../ui/screen_host';
 import { ScreenState } from '../../../ui/screen_state';
@@ -32,16 +44,38 @@ export function notArrivedDialogText(verdict: CompletionVerdict): {
   message: string;
 } {
   const missing = `Belum terkirim ke server: ${partNames(verdict.missing)}.`;
-  return verdict.keptForLater
-    ? {
-        title: 'Belum Terkirim',
-        message: `${missing} Wawancara tetap tersimpan di perangkat dan dapat dikirim nanti dari "Offline Survey".`,
-      }
-    : {
-        title: 'Belum Terkirim',
-        message: `${missing} Wawancara ini tidak tersimpan di perangkat: tekan "Upload" untuk mencoba lagi.`,
-      };
+  const title = 'Belum Terkirim';
+  if (verdict.keptForLater) {
+    return {
+      title,
+      message: `${missing} Wawancara tetap tersimpan di perangkat dan dapat dikirim nanti dari "Offline Survey".`,
+    };
+  }
+  if (retriedByUpload(verdict)) {
+    return {
+      title,
+      message: `${missing} Wawancara ini tidak tersimpan di perangkat: tekan "Upload" untuk mencoba lagi.`,
+    };
+  }
+  // "Upload" sends the photos alone: what else is missing goes from the offline list.
+  return {
+    title,
+    message: verdict.onDevice
+      ? `${missing} Bagian ini tidak dapat dikirim ulang dari layar ini: unduh data offline survey ini, lalu kirim wawancara dari "Offline Survey".`
+      : `${missing} Bagian ini tidak dapat dikirim ulang dari layar ini dan wawancara ini tidak tersimpan di perangkat.`,
+  };
 }
+
+/** Whether pressing "Upload" again can send everything missing: the photos and their record. */
+export function retriedByUpload(verdict: CompletionVerdict): boolean {
+  return verdict.missing.every((part) => part === 'photos');
+}
+
+/** How far the proof files got, as the closing dialog says it. */
+export const PROOF_TEXTS = {
+  confirmed: 'Semua file bukti dikonfirmasi oleh server.',
+  uploaded: 'File bukti terunggah; server belum mengonfirmasinya.',
+} as const;
 
 /** The three proof photos: picked, uploaded, recorded and announced; then the interview ends. */
 export class UploadProofState extends ScreenState {
@@ -63,6 +97,11 @@ export class UploadProofState extends ScreenState {
       this.host.showMessage(maximumMessage);
       return;
     }
+    // Should the system end the app behind the picker, its picture is taken back later. Not
+    // waited for: a browser opens its file chooser only straight after the tap.
+    notePickerOpen(this.surveyId, this.respondentKey).catch((error: unknown) => {
+      debugLog(`Picker state not kept: ${describeError(error)}`);
+    });
     let path: string | null;
     try {
       path = await getPlatform().imagePicker.pickImage(source);
@@ -72,6 +111,10 @@ export class UploadProofState extends ScreenState {
         tone: 'error',
       });
       return;
+    } finally {
+      notePickerClosed().catch((error: unknown) => {
+        debugLog(`Picker state not kept: ${describeError(error)}`);
+      });
     }
     if (path === null) return;
     // Two pickers opened one after the other: the list still holds three at most.
@@ -81,6 +124,24 @@ export class UploadProofState extends ScreenState {
     }
     this.photos = [...this.photos, path];
     this.notify();
+  }
+
+  /**
+   * At opening and whenever the app comes back to the front: a picture the picker could only
+   * give after the system ended the app joins the list, as do those taken back at start-up.
+   */
+  async takePendingPhotos(): Promise<void> {
+    try {
+      await takePendingPhoto();
+      const room = PHOTO_COUNT - this.photos.length;
+      const { photos, lost } = await takeKeptPhotos(this.surveyId, this.respondentKey, room);
+      if (lost !== null && this.host.isShown()) this.host.showMessage(lost, { tone: 'error' });
+      if (photos.length === 0) return;
+      this.photos = [...this.photos, ...photos].slice(0, PHOTO_COUNT);
+      this.notify();
+    } catch (error) {
+      debugLog(`Pending photos not taken: ${describeError(error)}`);
+    }
   }
 
   /** The red bin over a photo. */
@@ -109,30 +170,34 @@ export class UploadProofState extends ScreenState {
       localpath2: '',
       localpath3: '',
     };
+    const claims: FileClaim[] = [];
     try {
       for (const [index, photo] of photos.entries()) {
         const position = index + 1;
-        const uploaded = await ftp.uploadToFolder(photo, this.surveyId, this.respondentKey);
-        debugLog(uploaded ? `upload ${position} sukses` : 'data not saved because upload failed');
-        images[`photoEvident${position}`] =
-          `proof/${this.surveyId}/${this.respondentKey}/${fileNameOf(photo)}`;
-        images[`localpath${position}`] = photo;
-        await recordLedgerStep(
+        const claim = await uploadProofFile(
+          ftp,
+          photo,
           this.surveyId,
           this.respondentKey,
           `photo${position as 1 | 2 | 3}`,
-          uploaded,
-          uploaded ? undefined : 'FTP upload failed',
         );
+        debugLog(claim ? `upload ${position} sukses` : 'data not saved because upload failed');
+        if (claim) claims.push(claim);
+        images[`photoEvident${position}`] =
+          `proof/${this.surveyId}/${this.respondentKey}/${fileNameOf(photo)}`;
+        images[`localpath${position}`] = photo;
       }
     } catch (error) {
       debugLog(`Photo upload: ${describeError(error)}`);
     }
     await offline.updateOfflineImageData(this.surveyId, this.respondentKey, { images });
     let accepted = false;
+    let reply: JsonValue | undefined;
     try {
       const url = surveyUrl('api', 'respondent', this.respondentKey, 'evident');
-      accepted = (await api.putData(url, images)).status;
+      const put = await api.putData(url, withFiles(images, claims));
+      accepted = put.status;
+      reply = put.data;
     } catch (error) {
       debugLog(`Proof photos not announced: ${describeError(error)}`);
     }
@@ -143,6 +208,7 @@ export class UploadProofState extends ScreenState {
       accepted,
       accepted ? undefined : 'not accepted by the survey server',
     );
+    await keepReceipts(this.surveyId, this.respondentKey, claims, accepted, reply);
     // One condition for both the removal and "Success": everything is known to have arrived.
     const verdict = await interviewCompletion(this.surveyId, this.respondentKey);
     if (verdict.missing.length === 0) forgetCompletedInterview(this.surveyId, this.respondentKey);
@@ -150,22 +216,24 @@ export class UploadProofState extends ScreenState {
     location.sendLocation(this.surveyId, this.respondentKey).catch((error: unknown) => {
       debugLog(`Location not reported: ${describeError(error)}`);
     });
-    if (verdict.missing.length === 0) this._showSuccessDialog();
+    if (verdict.missing.length === 0) this._showSuccessDialog(verdict.filesConfirmed);
     else this.showNotArrivedDialog(verdict);
   }
 
-  _showSuccessDialog(): void {
+  /** "Confirmed by the server" only when every file has its receipt; "uploaded" otherwise. */
+  _showSuccessDialog(filesConfirmed: boolean): void {
     this.host.showDialog({
       title: 'Success',
       message: 'Terimakasih Telah Melakukan Survey',
+      detail: filesConfirmed ? PROOF_TEXTS.confirmed : PROOF_TEXTS.uploaded,
       buttons: [{ label: 'OK', onPress: () => this.backToDashboard() }],
       dismissible: true,
     });
   }
 
   /**
-   * Kept for the offline list: "OK" ends the interview here. Not kept: the interviewer stays to
-   * press "Upload" again, since nothing else holds what did not arrive.
+   * Kept for the offline list, or missing more than "Upload" sends: "OK" ends the interview here.
+   * Otherwise the interviewer stays to press "Upload" again.
    */
   private showNotArrivedDialog(verdict: CompletionVerdict): void {
     const { title, message } = notArrivedDialogText(verdict);
@@ -175,9 +243,10 @@ export class UploadProofState extends ScreenState {
       buttons: [
         {
           label: 'OK',
-          onPress: verdict.keptForLater
-            ? () => this.backToDashboard()
-            : () => this.host.closeDialog(),
+          onPress:
+            verdict.keptForLater || !retriedByUpload(verdict)
+              ? () => this.backToDashboard()
+              : () => this.host.closeDialog(),
         },
       ],
       dismissible: true,

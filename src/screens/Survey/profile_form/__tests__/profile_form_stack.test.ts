@@ -6,6 +6,7 @@ import { OfflineService } from '../../../../services/offline_service';
 import { SurveyorService } from '../../../../services/surveyor_service';
 import { RecordingHost } from '../../../../ui/testing/recording_host';
 import { RespondentProfileFormState } from '../profile_form_state';
+import { startScriptedPeer } from '../../../../../server/scripted_peer';
 
 const demo = demoStackPerFile();
 let surveyId: string;
@@ -119,4 +120,100 @@ it('a new respondent through every page of the shipped profile, then restored fr
   expect(again._getAnswer('subDistrict')).toBe('MANTRIJERON');
   const roster = again.answersList.find((a) => Object.hasOwn(a, 'kishGrids'))?.kishGrids;
   expect(Array.isArray(roster) && roster.every((m) => isJsonObject(m) && m.id !== null)).toBe(true);
+});
+
+it("the first page's reply lost on the way: the next page's request gets the same respondent", async () => {
+  const peer = await startScriptedPeer(demo.stack.surveyBaseUrl);
+  try {
+    const { platform } = await createNodePlatform({
+      settings: { surveyBaseUrl: peer.baseUrl, httpTimeoutMs: 500 },
+    });
+    await (await platform.openPreferences()).setString('token', demo.token);
+    const state = new RespondentProfileFormState(new RecordingHost(), {
+      surveyId,
+      respondentKey: '',
+      offline: true,
+    });
+    await state.open();
+    state.onTextChanged('number', '9');
+    state.onSelect('city', 'KOTA YOGYAKARTA');
+    state.onSelect('subDistrict', 'MANTRIJERON');
+    state.onSelect('village', 'GEDONGKIWO');
+    const count = () =>
+      (demo.stack.db.prepare('SELECT COUNT(*) AS n FROM respondents').get() as { n: number }).n;
+    const before = count();
+    peer.script = (_method, path) => (path === '/api/respondent' ? 'lose-reply' : null);
+    await next(state, 1);
+    expect([state.respondentKey, count()]).toEqual([state.temporaryKey, before + 1]);
+
+    // Kept on the device, the form goes on under its own key; the next page's request names
+    // the same interview and gets the respondent the lost one made.
+    peer.script = () => null;
+    state.onTextChanged('address', 'Jl. Suryowijayan 12');
+    state.onTextChanged('rt', '3');
+    state.onTextChanged('rw', '7');
+    await next(state, 2);
+    expect(count()).toBe(before + 1);
+    expect(state.respondentKey).not.toBe(state.temporaryKey);
+    expect((await demo.api.get(`api/respondent/${state.respondentKey}`)).status).toBe(200);
+  } finally {
+    await peer.close();
+  }
+});
+
+it('a revisit left after its page and reopened online keeps that page on the server', async () => {
+  const state = new RespondentProfileFormState(new RecordingHost(), {
+    surveyId,
+    respondentKey: '',
+    offline: false,
+  });
+  await state.open();
+  state.onTextChanged('number', '6');
+  state.onSelect('city', 'KOTA YOGYAKARTA');
+  state.onSelect('subDistrict', 'MANTRIJERON');
+  state.onSelect('village', 'GEDONGKIWO');
+  await next(state, 1);
+  const key = state.respondentKey!;
+  state.onTextChanged('address', 'Jl. Bantul 3');
+  state.onTextChanged('rt', '1');
+  state.onTextChanged('rw', '2');
+  await next(state, 2);
+  ['Budi Santoso', 'Sri Wahyuni'].forEach((name, i) => state.onRosterMemberChanged(i + 1, name));
+  await next(state, 3);
+  await next(state, 4);
+  state.onSelect('status', 'Kunjungan Ulang');
+  await next(state, 5);
+  state.onTextChanged('areaCoordinator', 'Wahyu');
+  state.onDateTimePicked('dataEntry', new Date(2026, 11, 15), 16, 45);
+  await next(state, 6);
+  const revisit = {
+    status: 'Kunjungan Ulang',
+    areaCoordinator: 'Wahyu',
+    dataEntry: '2026-12-15 16:45',
+  };
+  expect((await demo.api.get(`api/respondent/${key}`)).json()).toMatchObject(revisit);
+
+  const again = new RespondentProfileFormState(new RecordingHost(), {
+    surveyId,
+    respondentKey: key,
+    offline: false,
+  });
+  await again.open();
+  await next(again, 1);
+  expect((await demo.api.get(`api/respondent/${key}`)).json()).toMatchObject(revisit);
+  expect([again.textOf('areaCoordinator'), again.textOf('dataEntry')]).toEqual([
+    'Wahyu',
+    '2026-12-15 16:45',
+  ]);
+
+  // Now a first visit after all: the restored revisit page is passed over and leaves the record.
+  for (const page of [2, 3, 4]) await next(again, page);
+  again.onSelect('status', 'Kunjungan Pertama');
+  await next(again, 6);
+  expect((await demo.api.get(`api/respondent/${key}`)).json()).toMatchObject({
+    status: 'Kunjungan Pertama',
+    areaCoordinator: null,
+    dataEntry: null,
+    address: 'Jl. Bantul 3',
+  });
 });

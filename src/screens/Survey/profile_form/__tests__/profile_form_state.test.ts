@@ -16,6 +16,7 @@ import {
   storedSurvey,
   SURVEY,
   type FormFixture,
+  type Script,
 } from './profile_test_support';
 
 const text = (fieldname: string, label = fieldname.toUpperCase(), extra: JsonObject = {}) => ({
@@ -53,6 +54,14 @@ afterEach(() => server.close());
 
 async function next(fixture: FormFixture): Promise<void> {
   await fixture.state._sendAPIRequest();
+}
+
+/** The location report runs on after the page moved on: waits until its request arrived. */
+async function reported(server: ScriptedServer, count: number): Promise<void> {
+  for (let tries = 0; tries < 400; tries += 1) {
+    if (server.paths().filter((p) => p.includes('locations')).length >= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
 
 describe('page walk', () => {
@@ -157,6 +166,7 @@ describe('page walk', () => {
       route: 'Survey',
       params: { surveyId: SURVEY, respondentKey: 'R5', offline: false, startIndex: 0 },
     });
+    await reported(server, 1);
     expect(server.paths().filter((p) => p.includes('locations'))).toHaveLength(1);
   });
 
@@ -210,6 +220,167 @@ describe('page walk', () => {
     expect(state.errors.size).toBe(0);
     expect(host.lastNavigation).toMatchObject({ route: 'Survey' });
   });
+  it('a message goes as soon as its field holds a valid value, and only then', async () => {
+    const schema = [
+      {
+        isgroup: true,
+        item: [
+          text('a', 'A', { required: true }),
+          text('n', 'N', { dataType: 'number', required: true }),
+          { fieldname: 'd', label: 'D', type: 'date', required: true },
+          { fieldname: 't', label: 'T', type: 'time', required: true },
+        ],
+      },
+      { fieldname: 'kishGrids', label: 'K', type: 'multitextbox', number: 2, required: true },
+    ];
+    const fixture = await openForm(server, schema, { offline: true });
+    const { state } = fixture;
+    await next(fixture);
+    expect([...state.errors.keys()]).toEqual(['a', 'n', 'd', 't']);
+    let redraws = 0;
+    state.subscribe(() => (redraws += 1));
+    state.onTextChanged('a', 'x');
+    expect(state.errors.has('a')).toBe(false);
+    expect(redraws).toBeGreaterThan(0);
+    // Typed but not yet a number: the field still fails, and says why as it is now.
+    state.onTextChanged('n', '3.');
+    expect(state.errors.get('n')).toBe('Please enter a valid number');
+    state.onTextChanged('n', '3.5');
+    state.onDatePicked('d', new Date(2026, 11, 16));
+    expect([...state.errors.keys()]).toEqual(['t']);
+    // Emptied again: fields are checked on Next, not while typing.
+    state.onTextChanged('a', '');
+    expect(state.errors.has('a')).toBe(false);
+    state.onTimePicked('t', 8, 0);
+    state.onTextChanged('a', 'x');
+    expect(state.errors.size).toBe(0);
+
+    await next(fixture);
+    expect(state.currentPage).toBe(1);
+    await next(fixture);
+    expect([...state.errors.keys()]).toEqual(['kishGrids1', 'kishGrids2']);
+    state.onRosterMemberChanged(2, 'Maya');
+    expect([...state.errors.keys()]).toEqual(['kishGrids1']);
+  });
+});
+
+describe('pages the answers skip', () => {
+  const revisitSchema = [
+    {
+      fieldname: 'status',
+      label: 'Status',
+      type: 'select',
+      option: [{ name: 'Kunjungan Pertama' }, { name: 'Kunjungan Ulang' }],
+    },
+    {
+      isgroup: true,
+      skipCondition: { status: 'Kunjungan Pertama' },
+      pairQuestions: [{ reason: text('areaCoordinator'), interviewDate: text('dataEntry') }],
+    },
+    { isgroup: true, item: [text('interviewer')] },
+  ];
+
+  it('a skipped page sends and keeps nothing; going back to it shows what was typed', async () => {
+    const fixture = await openForm(server, revisitSchema, { offline: true });
+    const { state, offline } = fixture;
+    state.onSelect('status', 'Kunjungan Ulang');
+    await next(fixture);
+    state.onTextChanged('areaCoordinator', 'Pak Joko');
+    state.onTextChanged('dataEntry', '2026-12-16 08:00');
+    await next(fixture);
+    expect(bodies(server, 'api/respondent').at(-1)).toMatchObject({ areaCoordinator: 'Pak Joko' });
+    state.goToPreviousPage();
+    state.goToPreviousPage();
+    state.onSelect('status', 'Kunjungan Pertama');
+    await next(fixture);
+    expect(state.currentPage).toBe(2);
+    state.onTextChanged('interviewer', 'Rina');
+    await next(fixture);
+
+    const later = bodies(server, 'api/respondent').slice(2);
+    expect(later).toHaveLength(2);
+    for (const body of later) {
+      expect(body).not.toHaveProperty('areaCoordinator');
+      expect(body).not.toHaveProperty('dataEntry');
+    }
+    const [entry] = Object.values(await storedSurvey(offline)) as JsonObject[];
+    expect(entry?.profile).toEqual([{ status: 'Kunjungan Pertama' }, { interviewer: 'Rina' }]);
+
+    // Back to the revisit: the page shows its answers again, and they are sent again.
+    state.goToPreviousPage();
+    expect(state.currentPage).toBe(0);
+    state.onSelect('status', 'Kunjungan Ulang');
+    await next(fixture);
+    expect(state.currentPage).toBe(1);
+    expect(state.textOf('areaCoordinator')).toBe('Pak Joko');
+    expect(bodies(server, 'api/respondent').at(-1)).toMatchObject({
+      areaCoordinator: 'Pak Joko',
+      dataEntry: '2026-12-16 08:00',
+    });
+  });
+});
+
+describe('the respondent chosen without the server', () => {
+  const tables = JSON.stringify({ tables: { A: [1, 1], D: [1, 2] }, cycle: ['A', 'A', 'A', 'D'] });
+  const keepTables = async ({ node }: Omit<FormFixture, 'state'>): Promise<void> => {
+    await (await node.platform.openPreferences()).setString('kishTables', tables);
+  };
+  /** Number 4 (table D) and a household of two: the second is chosen. */
+  async function throughRoster(fixture: FormFixture): Promise<void> {
+    fixture.state.onTextChanged('number', '4');
+    await next(fixture);
+    await next(fixture);
+    fixture.state.onRosterMemberChanged(1, 'Andi Wijaya');
+    fixture.state.onRosterMemberChanged(2, 'Maya Sari');
+    await next(fixture);
+  }
+
+  it.each<[string, Script]>([
+    ['no reply', (r) => (r.path.endsWith('kish-grids') ? 'hang-up' : okWithId('R1')(r))],
+    [
+      'a refusal',
+      (r) => (r.path.endsWith('kish-grids') ? { status: 503, body: {} } : okWithId('R1')(r)),
+    ],
+  ])('%s: chosen from the downloaded tables, and the form says so', async (_name, script) => {
+    server.script = script;
+    const fixture = await openForm(server, interviewSchema, { offline: true }, keepTables);
+    await throughRoster(fixture);
+    const { state } = fixture;
+    expect(state.currentPage).toBe(3);
+    expect(state.textOf('name')).toBe('Maya Sari');
+    expect(state.fieldNote('name')).toMatch(/^Chosen on this device/);
+    state.onDatePicked('interviewDate', new Date(2026, 11, 16));
+    await next(fixture);
+    expect(bodies(server, 'api/respondent').at(-1)).toMatchObject({ name: 'Maya Sari' });
+  });
+
+  it('without tables on the device the form says plainly that nobody can be chosen', async () => {
+    server.script = () => 'hang-up';
+    const fixture = await openForm(server, interviewSchema, { offline: true });
+    await throughRoster(fixture);
+    expect(fixture.state.textOf('name')).toBe('');
+    expect(fixture.state.fieldNote('name')).toBe(
+      'The respondent cannot be chosen offline: the selection tables are not on this device. Use "Download Data" while online, then enter the household list again.',
+    );
+  });
+
+  it('whenever the server answers, its choice counts, also over one made on the device', async () => {
+    let reachable = false;
+    server.script = (r) =>
+      !r.path.endsWith('kish-grids')
+        ? okWithId('R1')(r)
+        : reachable
+          ? { status: 200, body: { name: 'Andi Wijaya' } }
+          : 'hang-up';
+    const fixture = await openForm(server, interviewSchema, { offline: true }, keepTables);
+    await throughRoster(fixture);
+    expect(fixture.state.textOf('name')).toBe('Maya Sari');
+    fixture.state.goToPreviousPage();
+    reachable = true;
+    await next(fixture);
+    expect(fixture.state.textOf('name')).toBe('Andi Wijaya');
+    expect(fixture.state.fieldNote('name')).toBeNull();
+  });
 });
 
 describe('opening modes and the page send', () => {
@@ -225,6 +396,8 @@ describe('opening modes and the page send', () => {
     await next(fixture);
     const [first] = server.requests;
     expect(first?.authorization).toBe('Bearer test-token');
+    const interviewId = (first?.body as JsonObject).interviewId;
+    expect(interviewId).toMatch(/^[0-9a-f]{32}$/);
     expect(JSON.stringify(first?.body)).toBe(
       JSON.stringify({
         id: '',
@@ -232,6 +405,7 @@ describe('opening modes and the page send', () => {
         interviewStatus: 'on-progress',
         number: '12',
         note: '',
+        interviewId,
       }),
     );
     expect(first?.storedAtArrival).toEqual({});
@@ -244,11 +418,17 @@ describe('opening modes and the page send', () => {
     expect(server.requests[1]?.storedAtArrival).toMatchObject({
       [SURVEY]: { R1: { profile: profileAt1 } },
     });
+    await reported(server, 1);
     expect(server.paths().slice(1)).toEqual([
       'POST /api/respondent',
       'POST /api/respondent/locations',
     ]);
     expect((server.requests[2]?.body as JsonObject).id).toBe('R1');
+    // Once the server's id is known it names the respondent; the entry keeps the form's id.
+    expect(server.requests[1]?.body).not.toHaveProperty('interviewId');
+    expect(server.requests[1]?.storedAtArrival).toMatchObject({
+      [SURVEY]: { R1: { interviewId } },
+    });
 
     state.onRosterMemberChanged(1, 'Ani');
     state.onRosterMemberChanged(2, 'Budi');
@@ -292,6 +472,7 @@ describe('opening modes and the page send', () => {
       },
     ]);
     expect(state.currentPage).toBe(3);
+    await reported(server, 2);
     expect(bodies(server, '/api/respondent/locations').map((b) => b.id)).toEqual(['R1', 'R1']);
     // The dialog is closed before each location report, which can wait long for a position.
     const page = ['showProcessing', 'hideProcessing'];
@@ -469,21 +650,23 @@ describe('opening modes and the page send', () => {
     expect(state._getAnswer('name')).toBe('Typed');
   });
 
-  it('Prev while the page send waits for the location changes nothing; the send moves one page', async () => {
+  it('moves on while the position is still being read; the report lands afterwards', async () => {
     server.script = okWithId('R1');
     const fixture = await openForm(server, [text('a'), text('b'), text('c')], {
       respondentKey: 'R1',
     });
-    const { state, node } = fixture;
+    const { state, node, offline } = fixture;
     await next(fixture);
     const position = holdPosition(node);
-    const sending = next(fixture);
+    await next(fixture);
     await position.reached;
+    expect([state.currentPage, fixture.host.processing]).toEqual([2, null]);
     state.goToPreviousPage();
-    expect([state.currentPage, state.showRules]).toEqual([1, false]);
+    expect(state.currentPage).toBe(1);
     position.release();
-    await sending;
-    expect([state.currentPage, state.showRules]).toEqual([2, false]);
+    await reported(server, 1);
+    const entry = (await offline.getOfflineEntries())[0]?.entry as JsonObject;
+    expect(entry.location).toHaveLength(1);
   });
 
   it('a save that fails is logged as failed, never as saved', async () => {
@@ -530,6 +713,7 @@ describe('opening modes and the page send', () => {
     const fixture = await openForm(server, [text('a')], { respondentKey: 'R4' });
     server.requests.length = 0;
     await next(fixture);
+    await reported(server, 1);
     expect(server.paths()).toEqual(['POST /api/respondent', 'POST /api/respondent/locations']);
     expect(fixture.host.lastNavigation).toMatchObject({ route: 'Survey' });
     expect(fixture.state.currentPage).toBe(0);

@@ -1,6 +1,13 @@
 /** @jest-environment node */
 import { readLedgerEntry } from '../../../../services/interview_ledger';
-import { okWithId, openForm, ScriptedServer, SURVEY, type Script } from './profile_test_support';
+import {
+  bodies,
+  okWithId,
+  openForm,
+  ScriptedServer,
+  SURVEY,
+  type Script,
+} from './profile_test_support';
 
 const text = (fieldname: string) => ({ fieldname, label: fieldname, type: 'textbox' });
 const schema = [
@@ -39,23 +46,31 @@ it('keeps the server id and each page send, under the key the entry moved to', a
   expect((await readLedgerEntry(SURVEY, f.state.temporaryKey)).steps).toEqual({});
 });
 
-it.each<[string, Script, string, boolean]>([
-  ['a refused respondent', () => ({ status: 500, body: {} }), 'status 500', false],
+// The key K-1 was made on the device: the roster page asks for the pick alone, which stores
+// nothing on the server, so its send is never recorded as arrived.
+it.each<[string, Script, string, boolean | undefined]>([
+  ['a refused respondent', () => ({ status: 500, body: {} }), 'status 500', undefined],
   [
-    'a respondent not "OK"',
-    () => ({ status: 200, body: { status: 'ERROR' } }),
-    'status not "OK"',
-    true,
+    'a respondent "ERROR"',
+    () => ({ status: 200, body: { status: 'ERROR', message: 'Survey tidak ditemukan' } }),
+    'status 200, "status" ERROR',
+    undefined,
   ],
   [
     'an id that cannot be a key',
     () => ({ status: 200, body: { status: 'OK', message: 'a/b' } }),
-    'no usable respondent id',
-    true,
+    'status 200, unsafe id',
+    undefined,
+  ],
+  [
+    'a reply without the id',
+    () => ({ status: 200, body: { status: 'OK' } }),
+    'status 200, no id in "message"',
+    undefined,
   ],
   ['no reply', () => 'hang-up', '', false],
 ])(
-  '%s is recorded as not sent; the roster as its own reply says',
+  '%s is recorded as not sent; a pick for a key made here is not an arrival',
   async (_name, reply, error, roster) => {
     const f = await sendPages({ respondentKey: 'K-1', offline: true }, reply);
     const entry = await readLedgerEntry(SURVEY, 'K-1');
@@ -64,5 +79,6 @@ it.each<[string, Script, string, boolean]>([
     expect(entry.steps.respondent?.sent).toBe(false);
     expect(entry.steps.respondent?.error?.startsWith(error)).toBe(true);
     expect(entry.steps.kishGrids?.sent).toBe(roster);
+    expect(bodies(server, '/kish-grids').map((body) => body.id)).toEqual(['']);
   },
 );

@@ -11,11 +11,14 @@ import {
   recordRequestPaths,
   type NodePlatform,
 } from '../../../../platform/node/test_platform.node';
+import type { NodeAudioRecorder } from '../../../../platform/recorder/node_recorder.node';
+import { WAV_BYTES_PER_SECOND } from '../../../../platform/recorder/types';
 import { readWavHeader, WAV_HEADER_BYTES } from '../../../../platform/recorder/wav';
 import { FtpService } from '../../../../services/ftp_service';
 import { readLedgerEntry } from '../../../../services/interview_ledger';
 import { OfflineService } from '../../../../services/offline_service';
 import { saveOfflineProfile } from '../../../../services/offline_writers';
+import { readUnfinishedRecordings } from '../../../../services/unfinished_recordings';
 import { RecordingHost } from '../../../../ui/testing/recording_host';
 import {
   HOUR_OF_RECORDING_BYTES,
@@ -24,6 +27,9 @@ import {
   PERMISSION_MESSAGE,
   START_ANYWAY,
   CANCEL,
+  RECORDING_ENDED_MESSAGE,
+  RESUME_FAILED_MESSAGE,
+  STOP_FAILED_KEPT_MESSAGE,
 } from '../interview_recording';
 
 const SURVEY = 'srv-pengeluaran-2026';
@@ -246,6 +252,8 @@ describe('the interview recording against the reference stack', () => {
     expect(JSON.parse(record.record)).toEqual(content);
     const { steps } = await readLedgerEntry(SURVEY, KEY);
     expect([steps.audioFile?.sent, steps.audioRecord?.sent]).toEqual([true, true]);
+    // The survey server checked the recording on its FTP store and gave its receipt.
+    expect(steps.audioFile?.confirmed).toBe(true);
     expect(host.messages).toEqual([]);
   });
 
@@ -394,7 +402,7 @@ describe('the interview recording against the reference stack', () => {
     expect(steps.audioFile?.sent).toBe(false);
   });
 
-  it('keeps the record of a recording that did not stop cleanly, without sending it', async () => {
+  it('keeps the record of a recording that did not stop cleanly, says so, and sends nothing', async () => {
     const run = await ScriptedQuestionnaire.open([true]);
     await run.press();
     node.recorder.failures.stop = new Error('recorder died');
@@ -410,7 +418,7 @@ describe('the interview recording against the reference stack', () => {
       sent: false,
       error: 'the recorder did not stop cleanly',
     });
-    expect(host.messages).toEqual([]);
+    expect(host.messages.map((m) => m.text)).toEqual([STOP_FAILED_KEPT_MESSAGE]);
     delete node.recorder.failures.stop;
   });
 
@@ -420,7 +428,104 @@ describe('the interview recording against the reference stack', () => {
     await run.press();
     expect(run.slot.status).toBe('Initialized');
     expect(log).toContain('Error starting the recording: microphone busy');
+    expect(await readUnfinishedRecordings()).toEqual([]);
     await run.next();
     expect(await proofList()).toEqual([]);
+  });
+});
+
+describe('a recording the phone interrupts', () => {
+  async function recording(): Promise<{ run: ScriptedQuestionnaire; recorder: NodeAudioRecorder }> {
+    const run = await ScriptedQuestionnaire.open([true, true, true]);
+    await run.press();
+    const recorder = node.recorder.recorders[0];
+    if (recorder === undefined) throw new Error('no recorder');
+    expect(await readUnfinishedRecordings()).toEqual([
+      { path: recorder.path, surveyId: SURVEY, respondentKey: KEY },
+    ]);
+    return { run, recorder };
+  }
+
+  it.each([
+    ['a phone call', 'call'],
+    ['another app taking the microphone', 'otherApp'],
+    ['the system', 'system'],
+  ] as const)(
+    'pauses on %s with its reason, keeps the part so far, and resumes into the same file',
+    async (_what, reason) => {
+      const { run, recorder } = await recording();
+      await pause(300);
+      await recorder.interrupt(reason);
+      await until('the pause to show', () => run.slot.status === 'Paused');
+      expect(run.slot.interruption).toBe(reason);
+      expect(run.control()).toBe('button Resume Recording');
+      // The part recorded so far is a complete WAV on disk already.
+      const firstPart = await expectCompleteWav(recorder.path);
+      expect(firstPart).toBeGreaterThan(0.25 * WAV_BYTES_PER_SECOND);
+      await pause(300);
+      await run.press();
+      expect([run.slot.status, run.slot.interruption]).toEqual(['Recording', null]);
+      await pause(300);
+      await run.next();
+      await run.next();
+      await recordRequestPaths(node.platform, async (paths) => {
+        await run.next();
+        expect(paths).toContain(SOUND_PATH);
+      });
+      expect(node.recorder.recorders).toHaveLength(1);
+      // One file, both parts, the time paused left out.
+      const whole = await expectCompleteWav(recorder.path);
+      expect(whole).toBeGreaterThan(firstPart + 0.25 * WAV_BYTES_PER_SECOND);
+      expect(whole).toBeLessThan(1.5 * WAV_BYTES_PER_SECOND);
+      expect(await proofList()).toEqual([
+        { audio: expect.objectContaining({ localpath: recorder.path }) as unknown },
+      ]);
+      expect(await readUnfinishedRecordings()).toEqual([]);
+      expect(host.messages).toEqual([]);
+    },
+  );
+
+  it('stops and keeps a recording whose session the phone ended, and sends it at the end', async () => {
+    const { run, recorder } = await recording();
+    await pause(200);
+    await recorder.interrupt('system', { resumable: false });
+    await until('the recording to be kept', () => run.slot.status === 'Stopped');
+    await run.slot.idle();
+    expect(host.messages.map((m) => m.text)).toEqual([RECORDING_ENDED_MESSAGE]);
+    expect(await proofList()).toEqual([
+      { audio: expect.objectContaining({ localpath: recorder.path }) as unknown },
+    ]);
+    expect(await readUnfinishedRecordings()).toEqual([]);
+    const kept = await expectCompleteWav(recorder.path);
+    expect(kept).toBeGreaterThan(0.15 * WAV_BYTES_PER_SECOND);
+    // Nothing new is recorded on this screen; the last question sends the kept recording.
+    await run.next();
+    expect(run.control()).toBe('Stopped');
+    await run.next();
+    await recordRequestPaths(node.platform, async (paths) => {
+      await run.next();
+      expect(paths).toContain(SOUND_PATH);
+    });
+    expect(await proofList()).toHaveLength(1);
+    const name = recorder.path.split('/').pop() ?? '';
+    expect(Buffer.compare(await readFile(onFtp(name)), await readFile(recorder.path))).toBe(0);
+    expect(node.recorder.recorders).toHaveLength(1);
+  });
+
+  it('stops and keeps a recording that cannot be resumed', async () => {
+    const { run, recorder } = await recording();
+    await pause(200);
+    await recorder.interrupt('call');
+    await until('the pause to show', () => run.slot.status === 'Paused');
+    node.recorder.failures.resume = new Error('microphone taken');
+    await run.press();
+    delete node.recorder.failures.resume;
+    expect(run.slot.status).toBe('Stopped');
+    expect(host.messages.map((m) => m.text)).toEqual([RESUME_FAILED_MESSAGE]);
+    expect(await proofList()).toEqual([
+      { audio: expect.objectContaining({ localpath: recorder.path }) as unknown },
+    ]);
+    expect(await expectCompleteWav(recorder.path)).toBeGreaterThan(0);
+    expect(await readUnfinishedRecordings()).toEqual([]);
   });
 });

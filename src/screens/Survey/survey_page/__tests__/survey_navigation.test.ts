@@ -240,17 +240,17 @@ describe('jumps and going back', () => {
     expect(f.state.currentIndex + 1).toBe(3);
   });
 
-  it('before any jump, Previous changes nothing at any position', async () => {
+  it('before any jump, Previous goes back one question and sends nothing', async () => {
     const f = await openSurvey(server, { cached });
-    for (const expected of [1, 2, 3]) {
-      f.state.goToPreviousQuestion();
-      expect(f.state.currentIndex + 1).toBe(expected);
-      answerCurrent(f.state, 1);
-      await f.state.goToNextQuestion();
-    }
+    expect(await walk(f, [undefined, 1, 1])).toEqual([2, 3, 4]);
     const sent = server.requests.length;
-    f.state.goToPreviousQuestion();
-    expect([f.state.currentIndex, server.requests.length, f.scrolls.length]).toEqual([3, sent, 3]);
+    const seen: number[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      f.state.goToPreviousQuestion();
+      seen.push(f.state.currentIndex + 1);
+    }
+    expect(seen).toEqual([3, 2, 1, 1]);
+    expect([server.requests.length, f.scrolls.length, f.state.jumpHistory]).toEqual([sent, 3, []]);
   });
 
   it.each([
@@ -327,7 +327,12 @@ describe('records, sends and the interview ledger', () => {
     [
       'status 200 with a body that is not JSON',
       () => ({ status: 200, body: 'OK!' }),
-      'reply is not JSON',
+      'status 200, not JSON',
+    ],
+    [
+      'status 200 whose "status" says "ERROR"',
+      () => ({ status: 200, body: { status: 'ERROR', message: 'Survey tidak ditemukan' } }),
+      'status 200, "status" ERROR',
     ],
     ['no reply', () => 'hang-up', 'no reply'],
   ];

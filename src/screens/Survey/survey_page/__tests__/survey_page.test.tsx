@@ -58,8 +58,12 @@ it('shows the question, its controls, Previous disabled at the first and the rec
   await act(() => Promise.resolve());
   expect(screen.getByText('Recording')).toBeTruthy();
   act(() => recording.set('Paused'));
+  expect(screen.queryByTestId('recording-interruption')).toBeNull();
+  act(() => recording.set('Paused', 'call'));
+  expect(screen.getByTestId('recording-interruption')).toHaveTextContent('Paused: phone call');
   fireEvent.press(screen.getByText('Resume Recording'));
   expect(recording.calls).toContain('resume');
+  expect(screen.queryByTestId('recording-interruption')).toBeNull();
   for (const status of ['Unset', 'Stopped'] as const) {
     act(() => recording.set(status));
     expect(screen.getByTestId('recording-status')).toHaveTextContent(status);

@@ -8,7 +8,7 @@ import { appendOfflineAnswer, saveOfflineProfile } from '../../../../services/of
 import { RecordingHost } from '../../../../ui/testing/recording_host';
 import { buildQuestions, type QuestionDef } from '../../../../../server/seed/questionnaires';
 import { ScriptedServer } from '../../profile_form/__tests__/profile_test_support';
-import type { RecorderStatus, RecordingSlot } from '../recording_slot';
+import type { InterruptionReason, RecorderStatus, RecordingSlot } from '../recording_slot';
 import { SurveyPageState, type SurveyPageParams } from '../survey_page_state';
 import { defaultSurveyPageServices, type SurveyPageServices } from '../survey_page_services';
 
@@ -20,6 +20,7 @@ export const KEY = 'R-7';
 
 /** A recorder stand-in whose status the test sets; it records what the screen asked of it. */
 export class ScriptedRecording implements RecordingSlot {
+  interruption: InterruptionReason | null = null;
   status: RecorderStatus = 'Initialized';
   appDocDirectory: string | null = '/storage/app';
   readonly calls: string[] = [];
@@ -58,8 +59,9 @@ export class ScriptedRecording implements RecordingSlot {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  set(status: RecorderStatus): void {
+  set(status: RecorderStatus, interruption: InterruptionReason | null = null): void {
     this.status = status;
+    this.interruption = interruption;
     for (const listener of this.listeners) listener();
   }
 }

@@ -115,6 +115,7 @@ it('from the signature to the dashboard through the real navigator', async () =>
   expect(
     await screen.findByText('Terimakasih Telah Melakukan Survey', {}, { timeout: 60000 }),
   ).toBeTruthy();
+  expect(screen.getByText('Semua file bukti dikonfirmasi oleh server.')).toBeTruthy();
   fireEvent.press(screen.getByText('OK'));
   await waitFor(() => expect(app.routeNames()).toEqual(['Dashboard']));
   expect(await new OfflineService().getOfflineDataById(SURVEY, key)).toEqual({});

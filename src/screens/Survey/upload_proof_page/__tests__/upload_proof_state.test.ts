@@ -9,7 +9,9 @@ import {
   recordLedgerStep,
 } from '../../../../services/interview_ledger';
 import { readOfflineDocument } from '../../../../services/offline_document';
+import { LocationService } from '../../../../services/location_service';
 import { OfflineService } from '../../../../services/offline_service';
+import { startScriptedPeer } from '../../../../../server/scripted_peer';
 import { RecordingHost } from '../../../../ui/testing/recording_host';
 import { SurveyDigitalSignState } from '../../survey_digital_sign/survey_digital_sign_state';
 import { ViewAnswerState } from '../../view_answer_state';
@@ -125,9 +127,11 @@ it('the whole success: files byte for byte, the entry leaves the device, "Succes
     photoEvident3: `proof/${SURVEY}/${key}/${photoName(photos[2])}`,
     interviewStatus: 'done',
   });
+  // The survey server checked each file on its FTP store and gave a receipt for it.
   expect(host.openDialog).toMatchObject({
     title: 'Success',
     message: 'Terimakasih Telah Melakukan Survey',
+    detail: 'Semua file bukti dikonfirmasi oleh server.',
   });
   host.pressDialogButton('OK');
   expect(host.navigations).toEqual([{ kind: 'popToTop' }]);
@@ -137,6 +141,8 @@ it('the whole success: files byte for byte, the entry leaves the device, "Succes
   await viewer.start();
   const kept = [`${interview.node.storageDirectory}/sign_${key}_signature.png`, ...photos];
   expect(viewer.pictures).toHaveLength(4);
+  // Each proof file with the server's receipt.
+  expect(viewer.confirmations).toEqual([true, true, true, true]);
   for (const [index, request] of viewer.pictures.entries()) {
     if (request === null) throw new Error(`picture ${index} has no path`);
     const response = await interview.node.platform.http.request({
@@ -289,13 +295,61 @@ it('not kept on the device: "OK" stays on the screen, and "Upload" again can fin
   expect(await onFtpServer(demo.stack, key, photoName(state.photos[0]))).not.toBeNull();
 });
 
-it('an entry whose survey is not among the cached assignments is not kept for the list', async () => {
+it('an entry whose survey is not among the cached assignments: what "Upload" cannot send points to the offline list', async () => {
   const interview = await interviewOnDevice(demo.stack, demo.token, { cached: false });
   ftpDown(interview.node);
   const { host, state } = open(interview);
   await addPhotos(interview, state);
   await state._uploadImages();
-  expect(host.openDialog?.message).toMatch(/tidak tersimpan di perangkat/);
+  // No signature was sent, and this screen sends only the photos: pressing "Upload" cannot help.
+  expect(host.openDialog?.message).toBe(
+    'Belum terkirim ke server: tanda tangan digital, foto bukti. Bagian ini tidak dapat dikirim ulang dari layar ini: unduh data offline survey ini, lalu kirim wawancara dari "Offline Survey".',
+  );
   host.pressDialogButton('OK');
-  expect(host.navigations).toEqual([]);
+  expect(host.navigations).toEqual([{ kind: 'popToTop' }]);
+});
+
+it('a location the survey server refused keeps the interview on the device, and the dialog names it', async () => {
+  const interview = await interviewOnDevice(demo.stack, demo.token);
+  const key = interview.respondentKey;
+  const peer = await startScriptedPeer(demo.stack.surveyBaseUrl);
+  try {
+    const settings = interview.node.platform.settings;
+    interview.node.platform.settings = { ...settings, surveyBaseUrl: peer.baseUrl };
+    peer.script = (_method, path) =>
+      path === '/api/respondent/locations' ? { status: 500, body: '{"error":"x"}' } : null;
+    await new LocationService().sendLocation(SURVEY, key);
+    await signed(interview);
+    const { host, state } = open(interview);
+    await addPhotos(interview, state);
+    await state._uploadImages();
+    expect(host.openDialog?.message).toMatch(/^Belum terkirim ke server: lokasi\./);
+    const entry = await new OfflineService().getOfflineDataById(SURVEY, key);
+    expect(entry.location).not.toEqual([]);
+  } finally {
+    await peer.close();
+  }
+});
+
+it('a survey server that answers without receipts: "Success" says the files are uploaded, not confirmed', async () => {
+  const interview = await interviewOnDevice(demo.stack, demo.token);
+  const peer = await startScriptedPeer(demo.stack.surveyBaseUrl);
+  try {
+    const settings = interview.node.platform.settings;
+    interview.node.platform.settings = { ...settings, surveyBaseUrl: peer.baseUrl };
+    peer.script = (method, path, body) =>
+      method === 'PUT' && (JSON.parse(body) as JsonObject).files !== undefined
+        ? { status: 200, body: '{"status":"OK"}' }
+        : null;
+    await signed(interview);
+    const { host, state } = open(interview);
+    await addPhotos(interview, state);
+    await state._uploadImages();
+    expect(host.openDialog).toMatchObject({
+      title: 'Success',
+      detail: 'File bukti terunggah; server belum mengonfirmasinya.',
+    });
+  } finally {
+    await peer.close();
+  }
 });
