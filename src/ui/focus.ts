@@ -33,6 +33,7 @@ const CONTROLS =
  * reader's focus to the page itself (native, where the announcement names the page).
  */
 export function focusFirstControlIn(container: unknown): void {
+  if (container === null || container === undefined) return;
   if (Platform.OS === 'web') {
     const element = container as { querySelector?: (selector: string) => Focusable | null };
     const first = element.querySelector?.(CONTROLS);

@@ -37,7 +37,8 @@ export const RecordingControl = memo(function RecordingControl(props: {
   useEffect(() => {
     if (shownBefore.current === status) return;
     shownBefore.current = status;
-    if (focusIsLost()) focusFirstControlIn(control.current);
+    // Only where the control is shown (a question without it has nothing to take the focus).
+    if (control.current !== null && focusIsLost()) focusFirstControlIn(control.current);
   }, [status]);
   // The live region stays in place on every question, so that each change is told.
   const announcement = (
