@@ -13,10 +13,11 @@ import { buildWeb, projectRoot, serverAddresses } from '../tools/build_web';
 import { serveWeb, type WebServer } from '../tools/serve_web';
 import { appSettingsFor, stackForwards, webProxyAddress } from '../tools/stack_settings';
 import { HTTP_DEADLINE_MS } from './harness/app_settings';
-import { axeFindings, describeFindings } from './harness/axe';
+import { oneCheckAtATime } from './harness/axe';
 import { cutTexts, describeCutTexts } from './harness/cut_text';
 import { CHROMIUM_ARGS, FAKE_MICROPHONE_ARGS, findChromium } from './harness/chromium';
 import { watchScreens } from './harness/screen_watch';
+import { checkState, watchStates } from './harness/state_watch';
 import type { E2eContext, E2eTest, Stack } from './harness/types';
 
 const TESTS_DIR = join(__dirname, 'tests');
@@ -117,6 +118,13 @@ async function runOne(
   );
   await context.addInitScript({ content: REPORT_REFUSALS });
   await context.addInitScript({ content: KEEPS_STORAGE });
+  // Every state the page comes to rest in is checked too, each make of state once in the run.
+  const accessibility: string[] = [];
+  const states = await watchStates(
+    context,
+    () => ctx.page,
+    (problem) => accessibility.push(problem),
+  );
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
@@ -139,16 +147,15 @@ async function runOne(
       `${safeName(test.name)}-${String(shot).padStart(2, '0')}-${safeName(name)}.png`,
     );
     // The test may have opened another page in place of the first (a tab closed and reopened).
-    await ctx.page.screenshot({ path, timeout });
+    // Not while a check has the page's texts hidden.
+    await oneCheckAtATime(ctx.page, () => ctx.page.screenshot({ path, timeout }));
     return path;
   };
   // Every screen state a test stops to look at is also checked by axe-core.
-  const accessibility: string[] = [];
   const checkAccessibility = async (state: string): Promise<void> => {
     // A dialog still fading in would be measured half transparent.
     await ctx.page.waitForTimeout(AXE_SETTLE_MS);
-    const findings = await axeFindings(ctx.page);
-    if (findings.length > 0) accessibility.push(describeFindings(state, findings));
+    accessibility.push(...(await checkState(ctx.page, state)));
   };
   const checkNothingCut = async (state: string): Promise<void> => {
     const cut = await cutTexts(ctx.page);
@@ -185,6 +192,7 @@ async function runOne(
     // An uncaught error in the app fails the test even when the steps went through.
     if (pageErrors.length > 0)
       throw new Error(`Uncaught error in the app: ${pageErrors.join('; ')}`);
+    await states.settle();
     // So does anything the page's content security policy refused (script, style, connection).
     await new Promise((resolve) => setTimeout(resolve, VIOLATION_REPORT_SETTLE_MS));
     const refusals = [...consoleLines.filter(isPolicyRefusal), ...violationReports];
@@ -209,6 +217,7 @@ async function runOne(
     return false;
   } finally {
     await watch.settle();
+    await states.settle();
     await context.close().catch(() => undefined);
   }
 }

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useReducer, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { appShell } from './navigation/app_shell_loader';
@@ -95,7 +95,9 @@ export function MyApp() {
         >
           <StoreNotice status={getPlatform().storeStatus}>
             {shell.kind === 'failed' ? (
-              <LoadFailed reason={shell.reason} onRetry={retryShell} />
+              <View role="main" style={styles.fill}>
+                <LoadFailed reason={shell.reason} onRetry={retryShell} />
+              </View>
             ) : shell.kind === 'loaded' && shell.fromStart ? (
               stack
             ) : (
@@ -128,7 +130,7 @@ function bootOnce(): Boot {
 /** Shown instead of the app when it was built without a setting it needs. */
 function SettingsProblem(props: { reason: string }) {
   return (
-    <ScrollView contentContainerStyle={styles.problem}>
+    <ScrollView contentContainerStyle={styles.problem} role="main">
       <Text style={styles.title}>This build of the app is not configured</Text>
       <Text style={styles.reason} testID="settings-problem">
         {props.reason}
@@ -143,6 +145,7 @@ export function Main() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   problem: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
   reason: { fontSize: 16 },

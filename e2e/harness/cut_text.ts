@@ -10,9 +10,10 @@ export interface CutText {
  * The texts on the page that are cut: an element holding text whose content is larger than its
  * box while it hides the overflow (one line with an ellipsis, a clamped block), or a text that
  * runs past either edge of the window (unless it sits in a row that scrolls sideways), a text
- * squeezed into a column a few letters wide, or one that a control of the same layer lies over.
- * Typed input values scroll inside their field and are left out, as are texts hidden from
- * everyone.
+ * squeezed into a column a few letters wide, one wider than what its clipping containers let
+ * through (a long word in a narrow column), or one that a control of the same layer lies over.
+ * Typed input values scroll inside their field and are left out, but not the value of a field
+ * that cannot be typed into; texts hidden from everyone are left out too.
  */
 export function cutTexts(page: Page): Promise<CutText[]> {
   // As text: the test runner's transform would add helpers the page lacks.
@@ -69,6 +70,29 @@ export function cutTexts(page: Page): Promise<CutText[]> {
       }
       return r.right - r.left > 2 && r.bottom - r.top > 2 ? r : null;
     };
+    // How far the words of the element's own text reach past the given box.
+    const wordsPast = (el, room) => {
+      let past = 0;
+      const range = document.createRange();
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        for (const word of (node.textContent || '').matchAll(/\\S+/g)) {
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const r = range.getBoundingClientRect();
+          if (r.width > 0) past = Math.max(past, r.right - room.right, room.left - r.left);
+        }
+      }
+      return past;
+    };
+    // A value shown in a field that cannot be typed into (a choice, a date) does not scroll
+    // into view under the cursor: it must fit.
+    for (const input of document.body.querySelectorAll('input[readonly], input:disabled')) {
+      if (!input.value || hidden(input)) continue;
+      if (input.scrollWidth > input.clientWidth + 1) {
+        found.push({ text: input.value, why: 'wider than its field (' + input.scrollWidth + ' > ' + input.clientWidth + ')' });
+      }
+    }
     for (const el of document.body.querySelectorAll('*')) {
       if (el.closest('input, textarea, [aria-hidden="true"]')) continue;
       const text = ownText(el);
@@ -95,6 +119,18 @@ export function cutTexts(page: Page): Promise<CutText[]> {
         found.push({ text, why: 'starts past the left edge (' + Math.round(box.left) + ' < 0)' });
         continue;
       }
+      // A word longer than its row is wide runs out of the row (and off its card or list).
+      // Word by word: the space at the end of a wrapped line hangs past the row by design.
+      const holder = el.parentElement;
+      if (holder && box.width > 0 && style.position !== 'absolute') {
+        const room = holder.getBoundingClientRect();
+        // The spacing after a word's last letter is part of its box, not of what is seen.
+        const past = wordsPast(el, room) - (parseFloat(style.letterSpacing) || 0);
+        if (past > 1) {
+          found.push({ text, why: 'runs ' + Math.round(past) + ' px past its row' });
+          continue;
+        }
+      }
       // Squeezed by its row into a column a few letters wide, one piece of a word a line.
       const em = parseFloat(style.fontSize) || 16;
       const lines = range.getClientRects().length;
@@ -103,7 +139,15 @@ export function cutTexts(page: Page): Promise<CutText[]> {
         continue;
       }
       const seen = shownPart(el, box);
-      const over = seen && buttons.find((b) => !b.contains(el) && !el.contains(b) && layer(b) === layer(el) && floatsIn(b) === floatsIn(el) && meets(b.getBoundingClientRect(), seen));
+      // Wider than the room its clipping ancestors leave (a long word in a narrow column).
+      const clipped = seen ? Math.max(box.right - seen.right, seen.left - box.left) : 0;
+      if (clipped > 1) {
+        found.push({ text, why: 'cut by ' + Math.round(clipped) + ' px where its container clips' });
+        continue;
+      }
+      // Inside one dialog every part is the dialog's own: none floats over another by design.
+      const sameLayer = (b) => layer(b) === layer(el) && (layer(el) !== null || floatsIn(b) === floatsIn(el));
+      const over = seen && buttons.find((b) => !b.contains(el) && !el.contains(b) && sameLayer(b) && meets(b.getBoundingClientRect(), seen));
       if (over) {
         found.push({ text, why: 'lies under the control "' + (over.getAttribute('aria-label') || over.innerText || '').trim().slice(0, 40) + '"' });
       }

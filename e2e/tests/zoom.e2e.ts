@@ -151,6 +151,19 @@ export async function theInterviewAndItsAnswersAt200PercentZoom(ctx: E2eContext)
   }
 }
 
+/** At 200 %: the seeded choices of a question, one of them a long word ("Diploma/Sarjana"). */
+export async function theSeededChoicesAt200PercentZoom(ctx: E2eContext): Promise<void> {
+  const { page } = ctx;
+  await zoomPage(page, 2, WINDOW);
+  await profileSubmitted(ctx);
+  await expectQuestion(page, 1);
+  await page.getByTestId('answer-direct').fill('37');
+  await pressNext(page);
+  await expectQuestion(page, 2);
+  await expectText(page, 'Diploma/Sarjana');
+  await look(ctx, 'question-2-seeded-choices');
+}
+
 /** At 200 %: the offline list with an interview kept on the device, and its refusal. */
 export async function theOfflineListAt200PercentZoom(ctx: E2eContext): Promise<void> {
   const { page, context } = ctx;

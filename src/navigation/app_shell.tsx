@@ -8,8 +8,19 @@ import { AppNavigator } from './app_navigator';
 import { startAppUpdates } from './app_updates';
 import { attachBrowserBack } from './browser_back';
 import { interviewOpen } from './interview_routes';
+import { focusScreenHeading } from './screen_heading_focus';
 
 export const APP_TITLE = 'Pelvaro Survey';
+
+function titleOption(options: Record<string, unknown> | undefined): string | undefined {
+  const title = options?.title;
+  return typeof title === 'string' ? title : undefined;
+}
+
+/** The browser tab's title: the screen's own, then the app's. */
+export function screenTitle(screen: string | undefined): string {
+  return screen ? `${screen} - ${APP_TITLE}` : APP_TITLE;
+}
 
 /**
  * The navigation stack in its container, first screen Login; the browser's back closes screens.
@@ -48,8 +59,13 @@ export function AppShell(props: { overlays: OverlayStore }) {
     <NavigationContainer
       ref={navigation}
       onReady={onReady}
-      onStateChange={(state) => setInInterview(interviewOpen(state))}
-      documentTitle={{ formatter: () => APP_TITLE }}
+      onStateChange={(state) => {
+        setInInterview(interviewOpen(state));
+        focusScreenHeading();
+      }}
+      documentTitle={{
+        formatter: (options, route) => screenTitle(titleOption(options) ?? route?.name),
+      }}
     >
       <AppNavigator />
     </NavigationContainer>

@@ -27,8 +27,8 @@ export interface ScreenEntry {
  * add one line per screen.
  */
 export const screens: Partial<Record<RouteName, ScreenEntry>> = {
-  Login: { component: LoginPage, options: { headerShown: false } },
-  Dashboard: { component: DashboardPage, options: { headerShown: false } },
+  Login: { component: LoginPage, options: { headerShown: false, title: 'Login' } },
+  Dashboard: { component: DashboardPage, options: { headerShown: false, title: 'Dashboard' } },
   SurveyList: { component: SurveyListPage, options: { title: 'Survey List' } },
   OfflineSurveyList: {
     component: OfflineSurveyListPage,

@@ -32,7 +32,13 @@ export function DashboardPage() {
 
   return (
     <LinearGradient
-      colors={[dashboardColors.gradientTop, dashboardColors.gradientBottom]}
+      colors={[
+        dashboardColors.gradientTop,
+        dashboardColors.gradientTop,
+        dashboardColors.gradientBottom,
+      ]}
+      // The top colour holds down past the welcome line, which stays white on it at 200 % zoom.
+      locations={[0, 0.5, 1]}
       style={styles.fill}
     >
       <ScrollView
@@ -48,7 +54,7 @@ export function DashboardPage() {
             resizeMode="contain"
             accessibilityIgnoresInvertColors
           />
-          <Text variant="headlineSmall" style={styles.welcome}>
+          <Text variant="headlineSmall" style={styles.welcome} role="heading" aria-level={1}>
             Welcome to Pelvaro
           </Text>
         </View>

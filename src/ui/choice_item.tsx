@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-nat
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { translucent } from './contrast';
 import { onKeys } from './keys';
+import type { RadioInGroup } from './radio_group';
 
 const ICONS = {
   checkbox: { on: 'checkbox-marked', off: 'checkbox-blank-outline' },
@@ -16,6 +17,8 @@ export interface ChoiceItemProps {
   onPress: () => void;
   disabled?: boolean | undefined;
   testID?: string | undefined;
+  /** A radio in a group: its Tab stop, its ref and the group's arrow keys. */
+  group?: RadioInGroup | undefined;
 }
 
 interface Tints {
@@ -53,7 +56,7 @@ interface PressState {
  * frames while the answer is sent.
  */
 export const ChoiceItem = memo(function ChoiceItem(props: ChoiceItemProps) {
-  const { kind, label, checked, onPress, disabled, testID } = props;
+  const { kind, label, checked, onPress, disabled, testID, group } = props;
   const theme = useTheme();
   const tints = tintsOf(theme.colors);
   const press = disabled ? undefined : onPress;
@@ -64,13 +67,15 @@ export const ChoiceItem = memo(function ChoiceItem(props: ChoiceItemProps) {
       : theme.colors.onSurfaceVariant;
   return (
     <Pressable
+      ref={group?.viewRef}
+      tabIndex={group?.tabIndex}
       onPress={press}
       disabled={disabled === true || !press}
       role={kind}
       aria-checked={checked}
       aria-label={label}
       aria-disabled={disabled === true}
-      onKeyDown={press ? onKeys({ ' ': press }) : undefined}
+      onKeyDown={press ? onKeys({ ' ': press, ...group?.keys }) : undefined}
       style={(state: PressState) => [
         styles.item,
         disabled ? styles.idle : styles.live,
@@ -97,5 +102,6 @@ const styles = StyleSheet.create({
   idle: Platform.select<ViewStyle>({ web: { cursor: 'auto' }, default: {} }),
   row: { flexDirection: 'row', alignItems: 'center' },
   box: { marginRight: 16 },
-  label: { flexShrink: 1, textAlign: 'left' },
+  // A word wider than the row is broken rather than run out of it (200 % zoom).
+  label: { flexShrink: 1, minWidth: 0, textAlign: 'left' },
 });

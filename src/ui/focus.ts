@@ -33,6 +33,7 @@ const CONTROLS =
  * reader's focus to the page itself (native, where the announcement names the page).
  */
 export function focusFirstControlIn(container: unknown): void {
+  if (container === null || container === undefined) return;
   if (Platform.OS === 'web') {
     const element = container as { querySelector?: (selector: string) => Focusable | null };
     const first = element.querySelector?.(CONTROLS);
@@ -53,4 +54,46 @@ export function restoreFocus(before: unknown, dialog: unknown): void {
   const box = dialog as { contains?: (node: unknown) => boolean } | null;
   const stillOurs = active === null || active === document.body || box?.contains?.(active) === true;
   if (stillOurs) moveFocusTo(before);
+}
+
+/**
+ * On the web, whether the keyboard focus has been lost to the page: the control that had it went
+ * away (pressed and replaced, removed) or was never moved anywhere. Always false elsewhere.
+ */
+export function focusIsLost(): boolean {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected;
+}
+
+/** Whether the focus is on a control of the page itself, outside every dialog (web). */
+function focusIsOnThePage(): boolean {
+  const active = document.activeElement;
+  return !focusIsLost() && active !== null && active.closest('[aria-modal="true"]') === null;
+}
+
+// About half a second of frames: a library's modal lets go of the focus once it has gone.
+const RETURN_FRAMES = 30;
+
+/**
+ * When what a field opened has closed: the focus goes back to the field, unless the person has
+ * moved it to another control of the page (Tab out of a list). A modal still on its way out
+ * pulls the focus back into itself and drops it when it goes, so on the web the focus is given
+ * back again while it is lost, for a few frames.
+ */
+export function returnFocusTo(target: unknown): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') {
+    moveFocusTo(target);
+    return;
+  }
+  if (focusIsOnThePage()) return;
+  moveFocusTo(target);
+  let frames = 0;
+  const again = (): void => {
+    frames += 1;
+    if (focusIsOnThePage()) return;
+    if (focusIsLost()) moveFocusTo(target);
+    if (frames < RETURN_FRAMES) requestAnimationFrame(again);
+  };
+  requestAnimationFrame(again);
 }

@@ -13,6 +13,8 @@ const ALIASES: Record<string, string> = {
   Esc: 'Escape',
   Up: 'ArrowUp',
   Down: 'ArrowDown',
+  Left: 'ArrowLeft',
+  Right: 'ArrowRight',
 };
 
 /**

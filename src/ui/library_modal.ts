@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
+import { showMonthLabelInFull } from './fields/calendar_month_label';
 import { tabbableIn } from './modal_focus';
 
 /** What a library's modal lacks for assistive technology, given by the field that opens it. */
@@ -58,7 +59,7 @@ function fitToWindow(box: HTMLElement): void {
  * first input; a stop with no name and no text (the picker's shade) is no longer focusable, so
  * the focus never rests on nothing. Inputs the picker adds later (typed entry) are named too.
  * The library's modal itself holds Tab, closes on Escape and gives the focus back. A part
- * wider than the window is fitted to it.
+ * wider than the window is fitted to it, and the calendar's month is drawn at full strength.
  */
 export function useLibraryModal(shown: boolean, labels: LibraryModalLabels): void {
   const { id, name } = labels;
@@ -80,6 +81,7 @@ export function useLibraryModal(shown: boolean, labels: LibraryModalLabels): voi
       }
       label(box, wanted);
       fitToWindow(box);
+      showMonthLabelInFull(box);
       for (const stop of stops) {
         if (stop.tagName !== 'INPUT' && nameOf(stop) === '') stop.removeAttribute('tabindex');
       }
@@ -87,6 +89,7 @@ export function useLibraryModal(shown: boolean, labels: LibraryModalLabels): voi
       watch = new MutationObserver(() => {
         label(box, wanted);
         fitToWindow(box);
+        showMonthLabelInFull(box);
       });
       watch.observe(box, { childList: true, subtree: true });
     };

@@ -98,6 +98,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 8px 3px rgba(0, 0, 0, 0.15), 0px 1px 3px rgba(0, 0, 0, 0.3)',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { marginLeft: 20, flexShrink: 1 },
+  // A word wider than the row is broken rather than run out of the card (200 % zoom).
+  text: { marginLeft: 20, flexShrink: 1, minWidth: 0 },
   progress: { marginTop: 12 },
 });

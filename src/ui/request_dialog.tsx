@@ -1,4 +1,5 @@
-import { View } from 'react-native';
+import { useEffect } from 'react';
+import { Platform, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 import { useModalFocus } from './modal_focus';
 import type { DialogRequest } from './screen_host';
@@ -13,6 +14,7 @@ export function RequestDialog(props: { dialog: DialogRequest | null; onDismiss: 
   const { dialog, onDismiss } = props;
   const shown = dialog !== null;
   const box = useModalFocus(shown);
+  useEscape(dialog, onDismiss);
   return (
     <Dialog
       visible={shown}
@@ -46,4 +48,25 @@ export function RequestDialog(props: { dialog: DialogRequest | null; onDismiss: 
       </View>
     </Dialog>
   );
+}
+
+/**
+ * On the web, Escape does what the dialog's only button does; a dialog of several buttons closes
+ * as a tap outside would, when it may (its safe way out), and otherwise Escape does nothing.
+ */
+function useEscape(dialog: DialogRequest | null, onDismiss: () => void): void {
+  useEffect(() => {
+    if (dialog === null || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const only = dialog.buttons.length === 1 ? dialog.buttons[0] : undefined;
+    const escape = only ? only.onPress : dialog.dismissible ? onDismiss : undefined;
+    if (!escape) return;
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape' && event.key !== 'Esc') return;
+      event.preventDefault();
+      event.stopPropagation();
+      escape();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [dialog, onDismiss]);
 }

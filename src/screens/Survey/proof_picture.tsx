@@ -38,8 +38,9 @@ export function dataUri(bytes: Uint8Array): string {
  * Browsers send no headers with a picture's address, so on the web the bytes are fetched with
  * the headers and shown from a data address. Null while loading or when the fetch failed.
  */
-function useWebSource(request: PictureRequest | null): string | null {
+function useWebSource(request: PictureRequest | null): { source: string | null; failed: boolean } {
   const [source, setSource] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (Platform.OS !== 'web' || request === null) return;
     let live = true;
@@ -49,18 +50,32 @@ function useWebSource(request: PictureRequest | null): string | null {
         if (response.status !== 200) throw new Error(`status ${response.status}`);
         if (live) setSource(dataUri(response.bytes));
       })
-      .catch((error: unknown) => debugLog(`Picture not loaded: ${describeError(error)}`));
+      .catch((error: unknown) => {
+        debugLog(`Picture not loaded: ${describeError(error)}`);
+        if (live) setFailed(true);
+      });
     return () => {
       live = false;
     };
   }, [request]);
-  return source;
+  return { source, failed };
+}
+
+/** What a screen reader calls the picture: its name and, unless it is shown, why not. */
+export function pictureName(
+  name: string,
+  state: 'nothing' | 'loading' | 'failed' | 'shown',
+): string {
+  if (state === 'nothing') return `${name}, ${NO_PICTURE_TEXT}`;
+  if (state === 'loading') return `${name}, loading`;
+  if (state === 'failed') return `${name}, could not be loaded`;
+  return name;
 }
 
 /**
  * One framed proof picture, 200 wide. Without a path it says so; a picture that cannot be
- * fetched leaves its frame empty. The frame is
- * the picture for a screen reader, named by `name`.
+ * fetched leaves its frame empty. The frame is the picture for a screen reader, named by `name`
+ * and, while no picture is in it, by why (what it shows inside is not read).
  */
 export function ProofPicture({
   request,
@@ -74,7 +89,8 @@ export function ProofPicture({
 }) {
   const [aspectRatio, setAspectRatio] = useState(1);
   const [failed, setFailed] = useState(false);
-  const webSource = useWebSource(request);
+  const web = useWebSource(request);
+  const webSource = web.source;
   useEffect(() => {
     // A data address reports no size in its load event; ask the picture itself.
     if (webSource === null) return;
@@ -105,8 +121,21 @@ export function ProofPicture({
     if (loaded && loaded.width > 0 && loaded.height > 0)
       setAspectRatio(loaded.width / loaded.height);
   };
+  const shownAs =
+    request === null
+      ? 'nothing'
+      : failed || web.failed
+        ? 'failed'
+        : source === null
+          ? 'loading'
+          : 'shown';
   return (
-    <View style={styles.frame} role="img" aria-label={name} testID={`picture-${label}`}>
+    <View
+      style={styles.frame}
+      role="img"
+      aria-label={pictureName(name, shownAs)}
+      testID={`picture-${label}`}
+    >
       {request === null ? (
         <View style={[styles.picture, styles.nothing]}>
           <Text variant="bodyMedium">{NO_PICTURE_TEXT}</Text>

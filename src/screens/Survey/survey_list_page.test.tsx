@@ -89,7 +89,7 @@ test('assignments from the server; a card expands to its respondents', async () 
   fireEvent.press(screen.getByText('Add New Respondent'));
   // A finished interview does not reopen, but its answers can be viewed.
   fireEvent.press(screen.getByText('001 - Sri Wahyuni'));
-  fireEvent.press(screen.getAllByLabelText('View answers')[0]);
+  fireEvent.press(screen.getAllByLabelText(/^View answers/)[0]);
   fireEvent.press(screen.getByText('002 - Agus Prasetyo'));
   expect(host.navigations).toEqual([
     { kind: 'push', route: 'Disclaimer', params: { surveyId: 'srv-pengeluaran-2026' } },
@@ -118,7 +118,7 @@ test('an assignment without respondents shows only the button and the label', as
     fireEvent.press(screen.getByText(/Transportasi/));
     expect(screen.getAllByText('Add New Respondent')).toHaveLength(1);
     expect(screen.getByText('Respondent')).toBeTruthy();
-    expect(screen.queryAllByLabelText('View answers')).toHaveLength(0);
+    expect(screen.queryAllByLabelText(/^View answers/)).toHaveLength(0);
   } finally {
     stack.db
       .prepare(

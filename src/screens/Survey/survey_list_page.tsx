@@ -135,7 +135,7 @@ const RespondentRow = memo(function RespondentRow(props: {
       )}
       <RowIconButton
         icon="eye"
-        accessibilityLabel="View answers"
+        accessibilityLabel={`View answers, ${respondentTitle(respondent, index)}`}
         onPress={() => state.viewAnswers(surveyId, respondent.id)}
       />
     </View>

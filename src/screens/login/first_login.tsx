@@ -109,7 +109,7 @@ export function FirstLogin(props: { overlays: OverlayStore; stack: ReactElement 
         </View>
       ) : null}
       {shown ? (
-        <View style={stack ? StyleSheet.absoluteFill : styles.fill}>
+        <View style={stack ? StyleSheet.absoluteFill : styles.fill} role="main">
           <FirstLoginForm handoff={handoff} />
         </View>
       ) : null}

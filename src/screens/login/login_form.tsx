@@ -61,7 +61,12 @@ export function LoginForm(props: { state: LoginState }) {
           </View>
           <Card style={styles.card} mode="elevated">
             <Card.Content>
-              <Text variant="headlineMedium" style={{ color: theme.colors.primary }}>
+              <Text
+                variant="headlineMedium"
+                style={{ color: theme.colors.primary }}
+                role="heading"
+                aria-level={1}
+              >
                 Welcome
               </Text>
               <Text variant="bodyMedium" style={[styles.grey, styles.subtitle]}>

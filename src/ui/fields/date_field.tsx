@@ -16,12 +16,13 @@ export interface DateFieldProps {
   today: () => Date;
   onPick: (date: Date) => void;
   disabled?: boolean | undefined;
+  required?: boolean | undefined;
   testID?: string;
 }
 
 /** A read-only field with a calendar icon; a tap opens the calendar, cancel changes nothing. */
 export function DateField(props: DateFieldProps) {
-  const { label, value, error, today, onPick, disabled, testID } = props;
+  const { label, value, error, today, onPick, disabled, required, testID } = props;
   const [open, setOpen] = useState(false);
   const picker = useId();
   useLibraryModal(open, { id: picker, name: label, inputNames: [label] });
@@ -41,6 +42,7 @@ export function DateField(props: DateFieldProps) {
         onPress={show}
         popup={{ kind: 'dialog', expanded: open, controls: picker }}
         disabled={disabled}
+        required={required}
         testID={testID}
       />
       <DatePickerModal

@@ -14,12 +14,13 @@ export interface DateTimeFieldProps {
   /** Called only when both the date and the time were picked. */
   onPick: (date: Date, hours: number, minutes: number) => void;
   disabled?: boolean | undefined;
+  required?: boolean | undefined;
   testID?: string;
 }
 
 /** A tap opens the calendar and then the time picker; cancelling either changes nothing. */
 export function DateTimeField(props: DateTimeFieldProps) {
-  const { label, value, error, now, onPick, disabled, testID } = props;
+  const { label, value, error, now, onPick, disabled, required, testID } = props;
   const [step, setStep] = useState<'closed' | 'date' | 'time'>('closed');
   const [date, setDate] = useState<Date | null>(null);
   const [initial, setInitial] = useState<Date | undefined>(undefined);
@@ -37,6 +38,7 @@ export function DateTimeField(props: DateTimeFieldProps) {
         }}
         popup={{ kind: 'dialog', expanded: step !== 'closed', controls: picker }}
         disabled={disabled}
+        required={required}
         testID={testID}
       />
       <DatePickerModal

@@ -17,6 +17,8 @@ export interface DropDownFieldProps {
   /** Shown under the field, for a list that has nothing to offer and why. */
   note?: string | null | undefined;
   disabled?: boolean | undefined;
+  /** Must be chosen (marked beside the caption, and told). */
+  required?: boolean | undefined;
   testID?: string;
 }
 
@@ -28,10 +30,11 @@ export interface DropDownFieldProps {
  * goes back to the field.
  */
 export function DropDownField(props: DropDownFieldProps) {
-  const { label, choices, selected, onSelect, note, disabled, testID } = props;
+  const { label, choices, selected, onSelect, note, disabled, required, testID } = props;
   const [open, setOpen] = useState(false);
   const field = useRef<View>(null);
   const options = useRef<(View | null)[]>([]);
+  const listBox = useRef<View>(null);
   const selectedIndex = selected === null ? -1 : choices.indexOf(selected);
   const [active, setActive] = useState(0);
   const listId = `${testID ?? label}-choices`;
@@ -43,6 +46,15 @@ export function DropDownField(props: DropDownFieldProps) {
   const close = (): void => {
     setOpen(false);
     moveFocusTo(field.current);
+  };
+  // Tab (or a press elsewhere) takes the focus out of the list: it closes, the focus goes on.
+  // Once the focus has moved: during the blur it is on no element yet.
+  const onListBlur = (): void => {
+    setTimeout(() => {
+      const list = listBox.current as unknown as { contains?: (node: unknown) => boolean } | null;
+      if (typeof document === 'undefined' || list?.contains?.(document.activeElement)) return;
+      setOpen(false);
+    }, 0);
   };
   const focusOption = (index: number): void => {
     const target = Math.min(Math.max(index, 0), choices.length - 1);
@@ -63,6 +75,8 @@ export function DropDownField(props: DropDownFieldProps) {
         icon={open ? 'menu-up' : 'menu-down'}
         onPress={() => (open ? close() : show())}
         onArrowDown={show}
+        onEscape={open ? close : undefined}
+        required={required}
         popup={{ kind: 'listbox', expanded: open, controls: listId }}
         note={note}
         disabled={disabled}
@@ -76,7 +90,13 @@ export function DropDownField(props: DropDownFieldProps) {
           testID={testID ? `${testID}-choices` : undefined}
         >
           <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
-            <View role={LISTBOX} aria-label={label} nativeID={listId}>
+            <View
+              ref={listBox}
+              role={LISTBOX}
+              aria-label={label}
+              nativeID={listId}
+              onBlur={onListBlur}
+            >
               {choices.map((choice, index) => (
                 <Choice
                   key={`${index}:${choice}`}
@@ -155,5 +175,6 @@ const styles = StyleSheet.create({
   choice: { paddingVertical: 12, paddingHorizontal: 16 },
   choiceRow: { flexDirection: 'row', alignItems: 'center' },
   check: { width: 24, marginRight: 16 },
-  choiceText: { flexShrink: 1 },
+  // A word wider than the row is broken rather than run out of the list (200 % zoom).
+  choiceText: { flexShrink: 1, minWidth: 0 },
 });

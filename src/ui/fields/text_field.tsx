@@ -1,7 +1,7 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
-import { moveFocusTo } from '../focus';
+import { returnFocusTo } from '../focus';
 import { onKeys } from '../keys';
 
 /** How a read-only field tells what its press opens. */
@@ -27,6 +27,10 @@ export interface TextFieldProps {
   popup?: FieldPopup;
   /** Keys a read-only field takes beside Enter and Space (the drop-down's arrows). */
   onArrowDown?: () => void;
+  /** Escape on a read-only field (closes what it opened). */
+  onEscape?: (() => void) | undefined;
+  /** Must be filled in: told to assistive technology, and marked beside the caption. */
+  required?: boolean | undefined;
   /** Icon at the field's end (a calendar, a clock, a drop-down arrow); a decoration. */
   icon?: string;
   /** Shown but neither typed into nor tapped. */
@@ -44,7 +48,7 @@ export interface TextFieldProps {
  */
 export function TextField(props: TextFieldProps) {
   const { label, value, error, onChangeText, keyboardType, onPress, popup, icon, disabled } = props;
-  const { note, onArrowDown, controlRef, testID } = props;
+  const { note, onArrowDown, onEscape, required, controlRef, testID } = props;
   const theme = useTheme();
   const readOnly = onPress !== undefined;
   const invalid = error !== undefined;
@@ -52,15 +56,17 @@ export function TextField(props: TextFieldProps) {
   const ownRef = useRef<View>(null);
   const control = controlRef ?? ownRef;
   const expanded = popup?.expanded ?? false;
+  const [valueHeight, setValueHeight] = useState(0);
   const wasExpanded = useRef(expanded);
   // When what it opened closes, the focus comes back to the field.
   useEffect(() => {
-    if (wasExpanded.current && !expanded) moveFocusTo(control.current);
+    if (wasExpanded.current && !expanded) returnFocusTo(control.current);
     wasExpanded.current = expanded;
   }, [expanded, control]);
   const caption = (
     <FieldCaption
       label={label}
+      required={required === true}
       color={
         disabled
           ? theme.colors.onSurfaceDisabled
@@ -84,6 +90,7 @@ export function TextField(props: TextFieldProps) {
           keyboardType={keyboardType}
           accessibilityLabel={label}
           aria-invalid={invalid}
+          aria-required={required === true}
           aria-describedby={invalid ? messageId : undefined}
           testID={testID}
         />
@@ -92,6 +99,7 @@ export function TextField(props: TextFieldProps) {
     );
   }
   const press = disabled ? undefined : onPress;
+  const wraps = valueHeight > ONE_LINE;
   return (
     <View style={styles.field}>
       {caption}
@@ -106,19 +114,36 @@ export function TextField(props: TextFieldProps) {
         aria-controls={expanded ? popup?.controls : undefined}
         aria-disabled={disabled === true}
         aria-invalid={invalid}
-        onKeyDown={press ? onKeys({ ' ': press, ArrowDown: onArrowDown ?? press }) : undefined}
+        aria-required={required === true}
+        aria-describedby={invalid ? messageId : undefined}
+        onKeyDown={
+          press
+            ? onKeys({ ' ': press, ArrowDown: onArrowDown ?? press, Escape: onEscape })
+            : undefined
+        }
         testID={testID ? `${testID}-open` : undefined}
       >
-        <View pointerEvents="none">
+        {/* What the field says as its value: the text, unseen (the input below shows it). */}
+        {value !== '' ? <Text style={styles.unseen}>{value}</Text> : null}
+        {/* Drawn only: the field around it is the control. */}
+        <View pointerEvents="none" aria-hidden>
+          {/* The value's height at the input's width: a long value wraps rather than being cut. */}
+          <Text
+            variant="bodyLarge"
+            style={[styles.measure, icon ? styles.roomForIcon : null]}
+            onLayout={(event) => setValueHeight(event.nativeEvent.layout.height)}
+          >
+            {value}
+          </Text>
           <TextInput
             mode="outlined"
             value={value}
             error={invalid}
             editable={false}
             disabled={disabled}
-            // Not a control of its own: the field around it is.
-            aria-disabled
-            accessibilityLabel={label}
+            tabIndex={-1}
+            multiline={wraps}
+            style={wraps ? { height: valueHeight + 2 * VALUE_PADDING } : undefined}
             contentStyle={icon ? styles.roomForIcon : undefined}
             testID={testID}
           />
@@ -138,12 +163,25 @@ export function TextField(props: TextFieldProps) {
   );
 }
 
-/** The caption, in the words that also name the input. */
-function FieldCaption({ label, color }: { label: string; color: string }) {
-  return (
+/**
+ * The caption, in the words that also name the input; a required field's is followed by a mark,
+ * which is not read (the input tells that it is required).
+ */
+function FieldCaption(props: { label: string; color: string; required: boolean }) {
+  const { label, color, required } = props;
+  const caption = (
     <Text variant="bodyMedium" style={[styles.caption, { color }]}>
       {label}
     </Text>
+  );
+  if (!required) return caption;
+  return (
+    <View style={styles.captionRow}>
+      {caption}
+      <Text variant="bodyMedium" aria-hidden style={[styles.caption, styles.mark, { color }]}>
+        *
+      </Text>
+    </View>
   );
 }
 
@@ -169,9 +207,19 @@ function FieldMessage(props: {
   );
 }
 
+// The outlined input's padding above and below its text, and the height of one line of it.
+const VALUE_PADDING = 16;
+const ONE_LINE = 30;
+
 const styles = StyleSheet.create({
+  // Laid out at the input's text width, never seen.
+  measure: { position: 'absolute', left: 16, right: 16, opacity: 0 },
   field: { marginBottom: 8 },
-  caption: { marginBottom: 4 },
+  caption: { marginBottom: 4, flexShrink: 1 },
+  captionRow: { flexDirection: 'row' },
+  mark: { marginLeft: 4 },
   roomForIcon: { paddingRight: 48 },
   icon: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
+  // Out of sight but read (display: none would hide it from screen readers too).
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

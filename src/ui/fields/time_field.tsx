@@ -1,5 +1,7 @@
 import { useId, useState } from 'react';
+import { useTheme } from 'react-native-paper';
 import { TimePickerModal } from 'react-native-paper-dates';
+import { useClockFaceLabels } from './clock_face_labels';
 import { useLibraryModal } from '../library_modal';
 import { PICKER_LOCALE } from './picker_locale';
 import { TextField } from './text_field';
@@ -14,6 +16,7 @@ export interface TimeFieldProps {
   now: () => Date;
   onPick: (hours: number, minutes: number) => void;
   disabled?: boolean | undefined;
+  required?: boolean | undefined;
   testID?: string;
 }
 
@@ -29,6 +32,7 @@ export function TimePicker24(props: {
 }) {
   const { id, name, visible, now, onDismiss, onConfirm } = props;
   useLibraryModal(visible, { id, name, inputNames: TIME_INPUT_NAMES });
+  useClockFaceLabels(visible, useTheme().colors.surfaceVariant);
   // Taken once per opening, so a redraw behind the picker does not reset what was typed.
   const [start, setStart] = useState<Date | null>(null);
   if (visible && start === null) setStart(now());
@@ -49,7 +53,7 @@ export function TimePicker24(props: {
 
 /** A read-only field with a clock icon; a tap opens the time picker. */
 export function TimeField(props: TimeFieldProps) {
-  const { label, value, error, now, onPick, disabled, testID } = props;
+  const { label, value, error, now, onPick, disabled, required, testID } = props;
   const [open, setOpen] = useState(false);
   const picker = useId();
   return (
@@ -62,6 +66,7 @@ export function TimeField(props: TimeFieldProps) {
         onPress={() => setOpen(true)}
         popup={{ kind: 'dialog', expanded: open, controls: picker }}
         disabled={disabled}
+        required={required}
         testID={testID}
       />
       <TimePicker24

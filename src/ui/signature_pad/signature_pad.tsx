@@ -1,4 +1,4 @@
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Platform, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import Svg from 'react-native-svg';
 import type {
   PadArea,
@@ -21,9 +21,16 @@ function pointOf(event: GestureResponderEvent): PadPoint {
   return { x: event.nativeEvent.locationX, y: event.nativeEvent.locationY };
 }
 
+/** What a screen reader adds to the pad's name: it takes a pointer only, by its nature. */
+export const SIGNATURE_PAD_HINT =
+  'Signed with a finger, a pen or the mouse; the keyboard cannot draw on it.';
+
+const HINT_ID = 'signature-pad-hint';
+
 /**
  * The pad the respondent signs on with a finger (or the mouse): white, 300 points high, the
- * full width, in a black border. The drawing itself is the caller's plain data.
+ * full width, in a black border. The drawing itself is the caller's plain data. A signature is
+ * a drawing, so the pad is a pointer-only control; its description says so.
  */
 export function SignaturePad(props: SignaturePadProps) {
   return (
@@ -32,6 +39,8 @@ export function SignaturePad(props: SignaturePadProps) {
       testID="signature-pad"
       role="img"
       accessibilityLabel="Signature pad"
+      accessibilityHint={SIGNATURE_PAD_HINT}
+      aria-describedby={Platform.OS === 'web' ? HINT_ID : undefined}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
       // A scrolling parent must not take the stroke away halfway.
@@ -53,11 +62,18 @@ export function SignaturePad(props: SignaturePadProps) {
           <StrokePaths drawing={props.drawing} />
         </Svg>
       </View>
+      {Platform.OS === 'web' ? (
+        <Text nativeID={HINT_ID} style={styles.unseen}>
+          {SIGNATURE_PAD_HINT}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // Out of sight but read by the description.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   pad: {
     height: 300,
     alignSelf: 'stretch',

@@ -31,6 +31,7 @@ export function ProfileFieldControl(props: {
           keyboardType={field.numeric ? 'numeric' : 'default'}
           onChangeText={(text) => state.onTextChanged(name, text)}
           disabled={disabled}
+          required={field.required}
           testID={testID}
         />
       );
@@ -43,6 +44,7 @@ export function ProfileFieldControl(props: {
           onSelect={(choice) => state.onSelect(name, choice)}
           note={state.regionNote(field)}
           disabled={disabled}
+          required={field.required}
           testID={testID}
         />
       );
@@ -55,6 +57,7 @@ export function ProfileFieldControl(props: {
           today={now}
           onPick={(date) => state.onDatePicked(name, date)}
           disabled={disabled}
+          required={field.required}
           testID={testID}
         />
       );
@@ -67,6 +70,7 @@ export function ProfileFieldControl(props: {
           now={now}
           onPick={(date, hours, minutes) => state.onDateTimePicked(name, date, hours, minutes)}
           disabled={disabled}
+          required={field.required}
           testID={testID}
         />
       );
@@ -79,6 +83,7 @@ export function ProfileFieldControl(props: {
           now={now}
           onPick={(hours, minutes) => state.onTimePicked(name, hours, minutes)}
           disabled={disabled}
+          required={field.required}
           testID={testID}
         />
       );

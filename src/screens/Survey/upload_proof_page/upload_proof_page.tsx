@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useRouteParams } from '../../../navigation/use_route_params';
@@ -15,8 +15,34 @@ export function UploadProofPage() {
   return <UploadProofView state={state} />;
 }
 
+/**
+ * After "Delete photo N" (web): the focus goes to the photo that took its place, else to the
+ * first add button, instead of being lost with the button pressed.
+ */
+function useFocusAfterDelete(photos: readonly string[]): (index: number) => void {
+  const deleted = useRef<number | null>(null);
+  useEffect(() => {
+    const at = deleted.current;
+    deleted.current = null;
+    if (at === null || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const wanted =
+      at < photos.length ? `[aria-label="${deleteLabel(at)}"]` : '[data-testid="proof-gallery"]';
+    // The screens beneath are not drawn: the one control of that name shown is this screen's.
+    const shown = Array.from(document.querySelectorAll<HTMLElement>(wanted)).find(
+      (element) => element.getClientRects().length > 0,
+    );
+    shown?.focus();
+  }, [photos]);
+  return (index) => {
+    deleted.current = index;
+  };
+}
+
+const deleteLabel = (index: number): string => `Delete photo ${index + 1}`;
+
 export function UploadProofView(props: { state: UploadProofState }) {
   const state = useScreenState(() => props.state);
+  const deleting = useFocusAfterDelete(state.photos);
   useEffect(() => {
     // Only Android ends the app behind the picker and keeps its picture back.
     if (Platform.OS !== 'android') return;
@@ -70,8 +96,11 @@ export function UploadProofView(props: { state: UploadProofState }) {
                 containerColor="red"
                 iconColor="white"
                 style={styles.remove}
-                accessibilityLabel={`Delete photo ${index + 1}`}
-                onPress={() => state.removePhoto(index)}
+                accessibilityLabel={deleteLabel(index)}
+                onPress={() => {
+                  deleting(index);
+                  state.removePhoto(index);
+                }}
               />
             </View>
           ))}
