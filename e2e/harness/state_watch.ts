@@ -48,6 +48,8 @@ const WATCH_STATES = `(() => {
     return [(h && h.textContent) || '', d ? 'dialog "' + (d.getAttribute('aria-label') || '') + '"' : ''].filter(Boolean).join(', ');
   };
   const start = () => {
+    // A page the test never opened (its own window elsewhere) is no state of the app.
+    if (location.href === 'about:blank') return;
     if (!document.body) return setTimeout(start, POLL_MS);
     new MutationObserver(() => { changed = Date.now(); }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
     setInterval(() => {

@@ -14,6 +14,7 @@ import {
   type ProfileFormParams,
 } from './profile_form_state';
 import { WrappingButton } from '../../../ui/wrapping_button';
+import { appTheme } from '../../../ui/theme';
 
 export const profileFormTitle = 'Respondent Profile Form';
 
@@ -148,7 +149,8 @@ const styles = StyleSheet.create({
   rules: { marginBottom: 16 },
   bold: { fontWeight: 'bold' },
   end: { marginVertical: 16 },
-  error: { marginBottom: 16, color: '#D32F2F' },
+  // The theme's error red: 4.5:1 or more on the form's background (a lighter red was 4.45:1).
+  error: { marginBottom: 16, color: appTheme.colors.error },
   problem: { alignItems: 'flex-start' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
 });
