@@ -9,6 +9,7 @@ import { DEFERRED_PREFERENCE_KEYS } from './preferences/deferred_keys';
 import { SECRET_PREFERENCE_KEYS } from './preferences/secret_keys';
 import { StoreStatus } from './preferences/store_status';
 import { recorderMethods, type RecorderFacility } from './recorder/types';
+import { installSecureRandom } from './random/secure_random.native';
 import type { Platform } from './registry';
 import { buildTimeSettings } from './settings/build_settings';
 import { svgSignatureExport } from './signature/svg_export.native';
@@ -27,6 +28,7 @@ const fileMethods = {
 
 /** Android and iOS. Each native module is loaded on its own (see deferredFacility). */
 export function createPlatform(): Platform {
+  installSecureRandom();
   const storeStatus = new StoreStatus();
   return assemblePlatform({
     isDevelopment: __DEV__,
