@@ -1,4 +1,5 @@
 import type { FileChunkReader } from '../files/types';
+import { withDeadline } from '../deadline';
 import {
   commandBytes,
   mlstSizeOf,
@@ -605,20 +606,10 @@ export function isCompletion(reply: FtpReply): boolean {
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new FtpTimeoutError(`${what}: no answer within ${ms} ms`)),
-      ms,
-    );
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(asFtpError(error, what));
-      },
-    );
-  });
+  return withDeadline(
+    work,
+    ms,
+    () => new FtpTimeoutError(`${what}: no answer within ${ms} ms`),
+    (error) => asFtpError(error, what),
+  );
 }

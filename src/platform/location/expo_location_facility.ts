@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import { withDeadline } from '../deadline';
 import { describeError } from '../log/debug_log';
 import { toLocationPermission } from './permission_status';
 import type { LocationFacility, Place, Position } from './types';
@@ -29,19 +30,13 @@ function asError(what: string, error: unknown): LocationError {
 
 /** The promise's value, or a rejection once `ms` have passed (the promise is left to settle). */
 function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new LocationError(`${what} within ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new LocationError(textOf(error), { cause: error }));
-      },
-    );
-  });
+  return withDeadline(
+    promise,
+    ms,
+    () => new LocationError(`${what} within ${ms} ms`),
+    (error) =>
+      error instanceof Error ? error : new LocationError(textOf(error), { cause: error }),
+  );
 }
 
 function positionOf(location: Location.LocationObject): Position {

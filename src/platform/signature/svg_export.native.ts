@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { withDeadline } from '../deadline';
 import { mountExportSurface, unmountExportSurface, type RasterSurface } from './raster_surface';
 import { SIGNATURE_EXPORT_SIZE } from './signature_drawing';
 import type { SignatureExport } from './types';
@@ -46,23 +47,13 @@ async function drawnPng(surface: RasterSurface, os: string): Promise<string> {
   throw new SignatureExportError('The signature picture could not be drawn');
 }
 
-function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new SignatureExportError('The signature picture was not drawn in time')),
-      ms,
-    );
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new SignatureExportError(String(error)));
-      },
-    );
-  });
+function drawnInTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  return withDeadline(
+    work,
+    ms,
+    () => new SignatureExportError('The signature picture was not drawn in time'),
+    (error) => (error instanceof Error ? error : new SignatureExportError(String(error))),
+  );
 }
 
 /**
@@ -77,7 +68,7 @@ export function svgSignatureExport(os: string = Platform.OS): SignatureExport {
         throw new SignatureExportError('The signature pad is not on the screen');
       }
       try {
-        const bytes = await withDeadline(
+        const bytes = await drawnInTime(
           mounted.then((surface) => drawnPng(surface, os)).then(bytesOfBase64),
           EXPORT_TIMEOUT_MS,
         );
