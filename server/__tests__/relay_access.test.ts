@@ -28,24 +28,23 @@ async function greeting(socket: TcpSocket): Promise<string> {
   return text;
 }
 
+/** A relay connection to the stack's FTP server, as a page of `origin` opens it. */
+function connect(token: string, origin = APP_ORIGIN): Promise<TcpSocket> {
+  return nodeRelaySockets(stack.relayUrl, token, origin).connect(
+    stack.ftp.host,
+    stack.ftp.port,
+    2000,
+  );
+}
+
 describe("the stack's FTP relay", () => {
   it('lets the app origin through with a token the auth server issued', async () => {
     const token = await loginDemo(stack);
-    const socket = await nodeRelaySockets(stack.relayUrl, token, APP_ORIGIN).connect(
-      stack.ftp.host,
-      stack.ftp.port,
-      2000,
-    );
+    const socket = await connect(token);
     await expect(greeting(socket)).resolves.toMatch(/^220/);
   });
 
   it('refuses a token the auth server never issued, or one that expired', async () => {
-    const connect = (token: string) =>
-      nodeRelaySockets(stack.relayUrl, token, APP_ORIGIN).connect(
-        stack.ftp.host,
-        stack.ftp.port,
-        2000,
-      );
     await expect(connect('x'.repeat(43))).rejects.toThrow(/refused/);
     const token = await loginDemo(stack);
     stack.db.prepare('UPDATE tokens SET expires_at = 0').run();
@@ -54,22 +53,12 @@ describe("the stack's FTP relay", () => {
 
   it('refuses a page of another origin even with a valid token', async () => {
     const token = await loginDemo(stack);
-    await expect(
-      nodeRelaySockets(stack.relayUrl, token, 'http://127.0.0.1:8998').connect(
-        stack.ftp.host,
-        stack.ftp.port,
-        2000,
-      ),
-    ).rejects.toThrow(/refused/);
+    await expect(connect(token, 'http://127.0.0.1:8998')).rejects.toThrow(/refused/);
   });
 
   it('closes an open connection once its token is revoked', async () => {
     const token = await loginDemo(stack);
-    const socket = await nodeRelaySockets(stack.relayUrl, token, APP_ORIGIN).connect(
-      stack.ftp.host,
-      stack.ftp.port,
-      2000,
-    );
+    const socket = await connect(token);
     const closed = new Promise<void>((resolve) => socket.onClose(() => resolve()));
     socket.onData(() => undefined);
     stack.db

@@ -65,25 +65,24 @@ export function kishRoutes(app: FastifyInstance, { db }: SurveyContext): void {
     }));
     const chosen = chooseRespondent(stored, KISH_SELECTION, number);
     if (!chosen) throw new HttpError(400, 'the roster names nobody');
+    const profile = withSelection(readStoredProfile(respondent), chosen.name);
     const replace = db.transaction(() => {
       db.prepare('DELETE FROM kish_members WHERE respondent_id = ?').run(respondent.id);
       const insert = db.prepare(
         'INSERT INTO kish_members (id, respondent_id, position, number, name) VALUES (?, ?, ?, ?, ?)',
       );
       stored.forEach((m, position) => insert.run(m.id, respondent.id, position, m.number, m.name));
-      const profile = withSelection(readStoredProfile(respondent), chosen.name);
       db.prepare(
         'UPDATE respondents SET profile = ?, selected_member_id = ?, last_activity = ? WHERE id = ?',
       ).run(JSON.stringify(profile), chosen.id, nowIso(), respondent.id);
     });
     replace();
-    const flagged = selectionFlagged(withSelection(readStoredProfile(respondent), chosen.name));
     return {
       id: chosen.id,
       name: chosen.name,
       number: chosen.number,
       table,
-      selectionFlagged: flagged,
+      selectionFlagged: selectionFlagged(profile),
     };
   });
 }
