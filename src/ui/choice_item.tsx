@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-nat
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { translucent } from './contrast';
 import { onKeys } from './keys';
+import { perTheme } from './per_theme';
 import type { RadioInGroup } from './radio_group';
 
 const ICONS = {
@@ -28,19 +29,10 @@ interface Tints {
 
 // The library's ripple tints (the text colour at 12 %, half that under the pointer), worked out
 // once per theme: a choice is drawn on every answer and parsing colours then costs a frame.
-const tintsByTheme = new WeakMap<MD3Theme['colors'], Tints>();
-
-function tintsOf(colors: MD3Theme['colors']): Tints {
-  let tints = tintsByTheme.get(colors);
-  if (!tints) {
-    tints = {
-      hovered: { backgroundColor: translucent(colors.onSurface, 0.06) },
-      pressed: { backgroundColor: translucent(colors.onSurface, 0.12) },
-    };
-    tintsByTheme.set(colors, tints);
-  }
-  return tints;
-}
+const tintsOf = perTheme((colors: MD3Theme['colors']): Tints => ({
+  hovered: { backgroundColor: translucent(colors.onSurface, 0.06) },
+  pressed: { backgroundColor: translucent(colors.onSurface, 0.12) },
+}));
 
 // react-native-web tells a pressable's style whether the pointer is over it; the types know only
 // `pressed`.

@@ -2,6 +2,7 @@ import { forwardRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 import type { OutlinedTextInputProps } from './outlined_text_input_props';
+import { perTheme } from './per_theme';
 
 const HEIGHT = 56;
 const PADDING_HORIZONTAL = 16;
@@ -15,43 +16,36 @@ interface Looks {
 }
 
 // Worked out once per theme: the questionnaire draws the field again on every key typed.
-const looksByTheme = new WeakMap<MD3Theme, Looks>();
-
-function looksOf(theme: MD3Theme): Looks {
-  let looks = looksByTheme.get(theme);
-  if (!looks) {
-    const font = theme.fonts.bodyLarge;
-    const c = theme.colors;
-    const outline = { backgroundColor: c.background, borderRadius: theme.roundness };
-    const label = { fontFamily: font.fontFamily, color: c.onSurfaceVariant };
-    looks = {
-      text: {
-        ...font,
-        fontSize: FONT_SIZE,
-        lineHeight: FONT_SIZE * 1.2,
-        fontWeight: font.fontWeight,
-        color: c.onSurface,
-        textAlignVertical: 'center',
-        textAlign: 'left',
-        // Each side on its own, so that a caller's right padding (room for an icon) wins.
-        paddingLeft: PADDING_HORIZONTAL,
-        paddingRight: PADDING_HORIZONTAL,
-        minWidth: 2 * PADDING_HORIZONTAL,
-      },
-      outline: {
-        idle: { ...outline, borderWidth: 1, borderColor: c.outline },
-        focused: { ...outline, borderWidth: 2, borderColor: c.primary },
-      },
-      label: {
-        resting: label,
-        floated: { ...label, backgroundColor: c.background },
-        focused: { color: c.primary },
-      },
-    };
-    looksByTheme.set(theme, looks);
-  }
-  return looks;
-}
+const looksOf = perTheme((theme: MD3Theme): Looks => {
+  const font = theme.fonts.bodyLarge;
+  const c = theme.colors;
+  const outline = { backgroundColor: c.background, borderRadius: theme.roundness };
+  const label = { fontFamily: font.fontFamily, color: c.onSurfaceVariant };
+  return {
+    text: {
+      ...font,
+      fontSize: FONT_SIZE,
+      lineHeight: FONT_SIZE * 1.2,
+      fontWeight: font.fontWeight,
+      color: c.onSurface,
+      textAlignVertical: 'center',
+      textAlign: 'left',
+      // Each side on its own, so that a caller's right padding (room for an icon) wins.
+      paddingLeft: PADDING_HORIZONTAL,
+      paddingRight: PADDING_HORIZONTAL,
+      minWidth: 2 * PADDING_HORIZONTAL,
+    },
+    outline: {
+      idle: { ...outline, borderWidth: 1, borderColor: c.outline },
+      focused: { ...outline, borderWidth: 2, borderColor: c.primary },
+    },
+    label: {
+      resting: label,
+      floated: { ...label, backgroundColor: c.background },
+      focused: { color: c.primary },
+    },
+  };
+});
 
 /**
  * The browser's outlined text field: the library's outlined field drawn the same (outline,

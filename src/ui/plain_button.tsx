@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { translucent } from './contrast';
+import { perTheme } from './per_theme';
 
 type Mode = 'outlined' | 'contained' | 'text';
 
@@ -20,29 +21,26 @@ interface Look {
 }
 
 // Worked out once per theme and mode, not on every draw.
-const looksByTheme = new WeakMap<MD3Theme, Record<`${Mode}:${'on' | 'off'}`, Look>>();
+const looksOf = perTheme((theme: MD3Theme): Record<`${Mode}:${'on' | 'off'}`, Look> => {
+  const c = theme.colors;
+  const look = (background: string, border: string, width: number, text: string): Look => ({
+    frame: { backgroundColor: background, borderColor: border, borderWidth: width },
+    label: { color: text },
+    hovered: text.startsWith('#') ? { backgroundColor: translucent(text, 0.06) } : {},
+    pressed: text.startsWith('#') ? { backgroundColor: translucent(text, 0.12) } : {},
+  });
+  return {
+    'outlined:on': look('transparent', c.outline, 1, c.primary),
+    'outlined:off': look('transparent', c.surfaceDisabled, 1, c.onSurfaceDisabled),
+    'contained:on': look(c.primary, 'transparent', 0, c.onPrimary),
+    'contained:off': look(c.surfaceDisabled, 'transparent', 0, c.onSurfaceDisabled),
+    'text:on': look('transparent', 'transparent', 0, c.primary),
+    'text:off': look('transparent', 'transparent', 0, c.onSurfaceDisabled),
+  };
+});
 
 function lookOf(theme: MD3Theme, mode: Mode, disabled: boolean): Look {
-  let looks = looksByTheme.get(theme);
-  if (!looks) {
-    const c = theme.colors;
-    const look = (background: string, border: string, width: number, text: string): Look => ({
-      frame: { backgroundColor: background, borderColor: border, borderWidth: width },
-      label: { color: text },
-      hovered: text.startsWith('#') ? { backgroundColor: translucent(text, 0.06) } : {},
-      pressed: text.startsWith('#') ? { backgroundColor: translucent(text, 0.12) } : {},
-    });
-    looks = {
-      'outlined:on': look('transparent', c.outline, 1, c.primary),
-      'outlined:off': look('transparent', c.surfaceDisabled, 1, c.onSurfaceDisabled),
-      'contained:on': look(c.primary, 'transparent', 0, c.onPrimary),
-      'contained:off': look(c.surfaceDisabled, 'transparent', 0, c.onSurfaceDisabled),
-      'text:on': look('transparent', 'transparent', 0, c.primary),
-      'text:off': look('transparent', 'transparent', 0, c.onSurfaceDisabled),
-    };
-    looksByTheme.set(theme, looks);
-  }
-  return looks[`${mode}:${disabled ? 'off' : 'on'}`];
+  return looksOf(theme)[`${mode}:${disabled ? 'off' : 'on'}`];
 }
 
 // react-native-web tells a pressable's style whether the pointer is over it; the types know only

@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
 import type { Survey } from '../../models/surveyor_model';
+import { perTheme } from '../../ui/per_theme';
 import { WrappingButton } from '../../ui/wrapping_button';
 
 /*
@@ -17,39 +18,32 @@ interface Pieces {
 }
 
 // Worked out once per theme, not for every row.
-const piecesByTheme = new WeakMap<MD3Theme, Pieces>();
-
-function piecesOf(theme: MD3Theme): Pieces {
-  let pieces = piecesByTheme.get(theme);
-  if (!pieces) {
-    const radius = 3 * theme.roundness;
-    const surface: ViewStyle = {
-      backgroundColor: theme.colors.elevation.level1,
-      borderColor: theme.colors.outlineVariant,
-      borderLeftWidth: StyleSheet.hairlineWidth,
-      borderRightWidth: StyleSheet.hairlineWidth,
-    };
-    pieces = {
-      top: {
-        ...surface,
-        borderTopWidth: StyleSheet.hairlineWidth,
-        borderTopLeftRadius: radius,
-        borderTopRightRadius: radius,
-        overflow: 'hidden',
-      },
-      row: { ...surface, paddingHorizontal: 16 },
-      bottom: {
-        ...surface,
-        borderBottomWidth: StyleSheet.hairlineWidth,
-        borderBottomLeftRadius: radius,
-        borderBottomRightRadius: radius,
-        marginBottom: 8,
-      },
-    };
-    piecesByTheme.set(theme, pieces);
-  }
-  return pieces;
-}
+const piecesOf = perTheme((theme: MD3Theme): Pieces => {
+  const radius = 3 * theme.roundness;
+  const surface: ViewStyle = {
+    backgroundColor: theme.colors.elevation.level1,
+    borderColor: theme.colors.outlineVariant,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderRightWidth: StyleSheet.hairlineWidth,
+  };
+  return {
+    top: {
+      ...surface,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopLeftRadius: radius,
+      borderTopRightRadius: radius,
+      overflow: 'hidden',
+    },
+    row: { ...surface, paddingHorizontal: 16 },
+    bottom: {
+      ...surface,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomLeftRadius: radius,
+      borderBottomRightRadius: radius,
+      marginBottom: 8,
+    },
+  };
+});
 
 /**
  * The top of an assignment's card: its name and description, a tap opening or closing it;

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { Icon, useTheme, type MD3Theme } from 'react-native-paper';
 import { translucent } from '../../ui/contrast';
+import { perTheme } from '../../ui/per_theme';
 
 /*
  * The parts of a row of the assignment lists, kept light since a long list draws many of them:
@@ -24,23 +25,16 @@ interface RowLook {
   iconColour: string;
 }
 
-const looksByTheme = new WeakMap<MD3Theme, RowLook>();
-
-function lookOf(theme: MD3Theme): RowLook {
-  let look = looksByTheme.get(theme);
-  if (!look) {
-    const text = theme.colors.onSurface;
-    look = {
-      title: { ...theme.fonts.bodyLarge, color: text },
-      small: { ...theme.fonts.bodySmall, color: text },
-      hovered: { backgroundColor: translucent(text, 0.08) },
-      pressed: { backgroundColor: translucent(text, 0.12) },
-      iconColour: theme.colors.onSurfaceVariant,
-    };
-    looksByTheme.set(theme, look);
-  }
-  return look;
-}
+const lookOf = perTheme((theme: MD3Theme): RowLook => {
+  const text = theme.colors.onSurface;
+  return {
+    title: { ...theme.fonts.bodyLarge, color: text },
+    small: { ...theme.fonts.bodySmall, color: text },
+    hovered: { backgroundColor: translucent(text, 0.08) },
+    pressed: { backgroundColor: translucent(text, 0.12) },
+    iconColour: theme.colors.onSurfaceVariant,
+  };
+});
 
 // react-native-web tells a pressable's style whether the pointer is over it; the types know only
 // `pressed`.

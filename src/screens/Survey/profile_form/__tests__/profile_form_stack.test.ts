@@ -30,6 +30,32 @@ async function next(state: RespondentProfileFormState, expectedPage: number): Pr
   expect([state.currentPage, [...state.errors.values()]]).toEqual([expectedPage, []]);
 }
 
+/** The app's requests sent through `peer` from now on, the token kept as before. */
+async function sendThrough(peer: { baseUrl: string }): Promise<void> {
+  const { platform } = await createNodePlatform({
+    settings: { surveyBaseUrl: peer.baseUrl, httpTimeoutMs: 500 },
+  });
+  await (await platform.openPreferences()).setString('token', demo.token);
+}
+
+/** A new respondent's form, opened, its first page filled with `number` and the region. */
+async function newFormWithFirstPage(
+  offline: boolean,
+  number: string,
+): Promise<RespondentProfileFormState> {
+  const state = new RespondentProfileFormState(new RecordingHost(), {
+    surveyId,
+    respondentKey: '',
+    offline,
+  });
+  await state.open();
+  state.onTextChanged('number', number);
+  state.onSelect('city', 'KOTA YOGYAKARTA');
+  state.onSelect('subDistrict', 'MANTRIJERON');
+  state.onSelect('village', 'GEDONGKIWO');
+  return state;
+}
+
 it('a new respondent through every page of the shipped profile, then restored from the server', async () => {
   const host = new RecordingHost();
   const state = new RespondentProfileFormState(host, {
@@ -125,20 +151,8 @@ it('a new respondent through every page of the shipped profile, then restored fr
 it("the first page's reply lost on the way: the next page's request gets the same respondent", async () => {
   const peer = await startScriptedPeer(demo.stack.surveyBaseUrl);
   try {
-    const { platform } = await createNodePlatform({
-      settings: { surveyBaseUrl: peer.baseUrl, httpTimeoutMs: 500 },
-    });
-    await (await platform.openPreferences()).setString('token', demo.token);
-    const state = new RespondentProfileFormState(new RecordingHost(), {
-      surveyId,
-      respondentKey: '',
-      offline: true,
-    });
-    await state.open();
-    state.onTextChanged('number', '9');
-    state.onSelect('city', 'KOTA YOGYAKARTA');
-    state.onSelect('subDistrict', 'MANTRIJERON');
-    state.onSelect('village', 'GEDONGKIWO');
+    await sendThrough(peer);
+    const state = await newFormWithFirstPage(true, '9');
     const count = () =>
       (demo.stack.db.prepare('SELECT COUNT(*) AS n FROM respondents').get() as { n: number }).n;
     const before = count();
@@ -162,16 +176,7 @@ it("the first page's reply lost on the way: the next page's request gets the sam
 });
 
 it('a revisit left after its page and reopened online keeps that page on the server', async () => {
-  const state = new RespondentProfileFormState(new RecordingHost(), {
-    surveyId,
-    respondentKey: '',
-    offline: false,
-  });
-  await state.open();
-  state.onTextChanged('number', '6');
-  state.onSelect('city', 'KOTA YOGYAKARTA');
-  state.onSelect('subDistrict', 'MANTRIJERON');
-  state.onSelect('village', 'GEDONGKIWO');
+  const state = await newFormWithFirstPage(false, '6');
   await next(state, 1);
   const key = state.respondentKey!;
   state.onTextChanged('address', 'Jl. Bantul 3');
@@ -240,20 +245,8 @@ describe('a reopened respondent whose stored answers do not load', () => {
     async (_case, reply, words) => {
       const peer = await startScriptedPeer(demo.stack.surveyBaseUrl);
       try {
-        const { platform } = await createNodePlatform({
-          settings: { surveyBaseUrl: peer.baseUrl, httpTimeoutMs: 500 },
-        });
-        await (await platform.openPreferences()).setString('token', demo.token);
-        const first = new RespondentProfileFormState(new RecordingHost(), {
-          surveyId,
-          respondentKey: '',
-          offline: false,
-        });
-        await first.open();
-        first.onTextChanged('number', '8');
-        first.onSelect('city', 'KOTA YOGYAKARTA');
-        first.onSelect('subDistrict', 'MANTRIJERON');
-        first.onSelect('village', 'GEDONGKIWO');
+        await sendThrough(peer);
+        const first = await newFormWithFirstPage(false, '8');
         await next(first, 1);
         first.onTextChanged('address', 'Jl. Parangtritis 5');
         first.onTextChanged('rt', '4');
