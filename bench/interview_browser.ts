@@ -37,8 +37,9 @@ import { serveWeb, type WebServer } from '../tools/serve_web';
 import { appSettingsFor, stackForwards } from '../tools/stack_settings';
 import { CHROMIUM_ARGS, FAKE_MICROPHONE_ARGS, findChromium } from '../e2e/harness/chromium';
 import { expectText } from '../e2e/harness/expect';
-import type { E2eContext, Stack } from '../e2e/harness/types';
+import type { Stack } from '../e2e/harness/types';
 import { earlierDocument, keepDocument } from '../e2e/support/earlier_interviews';
+import { benchE2eContext } from './support/e2e_context';
 import { exportHintedApp } from './support/empty_app';
 import { mapProfile } from './support/map_profile';
 import { FLOOR_ANSWER_PATH, NEXT_FLOOR_APP } from './support/next_floor_app';
@@ -207,20 +208,7 @@ async function interview(
   try {
     await context.addInitScript({ content: WATCH_TIMES });
     const page = await context.newPage();
-    const ctx: E2eContext = {
-      page,
-      context,
-      browser,
-      stack,
-      appUrl,
-      // Unused by the interview's steps.
-      webDir: '',
-      takePolicyRefusals: () => [],
-      consoleLines: [],
-      screenshot: () => Promise.resolve(''),
-      checkAccessibility: () => Promise.resolve(),
-      checkNothingCut: () => Promise.resolve(),
-    };
+    const ctx = benchE2eContext(browser, context, page, stack, appUrl);
     await page.goto(appUrl);
     await expectText(page, 'LOGIN');
     await keepDocument(page, documentText);

@@ -24,10 +24,11 @@ import { serveWeb } from '../tools/serve_web';
 import { appSettingsFor, stackForwards } from '../tools/stack_settings';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness/chromium';
 import { expectText } from '../e2e/harness/expect';
-import type { E2eContext, Stack } from '../e2e/harness/types';
+import type { Stack } from '../e2e/harness/types';
 import { earlierDocument, EARLIER_SURVEY, interviewKey } from '../e2e/support/earlier_interviews';
 import { signInAsDemo } from '../e2e/support/login';
 import { storedValue } from '../e2e/support/stored_value';
+import { benchE2eContext } from './support/e2e_context';
 import { mapProfile } from './support/map_profile';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
@@ -126,28 +127,6 @@ async function freshPage(browser: Browser): Promise<{ context: BrowserContext; p
   return { context, page: await context.newPage() };
 }
 
-function e2eContext(
-  browser: Browser,
-  context: BrowserContext,
-  page: Page,
-  stack: Stack,
-  appUrl: string,
-): E2eContext {
-  return {
-    page,
-    context,
-    browser,
-    stack,
-    appUrl,
-    webDir: '',
-    consoleLines: [],
-    takePolicyRefusals: () => [],
-    screenshot: () => Promise.resolve(''),
-    checkAccessibility: () => Promise.resolve(),
-    checkNothingCut: () => Promise.resolve(),
-  };
-}
-
 /** Taps the heading named `survey` at the slowed CPU and waits for the figures. */
 async function timeOpening(
   page: Page,
@@ -206,7 +185,7 @@ async function openOnline(
       survey = changed.survey;
       await route.fulfill({ response, body: changed.text });
     });
-    await signInAsDemo(e2eContext(browser, context, page, stack, appUrl));
+    await signInAsDemo(benchE2eContext(browser, context, page, stack, appUrl));
     await page.getByText('Online Survey', { exact: true }).click();
     await expectText(page, 'Survey List');
     await page.getByTestId('survey-list').waitFor();
@@ -232,7 +211,7 @@ async function openOffline(
     await page.evaluate(
       `(${KEEP_VALUE})(${JSON.stringify(['offlineAnswers', earlierDocument(count)])})`,
     );
-    await signInAsDemo(e2eContext(browser, context, page, stack, appUrl));
+    await signInAsDemo(benchE2eContext(browser, context, page, stack, appUrl));
     const surveys = JSON.parse(surveysText) as { survey: { id: string; name: string } }[];
     const survey = surveys.find((s) => s.survey.id === EARLIER_SURVEY)?.survey.name;
     if (survey === undefined) throw new Error(`${EARLIER_SURVEY} is not among the assignments`);
@@ -249,7 +228,7 @@ async function openOffline(
 async function downloadedSurveys(browser: Browser, stack: Stack, appUrl: string): Promise<string> {
   const { context, page } = await freshPage(browser);
   try {
-    await signInAsDemo(e2eContext(browser, context, page, stack, appUrl));
+    await signInAsDemo(benchE2eContext(browser, context, page, stack, appUrl));
     await page.getByText('Download Data', { exact: true }).click();
     await expectText(page, 'Download finished', 60_000);
     const text = await storedValue(page, 'surveys');

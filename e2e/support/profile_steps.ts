@@ -144,14 +144,19 @@ export async function answerWhereabouts(page: Page): Promise<void> {
 
 export const HOUSEHOLD = ['Budi Santoso', 'Sri Wahyuni', 'Agus Salim'];
 
-/** Pages 2 to 7: roster, the chosen person, visit, times, interviewer. */
-export async function answerTheRest(page: Page, revisit: boolean): Promise<void> {
+/** Pages 2 to 4: roster, the chosen person, visit; on to the revisit page or the dates. */
+export async function answerRosterAndVisit(page: Page, revisit: boolean): Promise<void> {
   for (const [i, name] of HOUSEHOLD.entries()) await fill(page, `kishGrids${i + 1}`, name);
   await next(page);
   await choose(page, 'gender', 'Perempuan');
   await next(page);
   await choose(page, 'status', revisit ? 'Kunjungan Ulang' : 'Kunjungan Pertama');
   await next(page);
+}
+
+/** Pages 2 to 7: roster, the chosen person, visit, times, interviewer. */
+export async function answerTheRest(page: Page, revisit: boolean): Promise<void> {
+  await answerRosterAndVisit(page, revisit);
   if (revisit) {
     await fill(page, 'areaCoordinator', 'Wahyu');
     await page.getByTestId('field-dataEntry-open').click();

@@ -2,11 +2,8 @@ import type { Page } from 'playwright-core';
 import { check, expectNoProcessing, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
 import {
+  answerRosterAndVisit,
   answerWhereabouts,
-  choose,
-  fill,
-  HOUSEHOLD,
-  next,
   openNewProfile,
   today,
 } from '../support/profile_steps';
@@ -299,12 +296,7 @@ export async function datePickerAndTimePickerByKeyboard(ctx: E2eContext): Promis
   const { page } = ctx;
   await openNewProfile(ctx);
   await answerWhereabouts(page);
-  for (const [i, name] of HOUSEHOLD.entries()) await fill(page, `kishGrids${i + 1}`, name);
-  await next(page);
-  await choose(page, 'gender', 'Perempuan');
-  await next(page);
-  await choose(page, 'status', 'Kunjungan Pertama');
-  await next(page);
+  await answerRosterAndVisit(page, false);
   await expectText(page, 'Tanggal Wawancara');
 
   const date = 'field-interviewDate-open';

@@ -4,6 +4,7 @@ import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectText, expectValue } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
 import {
+  answerRosterAndVisit,
   answerTheRest,
   answerTheRestOffline,
   answerWhereabouts,
@@ -178,12 +179,7 @@ export async function aSkippedPageLeavesNothingOnTheServer(ctx: E2eContext): Pro
   const { page, stack } = ctx;
   await openNewProfile(ctx);
   await answerWhereabouts(page);
-  for (const [i, name] of HOUSEHOLD.entries()) await fill(page, `kishGrids${i + 1}`, name);
-  await next(page);
-  await choose(page, 'gender', 'Perempuan');
-  await next(page);
-  await choose(page, 'status', 'Kunjungan Ulang');
-  await next(page);
+  await answerRosterAndVisit(page, true);
   await fill(page, 'areaCoordinator', 'Pak Joko');
   await page.getByTestId('field-dataEntry-open').click();
   await page.getByText('Save', { exact: true }).click();

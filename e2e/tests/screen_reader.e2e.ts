@@ -5,11 +5,9 @@ import type { E2eContext } from '../harness/types';
 import { accessibilityTree } from '../support/accessibility_tree';
 import { signInAsDemo } from '../support/login';
 import {
+  answerRosterAndVisit,
   answerWhereabouts,
   choose,
-  fill,
-  HOUSEHOLD,
-  next,
   openNewProfile,
 } from '../support/profile_steps';
 import { addPhotos, sign } from '../support/proof_steps';
@@ -273,12 +271,7 @@ export async function profileFieldsByKeyboardAndScreenReader(ctx: E2eContext): P
   );
 
   await answerWhereabouts(page);
-  for (const [i, name] of HOUSEHOLD.entries()) await fill(page, `kishGrids${i + 1}`, name);
-  await next(page);
-  await choose(page, 'gender', 'Perempuan');
-  await next(page);
-  await choose(page, 'status', 'Kunjungan Ulang');
-  await next(page);
+  await answerRosterAndVisit(page, true);
 
   // The time picker after the calendar gives the focus back to the field, by Escape or Ok.
   const field = page.getByTestId('field-dataEntry-open');
