@@ -19,7 +19,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startStack } from '../server/stack';
-import { buildWeb, projectRoot } from '../tools/build_web';
+import { buildWeb, projectRoot, serverAddresses } from '../tools/build_web';
 import { serveWeb } from '../tools/serve_web';
 import { appSettingsFor, stackForwards } from '../tools/stack_settings';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness/chromium';
@@ -266,9 +266,12 @@ async function main(): Promise<void> {
     stack = await startStack({});
     web = await serveWeb({ root: join(RUN_DIR, 'web'), forwards: stackForwards(stack) });
     stack.allowAppOrigin(web.url);
+    const settings = appSettingsFor(stack, web.url);
+    // The page's policy lets it reach only the addresses it is built for.
+    web.allowConnections(serverAddresses(settings));
     await buildWeb({
       outDir: join(RUN_DIR, 'web'),
-      env: { ...process.env, ...appSettingsFor(stack, web.url) },
+      env: { ...process.env, ...settings },
       quiet: true,
       tempDir: join(RUN_DIR, 'tmp'),
       sourceMaps: PROFILE !== null,
