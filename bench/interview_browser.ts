@@ -343,7 +343,11 @@ async function floorInterview(browser: Browser, url: string): Promise<FloorFigur
         .getByTestId('question-title')
         .filter({ hasText: new RegExp(`^${press + 1}\\.`) })
         .waitFor();
-      await page.waitForFunction(`window.__nextTimes.length >= ${press}`);
+      // A function, not text: the page's policy refuses text evaluated as script.
+      await page.waitForFunction(
+        (count) => (window as unknown as { __nextTimes: number[] }).__nextTimes.length >= count,
+        press,
+      );
     }
     const tasks = ((await taskSeconds()) - before) * 1000;
     return {
@@ -398,6 +402,8 @@ async function main(): Promise<void> {
       root: join(RUN_DIR, 'web-of-the-floor'),
       forwards: [{ prefix: floorPrefix, target: answerServer.url }],
     });
+    // The page's policy lets it post only to the addresses given; the floor's is its own.
+    floorWeb.allowConnections([new URL(floorPrefix, floorWeb.url).href]);
     webs.push(floorWeb);
     mkdirSync(join(RUN_DIR, 'app-of-the-floor'), { recursive: true });
     await exportHintedApp(
