@@ -118,7 +118,8 @@ describe('the reference FTP server under abuse', () => {
       await ftp.passivePort();
       await ftp.close();
     }
+    // Timers of earlier tests may end meanwhile: none of these sessions' may be left.
     await eventually(() => timers() <= before);
-    expect(timers()).toBe(before);
+    expect(timers()).toBeLessThanOrEqual(before);
   });
 });
