@@ -76,7 +76,17 @@ const checked = new Set<string>();
 export async function checkState(page: Page, state: string): Promise<string[]> {
   const { findings, undecidedContrast } = await axeCheck(page, { undecided: true });
   const problems = findings.length > 0 ? [describeFindings(state, findings)] : [];
-  const pixels = await pixelContrastFindings(page, undecidedContrast);
+  // A text found faint is measured once more: a screen still settling (a picker's hand, a field
+  // redrawn) shows it so in one pair of shots, a faint colour in every one.
+  const first = await pixelContrastFindings(page, undecidedContrast);
+  const again =
+    first.length === 0
+      ? []
+      : await pixelContrastFindings(
+          page,
+          first.map((f) => f.target),
+        );
+  const pixels = again.filter((f) => first.some((earlier) => earlier.target === f.target));
   if (pixels.length > 0) problems.push(describePixelContrast(state, pixels));
   return problems;
 }
