@@ -123,7 +123,6 @@ export function contrastOverPixels(
   hidden: Image,
   text: Pick<MeasuredText, 'rgba' | 'boxes'>,
   owners?: Uint8Array,
-  shownAgain?: Image,
 ): number {
   const [fr, fg, fb, alpha] = text.rgba;
   const ratios: number[] = [];
@@ -143,17 +142,6 @@ export function contrastOverPixels(
           Math.abs((shown.data[i + 1] ?? 0) - bg) +
           Math.abs((shown.data[i + 2] ?? 0) - bb);
         if (ink < INK) continue;
-        // A pixel that changed between the two shots of the shown screen moved meanwhile (a
-        // label settling, a field redrawn): what lies behind it then is not known.
-        if (
-          shownAgain &&
-          Math.abs((shown.data[i] ?? 0) - (shownAgain.data[i] ?? 0)) +
-            Math.abs((shown.data[i + 1] ?? 0) - (shownAgain.data[i + 1] ?? 0)) +
-            Math.abs((shown.data[i + 2] ?? 0) - (shownAgain.data[i + 2] ?? 0)) >=
-            INK
-        ) {
-          continue;
-        }
         const seen = luminance(
           alpha * fr + (1 - alpha) * br,
           alpha * fg + (1 - alpha) * bg,
@@ -193,11 +181,8 @@ export function pixelContrastFindings(
     } finally {
       await page.evaluate(SHOW_AGAIN).catch(() => undefined);
     }
-    // Shown once more: only pixels the same in both shots of the shown screen are measured.
-    const after = await page.screenshot({ scale: 'css', caret: 'hide' });
     const shown = PNG.sync.read(before);
     const hidden = PNG.sync.read(shot);
-    const shownAgain = PNG.sync.read(after);
     const owners = new Uint8Array(hidden.width * hidden.height);
     for (const text of measured) {
       for (const box of text.boxes) {
@@ -211,7 +196,7 @@ export function pixelContrastFindings(
     }
     const found: PixelContrastFinding[] = [];
     for (const text of measured) {
-      const ratio = contrastOverPixels(shown, hidden, text, owners, shownAgain);
+      const ratio = contrastOverPixels(shown, hidden, text, owners);
       if (ratio + 0.005 < text.needed) {
         const [r, g, b, a] = text.rgba;
         found.push({
