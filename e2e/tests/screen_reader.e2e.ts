@@ -298,6 +298,19 @@ export async function profileFieldsByKeyboardAndScreenReader(ctx: E2eContext): P
   await page.keyboard.press('Enter');
   await page.getByText('Save', { exact: true }).click();
   await expectText(page, 'Select time');
+  // A fixed hour of the inner ring, not the clock's own: what the face shows stays the same at
+  // any time of day.
+  const inputs = page.locator('input[inputmode="numeric"], input[type="number"]');
+  const count = await inputs.count();
+  for (const [input, text] of [
+    [inputs.nth(count - 2), '20'],
+    [inputs.nth(count - 1), '30'],
+  ] as const) {
+    await input.click();
+    await input.press('Control+a');
+    await input.press('Backspace');
+    await input.pressSequentially(text);
+  }
   await page.getByLabel('toggle keyboard', { exact: true }).click();
   await expectText(page, '20');
   await ctx.screenshot('clock-face');
