@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import { readFileSync } from 'node:fs';
-import { iconPathsFile, iconPathsSource } from './make_icons';
+import { firstIconPathsFile, iconPathsFile, iconPathsSources } from './make_icons';
 
 test('the web icon set holds every icon the sources name (run tools/make_icons.ts)', () => {
-  expect(readFileSync(iconPathsFile, 'utf8')).toBe(iconPathsSource());
+  const { first, rest } = iconPathsSources();
+  expect(readFileSync(firstIconPathsFile, 'utf8')).toBe(first);
+  expect(readFileSync(iconPathsFile, 'utf8')).toBe(rest);
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { debugLog } from '../../platform/log/debug_log';
-import { iconPaths, iconViewBox } from './icon_paths';
+import { iconViewBox } from './first_icon_paths';
+import { iconPath } from './icon_set';
 
 /** The props react-native-paper gives its icon component. */
 export interface SvgIconProps {
@@ -19,7 +20,7 @@ const reported = new Set<string>();
  * as an empty frame (run tools/make_icons.ts).
  */
 export default function SvgIcon({ name, size = 24, color = 'black', style, testID }: SvgIconProps) {
-  const path = iconPaths[name];
+  const path = iconPath(name);
   if (path === undefined && !reported.has(name)) {
     reported.add(name);
     debugLog(`Icon missing from the web icon set: ${name}`);
