@@ -1,5 +1,6 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { withWebInlineRequires } = require('./tools/metro_web_options');
 
 const config = getDefaultConfig(__dirname);
 
@@ -35,4 +36,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-module.exports = config;
+module.exports = withWebInlineRequires(config);

@@ -24,6 +24,7 @@ const INPUTS = [
   'app.json',
   'babel.config.js',
   'metro.config.js',
+  'tools/metro_web_options.js',
   'tools/babel_direct_paper_imports.js',
   'tools/compile_hints.ts',
   'tools/app_icons.ts',

@@ -6,13 +6,14 @@ import { addCompileHints } from '../../tools/compile_hints';
 
 /*
  * A floor for the benches: an Expo app of one file, exported for the web from this project's
- * installed packages (the same versions) with the same tree-shaking flags and the compile hint
- * the app's build adds.
+ * installed packages (the same versions) with the same tree-shaking and transform flags and the
+ * compile hint the app's build adds.
  */
 
 /** Writes the app whose entry is `source` into `dir`; its packages are found through a link. */
 export function writeEmptyApp(dir: string, source: string): void {
   const nodeModules = join(projectRoot, 'node_modules');
+  const webOptions = join(projectRoot, 'tools/metro_web_options.js');
   symlinkSync(nodeModules, join(dir, 'node_modules'), 'dir');
   writeFileSync(
     join(dir, 'package.json'),
@@ -32,7 +33,8 @@ export function writeEmptyApp(dir: string, source: string): void {
     join(dir, 'metro.config.js'),
     [
       "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
+      `const { withWebInlineRequires } = require(${JSON.stringify(webOptions)});`,
+      'const config = withWebInlineRequires(getDefaultConfig(__dirname));',
       `config.watchFolders = [${JSON.stringify(nodeModules)}];`,
       `config.resolver.nodeModulesPaths = [${JSON.stringify(nodeModules)}];`,
       'module.exports = config;',
