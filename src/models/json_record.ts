@@ -18,7 +18,15 @@
  * write starts as a copy of the record, converting only the members that need it.
  */
 import type { JsonObject } from './json';
-import { JsonReader, type SteppedRead } from './json_reader';
+import {
+  anyValue,
+  JsonReader,
+  textOrNullValue,
+  textValue,
+  wholeNumberOrNullValue,
+  wholeNumberValue,
+  type SteppedRead,
+} from './json_reader';
 import {
   any,
   isTrue,
@@ -81,6 +89,7 @@ class Layout {
   readonly keys: string[];
   readonly fields: AnyField[];
   readonly kinds: Kind[];
+  readonly positions: Map<string, number>;
   /** Positions of the members whose JSON is not the member itself. */
   readonly converted: number[];
 
@@ -90,6 +99,7 @@ class Layout {
   ) {
     this.keys = Object.keys(table);
     this.fields = this.keys.map((key) => table[key] as AnyField);
+    this.positions = new Map(this.keys.map((key, i) => [key, i]));
     this.kinds = this.fields.map((field) =>
       'readSteps' in field ? Kind.Steps : (PLAIN.get(field) ?? Kind.Other),
     );
@@ -115,46 +125,64 @@ class Layout {
 
   read(json: unknown): Members {
     const r = JsonReader.of(json);
+    const values = this.ownValues(json as JsonObject);
     const { keys, kinds } = this;
     const record: Members = {};
+    // The switch of `readAt` written out here: this loop runs for every respondent.
     for (let i = 0; i < keys.length; i += 1) {
       const key = keys[i] as string;
-      let value: unknown;
+      const value = values[i];
       switch (kinds[i]) {
         case Kind.Text:
-          value = r.text(key);
+          record[key] = textValue(key, value);
           break;
         case Kind.TextOrNull:
-          value = r.textOrNull(key);
+          record[key] = textOrNullValue(key, value);
           break;
         case Kind.Any:
-          value = r.any(key);
+          record[key] = anyValue(value);
           break;
         default:
-          value = this.readMember(r, key, i);
+          record[key] = this.readAt(r, values, i);
       }
-      record[key] = value;
     }
     return this.adopt(record);
   }
 
-  readMember(r: JsonReader, key: string, i: number): unknown {
+  /** Member `i`, from its value in `values` for the plain kinds. */
+  readAt(r: JsonReader, values: unknown[], i: number): unknown {
+    const key = this.keys[i] as string;
+    const value = values[i];
     switch (this.kinds[i]) {
       case Kind.Text:
-        return r.text(key);
+        return textValue(key, value);
       case Kind.TextOrNull:
-        return r.textOrNull(key);
+        return textOrNullValue(key, value);
       case Kind.WholeNumber:
-        return r.wholeNumber(key);
+        return wholeNumberValue(key, value);
       case Kind.WholeNumberOrNull:
-        return r.wholeNumberOrNull(key);
+        return wholeNumberOrNullValue(key, value);
       case Kind.Any:
-        return r.any(key);
+        return anyValue(value);
       case Kind.IsTrue:
-        return r.isTrue(key);
+        return value === true;
       default:
         return (this.fields[i] as Field<unknown>).read(r, key);
     }
+  }
+
+  /**
+   * The object's own values of the table's members, by position. One pass over the object's
+   * own members, which the engines run far faster than a lookup by name for each member.
+   */
+  ownValues(json: JsonObject): unknown[] {
+    const values: unknown[] = new Array(this.keys.length);
+    for (const key in json) {
+      if (!Object.prototype.hasOwnProperty.call(json, key)) continue;
+      const i = this.positions.get(key);
+      if (i !== undefined) values[i] = json[key];
+    }
+    return values;
   }
 
   write(record: Members): JsonObject {
@@ -207,6 +235,7 @@ export function steppedRecordClass<T extends FieldTable, N>(
 
     static *readSteps(json: unknown): SteppedRead<unknown, JsonObject, N> {
       const r = JsonReader.of(json);
+      const values = layout.ownValues(json as JsonObject);
       const record: Members = {};
       for (let i = 0; i < layout.keys.length; i += 1) {
         const key = layout.keys[i] as string;
@@ -214,7 +243,7 @@ export function steppedRecordClass<T extends FieldTable, N>(
         record[key] =
           'readSteps' in field
             ? yield* (field as SteppedField<unknown, N>).readSteps(r, key)
-            : layout.readMember(r, key, i);
+            : layout.readAt(r, values, i);
       }
       return layout.adopt(record);
     }
