@@ -38,7 +38,7 @@ export type FieldTable = Readonly<Record<string, AnyField>>;
 export type ValueOf<F> =
   F extends Field<infer T> ? T : F extends SteppedField<infer T, unknown> ? T : never;
 
-/** The members of a record read with `table`, in its order. */
+/** The members of a record read with the given field table, in its order. */
 export type RecordOf<T extends FieldTable> = { readonly [K in keyof T]: ValueOf<T[K]> };
 
 /** What every record offers besides its members. */
