@@ -317,7 +317,7 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     // Every part is known to have arrived, so a second submission sends nothing (below).
     expect(Object.values(ledger.steps).every((s) => s?.sent === true)).toBe(true);
     // The count and the status, never the answers themselves.
-    expect(log).toContain('200 for 3 answers');
+    expect(log).toContainEqual(expect.stringMatching(/\b200\b.*\b3 answers\b/));
     expect(log.join('\n')).not.toContain('SMA/SMK');
 
     // Submitted again, everything is known to have arrived: nothing is sent twice.
