@@ -29,13 +29,11 @@ import {
 import { ModelReadError } from './model_read_error';
 import {
   any,
-  dateTime,
   isTrue,
   listOf,
   listOfSteps,
   nestedOrNull,
   oneOf,
-  record,
   text,
   textOrNull,
   wholeNumber,
@@ -43,7 +41,7 @@ import {
   type JsonRecord,
   type RecordOf,
 } from './record_fields';
-import { Organization } from './surveyor_model';
+import { SURVEY_HEAD_FIELDS } from './surveyor_model';
 
 export { EnumValues } from './enum_values';
 
@@ -163,20 +161,7 @@ export const Question: SteppedRecordClass<QuestionFields, Question, Question> = 
 );
 
 const SURVEY_QUESTION_FIELDS = {
-  id: text,
-  name: text,
-  url: text,
-  description: text,
-  rule: text,
-  opening: text,
-  status: text,
-  start: any,
-  end: any,
-  createdDate: dateTime,
-  createdBy: text,
-  lastUpdatedDate: dateTime,
-  lastUpdatedBy: text,
-  organization: record(() => Organization),
+  ...SURVEY_HEAD_FIELDS,
   questions: listOf(() => Question),
   surveyors: any,
 } satisfies FieldTable;

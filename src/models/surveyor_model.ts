@@ -57,7 +57,8 @@ export type RegionFields = RecordOf<typeof REGION_FIELDS>;
 export interface Region extends RegionFields, JsonRecord {}
 export const Region: RecordClass<RegionFields, Region> = recordClass('Region', REGION_FIELDS);
 
-const SURVEY_FIELDS = {
+/** The members a survey and a questionnaire (SurveyQuestion) begin with, in their order. */
+export const SURVEY_HEAD_FIELDS = {
   /** Key of the survey in the cached questionnaires and in the offline answer document. */
   id: text,
   name: text,
@@ -73,6 +74,10 @@ const SURVEY_FIELDS = {
   lastUpdatedDate: dateTime,
   lastUpdatedBy: text,
   organization: record(() => Organization),
+} satisfies FieldTable;
+
+const SURVEY_FIELDS = {
+  ...SURVEY_HEAD_FIELDS,
   /** Not interpreted here: the questionnaire comes from its own request (SurveyQuestion). */
   questions: any,
   surveyors: any,
