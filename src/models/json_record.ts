@@ -12,10 +12,10 @@
  * each other point at one another); the class behind it is the one `instanceof` checks.
  *
  * Records are read in bulk (thousands of respondents in the cached assignments), so the loops
- * below avoid what makes a table-driven read slow in the engines: a record starts as a copy of
- * a template holding every member (one step instead of a member-by-member growth), the
- * JsonReader methods of the plain kinds are called from a switch (a call site each), and a
- * write starts as a copy of the record, converting only the members that need it.
+ * below avoid what makes a table-driven read slow in the engines: the object's own members are
+ * taken out in one pass, the plain kinds are checked from a switch, a record is built as a plain
+ * object and then given its class, and a write starts as a copy of the record, converting only
+ * the members that need it. bench/models.ts measures them against the JSON floor.
  */
 import type { JsonObject } from './json';
 import {
