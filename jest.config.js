@@ -5,6 +5,7 @@
  * when its name ends in `.native.test.ts` (or `.tsx`).
  */
 const shared = {
+  setupFiles: ['<rootDir>/jest.setup.js'],
   // Helpers and fixtures may sit in __tests__ too: only *.test files are suites.
   testMatch: ['**/?(*.)test.[jt]s?(x)'],
   // Anchored at the root: a checkout whose own path holds "/e2e/" still finds its tests.

@@ -36,38 +36,27 @@ export class JsonReader {
   }
 
   text(key: string): string {
-    const value = this.get(key);
-    if (typeof value !== 'string') throw wrong(key, 'text', value);
-    return value;
+    return textValue(key, this.get(key));
   }
 
   /** A missing member reads as null. */
   textOrNull(key: string): string | null {
-    const value = this.get(key);
-    if (value === undefined || value === null) return null;
-    if (typeof value !== 'string') throw wrong(key, 'text or null', value);
-    return value;
+    return textOrNullValue(key, this.get(key));
   }
 
   /** Present, not null, an integer that a double holds exactly. */
   wholeNumber(key: string): number {
-    const value = this.get(key);
-    if (typeof value !== 'number') throw wrong(key, 'a whole number', value);
-    return checkWhole(key, value);
+    return wholeNumberValue(key, this.get(key));
   }
 
   /** A missing member reads as null. */
   wholeNumberOrNull(key: string): number | null {
-    const value = this.get(key);
-    if (value === undefined || value === null) return null;
-    if (typeof value !== 'number') throw wrong(key, 'a whole number or null', value);
-    return checkWhole(key, value);
+    return wholeNumberOrNullValue(key, this.get(key));
   }
 
   /** Any value, kept as decoded (shared, not copied); a missing member reads as null. */
   any(key: string): JsonValue {
-    const value = this.get(key);
-    return value === undefined ? null : (value as JsonValue);
+    return anyValue(this.get(key));
   }
 
   /** True only for the literal true. */
@@ -138,6 +127,37 @@ export class JsonReader {
     if (!Array.isArray(value)) throw wrong(key, 'a list', value);
     return yield* nestedSteps(key, readListSteps(value, read));
   }
+}
+
+/*
+ * The checks of the plain kinds on a member's value (undefined when it is missing), for a
+ * reader that has taken the object's members out itself.
+ */
+
+export function textValue(key: string, value: unknown): string {
+  if (typeof value !== 'string') throw wrong(key, 'text', value);
+  return value;
+}
+
+export function textOrNullValue(key: string, value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw wrong(key, 'text or null', value);
+  return value;
+}
+
+export function wholeNumberValue(key: string, value: unknown): number {
+  if (typeof value !== 'number') throw wrong(key, 'a whole number', value);
+  return checkWhole(key, value);
+}
+
+export function wholeNumberOrNullValue(key: string, value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') throw wrong(key, 'a whole number or null', value);
+  return checkWhole(key, value);
+}
+
+export function anyValue(value: unknown): JsonValue {
+  return value === undefined ? null : (value as JsonValue);
 }
 
 function* readListSteps<T, Y, N>(

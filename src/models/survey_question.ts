@@ -14,15 +14,34 @@
  * integer, present and not null. Option jumps are read in full, to at most MAX_JUMP_DEPTH
  * levels; a deeper (hostile) chain gives a clear error. Reading and `toJson()` go through the
  * jumps one level at a time off the call stack, since a chain can be as deep as the
- * questionnaire is long. `toJson()` writes every member in the server's order, nulls as JSON
- * null; `JsonValue` members are kept as decoded and shared with the input (do not mutate them).
+ * questionnaire is long. Each record is made from its field table (json_record.ts), whose
+ * order is the server's: `toJson()` writes every member in it, nulls as JSON null; members
+ * typed `any` are kept as decoded and shared with the input (do not mutate them).
  */
 import { EnumValues } from './enum_values';
-import type { IsoDateTime } from './iso_date_time';
-import type { JsonObject, JsonValue } from './json';
-import { JsonReader, type SteppedRead } from './json_reader';
+import {
+  recordClass,
+  steppedRecordClass,
+  type Nesting,
+  type RecordClass,
+  type SteppedRecordClass,
+} from './json_record';
 import { ModelReadError } from './model_read_error';
-import { Organization } from './surveyor_model';
+import {
+  any,
+  isTrue,
+  listOf,
+  listOfSteps,
+  nestedOrNull,
+  oneOf,
+  text,
+  textOrNull,
+  wholeNumber,
+  type FieldTable,
+  type JsonRecord,
+  type RecordOf,
+} from './record_fields';
+import { SURVEY_HEAD_FIELDS } from './surveyor_model';
 
 export { EnumValues } from './enum_values';
 
@@ -62,327 +81,95 @@ export function typeValues(): EnumValues<Type> {
 /** How many option jumps may nest inside one another (a jump target's options jump again...). */
 export const MAX_JUMP_DEPTH = 1000;
 
-export type SubQuestionFields = Omit<SubQuestion, 'toJson'>;
+const SUB_QUESTION_FIELDS = {
+  id: text,
+  question: text,
+  number: wholeNumber,
+  parentQuestion: any,
+} satisfies FieldTable;
 
-export class SubQuestion {
-  readonly id: string;
-  readonly question: string;
-  readonly number: number;
-  readonly parentQuestion: JsonValue;
-
-  constructor(f: SubQuestionFields) {
-    this.id = f.id;
-    this.question = f.question;
-    this.number = f.number;
-    this.parentQuestion = f.parentQuestion;
-  }
-
-  static fromJson(json: unknown): SubQuestion {
-    const r = JsonReader.of(json);
-    return new SubQuestion({
-      id: r.text('id'),
-      question: r.text('question'),
-      number: r.wholeNumber('number'),
-      parentQuestion: r.any('parentQuestion'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      question: this.question,
-      number: this.number,
-      parentQuestion: this.parentQuestion,
-    };
-  }
-}
-
-export type OptionFields = Omit<Option, 'toJson'>;
-
-/** One answer choice. */
-export class Option {
-  readonly id: string;
-  /** The owning question as the server sends it, not interpreted. */
-  readonly question: JsonValue;
-  /** The question to go to when this option is chosen; null for no jump. */
-  readonly jumpToQuestion: Question | null;
-  readonly number: number;
-  readonly option: string;
-
-  constructor(f: OptionFields) {
-    this.id = f.id;
-    this.question = f.question;
-    this.jumpToQuestion = f.jumpToQuestion;
-    this.number = f.number;
-    this.option = f.option;
-  }
-
-  static fromJson(json: unknown): Option {
-    return readWithJumps(readOption(json, 0));
-  }
-
-  toJson(): JsonObject {
-    return optionJson(
-      this,
-      this.jumpToQuestion === null ? null : questionJson(this.jumpToQuestion),
-    );
-  }
-}
-
-export type QuestionFields = Omit<Question, 'toJson'>;
-
-export class Question {
-  readonly id: string;
-  readonly question: string;
-  readonly category: string;
-  readonly number: number;
-  readonly type: Type;
-  readonly survey: JsonValue;
-  /** Heading of the sub-question block. */
-  readonly subQuestionTitle: string | null;
-  /** Name of the showcard image; null or "" means none. */
-  readonly showCard: string | null;
-  readonly subQuestions: readonly SubQuestion[];
-  readonly options: readonly Option[];
-  /** Whether the interview recording starts on this question. */
-  readonly recordInterview: boolean;
-
-  constructor(f: QuestionFields) {
-    this.id = f.id;
-    this.question = f.question;
-    this.category = f.category;
-    this.number = f.number;
-    this.type = f.type;
-    this.survey = f.survey;
-    this.subQuestionTitle = f.subQuestionTitle;
-    this.showCard = f.showCard;
-    this.subQuestions = f.subQuestions;
-    this.options = f.options;
-    this.recordInterview = f.recordInterview;
-  }
-
-  static fromJson(json: unknown): Question {
-    return readWithJumps(readQuestion(json, 0));
-  }
-
-  toJson(): JsonObject {
-    return questionJson(this);
-  }
-}
+export type SubQuestionFields = RecordOf<typeof SUB_QUESTION_FIELDS>;
+export interface SubQuestion extends SubQuestionFields, JsonRecord {}
+export const SubQuestion: RecordClass<SubQuestionFields, SubQuestion> = recordClass(
+  'SubQuestion',
+  SUB_QUESTION_FIELDS,
+);
 
 /*
- * Reading pauses at each option jump and hands the target to `readWithJumps`, which reads it
- * as a read of its own and sends the question back; a failure goes back the same way, so the
- * paths in errors are those of a plain recursive read.
+ * An option's jump target is a whole question, with options that jump again: reading and
+ * writing go through the jumps one level at a time (json_record.ts `runNested`), and a chain
+ * deeper than MAX_JUMP_DEPTH is refused where its last jump stands.
  */
-interface JumpTarget {
-  json: JsonObject;
-  depth: number;
-}
-type JumpRead<T> = SteppedRead<T, JumpTarget, Question>;
-
-function readWithJumps<T>(first: JumpRead<T>): T {
-  const reads: Array<JumpRead<unknown>> = [first];
-  let sent: { value: Question | undefined } | { error: unknown } = { value: undefined };
-  for (let read = reads.at(-1); read !== undefined; read = reads.at(-1)) {
-    let step: IteratorResult<JumpTarget, unknown>;
-    try {
-      // The first `next` of a read starts it; what it is given then is ignored.
-      step = 'error' in sent ? read.throw(sent.error) : read.next(sent.value as Question);
-    } catch (error) {
-      reads.pop();
-      if (reads.length === 0) throw error;
-      sent = { error };
-      continue;
+const jumps = (): Nesting<Question> => ({
+  read(json, depth) {
+    if (depth > MAX_JUMP_DEPTH) {
+      throw new ModelReadError('', `option jumps nested deeper than ${MAX_JUMP_DEPTH} levels`);
     }
-    if (!step.done) {
-      reads.push(readQuestion(step.value.json, step.value.depth));
-      sent = { value: undefined };
-      continue;
-    }
-    reads.pop();
-    if (reads.length === 0) return step.value as T;
-    sent = { value: step.value as Question };
-  }
-  throw new Error('unreachable: the first read always ends the loop');
-}
+    return Question.readSteps(json);
+  },
+  write: (question) => Question.writeSteps(question),
+});
 
-// `depth` counts the option jumps around the value being read.
-function* readQuestion(json: unknown, depth: number): JumpRead<Question> {
-  const r = JsonReader.of(json);
-  const id = r.text('id');
-  const question = r.text('question');
-  const category = r.text('category');
-  const number = r.wholeNumber('number');
-  const type = r.oneOf('type', typeValues());
-  const survey = r.any('survey');
-  const subQuestionTitle = r.textOrNull('subQuestionTitle');
-  const showCard = r.textOrNull('showCard');
-  const subQuestions = r.listOf('subQuestions', (j) => SubQuestion.fromJson(j));
-  const options = yield* r.listOfSteps('options', (j) => readOption(j, depth));
-  return new Question({
-    id,
-    question,
-    category,
-    number,
-    type,
-    survey,
-    subQuestionTitle,
-    showCard,
-    subQuestions,
-    options,
-    recordInterview: r.isTrue('recordInterview'),
-  });
-}
+// The option and question tables point at each other, so they are checked as tables where
+// their classes are made rather than with `satisfies` (which would need each type first).
+const OPTION_FIELDS = {
+  id: text,
+  /** The owning question as the server sends it, not interpreted. */
+  question: any,
+  /** The question to go to when this option is chosen; null for no jump. */
+  jumpToQuestion: nestedOrNull<Question>(),
+  number: wholeNumber,
+  option: text,
+};
 
-function* readOption(json: unknown, depth: number): JumpRead<Option> {
-  const r = JsonReader.of(json);
-  const id = r.text('id');
-  const question = r.any('question');
-  const jumpToQuestion = yield* r.recordOrNullSteps(
-    'jumpToQuestion',
-    function* (target): JumpRead<Question> {
-      if (depth >= MAX_JUMP_DEPTH) {
-        throw new ModelReadError('', `option jumps nested deeper than ${MAX_JUMP_DEPTH} levels`);
-      }
-      return yield { json: target, depth: depth + 1 };
-    },
-  );
-  return new Option({
-    id,
-    question,
-    jumpToQuestion,
-    number: r.wholeNumber('number'),
-    option: r.text('option'),
-  });
-}
+export type OptionFields = RecordOf<typeof OPTION_FIELDS>;
+/** One answer choice. */
+export interface Option extends OptionFields, JsonRecord {}
+export const Option: SteppedRecordClass<OptionFields, Option, Question> = steppedRecordClass(
+  'Option',
+  OPTION_FIELDS,
+  jumps,
+);
 
-/** The question and every jump target below it, written from the deepest target up. */
-function questionJson(root: Question): JsonObject {
-  // Breadth first: the targets of questions[i] sit together from firstTarget[i] on, after i.
-  const questions = [root];
-  const firstTarget: number[] = [];
-  for (let i = 0; i < questions.length; i += 1) {
-    firstTarget.push(questions.length);
-    for (const option of questions[i]?.options ?? []) {
-      if (option.jumpToQuestion !== null) questions.push(option.jumpToQuestion);
-    }
-  }
-  const written: JsonObject[] = [];
-  for (let i = questions.length - 1; i >= 0; i -= 1) {
-    const question = questions[i] as Question;
-    let target = firstTarget[i] as number;
-    const text = typeValues().reverse.get(question.type);
-    if (text === undefined) throw new Error(`no JSON text for ${typeText(question.type)}`);
-    written[i] = {
-      id: question.id,
-      question: question.question,
-      category: question.category,
-      number: question.number,
-      type: text,
-      survey: question.survey,
-      subQuestionTitle: question.subQuestionTitle,
-      showCard: question.showCard,
-      subQuestions: question.subQuestions.map((subQuestion) => subQuestion.toJson()),
-      options: question.options.map((option) =>
-        optionJson(option, option.jumpToQuestion === null ? null : (written[target++] ?? null)),
-      ),
-      recordInterview: question.recordInterview,
-    };
-  }
-  return written[0] as JsonObject;
-}
+const QUESTION_FIELDS = {
+  id: text,
+  question: text,
+  category: text,
+  number: wholeNumber,
+  type: oneOf(typeValues, typeText),
+  survey: any,
+  /** Heading of the sub-question block. */
+  subQuestionTitle: textOrNull,
+  /** Name of the showcard image; null or "" means none. */
+  showCard: textOrNull,
+  subQuestions: listOf(() => SubQuestion),
+  options: listOfSteps<Option, Question>(
+    (json) => Option.readSteps(json),
+    (option: Option) => Option.writeSteps(option),
+    (option: Option) => Option.writeAtOnce(option),
+  ),
+  /** Whether the interview recording starts on this question. */
+  recordInterview: isTrue,
+};
 
-function optionJson(option: Option, jumpToQuestion: JsonObject | null): JsonObject {
-  return {
-    id: option.id,
-    question: option.question,
-    jumpToQuestion,
-    number: option.number,
-    option: option.option,
-  };
-}
+export type QuestionFields = RecordOf<typeof QUESTION_FIELDS>;
+export interface Question extends QuestionFields, JsonRecord {}
+export const Question: SteppedRecordClass<QuestionFields, Question, Question> = steppedRecordClass(
+  'Question',
+  QUESTION_FIELDS,
+  jumps,
+);
 
-export type SurveyQuestionFields = Omit<SurveyQuestion, 'toJson'>;
+const SURVEY_QUESTION_FIELDS = {
+  ...SURVEY_HEAD_FIELDS,
+  questions: listOf(() => Question),
+  surveyors: any,
+} satisfies FieldTable;
 
+export type SurveyQuestionFields = RecordOf<typeof SURVEY_QUESTION_FIELDS>;
 /** A survey with its questions, in the order they are asked. */
-export class SurveyQuestion {
-  readonly id: string;
-  readonly name: string;
-  readonly url: string;
-  readonly description: string;
-  readonly rule: string;
-  readonly opening: string;
-  readonly status: string;
-  readonly start: JsonValue;
-  readonly end: JsonValue;
-  readonly createdDate: IsoDateTime;
-  readonly createdBy: string;
-  readonly lastUpdatedDate: IsoDateTime;
-  readonly lastUpdatedBy: string;
-  readonly organization: Organization;
-  readonly questions: readonly Question[];
-  readonly surveyors: JsonValue;
-
-  constructor(f: SurveyQuestionFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.url = f.url;
-    this.description = f.description;
-    this.rule = f.rule;
-    this.opening = f.opening;
-    this.status = f.status;
-    this.start = f.start;
-    this.end = f.end;
-    this.createdDate = f.createdDate;
-    this.createdBy = f.createdBy;
-    this.lastUpdatedDate = f.lastUpdatedDate;
-    this.lastUpdatedBy = f.lastUpdatedBy;
-    this.organization = f.organization;
-    this.questions = f.questions;
-    this.surveyors = f.surveyors;
-  }
-
-  static fromJson(json: unknown): SurveyQuestion {
-    const r = JsonReader.of(json);
-    return new SurveyQuestion({
-      id: r.text('id'),
-      name: r.text('name'),
-      url: r.text('url'),
-      description: r.text('description'),
-      rule: r.text('rule'),
-      opening: r.text('opening'),
-      status: r.text('status'),
-      start: r.any('start'),
-      end: r.any('end'),
-      createdDate: r.dateTime('createdDate'),
-      createdBy: r.text('createdBy'),
-      lastUpdatedDate: r.dateTime('lastUpdatedDate'),
-      lastUpdatedBy: r.text('lastUpdatedBy'),
-      organization: r.record('organization', (j) => Organization.fromJson(j)),
-      questions: r.listOf('questions', (j) => Question.fromJson(j)),
-      surveyors: r.any('surveyors'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      url: this.url,
-      description: this.description,
-      rule: this.rule,
-      opening: this.opening,
-      status: this.status,
-      start: this.start,
-      end: this.end,
-      createdDate: this.createdDate.toJson(),
-      createdBy: this.createdBy,
-      lastUpdatedDate: this.lastUpdatedDate.toJson(),
-      lastUpdatedBy: this.lastUpdatedBy,
-      organization: this.organization.toJson(),
-      questions: this.questions.map((question) => question.toJson()),
-      surveyors: this.surveyors,
-    };
-  }
-}
+export interface SurveyQuestion extends SurveyQuestionFields, JsonRecord {}
+export const SurveyQuestion: RecordClass<SurveyQuestionFields, SurveyQuestion> = recordClass(
+  'SurveyQuestion',
+  SURVEY_QUESTION_FIELDS,
+);

@@ -6,384 +6,148 @@
  *   assignments[0].survey.region.id; assignments[0].respondents[0].interviewStatus;
  *   JSON.stringify(assignments.map((a) => a.toJson()));
  *
+ * Each record is made from its field table (json_record.ts), whose order is the server's.
  * `fromJson(json)` takes a decoded JSON value and either returns a whole record or throws a
  * ModelReadError whose `path` names the member (`respondents[2].eligible`,
- * `survey.organization.id`). `toJson()` writes every member in the server's order, nulls as JSON
- * null, dates as IsoDateTime texts. Members typed `JsonValue` are kept as decoded and written
- * back unchanged (a missing one as null); they are shared with the input, so do not mutate them.
+ * `survey.organization.id`). `toJson()` writes every member in the table's order, nulls as JSON
+ * null, dates as IsoDateTime texts. Members typed `any` are kept as decoded and written back
+ * unchanged (a missing one as null); they are shared with the input, so do not mutate them.
  * Records are not changed after reading.
  */
-import type { IsoDateTime } from './iso_date_time';
-import type { JsonObject, JsonValue } from './json';
-import { JsonReader } from './json_reader';
+import { recordClass, type RecordClass } from './json_record';
+import {
+  any,
+  dateTime,
+  listOf,
+  record,
+  text,
+  textOrNull,
+  wholeNumberOrNull,
+  type FieldTable,
+  type JsonRecord,
+  type RecordOf,
+} from './record_fields';
 
-export type OrganizationFields = Omit<Organization, 'toJson'>;
+const ORGANIZATION_FIELDS = {
+  id: text,
+  name: text,
+  address: text,
+  logo: text,
+  surveys: any,
+  administrators: any,
+} satisfies FieldTable;
 
-export class Organization {
-  readonly id: string;
-  readonly name: string;
-  readonly address: string;
-  readonly logo: string;
-  readonly surveys: JsonValue;
-  readonly administrators: JsonValue;
+export type OrganizationFields = RecordOf<typeof ORGANIZATION_FIELDS>;
+export interface Organization extends OrganizationFields, JsonRecord {}
+export const Organization: RecordClass<OrganizationFields, Organization> = recordClass(
+  'Organization',
+  ORGANIZATION_FIELDS,
+);
 
-  constructor(f: OrganizationFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.address = f.address;
-    this.logo = f.logo;
-    this.surveys = f.surveys;
-    this.administrators = f.administrators;
-  }
-
-  static fromJson(json: unknown): Organization {
-    const r = JsonReader.of(json);
-    return new Organization({
-      id: r.text('id'),
-      name: r.text('name'),
-      address: r.text('address'),
-      logo: r.text('logo'),
-      surveys: r.any('surveys'),
-      administrators: r.any('administrators'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      address: this.address,
-      logo: this.logo,
-      surveys: this.surveys,
-      administrators: this.administrators,
-    };
-  }
-}
-
-export type RegionFields = Omit<Region, 'toJson'>;
-
-export class Region {
+const REGION_FIELDS = {
   /** Region code; the province code is the part before the first ".". */
-  readonly id: string;
-  readonly name: string;
-  readonly upperRegionName: string | null;
-  readonly level: string;
-  readonly upperRegionLevel: string | null;
+  id: text,
+  name: text,
+  upperRegionName: textOrNull,
+  level: text,
+  upperRegionLevel: textOrNull,
+} satisfies FieldTable;
 
-  constructor(f: RegionFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.upperRegionName = f.upperRegionName;
-    this.level = f.level;
-    this.upperRegionLevel = f.upperRegionLevel;
-  }
+export type RegionFields = RecordOf<typeof REGION_FIELDS>;
+export interface Region extends RegionFields, JsonRecord {}
+export const Region: RecordClass<RegionFields, Region> = recordClass('Region', REGION_FIELDS);
 
-  static fromJson(json: unknown): Region {
-    const r = JsonReader.of(json);
-    return new Region({
-      id: r.text('id'),
-      name: r.text('name'),
-      upperRegionName: r.textOrNull('upperRegionName'),
-      level: r.text('level'),
-      upperRegionLevel: r.textOrNull('upperRegionLevel'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      upperRegionName: this.upperRegionName,
-      level: this.level,
-      upperRegionLevel: this.upperRegionLevel,
-    };
-  }
-}
-
-export type SurveyFields = Omit<Survey, 'toJson'>;
-
-export class Survey {
+/** The members a survey and a questionnaire (SurveyQuestion) begin with, in their order. */
+export const SURVEY_HEAD_FIELDS = {
   /** Key of the survey in the cached questionnaires and in the offline answer document. */
-  readonly id: string;
-  readonly name: string;
-  readonly url: string;
-  readonly description: string;
-  readonly rule: string;
-  readonly opening: string;
-  readonly status: string;
-  readonly start: JsonValue;
-  readonly end: JsonValue;
-  readonly createdDate: IsoDateTime;
-  readonly createdBy: string;
-  readonly lastUpdatedDate: IsoDateTime;
-  readonly lastUpdatedBy: string;
-  readonly organization: Organization;
+  id: text,
+  name: text,
+  url: text,
+  description: text,
+  rule: text,
+  opening: text,
+  status: text,
+  start: any,
+  end: any,
+  createdDate: dateTime,
+  createdBy: text,
+  lastUpdatedDate: dateTime,
+  lastUpdatedBy: text,
+  organization: record(() => Organization),
+} satisfies FieldTable;
+
+const SURVEY_FIELDS = {
+  ...SURVEY_HEAD_FIELDS,
   /** Not interpreted here: the questionnaire comes from its own request (SurveyQuestion). */
-  readonly questions: JsonValue;
-  readonly surveyors: JsonValue;
-  readonly region: Region;
+  questions: any,
+  surveyors: any,
+  region: record(() => Region),
+} satisfies FieldTable;
 
-  constructor(f: SurveyFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.url = f.url;
-    this.description = f.description;
-    this.rule = f.rule;
-    this.opening = f.opening;
-    this.status = f.status;
-    this.start = f.start;
-    this.end = f.end;
-    this.createdDate = f.createdDate;
-    this.createdBy = f.createdBy;
-    this.lastUpdatedDate = f.lastUpdatedDate;
-    this.lastUpdatedBy = f.lastUpdatedBy;
-    this.organization = f.organization;
-    this.questions = f.questions;
-    this.surveyors = f.surveyors;
-    this.region = f.region;
-  }
+export type SurveyFields = RecordOf<typeof SURVEY_FIELDS>;
+export interface Survey extends SurveyFields, JsonRecord {}
+export const Survey: RecordClass<SurveyFields, Survey> = recordClass('Survey', SURVEY_FIELDS);
 
-  static fromJson(json: unknown): Survey {
-    const r = JsonReader.of(json);
-    return new Survey({
-      id: r.text('id'),
-      name: r.text('name'),
-      url: r.text('url'),
-      description: r.text('description'),
-      rule: r.text('rule'),
-      opening: r.text('opening'),
-      status: r.text('status'),
-      start: r.any('start'),
-      end: r.any('end'),
-      createdDate: r.dateTime('createdDate'),
-      createdBy: r.text('createdBy'),
-      lastUpdatedDate: r.dateTime('lastUpdatedDate'),
-      lastUpdatedBy: r.text('lastUpdatedBy'),
-      organization: r.record('organization', (j) => Organization.fromJson(j)),
-      questions: r.any('questions'),
-      surveyors: r.any('surveyors'),
-      region: r.record('region', (j) => Region.fromJson(j)),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      url: this.url,
-      description: this.description,
-      rule: this.rule,
-      opening: this.opening,
-      status: this.status,
-      start: this.start,
-      end: this.end,
-      createdDate: this.createdDate.toJson(),
-      createdBy: this.createdBy,
-      lastUpdatedDate: this.lastUpdatedDate.toJson(),
-      lastUpdatedBy: this.lastUpdatedBy,
-      organization: this.organization.toJson(),
-      questions: this.questions,
-      surveyors: this.surveyors,
-      region: this.region.toJson(),
-    };
-  }
-}
-
-export type RespondentFields = Omit<Respondent, 'toJson'>;
-
-export class Respondent {
+const RESPONDENT_FIELDS = {
   /** Respondent id on the survey server. */
-  readonly id: string;
-  readonly number: string | null;
-  readonly gender: string | null;
-  readonly city: string | null;
-  readonly subDistrict: string | null;
-  readonly village: string | null;
+  id: text,
+  number: textOrNull,
+  gender: textOrNull,
+  city: textOrNull,
+  subDistrict: textOrNull,
+  village: textOrNull,
   /** The household roster as the server holds it. */
-  readonly kishGrids: JsonValue;
-  readonly name: string | null;
-  readonly householdRole: string | null;
-  readonly address: string | null;
-  readonly rt: string | null;
-  readonly rw: string | null;
-  readonly phoneNumber: string | null;
-  readonly eligible: number | null;
-  readonly status: string | null;
-  readonly visits: JsonValue;
-  readonly interviewDate: string | null;
+  kishGrids: any,
+  name: textOrNull,
+  householdRole: textOrNull,
+  address: textOrNull,
+  rt: textOrNull,
+  rw: textOrNull,
+  phoneNumber: textOrNull,
+  eligible: wholeNumberOrNull,
+  status: textOrNull,
+  visits: any,
+  interviewDate: textOrNull,
   /** "done" means the interview is finished. */
-  readonly interviewStatus: string;
-  readonly start: string | null;
-  readonly done: string | null;
-  readonly lastActivity: string;
-  readonly surveyor: JsonValue;
-  readonly user: JsonValue;
-  readonly survey: JsonValue;
-  readonly answers: JsonValue;
-  readonly photoEvident1: string | null;
-  readonly photoEvident2: JsonValue;
-  readonly photoEvident3: JsonValue;
-  readonly interviewer: string | null;
-  readonly areaCoordinator: string | null;
-  readonly dataEntry: string | null;
+  interviewStatus: text,
+  start: textOrNull,
+  done: textOrNull,
+  lastActivity: text,
+  surveyor: any,
+  user: any,
+  survey: any,
+  answers: any,
+  photoEvident1: textOrNull,
+  photoEvident2: any,
+  photoEvident3: any,
+  interviewer: textOrNull,
+  areaCoordinator: textOrNull,
+  dataEntry: textOrNull,
+} satisfies FieldTable;
 
-  constructor(f: RespondentFields) {
-    this.id = f.id;
-    this.number = f.number;
-    this.gender = f.gender;
-    this.city = f.city;
-    this.subDistrict = f.subDistrict;
-    this.village = f.village;
-    this.kishGrids = f.kishGrids;
-    this.name = f.name;
-    this.householdRole = f.householdRole;
-    this.address = f.address;
-    this.rt = f.rt;
-    this.rw = f.rw;
-    this.phoneNumber = f.phoneNumber;
-    this.eligible = f.eligible;
-    this.status = f.status;
-    this.visits = f.visits;
-    this.interviewDate = f.interviewDate;
-    this.interviewStatus = f.interviewStatus;
-    this.start = f.start;
-    this.done = f.done;
-    this.lastActivity = f.lastActivity;
-    this.surveyor = f.surveyor;
-    this.user = f.user;
-    this.survey = f.survey;
-    this.answers = f.answers;
-    this.photoEvident1 = f.photoEvident1;
-    this.photoEvident2 = f.photoEvident2;
-    this.photoEvident3 = f.photoEvident3;
-    this.interviewer = f.interviewer;
-    this.areaCoordinator = f.areaCoordinator;
-    this.dataEntry = f.dataEntry;
-  }
+export type RespondentFields = RecordOf<typeof RESPONDENT_FIELDS>;
+export interface Respondent extends RespondentFields, JsonRecord {}
+export const Respondent: RecordClass<RespondentFields, Respondent> = recordClass(
+  'Respondent',
+  RESPONDENT_FIELDS,
+);
 
-  static fromJson(json: unknown): Respondent {
-    const r = JsonReader.of(json);
-    return new Respondent({
-      id: r.text('id'),
-      number: r.textOrNull('number'),
-      gender: r.textOrNull('gender'),
-      city: r.textOrNull('city'),
-      subDistrict: r.textOrNull('subDistrict'),
-      village: r.textOrNull('village'),
-      kishGrids: r.any('kishGrids'),
-      name: r.textOrNull('name'),
-      householdRole: r.textOrNull('householdRole'),
-      address: r.textOrNull('address'),
-      rt: r.textOrNull('rt'),
-      rw: r.textOrNull('rw'),
-      phoneNumber: r.textOrNull('phoneNumber'),
-      eligible: r.wholeNumberOrNull('eligible'),
-      status: r.textOrNull('status'),
-      visits: r.any('visits'),
-      interviewDate: r.textOrNull('interviewDate'),
-      interviewStatus: r.text('interviewStatus'),
-      start: r.textOrNull('start'),
-      done: r.textOrNull('done'),
-      lastActivity: r.text('lastActivity'),
-      surveyor: r.any('surveyor'),
-      user: r.any('user'),
-      survey: r.any('survey'),
-      answers: r.any('answers'),
-      photoEvident1: r.textOrNull('photoEvident1'),
-      photoEvident2: r.any('photoEvident2'),
-      photoEvident3: r.any('photoEvident3'),
-      interviewer: r.textOrNull('interviewer'),
-      areaCoordinator: r.textOrNull('areaCoordinator'),
-      dataEntry: r.textOrNull('dataEntry'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      number: this.number,
-      gender: this.gender,
-      city: this.city,
-      subDistrict: this.subDistrict,
-      village: this.village,
-      kishGrids: this.kishGrids,
-      name: this.name,
-      householdRole: this.householdRole,
-      address: this.address,
-      rt: this.rt,
-      rw: this.rw,
-      phoneNumber: this.phoneNumber,
-      eligible: this.eligible,
-      status: this.status,
-      visits: this.visits,
-      interviewDate: this.interviewDate,
-      interviewStatus: this.interviewStatus,
-      start: this.start,
-      done: this.done,
-      lastActivity: this.lastActivity,
-      surveyor: this.surveyor,
-      user: this.user,
-      survey: this.survey,
-      answers: this.answers,
-      photoEvident1: this.photoEvident1,
-      photoEvident2: this.photoEvident2,
-      photoEvident3: this.photoEvident3,
-      interviewer: this.interviewer,
-      areaCoordinator: this.areaCoordinator,
-      dataEntry: this.dataEntry,
-    };
-  }
-}
-
-export type SurveyorFields = Omit<Surveyor, 'toJson'>;
-
-/** One assignment of the interviewer to a survey. */
-export class Surveyor {
-  readonly id: string;
+const SURVEYOR_FIELDS = {
+  id: text,
   /** The interviewer's user record, not interpreted. */
-  readonly user: JsonValue;
-  readonly assignedBy: string;
-  readonly assignmentDate: IsoDateTime;
-  readonly status: string;
-  readonly assignedTo: string;
-  readonly survey: Survey;
-  readonly respondents: readonly Respondent[];
+  user: any,
+  assignedBy: text,
+  assignmentDate: dateTime,
+  status: text,
+  assignedTo: text,
+  survey: record(() => Survey),
+  respondents: listOf(() => Respondent),
+} satisfies FieldTable;
 
-  constructor(f: SurveyorFields) {
-    this.id = f.id;
-    this.user = f.user;
-    this.assignedBy = f.assignedBy;
-    this.assignmentDate = f.assignmentDate;
-    this.status = f.status;
-    this.assignedTo = f.assignedTo;
-    this.survey = f.survey;
-    this.respondents = f.respondents;
-  }
-
-  static fromJson(json: unknown): Surveyor {
-    const r = JsonReader.of(json);
-    return new Surveyor({
-      id: r.text('id'),
-      user: r.any('user'),
-      assignedBy: r.text('assignedBy'),
-      assignmentDate: r.dateTime('assignmentDate'),
-      status: r.text('status'),
-      assignedTo: r.text('assignedTo'),
-      survey: r.record('survey', (j) => Survey.fromJson(j)),
-      respondents: r.listOf('respondents', (j) => Respondent.fromJson(j)),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      user: this.user,
-      assignedBy: this.assignedBy,
-      assignmentDate: this.assignmentDate.toJson(),
-      status: this.status,
-      assignedTo: this.assignedTo,
-      survey: this.survey.toJson(),
-      respondents: this.respondents.map((respondent) => respondent.toJson()),
-    };
-  }
-}
+export type SurveyorFields = RecordOf<typeof SURVEYOR_FIELDS>;
+/** One assignment of the interviewer to a survey. */
+export interface Surveyor extends SurveyorFields, JsonRecord {}
+export const Surveyor: RecordClass<SurveyorFields, Surveyor> = recordClass(
+  'Surveyor',
+  SURVEYOR_FIELDS,
+);

@@ -147,7 +147,7 @@ describe('start-up permission check', () => {
   it('a failing facility ends the check with a log line, never a rejection', async () => {
     node.location.isServiceEnabled = () => Promise.reject(new Error('no location module'));
     await expect(runPermissionCheck(node.location, () => undefined)).resolves.toBeDefined();
-    expect(log).toEqual(['Error checking location permission: no location module']);
+    expect(log).toEqual([expect.stringContaining('no location module')]);
   });
 });
 

@@ -65,7 +65,12 @@ describe('Surveyor', () => {
       null,
       null,
     ]);
-    expect(Object.keys(respondent.toJson())).toHaveLength(31);
+    // Every member is written, in the server's order, the missing ones where they belong.
+    const sentMembers = Object.keys(at(assignment(), 'respondents', 0));
+    expect(Object.keys(respondent.toJson())).toEqual(sentMembers);
+    expect(Object.keys(surveyor.survey.region.toJson())).toEqual(
+      Object.keys(at(assignment(), 'survey', 'region')),
+    );
     expect(surveyor.survey.region.toJson().upperRegionName).toBeNull();
   });
 

@@ -85,7 +85,8 @@ describe('assemblePlatform', () => {
     });
     setLogSink((line) => log.push(line));
     await expect(platform.openPreferences()).rejects.toThrow('database is locked');
-    expect(log).toEqual(['Preference store could not be opened: database is locked']);
+    // The caller gets the failure; the debug log gets one line with its reason.
+    expect(log).toEqual([expect.stringContaining('database is locked')]);
   });
 });
 

@@ -279,7 +279,8 @@ describe('Submit to server', () => {
     expect(host.openDialog).toBeNull();
     expect(host.processing).toBeNull();
     expect(host.navigations).toEqual([]);
-    expect(state._surveyorsFuture.status).toBe('done');
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Survei Satu')).toBeTruthy();
   });
 
   it('names each step in the processing dialog and shows "Success"', async () => {

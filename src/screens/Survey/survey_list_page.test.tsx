@@ -48,9 +48,10 @@ test('nothing is requested until the screen starts the load, which runs once', a
     const state = new SurveyListState(new SurveyorService(), new RecordingHost());
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(requests).toEqual([]);
-    await Promise.all([state.start(), state.start()]);
+    render(<SurveyListView state={state} />);
+    await act(() => Promise.all([state.start(), state.start()]));
     expect(requests).toEqual(['/api/surveyors']);
-    expect(state._surveyorsFuture.status).toBe('done');
+    expect(screen.getByText('Survei Pengeluaran Rumah Tangga 2026')).toBeTruthy();
   });
 });
 
@@ -154,11 +155,11 @@ test('pulling the list down loads it again', async () => {
   const before = state.loading;
   act(() => (refreshControl.onRefresh as () => void)());
   expect(state.loading).not.toBe(before);
-  expect(state._surveyorsFuture.status).toBe('pending');
   expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByTestId('survey-list')).toBeNull();
   await act(() => state.loading);
-  expect(state._surveyorsFuture.status).toBe('done');
-  expect(screen.getByTestId('survey-list')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(screen.getByText('Survei Pengeluaran Rumah Tangga 2026')).toBeTruthy();
 });
 
 test('a server listing no active assignment gives a line saying so, not an empty screen', async () => {

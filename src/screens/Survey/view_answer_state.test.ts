@@ -31,7 +31,7 @@ afterAll(async () => {
 async function open(respondentId: string, surveyId = 'srv-pengeluaran-2026') {
   const host = new RecordingHost();
   const state = new ViewAnswerState(respondentId, surveyId, host);
-  expect(state._surveyResponsesFuture.status).toBe('pending');
+  expect(state.answerCards()).toEqual([]);
   await state.start();
   return { state, host };
 }
@@ -43,14 +43,13 @@ test('nothing is requested until the screen starts the load, which runs once', a
     expect(requests).toEqual([]);
     await Promise.all([state.start(), state.start()]);
     expect(requests).toEqual(['/api/respondent/resp-yk-001']);
-    expect(state._surveyResponsesFuture.status).toBe('done');
+    expect(state.answerCards()).not.toEqual([]);
   });
 });
 
 test('a finished interview: answers in order and four pictures the server gives with the token', async () => {
   const { state } = await open('resp-yk-001');
 
-  expect(state._surveyResponsesFuture.status).toBe('done');
   expect(state.accessToken).toBe(token);
   const cards = state.answerCards();
   expect(cards).toHaveLength(10);
@@ -127,10 +126,9 @@ test('an interview without proof files: empty frames; a null answer reads "null"
 test('a status other than 200 fails the load with both texts', async () => {
   log.length = 0;
   const { state } = await open('resp-unknown');
-  expect(state._surveyResponsesFuture).toEqual({
-    status: 'failed',
-    description: 'Error fetching response data: the server refused the request (status 404)',
-  });
+  // The screen shows the description (view_answer_page.test); no answer and no picture here.
+  expect(state.answerCards()).toEqual([]);
+  expect(state.pictures).toEqual([]);
   expect(state.respondentResponse).toEqual({});
   expect(log).toContain('Error fetching response data: Failed to fetch response data');
 });

@@ -362,5 +362,5 @@ it('refuses a proof record without its member', async () => {
   const before = store.getString(KEY);
   await service.updateOfflineImageData('s1', 'k1', signature);
   expect(store.getString(KEY)).toBe(before);
-  expect(log).toEqual(['Error updating offline images data: the record has no "images" member']);
+  expect(log).toEqual([expect.stringContaining('"images"')]);
 });

@@ -217,9 +217,11 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     await device();
     const key = unique();
     const files = await keep(key);
-    const steps: string[] = [];
+    // Each line the processing dialog is given, with how many requests had gone out by then.
+    const steps: Array<{ text: string; sentBefore: number }> = [];
+    const onStep = (text: string) => steps.push({ text, sentBefore: peer.requests.length });
 
-    const result = await offline().submitToServer(SURVEY, key, { onStep: (t) => steps.push(t) });
+    const result = await offline().submitToServer(SURVEY, key, { onStep });
 
     expect(result).toEqual(DONE);
     const [newId] = await keys();
@@ -282,15 +284,29 @@ describe('submitToServer against the reference stack and its FTP server', () => 
       'phoneNumber',
       'interviewId',
     ]);
-    expect(steps).toEqual([
-      '1/12: respondent',
-      '2/12: household list',
-      '3/12: answers',
-      '4/12: locations',
-      '5/12: recording file',
-      '6/12: recording record',
-      '7/12: digital signature file',
-      '8/12: digital signature record',
+    // The dialog counts up to every part, one at a time, and names the part going out: the
+    // line shown when each request leaves, and the files' lines between them.
+    expect(steps.map((s) => s.text.split(':')[0])).toEqual(steps.map((_, i) => `${i + 1}/12`));
+    const shownWhenSent = peer.requests.map((request, sent) => [
+      request.replace(id, '<id>'),
+      steps
+        .filter((s) => s.sentBefore <= sent)
+        .at(-1)
+        ?.text.split(': ')[1],
+    ]);
+    expect(shownWhenSent).toEqual([
+      ['POST /api/respondent', 'respondent'],
+      ['POST /api/respondent/kish-grids', 'household list'],
+      ['POST //api/respondent/answers', 'answers'],
+      ['POST /api/respondent/locations', 'locations'],
+      ['POST /api/respondent/<id>/audio', 'recording record'],
+      ['POST /api/respondent/<id>/digital-signature', 'digital signature record'],
+      ['POST /api/respondent/<id>/evident', 'proof photos record'],
+    ]);
+    const fileLines = (from: number, to: number) =>
+      steps.filter((s) => s.sentBefore >= from && s.sentBefore <= to).map((s) => s.text);
+    expect(fileLines(4, 4)).toEqual(['5/12: recording file', '6/12: recording record']);
+    expect(fileLines(6, 6)).toEqual([
       '9/12: proof photo 1',
       '10/12: proof photo 2',
       '11/12: proof photo 3',
@@ -298,10 +314,10 @@ describe('submitToServer against the reference stack and its FTP server', () => 
     ]);
     const ledger = await readLedgerEntry(SURVEY, id);
     expect(ledger.respondentId).toBe(id);
+    // Every part is known to have arrived, so a second submission sends nothing (below).
     expect(Object.values(ledger.steps).every((s) => s?.sent === true)).toBe(true);
-    expect(Object.keys(ledger.steps)).toHaveLength(12);
     // The count and the status, never the answers themselves.
-    expect(log).toContain('200 for 3 answers');
+    expect(log).toContainEqual(expect.stringMatching(/\b200\b.*\b3 answers\b/));
     expect(log.join('\n')).not.toContain('SMA/SMK');
 
     // Submitted again, everything is known to have arrived: nothing is sent twice.

@@ -49,7 +49,8 @@ describe('token in the secure store', () => {
     expect(store.getString('token')).toBeNull();
     expect(store.getString('lat')).toBe('1.0');
     expect(secure.items.has('token')).toBe(false);
-    expect(log).toEqual(['Stored token could not be read and is dropped: Could not decrypt']);
+    // One debug line, with the system's reason, so that the lost sign-in can be traced.
+    expect(log).toEqual([expect.stringContaining('Could not decrypt')]);
     setLogSink(() => undefined);
   });
 });

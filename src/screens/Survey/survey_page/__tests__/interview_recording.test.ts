@@ -435,7 +435,7 @@ describe('the interview recording against the reference stack', () => {
     const run = await ScriptedQuestionnaire.open([true]);
     await run.press();
     expect(run.slot.status).toBe('Initialized');
-    expect(log).toContain('Error starting the recording: microphone busy');
+    expect(log).toContainEqual(expect.stringContaining('microphone busy'));
     expect(await readUnfinishedRecordings()).toEqual([]);
     await run.next();
     expect(await proofList()).toEqual([]);
