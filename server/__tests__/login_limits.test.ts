@@ -35,7 +35,7 @@ describe('failed logins are limited', () => {
   });
 
   it('counts per address what the web server forwards, and believes only the web server about it', async () => {
-    const app = buildAuthApp(stack.db, {
+    const app = buildAuthApp(stack.store, {
       throttle: { perAddress: { failures: 2, windowMs: 60_000 } },
       proxyAddresses: ['127.0.0.2'],
     });

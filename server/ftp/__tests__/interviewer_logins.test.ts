@@ -211,7 +211,7 @@ beyondLoopback(`a token login beyond loopback (${outward ?? 'skipped: no such ad
     server = await startFtpServer({
       host: outward,
       rootDir: stack.ftp.rootDir,
-      access: new ProofAccess(stack.db),
+      access: new ProofAccess(stack.store),
       tls,
     });
   });
