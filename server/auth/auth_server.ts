@@ -55,13 +55,13 @@ export interface AuthAppOptions extends AppOptions {
  */
 export function buildAuthApp(db: Store, options: AuthAppOptions = {}): FastifyInstance {
   const app = createApp({ ...options, bodyLimit: 16 * 1024 });
-  const throttle = new LoginThrottle(options.throttle);
+  const throttle = new LoginThrottle(db, options.throttle);
   const proxies = new Set((options.proxyAddresses ?? []).map(plainAddress));
   // Ready before the first login for an unknown name, so that one is not slower either.
   void dummyHash();
   app.post('/authenticate', async (request, reply) => {
     const login = readLogin(request.body);
-    const decision = throttle.begin(login?.username ?? null, clientAddress(request, proxies));
+    const decision = await throttle.begin(login?.username ?? null, clientAddress(request, proxies));
     if (!decision.allowed) {
       const retryAfterSeconds = Math.max(1, Math.ceil(decision.retryAfterMs / 1000));
       return reply
@@ -80,7 +80,7 @@ export function buildAuthApp(db: Store, options: AuthAppOptions = {}): FastifyIn
     if (!ok) {
       return reply.code(401).send({ error: 'invalid username or password' });
     }
-    decision.attempt.succeeded();
+    await decision.attempt.succeeded();
     return reply.code(200).send({ token: await issueToken(db, row.id) });
   });
   return app;

@@ -78,6 +78,9 @@ class PostgresStore implements Store {
 
   async transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    // A connection cut while in use fails the statement under way; the event is no crash.
+    const onError = (): void => undefined;
+    client.on('error', onError);
     let broken: unknown = undefined;
     try {
       await client.query('BEGIN');
@@ -93,6 +96,7 @@ class PostgresStore implements Store {
       }
       throw error;
     } finally {
+      client.off('error', onError);
       client.release(broken instanceof Error ? broken : undefined);
     }
   }

@@ -26,27 +26,24 @@ class SqliteStore implements Store {
     this.direct = runnerOf(db);
   }
 
-  private async idle(): Promise<void> {
-    while (this.busy) await this.busy;
-  }
-
   async all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    await this.idle();
+    while (this.busy) await this.busy;
     return this.direct.all<T>(sql, params);
   }
 
   async get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    await this.idle();
+    while (this.busy) await this.busy;
     return this.direct.get<T>(sql, params);
   }
 
   async run(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    await this.idle();
+    while (this.busy) await this.busy;
     return this.direct.run(sql, params);
   }
 
   async transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
-    await this.idle();
+    // Checked and taken in one step: nothing else runs between the loop's end and the next line.
+    while (this.busy) await this.busy;
     let release = (): void => undefined;
     this.busy = new Promise((resolve) => (release = resolve));
     try {

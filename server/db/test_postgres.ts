@@ -27,7 +27,7 @@ export function describeOnPostgres(
       if (serverUrl !== '') return;
       const cluster = await startPostgresCluster();
       serverUrl = cluster.url;
-      stop = cluster.stop;
+      stop = () => cluster.stop();
     }, 120_000);
     afterAll(async () => {
       for (const db of made) await db.drop();

@@ -1,0 +1,264 @@
+/** @jest-environment node */
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { buildAuthApp } from '../auth/auth_server';
+import { postgresStore } from '../db/postgres_store';
+import type { Store } from '../db/store';
+import { describeOnPostgres } from '../db/test_postgres';
+import { listenLoopback } from '../http/create_app';
+import { nodeRequest } from '../node_http';
+import { startStack, type RunningStack } from '../stack';
+import { buildSurveyApp } from '../survey/survey_server';
+import { authHeaders, loginDemo, surveyApi, type SurveyApi } from '../test_support';
+
+const SURVEY = 'srv-pengeluaran-2026';
+type Json = Record<string, unknown>;
+
+/** A second survey and authentication server on the stack's database, as another machine runs. */
+async function secondProcess(stack: RunningStack, url: string) {
+  const store = await postgresStore(url);
+  const survey = buildSurveyApp({ db: store, ftpRootDir: stack.ftp.rootDir });
+  const auth = buildAuthApp(store);
+  const surveyPort = await listenLoopback(survey, 0);
+  const authPort = await listenLoopback(auth, 0);
+  return {
+    store,
+    surveyBaseUrl: `http://127.0.0.1:${surveyPort}/`,
+    authUrl: `http://127.0.0.1:${authPort}/authenticate`,
+    close: async () => {
+      await survey.close();
+      await auth.close();
+      await store.close();
+    },
+  };
+}
+
+function apiAt(baseUrl: string, token: string): SurveyApi {
+  const call = (method: string, path: string, body?: unknown) =>
+    nodeRequest(baseUrl + path, {
+      method,
+      headers: authHeaders(token),
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  return {
+    get: (path) => call('GET', path),
+    post: (path, body) => call('POST', path, body),
+    put: (path, body) => call('PUT', path, body),
+  };
+}
+
+const interviewId = () => randomBytes(16).toString('hex');
+
+/** One interview's requests, each sent to the next server in turn; the record it ends with. */
+async function interview(servers: SurveyApi[], number: string): Promise<Json> {
+  let turn = 0;
+  const next = () => servers[turn++ % servers.length] as SurveyApi;
+  const id = interviewId();
+  const body = { id: '', interviewId: id, survey: { id: SURVEY }, name: 'Ani', number };
+  const created = (await next().post('api/respondent', body)).json() as Json;
+  // Its reply was lost: the device sends it again, perhaps to the other server.
+  const repeated = (await next().post('api/respondent', body)).json() as Json;
+  expect(repeated).toEqual(created);
+  const key = created.message as string;
+  await next().post('api/respondent', { ...body, id: key, city: 'KOTA YOGYAKARTA' });
+  for (const n of [1, 2, 3]) {
+    const answer = {
+      respondent: { id: key },
+      question: { id: `${SURVEY}-q${n}` },
+      optionNumber: String(n),
+      answer: `jawaban ${n}`,
+    };
+    expect((await next().post('api/answer', answer)).status).toBe(200);
+  }
+  const report = {
+    id: 'loc-1',
+    dateTime: '2026-12-16T08:30:00Z',
+    latitude: '-7.8',
+    longitude: '110.3',
+  };
+  for (let i = 0; i < 2; i += 1) {
+    await next().post('api/respondent/locations', { id: key, locations: [report] });
+  }
+  const roster = [
+    { id: null, number: 1, name: 'Ani' },
+    { id: null, number: 2, name: 'Budi' },
+  ];
+  expect(
+    (await next().post('api/respondent/kish-grids', { id: key, kishGrids: roster })).status,
+  ).toBe(200);
+  const one = (await next().get(`api/respondent/${key}`)).json() as Json;
+  const other = (await next().get(`api/respondent/${key}`)).json() as Json;
+  expect(other).toEqual(one);
+  return one;
+}
+
+/** The record without what differs between any two interviews: keys and times. */
+function comparable(record: Json): unknown {
+  const text = JSON.stringify(record)
+    .replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g, '<id>')
+    .replace(/\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z/g, '<time>');
+  return JSON.parse(text) as unknown;
+}
+
+describeOnPostgres('the survey server on PostgreSQL', (database) => {
+  let stack: RunningStack;
+  let url: string;
+  let second: Awaited<ReturnType<typeof secondProcess>>;
+  let token: string;
+  beforeAll(async () => {
+    url = (await database()).url;
+    stack = await startStack({ databaseUrl: url });
+    second = await secondProcess(stack, url);
+    token = await loginDemo(stack);
+  }, 60_000);
+  afterAll(async () => {
+    await second.close();
+    await stack.close();
+  });
+
+  it('keeps no table in SQLite', () => {
+    expect(stack.store.dialect).toBe('postgres');
+    expect(() => stack.db).toThrow(/PostgreSQL/);
+  });
+
+  it('gives the same results from two servers taking turns as from one', async () => {
+    const one = apiAt(stack.surveyBaseUrl, token);
+    const two = apiAt(second.surveyBaseUrl, token);
+    const alone = await interview([one], '101');
+    const shared = await interview([one, two], '101');
+    expect(comparable(shared)).toEqual(comparable(alone));
+    expect(shared).toMatchObject({
+      city: 'KOTA YOGYAKARTA',
+      selectedName: expect.any(String) as string,
+    });
+    expect(shared.answers).toHaveLength(3);
+  });
+
+  it('counts failed logins across servers', async () => {
+    const who = stack.otherInterviewer;
+    const urls = [stack.authUrl, second.authUrl];
+    const attempt = (i: number, password: string) =>
+      nodeRequest(urls[i % 2] as string, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: who.username, password }),
+      });
+    for (let i = 0; i < 5; i += 1) expect((await attempt(i, 'guess')).status).toBe(401);
+    expect((await attempt(0, who.password)).status).toBe(429);
+    expect((await attempt(1, who.password)).status).toBe(429);
+  });
+
+  it('accepts a token from either server on the other', async () => {
+    const response = await nodeRequest(second.authUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(stack.demo),
+    });
+    const fresh = (response.json() as { token: string }).token;
+    expect((await surveyApi(stack, fresh).get('api/surveyors')).status).toBe(200);
+  });
+
+  it('makes one respondent of an interview sent twice at the same moment', async () => {
+    const servers = [apiAt(stack.surveyBaseUrl, token), apiAt(second.surveyBaseUrl, token)];
+    for (let round = 0; round < 8; round += 1) {
+      const body = { id: '', interviewId: interviewId(), survey: { id: SURVEY }, name: 'Dewi' };
+      const replies = await Promise.all(
+        [0, 1, 0, 1].map((i) => (servers[i] as SurveyApi).post('api/respondent', body)),
+      );
+      expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+      const ids = new Set(replies.map((r) => (r.json() as Json).message));
+      expect(ids.size).toBe(1);
+      const rows = await stack.store.all(
+        'SELECT respondent_id FROM interviews WHERE interview_id = ?',
+        [body.interviewId],
+      );
+      expect(rows).toHaveLength(1);
+    }
+    // Numbers chosen at the same moment are still one each.
+    const numbers = await stack.store.all<{ profile: string }>(
+      "SELECT profile FROM respondents WHERE assignment_id = 'asg-demo-pengeluaran' AND profile LIKE '%Dewi%'",
+    );
+    const taken = numbers.map((r) => (JSON.parse(r.profile) as Json).number);
+    expect(new Set(taken).size).toBe(taken.length);
+  });
+
+  it('ends two rosters sent at the same moment as one of them, whole, with its own pick', async () => {
+    const servers = [apiAt(stack.surveyBaseUrl, token), apiAt(second.surveyBaseUrl, token)];
+    const created = await servers[0]?.post('api/respondent', {
+      id: '',
+      survey: { id: SURVEY },
+      name: 'Eka',
+      number: '201',
+    });
+    const key = (created?.json() as Json).message as string;
+    const rosters = [
+      ['Ani', 'Budi', 'Citra'],
+      ['Dodi', 'Eka', 'Fajar', 'Gita', 'Hadi'],
+    ];
+    for (let round = 0; round < 6; round += 1) {
+      const replies = await Promise.all(
+        rosters.map((names, i) =>
+          (servers[i] as SurveyApi).post('api/respondent/kish-grids', {
+            id: key,
+            kishGrids: names.map((name, n) => ({ id: null, number: n + 1, name })),
+          }),
+        ),
+      );
+      expect(replies.map((r) => r.status)).toEqual([200, 200]);
+      const record = (await servers[0]?.get(`api/respondent/${key}`))?.json() as Json;
+      const members = (record.kishGrids as { name: string }[]).map((m) => m.name);
+      const winner = rosters.findIndex((names) => names.join() === members.join());
+      expect(winner).toBeGreaterThanOrEqual(0);
+      expect(record.selectedName).toBe((replies[winner]?.json() as Json).name);
+    }
+  });
+
+  it('answers 500, soon, when the database goes away in the middle of a request', async () => {
+    const holder = new pg.Client({ connectionString: url });
+    await holder.connect();
+    const created = await apiAt(stack.surveyBaseUrl, token).post('api/respondent', {
+      id: '',
+      survey: { id: SURVEY },
+      name: 'Fajar',
+    });
+    const key = (created.json() as Json).message as string;
+    try {
+      // The roster request waits for this lock, then its connection is cut.
+      await holder.query('BEGIN');
+      await holder.query('SELECT id FROM respondents WHERE id = $1 FOR UPDATE', [key]);
+      const pending = apiAt(second.surveyBaseUrl, token).post('api/respondent/kish-grids', {
+        id: key,
+        kishGrids: [{ id: null, number: 1, name: 'Fajar' }],
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await holder.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+          WHERE datname = current_database() AND pid <> pg_backend_pid()`,
+      );
+      const reply = await pending;
+      expect(reply.status).toBe(500);
+      expect(reply.json()).toEqual({ error: 'internal error' });
+      await holder.query('ROLLBACK');
+    } finally {
+      await holder.end();
+    }
+    // The pool drops the cut connections and the next request is served again.
+    const again = await apiAt(second.surveyBaseUrl, token).get(`api/respondent/${key}`);
+    expect(again.status).toBe(200);
+  });
+});
+
+describeOnPostgres('migrations on PostgreSQL', (database) => {
+  it('bring a database up once when several processes start on it together', async () => {
+    const { url } = await database();
+    const stores: Store[] = await Promise.all([1, 2, 3].map(() => postgresStore(url)));
+    try {
+      const versions = await stores[0]?.all<{ version: number }>(
+        'SELECT version FROM schema_migrations ORDER BY version',
+      );
+      expect(versions?.map((v) => v.version)).toEqual([1, 2, 3]);
+    } finally {
+      for (const store of stores) await store.close();
+    }
+  });
+});
