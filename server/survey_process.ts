@@ -14,6 +14,7 @@ import { buildSurveyApp } from './survey/survey_server';
  *   STACK_DATABASE_URL=postgres://... STACK_FTP_ROOT=<folder> tsx server/survey_process.ts
  *
  * Ports: STACK_AUTH_PORT, STACK_SURVEY_PORT, STACK_DOWNLOAD_PORT (0 or absent: any free one).
+ * STACK_PROXY_ADDRESSES: the addresses (comma-separated) requests come through.
  */
 function port(name: string): number {
   const raw = process.env[name] ?? '';
@@ -31,8 +32,19 @@ async function main(): Promise<void> {
   if (!ftpRootDir) throw new Error('STACK_FTP_ROOT must name the FTP server root folder');
   await mkdir(ftpRootDir, { recursive: true });
   const { store } = await openStore({ databaseUrl, sqliteFile: '' });
+  // The load balancer's addresses: only their X-Forwarded-For is believed, so failed logins are
+  // counted per client and not all on the balancer.
+  const proxyAddresses = (process.env.STACK_PROXY_ADDRESSES ?? '')
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '');
   const apps = [
-    ['authentication ', buildAuthApp(store), port('STACK_AUTH_PORT'), 'authenticate'],
+    [
+      'authentication ',
+      buildAuthApp(store, { proxyAddresses }),
+      port('STACK_AUTH_PORT'),
+      'authenticate',
+    ],
     ['survey server  ', buildSurveyApp({ db: store, ftpRootDir }), port('STACK_SURVEY_PORT'), ''],
     ['download server', buildDownloadApp(store), port('STACK_DOWNLOAD_PORT'), ''],
   ] as const;
