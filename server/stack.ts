@@ -60,9 +60,9 @@ export interface StackOptions {
   /**
    * A postgres:// URL: the tables live in that PostgreSQL database. Absent: an SQLite file in
    * the data folder, unless STACK_TEST_DATABASE_URL names a PostgreSQL server for tests, on
-   * which each stack gets a fresh database of its own.
+   * which each stack gets a fresh database of its own. null: SQLite in any case.
    */
-  databaseUrl?: string;
+  databaseUrl?: string | null;
 }
 
 export interface FtpEndpoint {
@@ -128,7 +128,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     throwaway = await createThrowawayDatabase(testServer);
   }
   const { store: db, sqlite } = await openStore({
-    databaseUrl: options.databaseUrl ?? throwaway?.url,
+    databaseUrl: options.databaseUrl ?? throwaway?.url ?? undefined,
     sqliteFile: join(dataDir, 'survey.sqlite'),
   });
   const closers: Closer[] = [];

@@ -1,5 +1,7 @@
 /** @jest-environment node */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import pg from 'pg';
 import { buildAuthApp } from '../auth/auth_server';
 import { postgresStore } from '../db/postgres_store';
@@ -50,7 +52,7 @@ function apiAt(baseUrl: string, token: string): SurveyApi {
 const interviewId = () => randomBytes(16).toString('hex');
 
 /** One interview's requests, each sent to the next server in turn; the record it ends with. */
-async function interview(servers: SurveyApi[], number: string): Promise<Json> {
+async function interview(servers: SurveyApi[], number: string, ftpRoot: string): Promise<Json> {
   let turn = 0;
   const next = () => servers[turn++ % servers.length] as SurveyApi;
   const id = interviewId();
@@ -86,6 +88,26 @@ async function interview(servers: SurveyApi[], number: string): Promise<Json> {
   expect(
     (await next().post('api/respondent/kish-grids', { id: key, kishGrids: roster })).status,
   ).toBe(200);
+  // Photos on the FTP store, their record with sizes and digests: answered with receipts.
+  const folder = join(ftpRoot, 'dadivivevarir', 'proof', SURVEY, key);
+  await mkdir(folder, { recursive: true });
+  const photos = ['foto_b.jpg', 'Foto-a.jpg', 'foto.c.jpg'];
+  const files = [];
+  for (const [i, name] of photos.entries()) {
+    const bytes = Buffer.alloc(1000 + i, i);
+    await writeFile(join(folder, name), bytes);
+    const sha256 = createHash('sha256').update(bytes).digest('hex');
+    files.push({ path: `proof/${SURVEY}/${key}/${name}`, size: bytes.length, sha256 });
+  }
+  const evident = await next().put(`api/respondent/${key}/evident`, {
+    id: key,
+    survey: { id: SURVEY },
+    photoEvident1: files[0]?.path,
+    photoEvident2: files[1]?.path,
+    photoEvident3: files[2]?.path,
+    files,
+  });
+  expect(evident.status).toBe(200);
   const one = (await next().get(`api/respondent/${key}`)).json() as Json;
   const other = (await next().get(`api/respondent/${key}`)).json() as Json;
   expect(other).toEqual(one);
@@ -116,6 +138,44 @@ describeOnPostgres('the survey server on PostgreSQL', (database) => {
     await stack.close();
   });
 
+  it('answers every route byte for byte as the stack on SQLite does', async () => {
+    const sqlite = await startStack({ databaseUrl: null });
+    try {
+      const apis = [surveyApi(stack, token), surveyApi(sqlite, await loginDemo(sqlite))];
+      const both = async (path: string) => {
+        const [pg, lite] = await Promise.all(apis.map((api) => api.get(path)));
+        expect([path, pg?.status, lite?.status]).toEqual([path, 200, 200]);
+        return [pg?.text() ?? '', lite?.text() ?? ''] as const;
+      };
+      for (const path of [
+        'api/surveyors',
+        'api/surveyors?status=active',
+        `api/survey-respondent/${SURVEY}`,
+        'api/region-and-lower-level/34',
+        'api/kish-tables',
+      ]) {
+        const [pg, lite] = await both(path);
+        expect(pg).toBe(lite);
+      }
+      // Seeded answers get fresh ids on each stack; everything else is the same.
+      const [pg, lite] = await both('api/respondent/resp-yk-001');
+      expect(JSON.stringify(comparable(JSON.parse(pg) as Json))).toBe(
+        JSON.stringify(comparable(JSON.parse(lite) as Json)),
+      );
+      const [onSqlite, onPostgres] = await Promise.all([
+        interview(
+          [apiAt(sqlite.surveyBaseUrl, await loginDemo(sqlite))],
+          '301',
+          sqlite.ftp.rootDir,
+        ),
+        interview([apiAt(stack.surveyBaseUrl, token)], '301', stack.ftp.rootDir),
+      ]);
+      expect(JSON.stringify(comparable(onPostgres))).toBe(JSON.stringify(comparable(onSqlite)));
+    } finally {
+      await sqlite.close();
+    }
+  });
+
   it('keeps no table in SQLite', () => {
     expect(stack.store.dialect).toBe('postgres');
     expect(() => stack.db).toThrow(/PostgreSQL/);
@@ -124,14 +184,16 @@ describeOnPostgres('the survey server on PostgreSQL', (database) => {
   it('gives the same results from two servers taking turns as from one', async () => {
     const one = apiAt(stack.surveyBaseUrl, token);
     const two = apiAt(second.surveyBaseUrl, token);
-    const alone = await interview([one], '101');
-    const shared = await interview([one, two], '101');
+    const alone = await interview([one], '101', stack.ftp.rootDir);
+    const shared = await interview([one, two], '101', stack.ftp.rootDir);
     expect(comparable(shared)).toEqual(comparable(alone));
     expect(shared).toMatchObject({
       city: 'KOTA YOGYAKARTA',
       selectedName: expect.any(String) as string,
     });
     expect(shared.answers).toHaveLength(3);
+    expect(shared.proofReceipts).toHaveLength(3);
+    expect(shared.interviewStatus).toBe('done');
   });
 
   it('counts failed logins across servers', async () => {

@@ -73,6 +73,19 @@ async function nextNumber(db: SqlRunner, assignmentId: string): Promise<string> 
   return String(highest + 1).padStart(3, '0');
 }
 
+/**
+ * The receipts by path, in byte order: a database's own text order follows its collation, which
+ * on PostgreSQL need not be the same as SQLite's.
+ */
+async function proofReceiptsOf(db: SqlRunner, respondentId: string): Promise<JsonObject[]> {
+  const rows = await db.all<JsonObject & { path: string }>(
+    `SELECT path, size, sha256, checked_at AS "checkedAt" FROM proof_receipts
+      WHERE respondent_id = ?`,
+    [respondentId],
+  );
+  return rows.sort((a, b) => Buffer.compare(Buffer.from(a.path), Buffer.from(b.path)));
+}
+
 interface RespondentWrite {
   userId: string;
   surveyId: string;
@@ -151,11 +164,7 @@ export function respondentRoutes(app: FastifyInstance, { db }: SurveyContext): v
       selectedName: profile.selectedName ?? null,
       selectionFlagged: selectionFlagged(profile),
       // The files checked on the FTP store when their records were accepted.
-      proofReceipts: await db.all<JsonObject>(
-        `SELECT path, size, sha256, checked_at AS "checkedAt" FROM proof_receipts
-          WHERE respondent_id = ? ORDER BY path`,
-        [row.id],
-      ),
+      proofReceipts: await proofReceiptsOf(db, row.id),
     };
   });
 
