@@ -7,6 +7,7 @@ import { buildAuthApp } from '../auth/auth_server';
 import { postgresStore } from '../db/postgres_store';
 import type { Store } from '../db/store';
 import { describeOnPostgres } from '../db/test_postgres';
+import { RawFtp } from '../ftp/__tests__/raw_ftp';
 import { listenLoopback } from '../http/create_app';
 import { nodeRequest } from '../node_http';
 import { startStack, type RunningStack } from '../stack';
@@ -307,6 +308,38 @@ describeOnPostgres('the survey server on PostgreSQL', (database) => {
     // The pool drops the cut connections and the next request is served again.
     const again = await apiAt(second.surveyBaseUrl, token).get(`api/respondent/${key}`);
     expect(again.status).toBe(200);
+  });
+});
+
+describeOnPostgres('the FTP server on PostgreSQL', (database) => {
+  it('refuses in plain words, and soon, while the database is gone', async () => {
+    const { url } = await database();
+    const stack = await startStack({ databaseUrl: url });
+    const name = new URL(url).pathname.slice(1);
+    const serverUrl = new URL(url);
+    serverUrl.pathname = '/postgres';
+    const admin = new pg.Client({ connectionString: serverUrl.toString() });
+    await admin.connect();
+    try {
+      const ftp = await RawFtp.open(stack.ftp.host, stack.ftp.port);
+      await ftp.login(stack.demo.username, await loginDemo(stack));
+      const folder = `dadivivevarir/proof/${SURVEY}/resp-yk-001`;
+      expect((await ftp.send(`CWD ${folder}`)).code).toBe(250);
+      // The name is the one the test made; no outside text goes into these statements.
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS false`);
+      await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
+        [name],
+      );
+      const refused = await ftp.send('SIZE foto_wawancara.jpg');
+      expect(refused.text).toBe('550 Not possible now; try again later');
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
+      expect((await ftp.send(`CWD /${folder}`)).code).toBe(250);
+      await ftp.close();
+    } finally {
+      await admin.end();
+      await stack.close();
+    }
   });
 });
 

@@ -180,6 +180,8 @@ export async function startFtpRelay(options: FtpRelayOptions): Promise<RunningFt
   });
 
   const relayTo = (request: IncomingMessage, socket: Duplex, head: Buffer, token: string) => {
+    // The page may have gone while its token was checked.
+    if (socket.destroyed) return;
     const port = requestedPort(request);
     if (port === null || !allowed(port)) {
       refuse(socket, '403 Forbidden');

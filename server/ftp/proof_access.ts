@@ -49,6 +49,23 @@ export interface ProofScope {
   takeBytes(count: number): void;
 }
 
+/**
+ * A check that fails for want of the database (not a refusal) is answered in plain words, never
+ * with the database's own message, which may name its host.
+ */
+function answeringPlainly(scope: ProofScope): ProofScope {
+  const plain = (error: unknown): never => {
+    if (error instanceof ProofAccessRefusal) throw error;
+    throw new ProofAccessRefusal('Not possible now; try again later', { cause: error });
+  };
+  return {
+    checkEnter: (segments) => scope.checkEnter(segments).catch(plain),
+    checkMakeFolder: (segments, exists) => scope.checkMakeFolder(segments, exists).catch(plain),
+    checkFile: (segments, action) => scope.checkFile(segments, action).catch(plain),
+    takeBytes: (count) => scope.takeBytes(count),
+  };
+}
+
 function utcDay(now: number): number {
   return Math.floor(now / 86_400_000);
 }
@@ -109,7 +126,7 @@ export class ProofAccess {
       throw new ProofAccessRefusal('No such folder or no access');
     };
 
-    return {
+    return answeringPlainly({
       checkEnter: async (segments) => {
         await stillSignedIn();
         const [root, proof, surveyId, key, ...rest] = segments;
@@ -175,7 +192,7 @@ export class ProofAccess {
         if (action !== 'size') await this.checkNotAccepted(surveyId, key, fileName);
       },
       takeBytes: (count) => this.takeBytes(userId, count),
-    };
+    });
   }
 
   /**
