@@ -66,7 +66,14 @@ describe('SQLite migrations', () => {
     const odd = new Database(file);
     odd.exec('CREATE TABLE ftp_folders (other TEXT)');
     odd.close();
-    await expect(openStore({ sqliteFile: file })).rejects.toThrow();
+    const failure: unknown = await openStore({ sqliteFile: file }).then(
+      async ({ store }) => {
+        await store.close();
+        return null;
+      },
+      (error: unknown) => error,
+    );
+    expect(String(failure)).toMatch(/no such column: user_id/);
     const after = new Database(file);
     const tables = after
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
