@@ -81,10 +81,22 @@ export async function startPostgresCluster(): Promise<PostgresServer> {
     const [file, list] = command(pgCtl, args);
     return run(file, list, { timeout: 60_000 });
   };
-  const port = await freePort();
   await exec(['init', '-s', '-D', data, '-o', '--auth=trust --username=postgres --encoding=UTF8']);
-  const options = `-p ${port} -k ${work} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`;
-  await exec(['start', '-s', '-w', '-D', data, '-l', join(work, 'log'), '-o', options]);
+  // The port is free when chosen; another program may take it before the server binds it.
+  let port = 0;
+  for (let attempt = 1; port === 0; attempt += 1) {
+    const candidate = await freePort();
+    const options = `-p ${candidate} -k ${work} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`;
+    try {
+      await exec(['start', '-s', '-w', '-D', data, '-l', join(work, 'log'), '-o', options]);
+      port = candidate;
+    } catch (error) {
+      if (attempt >= 3) {
+        await rm(work, { recursive: true, force: true });
+        throw error;
+      }
+    }
+  }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     stop: async () => {
