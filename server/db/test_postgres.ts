@@ -30,8 +30,12 @@ export function describeOnPostgres(
       stop = () => cluster.stop();
     }, 120_000);
     afterAll(async () => {
-      for (const db of made) await db.drop();
-      await stop?.();
+      try {
+        // Databases still open elsewhere (a failed test's pool) are dropped all the same.
+        for (const db of made) await db.drop();
+      } finally {
+        await stop?.();
+      }
     }, 60_000);
     body(async () => {
       const db = await createThrowawayDatabase(serverUrl);
