@@ -245,6 +245,30 @@ describeOnPostgres('the survey server on PostgreSQL', (database) => {
     expect(new Set(taken).size).toBe(taken.length);
   });
 
+  it('gives two answers to one question at the same moment the id the record then shows', async () => {
+    const servers = [apiAt(stack.surveyBaseUrl, token), apiAt(second.surveyBaseUrl, token)];
+    const created = await servers[0]?.post('api/respondent', { id: '', survey: { id: SURVEY } });
+    const key = (created?.json() as Json).message as string;
+    for (let round = 0; round < 6; round += 1) {
+      const replies = await Promise.all(
+        servers.map((api, i) =>
+          api.post('api/answer', {
+            respondent: { id: key },
+            question: { id: `${SURVEY}-q${round + 1}` },
+            optionNumber: String(i + 1),
+            answer: `jawaban ${i}`,
+          }),
+        ),
+      );
+      const ids = replies.map((r) => (r.json() as Json).message);
+      const record = (await servers[1]?.get(`api/respondent/${key}`))?.json() as Json;
+      const shown = (record.answers as { id: string; question: { id: string } }[]).find(
+        (a) => a.question.id === `${SURVEY}-q${round + 1}`,
+      );
+      expect(ids).toEqual([shown?.id, shown?.id]);
+    }
+  });
+
   it('ends two rosters sent at the same moment as one of them, whole, with its own pick', async () => {
     const servers = [apiAt(stack.surveyBaseUrl, token), apiAt(second.surveyBaseUrl, token)];
     const created = await servers[0]?.post('api/respondent', {

@@ -85,13 +85,16 @@ export async function storeAnswer(
     answer: typeof record.answer === 'string' ? record.answer : null,
     subAnswers: readSubAnswers(record.subAnswers),
   };
-  await db.run(
+  // The row's id is the answer's: one answering the same question at the same moment may have
+  // made the row after the look-up above.
+  const row = await db.get<{ id: string }>(
     `INSERT INTO answers (id, respondent_id, question_id, record, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (respondent_id, question_id) DO UPDATE SET record = excluded.record,
-       updated_at = excluded.updated_at`,
+       updated_at = excluded.updated_at
+     RETURNING id`,
     [id, respondent.id, known.id, JSON.stringify(stored), nowIso()],
   );
-  return id;
+  return row?.id ?? id;
 }
 
 function questionSummary(q: QuestionJson): JsonObject {
@@ -101,19 +104,23 @@ function questionSummary(q: QuestionJson): JsonObject {
 /** The respondent's answers, in question order, each with its question as the questionnaire has it. */
 export async function answersJson(db: SqlRunner, respondent: RespondentRow): Promise<JsonObject[]> {
   const questions = await questionsById(db, respondent.survey_id);
-  const rows = await db.all<{ question_id: string; record: string }>(
-    'SELECT question_id, record FROM answers WHERE respondent_id = ?',
+  const rows = await db.all<{ id: string; question_id: string; record: string }>(
+    'SELECT id, question_id, record FROM answers WHERE respondent_id = ?',
     [respondent.id],
   );
   return rows
     .map((row) => ({
+      id: row.id,
       question: questions.get(row.question_id),
       stored: JSON.parse(row.record) as StoredAnswer,
     }))
-    .filter((a): a is { question: QuestionJson; stored: StoredAnswer } => a.question !== undefined)
+    .filter(
+      (a): a is { id: string; question: QuestionJson; stored: StoredAnswer } =>
+        a.question !== undefined,
+    )
     .sort((a, b) => a.question.number - b.question.number)
-    .map(({ question, stored }) => ({
-      id: stored.id,
+    .map(({ id, question, stored }) => ({
+      id,
       number: question.number,
       optionNumber: stored.optionNumber,
       answer: stored.answer,
