@@ -28,6 +28,8 @@ function milliseconds(name: string): number {
 async function main(): Promise<void> {
   const stack = await startStack({
     dataDir: process.env.STACK_DATA_DIR || undefined,
+    // The tables in PostgreSQL (postgres://...); absent: SQLite in the data folder.
+    databaseUrl: process.env.STACK_DATABASE_URL || undefined,
     latencyMs: milliseconds('STACK_LATENCY_MS'),
     ftpLimits: ftpLimitsFromEnv(process.env),
     demoPassword: process.env.STACK_DEMO_PASSWORD || 'demo',

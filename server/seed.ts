@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { hashPassword } from './auth/passwords';
-import type { Db } from './db/open_database';
+import type { SqlRunner, Store } from './db/store';
 import type { JsonObject } from './http/create_app';
 import { storeAnswer } from './survey/answers';
 import { chooseRespondent } from '../src/models/respondent_selection';
@@ -66,32 +66,42 @@ function silentWav(): Buffer {
   return Buffer.concat([header, Buffer.alloc(samples * 2)]);
 }
 
-async function setLogin(db: Db, id: string, fullName: string, login: Login): Promise<void> {
+interface HashedLogin {
+  id: string;
+  fullName: string;
+  username: string;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+async function hashedLogin(id: string, fullName: string, login: Login): Promise<HashedLogin> {
   const { salt, hash } = await hashPassword(login.password);
-  db.prepare(
+  return { id, fullName, username: login.username, salt, hash };
+}
+
+async function setLogin(db: SqlRunner, login: HashedLogin): Promise<void> {
+  await db.run(
     `INSERT INTO users (id, username, full_name, password_salt, password_hash) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (id) DO UPDATE SET username = excluded.username, password_salt = excluded.password_salt,
        password_hash = excluded.password_hash`,
-  ).run(id, login.username, fullName, salt, hash);
+    [login.id, login.username, login.fullName, login.salt, login.hash],
+  );
 }
 
-function seedSurveys(db: Db): void {
-  db.prepare('INSERT INTO organizations (id, name, address, logo) VALUES (?, ?, ?, ?)').run(
+async function seedSurveys(db: SqlRunner): Promise<void> {
+  await db.run('INSERT INTO organizations (id, name, address, logo) VALUES (?, ?, ?, ?)', [
     ORGANIZATION.id,
     ORGANIZATION.name,
     ORGANIZATION.address,
     ORGANIZATION.logo,
-  );
-  const region = db.prepare(
-    `INSERT INTO regions (id, name, upper_region_name, level, upper_region_level, position)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  regionSeeds().forEach((r, i) =>
-    region.run(r.id, r.name, r.upperRegionName, r.level, r.upperRegionLevel, i),
-  );
-  const survey = db.prepare(
-    'INSERT INTO surveys (id, organization_id, region_id, info, questions) VALUES (?, ?, ?, ?, ?)',
-  );
+  ]);
+  for (const [i, r] of regionSeeds().entries()) {
+    await db.run(
+      `INSERT INTO regions (id, name, upper_region_name, level, upper_region_level, position)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [r.id, r.name, r.upperRegionName, r.level, r.upperRegionLevel, i],
+    );
+  }
   for (const s of SURVEYS) {
     const info = {
       name: s.name,
@@ -107,20 +117,17 @@ function seedSurveys(db: Db): void {
       lastUpdatedDate: '2026-11-28T03:30:00.000Z',
       lastUpdatedBy: 'admin',
     };
-    survey.run(
-      s.id,
-      ORGANIZATION.id,
-      s.regionId,
-      JSON.stringify(info),
-      JSON.stringify(buildQuestions(s)),
+    await db.run(
+      'INSERT INTO surveys (id, organization_id, region_id, info, questions) VALUES (?, ?, ?, ?, ?)',
+      [s.id, ORGANIZATION.id, s.regionId, JSON.stringify(info), JSON.stringify(buildQuestions(s))],
     );
   }
-  const assignment = db.prepare(
-    `INSERT INTO assignments (id, user_id, survey_id, assigned_by, assignment_date, status)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
   for (const a of ASSIGNMENTS) {
-    assignment.run(a.id, a.user, a.survey, 'Budi Santoso', '2026-12-01T01:00:00.000Z', 'active');
+    await db.run(
+      `INSERT INTO assignments (id, user_id, survey_id, assigned_by, assignment_date, status)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [a.id, a.user, a.survey, 'Budi Santoso', '2026-12-01T01:00:00.000Z', 'active'],
+    );
   }
 }
 
@@ -162,7 +169,11 @@ function answerRecord(seed: RespondentSeed, number: number, value: SeedAnswer): 
   };
 }
 
-async function writeProofFiles(db: Db, seed: RespondentSeed, ftpRootDir: string): Promise<void> {
+async function writeProofFiles(
+  db: SqlRunner,
+  seed: RespondentSeed,
+  ftpRootDir: string,
+): Promise<void> {
   const folder = join(ftpRootDir, 'dadivivevarir', 'proof', seed.surveyId, seed.id);
   await mkdir(folder, { recursive: true });
   const files: [string, Buffer][] = [
@@ -174,28 +185,26 @@ async function writeProofFiles(db: Db, seed: RespondentSeed, ftpRootDir: string)
   ];
   for (const [name, bytes] of files) await writeFile(join(folder, name), bytes);
   const path = (i: number) => proofPath(seed.surveyId, seed.id, files[i]?.[0] ?? '');
-  db.prepare(
+  await db.run(
     `UPDATE respondents SET digital_signature = ?, photo_evident1 = ?, photo_evident2 = ?,
        photo_evident3 = ?, sound_recording = ? WHERE id = ?`,
-  ).run(path(0), path(1), path(2), path(3), path(4), seed.id);
+    [path(0), path(1), path(2), path(3), path(4), seed.id],
+  );
 }
 
-async function seedRespondents(db: Db, ftpRootDir: string): Promise<void> {
-  const insert = db.prepare(
-    `INSERT INTO respondents (id, assignment_id, survey_id, profile, interview_status, last_activity)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const member = db.prepare(
-    'INSERT INTO kish_members (id, respondent_id, position, number, name) VALUES (?, ?, ?, ?, ?)',
-  );
+async function seedRespondents(db: SqlRunner, ftpRootDir: string): Promise<void> {
   for (const seed of RESPONDENTS) {
-    insert.run(
-      seed.id,
-      seed.assignmentId,
-      seed.surveyId,
-      JSON.stringify(seed.profile),
-      seed.status,
-      '2026-12-15T06:00:00.000Z',
+    await db.run(
+      `INSERT INTO respondents (id, assignment_id, survey_id, profile, interview_status, last_activity)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [
+        seed.id,
+        seed.assignmentId,
+        seed.surveyId,
+        JSON.stringify(seed.profile),
+        seed.status,
+        '2026-12-15T06:00:00.000Z',
+      ],
     );
     if (seed.roster) {
       const roster = seed.roster.map((name, i) => ({
@@ -203,49 +212,63 @@ async function seedRespondents(db: Db, ftpRootDir: string): Promise<void> {
         number: i + 1,
         name,
       }));
-      roster.forEach((m, i) => member.run(m.id, seed.id, i, m.number, m.name));
+      for (const [i, m] of roster.entries()) {
+        await db.run(
+          'INSERT INTO kish_members (id, respondent_id, position, number, name) VALUES (?, ?, ?, ?, ?)',
+          [m.id, seed.id, i, m.number, m.name],
+        );
+      }
       const chosen = chooseRespondent(
         roster,
         KISH_SELECTION,
         typeof seed.profile.number === 'string' ? seed.profile.number : null,
       );
-      db.prepare('UPDATE respondents SET selected_member_id = ? WHERE id = ?').run(
+      await db.run('UPDATE respondents SET selected_member_id = ? WHERE id = ?', [
         chosen?.id ?? null,
         seed.id,
-      );
+      ]);
     }
-    const row = respondentById(db, seed.id);
+    const row = await respondentById(db, seed.id);
     if (!row) throw new Error(`seeded respondent ${seed.id} missing`);
     for (const [number, value] of Object.entries(seed.answers ?? {})) {
-      storeAnswer(db, row, answerRecord(seed, Number(number), value));
+      await storeAnswer(db, row, answerRecord(seed, Number(number), value));
     }
     if (seed.proof) await writeProofFiles(db, seed, ftpRootDir);
   }
 }
 
-function seedShowcards(db: Db): void {
-  const insert = db.prepare('INSERT INTO showcards (name, content_type, bytes) VALUES (?, ?, ?)');
-  showcardNames().forEach((name, i) => {
+async function seedShowcards(db: SqlRunner): Promise<void> {
+  for (const [i, name] of showcardNames().entries()) {
     const colour = CARD_COLOURS[i % CARD_COLOURS.length] ?? [0, 0, 0];
     const isPng = name.toLowerCase().endsWith('.png');
     const bytes = isPng ? pngCard(480, 320, colour, 3 + i) : jpegCard(480, 320, colour, 3 + i);
-    insert.run(name, isPng ? 'image/png' : 'image/jpeg', bytes);
-  });
+    await db.run('INSERT INTO showcards (name, content_type, bytes) VALUES (?, ?, ?)', [
+      name,
+      isPng ? 'image/png' : 'image/jpeg',
+      bytes,
+    ]);
+  }
 }
 
 /**
  * Fills a new database with the demo data and the FTP root with its folder and proof files.
  * On a database seeded before, only the two logins are set again.
  */
-export async function seedStack(db: Db, options: SeedOptions): Promise<void> {
+export async function seedStack(db: Store, options: SeedOptions): Promise<void> {
   await mkdir(join(options.ftpRootDir, 'dadivivevarir'), { recursive: true });
-  const seeded = db.prepare('SELECT 1 FROM surveys LIMIT 1').get() !== undefined;
-  await setLogin(db, 'demo', 'Demo Pewawancara', options.demo);
-  await setLogin(db, 'other', 'Siti Rahayu', options.other);
-  if (seeded) return;
-  db.transaction(() => {
-    seedSurveys(db);
-    seedShowcards(db);
-  })();
-  await seedRespondents(db, options.ftpRootDir);
+  // The passwords are hashed before the transaction, which should stay short.
+  const logins = await Promise.all([
+    hashedLogin('demo', 'Demo Pewawancara', options.demo),
+    hashedLogin('other', 'Siti Rahayu', options.other),
+  ]);
+  // Processes started together on one database seed it once.
+  await db.transaction(async (tx) => {
+    if (db.dialect === 'postgres') await tx.run('SELECT pg_advisory_xact_lock(31032)');
+    const seeded = (await tx.get('SELECT 1 AS found FROM surveys LIMIT 1')) !== undefined;
+    for (const login of logins) await setLogin(tx, login);
+    if (seeded) return;
+    await seedSurveys(tx);
+    await seedShowcards(tx);
+    await seedRespondents(tx, options.ftpRootDir);
+  });
 }

@@ -9,7 +9,9 @@ import { startFtpRelay } from './ftp/ftp_relay';
 import { startFtpServer } from './ftp/ftp_server';
 import { ftpCertificate } from './ftp/ftp_certificate';
 import { ProofAccess, type FtpDailyLimits } from './ftp/proof_access';
-import { openDatabase, type Db } from './db/open_database';
+import { openStore, type Db } from './db/open_database';
+import type { Store } from './db/store';
+import { createThrowawayDatabase, type ThrowawayDatabase } from './db/test_databases';
 import { buildDownloadApp } from './download/download_server';
 import { listenLoopback } from './http/create_app';
 import { seedStack, type Login } from './seed';
@@ -55,6 +57,12 @@ export interface StackOptions {
   relayRecheckMs?: number;
   /** Addresses of the web app whose pages may use the FTP relay (see also allowAppOrigin). */
   appUrls?: string[];
+  /**
+   * A postgres:// URL: the tables live in that PostgreSQL database. Absent: an SQLite file in
+   * the data folder, unless STACK_TEST_DATABASE_URL names a PostgreSQL server for tests, on
+   * which each stack gets a fresh database of its own. null: SQLite in any case.
+   */
+  databaseUrl?: string | null;
 }
 
 export interface FtpEndpoint {
@@ -84,7 +92,10 @@ export interface RunningStack {
   demo: Login;
   /** A second interviewer with assignments of their own. */
   otherInterviewer: Login;
+  /** The SQLite connection beneath the store (a stack on PostgreSQL has none: it throws). */
   db: Db;
+  /** The survey server's tables, in whichever database the stack runs on. */
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -111,12 +122,22 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       ? { user: options.ftpUser, password: options.ftpPassword }
       : null;
 
-  const db = openDatabase(join(dataDir, 'survey.sqlite'));
+  const testServer = process.env.STACK_TEST_DATABASE_URL;
+  let throwaway: ThrowawayDatabase | null = null;
+  if (options.databaseUrl === undefined && testServer) {
+    throwaway = await createThrowawayDatabase(testServer);
+  }
+  const { store: db, sqlite } = await openStore({
+    databaseUrl: options.databaseUrl ?? throwaway?.url ?? undefined,
+    sqliteFile: join(dataDir, 'survey.sqlite'),
+  });
   const closers: Closer[] = [];
   const close = async (): Promise<void> => {
     for (const c of closers.reverse()) await c.close();
     closers.length = 0;
-    if (db.open) db.close();
+    await db.close();
+    await throwaway?.drop();
+    throwaway = null;
     // A folder the stack made for itself goes with it; a given one is the caller's.
     if (options.dataDir === undefined) await rm(dataDir, { recursive: true, force: true });
   };
@@ -148,7 +169,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       ftpPort: ftp.port,
       pasvRange: ftp.pasvRange,
       allowedOrigins: options.appUrls ?? [],
-      isInterviewerToken: (token) => userForAuthorization(db, `Bearer ${token}`) !== null,
+      isInterviewerToken: async (token) =>
+        (await userForAuthorization(db, `Bearer ${token}`)) !== null,
       recheckMs: options.relayRecheckMs,
     });
     closers.push(relay);
@@ -168,7 +190,11 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       allowAppOrigin: (appUrl) => relay.allowOrigin(appUrl),
       demo,
       otherInterviewer,
-      db,
+      get db(): Db {
+        if (sqlite === null) throw new Error('this stack keeps its tables in PostgreSQL');
+        return sqlite;
+      },
+      store: db,
       close,
     };
   } catch (error) {

@@ -5,8 +5,9 @@
  * Settings (all optional): WEB_PORT, STACK_AUTH_PORT, STACK_SURVEY_PORT, STACK_DOWNLOAD_PORT,
  * STACK_FTP_PORT, STACK_RELAY_PORT, STACK_DATA_DIR, STACK_DEMO_PASSWORD, STACK_FTP_USER,
  * STACK_FTP_PASSWORD (a fixed FTP login, none unless both are given), STACK_FTP_FOLDERS_PER_DAY,
- * STACK_FTP_BYTES_PER_DAY. A demo password not given is generated once and kept in the data
- * directory.
+ * STACK_FTP_BYTES_PER_DAY, STACK_DATABASE_URL (the survey server's tables in PostgreSQL, else
+ * SQLite in the data directory). A demo password not given is generated once and kept in the
+ * data directory.
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
     dataDir,
     webProxyAddress: proxyAddress,
     ftpLimits: ftpLimitsFromEnv(process.env),
+    databaseUrl: process.env.STACK_DATABASE_URL || undefined,
     demoPassword: secrets.demoPassword,
     // A fixed FTP login only when asked for: it would ship inside the export.
     ftpUser: process.env.STACK_FTP_USER || undefined,

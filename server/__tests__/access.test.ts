@@ -57,11 +57,11 @@ const ROUTES: [method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown][] =
   ['GET', proofPhoto],
 ];
 
-function tableCounts(): Record<string, number> {
+async function tableCounts(): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const table of ['respondents', 'kish_members', 'answers', 'locations', 'proof_records']) {
-    const row = stack.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number };
-    counts[table] = row.n;
+    const row = await stack.store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
+    counts[table] = row?.n ?? -1;
   }
   return counts;
 }
@@ -73,10 +73,10 @@ describe('bearer token on every survey route', () => {
     ['a token of another scheme', 'Basic ZGVtbzpkZW1v'],
     ['an empty bearer', 'Bearer '],
   ])('refuses %s with 401 and changes nothing', async (_case, authorization) => {
-    const before = tableCounts();
-    const profile = stack.db
-      .prepare("SELECT profile FROM respondents WHERE id = 'resp-yk-001'")
-      .get();
+    const before = await tableCounts();
+    const profile = await stack.store.get(
+      "SELECT profile FROM respondents WHERE id = 'resp-yk-001'",
+    );
     for (const [method, path, body] of ROUTES) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (authorization !== null) headers.Authorization = authorization;
@@ -88,9 +88,9 @@ describe('bearer token on every survey route', () => {
       expect([method, path, response.status]).toEqual([method, path, 401]);
       expect(response.json()).toEqual({ error: expect.any(String) as string });
     }
-    expect(tableCounts()).toEqual(before);
+    expect(await tableCounts()).toEqual(before);
     expect(
-      stack.db.prepare("SELECT profile FROM respondents WHERE id = 'resp-yk-001'").get(),
+      await stack.store.get("SELECT profile FROM respondents WHERE id = 'resp-yk-001'"),
     ).toEqual(profile);
   });
 
@@ -152,7 +152,7 @@ describe('each interviewer sees only their own work', () => {
 
   it("refuses the other interviewer's survey and respondents, even in a shared survey", async () => {
     const demo = surveyApi(stack, demoToken);
-    const before = stack.db.prepare("SELECT * FROM respondents WHERE id = 'resp-siti-001'").get();
+    const before = await stack.store.get("SELECT * FROM respondents WHERE id = 'resp-siti-001'");
     const refusals: [string, Promise<{ status: number }>, number][] = [
       ['questionnaire', demo.get('api/survey-respondent/srv-air-bersih-2026'), 404],
       ['respondent', demo.get('api/respondent/resp-siti-001'), 404],
@@ -205,7 +205,7 @@ describe('each interviewer sees only their own work', () => {
     for (const [what, pending, status] of refusals) {
       expect([what, (await pending).status]).toEqual([what, status]);
     }
-    expect(stack.db.prepare("SELECT * FROM respondents WHERE id = 'resp-siti-001'").get()).toEqual(
+    expect(await stack.store.get("SELECT * FROM respondents WHERE id = 'resp-siti-001'")).toEqual(
       before,
     );
     const other = surveyApi(stack, otherToken);

@@ -22,9 +22,7 @@ describe('authentication endpoint', () => {
   it('gives a token for the right login, kept only as a digest', async () => {
     const token = await loginDemo(stack);
     expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
-    const rows = stack.db.prepare('SELECT token_hash FROM tokens').all() as {
-      token_hash: string;
-    }[];
+    const rows = await stack.store.all<{ token_hash: string }>('SELECT token_hash FROM tokens');
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((r) => r.token_hash.includes(token))).toBe(false);
     const second = await loginDemo(stack);
@@ -58,11 +56,10 @@ describe('authentication endpoint', () => {
     expect((await post(body, 'text/plain')).status).toBe(200);
   });
 
-  it('stores passwords salted and hashed, never in the clear', () => {
-    const rows = stack.db.prepare('SELECT password_salt, password_hash FROM users').all() as {
-      password_salt: Buffer;
-      password_hash: Buffer;
-    }[];
+  it('stores passwords salted and hashed, never in the clear', async () => {
+    const rows = await stack.store.all<{ password_salt: Buffer; password_hash: Buffer }>(
+      'SELECT password_salt, password_hash FROM users',
+    );
     expect(rows).toHaveLength(2);
     const [a, b] = rows;
     expect(a?.password_salt.equals(b?.password_salt ?? Buffer.alloc(0))).toBe(false);

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { buildAuthApp } from '../auth/auth_server';
+import { openStore } from '../db/open_database';
 import { startStack, type RunningStack } from '../stack';
 import { login, nodeRequest } from '../test_support';
 
@@ -35,7 +36,9 @@ describe('failed logins are limited', () => {
   });
 
   it('counts per address what the web server forwards, and believes only the web server about it', async () => {
-    const app = buildAuthApp(stack.db, {
+    // Its own tables: the failures the stack's endpoint counted above are not this one's.
+    const { store } = await openStore({ sqliteFile: ':memory:' });
+    const app = buildAuthApp(store, {
       throttle: { perAddress: { failures: 2, windowMs: 60_000 } },
       proxyAddresses: ['127.0.0.2'],
     });
@@ -61,6 +64,7 @@ describe('failed logins are limited', () => {
       }
     } finally {
       await app.close();
+      await store.close();
     }
   });
 });

@@ -9,10 +9,11 @@ async function newRespondent(): Promise<string> {
   return (response.json() as { message: string }).message;
 }
 
-function storedRecords(id: string): unknown[] {
-  const rows = demo.stack.db
-    .prepare('SELECT record FROM proof_records WHERE respondent_id = ? ORDER BY seq')
-    .all(id) as { record: string }[];
+async function storedRecords(id: string): Promise<unknown[]> {
+  const rows = await demo.stack.store.all<{ record: string }>(
+    'SELECT record FROM proof_records WHERE respondent_id = ? ORDER BY seq',
+    [id],
+  );
   return rows.map((row) => JSON.parse(row.record) as unknown);
 }
 
@@ -45,8 +46,8 @@ it('stores the signature and image contents as sent and answers both with a JSON
       { status: 'OK', message: id },
     ]);
   }
-  expect(storedRecords(id)).toEqual([signature, images]);
-  expect(JSON.stringify(storedRecords(id)[1])).toBe(JSON.stringify(images));
+  expect(await storedRecords(id)).toEqual([signature, images]);
+  expect(JSON.stringify((await storedRecords(id))[1])).toBe(JSON.stringify(images));
 });
 
 it.each<[string, (c: ReturnType<typeof contents>) => [string, unknown]]>([
@@ -73,7 +74,7 @@ it.each<[string, (c: ReturnType<typeof contents>) => [string, unknown]]>([
   const reply = await demo.api.put(`api/respondent/${id}/${route}`, body);
   expect(reply.status).toBe(400);
   expect(reply.json()).toEqual({ error: expect.any(String) as string });
-  expect(storedRecords(id)).toEqual([]);
+  expect(await storedRecords(id)).toEqual([]);
   const record = (await demo.api.get(`api/respondent/${id}`)).json() as Record<string, unknown>;
   expect([record.digitalSignature, record.photoEvident3]).toEqual([null, null]);
 });

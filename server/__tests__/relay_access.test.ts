@@ -47,7 +47,7 @@ describe("the stack's FTP relay", () => {
   it('refuses a token the auth server never issued, or one that expired', async () => {
     await expect(connect('x'.repeat(43))).rejects.toThrow(/refused/);
     const token = await loginDemo(stack);
-    stack.db.prepare('UPDATE tokens SET expires_at = 0').run();
+    await stack.store.run('UPDATE tokens SET expires_at = 0');
     await expect(connect(token)).rejects.toThrow(/refused/);
   });
 
@@ -61,9 +61,9 @@ describe("the stack's FTP relay", () => {
     const socket = await connect(token);
     const closed = new Promise<void>((resolve) => socket.onClose(() => resolve()));
     socket.onData(() => undefined);
-    stack.db
-      .prepare('DELETE FROM tokens WHERE token_hash = ?')
-      .run(createHash('sha256').update(token).digest('hex'));
+    await stack.store.run('DELETE FROM tokens WHERE token_hash = ?', [
+      createHash('sha256').update(token).digest('hex'),
+    ]);
     await closed;
     await expect(socket.write(Buffer.from('NOOP\r\n'))).rejects.toThrow();
   });

@@ -39,8 +39,8 @@ async function record(id: string): Promise<Json> {
   return response.json() as Json;
 }
 
-function count(table: string): number {
-  return (stack.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+async function count(table: string): Promise<number> {
+  return (await stack.store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n ?? -1;
 }
 
 describe('respondent records', () => {
@@ -121,21 +121,21 @@ describe('respondent records', () => {
       { id: 'resp-yk-002', survey: { id: 'srv-kesehatan-2026' } },
     ],
   ])('refuses %s with 400 and stores nothing', async (_case, body) => {
-    const before = count('respondents');
+    const before = await count('respondents');
     const response = await api.post('api/respondent', body);
     expect(response.status).toBe(400);
     expect(response.json()).toEqual({ error: expect.any(String) as string });
-    expect(count('respondents')).toBe(before);
+    expect(await count('respondents')).toBe(before);
   });
 
   it('answers a repeat of an interview id with the respondent it made, creating nothing', async () => {
     const interviewId = '0123456789abcdef0123456789abcdef';
     const first = await create({ name: 'Wati', interviewId }, '1765848600001');
-    const before = count('respondents');
+    const before = await count('respondents');
     // The same first request again (its reply was lost), and one with the device key gone.
     expect(await create({ name: 'Wati', interviewId }, '1765848600001')).toBe(first);
     expect(await create({ name: 'Wati S.', interviewId })).toBe(first);
-    expect(count('respondents')).toBe(before);
+    expect(await count('respondents')).toBe(before);
     expect(await record(first)).toMatchObject({ name: 'Wati S.' });
     // Another interview gets its own respondent; a malformed id is refused.
     expect(await create({ interviewId: 'f'.repeat(32) })).not.toBe(first);
@@ -189,7 +189,7 @@ describe('household roster', () => {
   });
 
   it('answers a name without storing for a form that has no key yet', async () => {
-    const before = count('kish_members');
+    const before = await count('kish_members');
     const roster = [
       { id: null, number: 1, name: 'Hana' },
       { id: null, number: 2, name: '' },
@@ -203,15 +203,15 @@ describe('household roster', () => {
         404,
       );
     }
-    expect(count('kish_members')).toBe(before);
+    expect(await count('kish_members')).toBe(before);
   });
 
   it('takes the body of an interview without a roster for its own respondent, storing nothing', async () => {
     const id = await create();
-    const before = count('kish_members');
+    const before = await count('kish_members');
     const answer = await api.post('api/respondent/kish-grids', { survey: { id: SURVEY }, id });
     expect([answer.status, answer.json()]).toEqual([200, { status: 'OK', message: id }]);
-    expect(count('kish_members')).toBe(before);
+    expect(await count('kish_members')).toBe(before);
     const elsewhere = { survey: { id: 'srv-kesehatan-2026' }, id };
     expect((await api.post('api/respondent/kish-grids', elsewhere)).status).toBe(400);
     const unknown = { survey: { id: SURVEY }, id: '1765848600000' };
@@ -372,9 +372,10 @@ describe('answers, locations and proof records', () => {
     for (const locations of [[location], [location, later], [location, later]]) {
       expect((await api.post('api/respondent/locations', { id, locations })).status).toBe(200);
     }
-    const stored = stack.db
-      .prepare('SELECT record FROM locations WHERE respondent_id = ? ORDER BY seq')
-      .all(id) as { record: string }[];
+    const stored = await stack.store.all<{ record: string }>(
+      'SELECT record FROM locations WHERE respondent_id = ? ORDER BY seq',
+      [id],
+    );
     expect(stored.map((r) => JSON.parse(r.record) as Json)).toEqual([location, later]);
     expect(
       (await api.post('api/respondent/locations', { id: 'nope', locations: [location] })).status,

@@ -13,18 +13,18 @@ const content = (id: string, path: unknown) => ({
   localpath: `/data/files/r_${id}_1797384600000.wav`,
 });
 
-function stored(id: string): { records: unknown[]; soundRecording: string | null } {
-  const rows = demo.stack.db
-    .prepare("SELECT record FROM proof_records WHERE respondent_id = ? AND kind = 'audio'")
-    .all(id) as { record: string }[];
-  const row = demo.stack.db
-    .prepare('SELECT sound_recording FROM respondents WHERE id = ?')
-    .get(id) as {
-    sound_recording: string | null;
-  };
+async function stored(id: string): Promise<{ records: unknown[]; soundRecording: string | null }> {
+  const rows = await demo.stack.store.all<{ record: string }>(
+    "SELECT record FROM proof_records WHERE respondent_id = ? AND kind = 'audio' ORDER BY seq",
+    [id],
+  );
+  const row = await demo.stack.store.get<{ sound_recording: string | null }>(
+    'SELECT sound_recording FROM respondents WHERE id = ?',
+    [id],
+  );
   return {
     records: rows.map((r) => JSON.parse(r.record) as unknown),
-    soundRecording: row.sound_recording,
+    soundRecording: row?.sound_recording ?? null,
   };
 }
 
@@ -33,7 +33,10 @@ describe('PUT api/respondent/:id/sound-recording', () => {
     const body = content(OWN, `proof/${SURVEY}/${OWN}/r_${OWN}_1797384600000.wav`);
     const response = await demo.api.put(`api/respondent/${OWN}/sound-recording`, body);
     expect([response.status, response.json()]).toEqual([200, { status: 'OK', message: OWN }]);
-    expect(stored(OWN)).toEqual({ records: [body], soundRecording: body.soundRecordingEvident1 });
+    expect(await stored(OWN)).toEqual({
+      records: [body],
+      soundRecording: body.soundRecordingEvident1,
+    });
   });
 
   it.each([
@@ -45,9 +48,9 @@ describe('PUT api/respondent/:id/sound-recording', () => {
     ['a path that is not text', OWN, 7, 400],
     ['no path at all', OWN, undefined, 400],
   ])('refuses %s and changes nothing', async (_case, id, path, status) => {
-    const before = stored(id);
+    const before = await stored(id);
     const response = await demo.api.put(`api/respondent/${id}/sound-recording`, content(id, path));
     expect(response.status).toBe(status);
-    expect(stored(id)).toEqual(before);
+    expect(await stored(id)).toEqual(before);
   });
 });

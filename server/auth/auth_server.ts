@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db/open_database';
+import type { Store } from '../db/store';
 import { createApp, isObject, type AppOptions } from '../http/create_app';
 import { LoginThrottle, type LoginThrottleOptions } from './login_throttle';
 import { dummyHash, verifyPassword } from './passwords';
@@ -53,18 +53,15 @@ export interface AuthAppOptions extends AppOptions {
  * failures for one user name or from one address are a 429 with the time to wait (Retry-After,
  * and "retryAfterSeconds" in the body), given before the password is even looked at.
  */
-export function buildAuthApp(db: Db, options: AuthAppOptions = {}): FastifyInstance {
+export function buildAuthApp(db: Store, options: AuthAppOptions = {}): FastifyInstance {
   const app = createApp({ ...options, bodyLimit: 16 * 1024 });
-  const throttle = new LoginThrottle(options.throttle);
+  const throttle = new LoginThrottle(db, options.throttle);
   const proxies = new Set((options.proxyAddresses ?? []).map(plainAddress));
   // Ready before the first login for an unknown name, so that one is not slower either.
   void dummyHash();
-  const findUser = db.prepare(
-    'SELECT id, password_salt, password_hash FROM users WHERE username = ?',
-  );
   app.post('/authenticate', async (request, reply) => {
     const login = readLogin(request.body);
-    const decision = throttle.begin(login?.username ?? null, clientAddress(request, proxies));
+    const decision = await throttle.begin(login?.username ?? null, clientAddress(request, proxies));
     if (!decision.allowed) {
       const retryAfterSeconds = Math.max(1, Math.ceil(decision.retryAfterMs / 1000));
       return reply
@@ -72,14 +69,19 @@ export function buildAuthApp(db: Db, options: AuthAppOptions = {}): FastifyInsta
         .header('retry-after', String(retryAfterSeconds))
         .send({ error: 'too many failed logins, try again later', retryAfterSeconds });
     }
-    const row = login ? (findUser.get(login.username) as UserRow | undefined) : undefined;
+    const row = login
+      ? await db.get<UserRow>(
+          'SELECT id, password_salt, password_hash FROM users WHERE username = ?',
+          [login.username],
+        )
+      : undefined;
     const stored = row ? { salt: row.password_salt, hash: row.password_hash } : await dummyHash();
     const ok = login !== null && (await verifyPassword(login.password, stored)) && row;
     if (!ok) {
       return reply.code(401).send({ error: 'invalid username or password' });
     }
-    decision.attempt.succeeded();
-    return reply.code(200).send({ token: issueToken(db, row.id) });
+    await decision.attempt.succeeded();
+    return reply.code(200).send({ token: await issueToken(db, row.id) });
   });
   return app;
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/open_database';
+import type { SqlRunner } from '../db/store';
 
 const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -14,32 +14,31 @@ function digest(token: string): string {
 }
 
 /** A fresh bearer token for the user; only its digest is kept. */
-export function issueToken(db: Db, userId: string, now = Date.now()): string {
+export async function issueToken(db: SqlRunner, userId: string, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+  await db.run('DELETE FROM tokens WHERE expires_at <= ?', [now]);
+  await db.run('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)', [
     digest(token),
     userId,
     now + TOKEN_LIFETIME_MS,
-  );
+  ]);
   return token;
 }
 
 /** The user behind an "Authorization" header value, or null when it is absent or not accepted. */
-export function userForAuthorization(
-  db: Db,
+export async function userForAuthorization(
+  db: SqlRunner,
   header: string | undefined,
   now = Date.now(),
-): SignedInUser | null {
+): Promise<SignedInUser | null> {
   if (typeof header !== 'string') return null;
   const match = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(header.trim());
   if (!match?.[1]) return null;
-  const row = db
-    .prepare(
-      `SELECT u.id AS id, u.username AS username, u.full_name AS fullName
-         FROM tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(digest(match[1]), now) as SignedInUser | undefined;
+  const row = await db.get<SignedInUser>(
+    `SELECT u.id AS id, u.username AS username, u.full_name AS "fullName"
+       FROM tokens t JOIN users u ON u.id = t.user_id
+      WHERE t.token_hash = ? AND t.expires_at > ?`,
+    [digest(match[1]), now],
+  );
   return row ?? null;
 }

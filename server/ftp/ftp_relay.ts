@@ -12,7 +12,7 @@ export interface FtpRelayOptions {
   /** Origins (scheme://host:port) of the web app whose pages may open connections. */
   allowedOrigins?: Iterable<string>;
   /** Whether a session token belongs to a signed-in interviewer. */
-  isInterviewerToken: (token: string) => boolean;
+  isInterviewerToken: (token: string) => boolean | Promise<boolean>;
   /** How often open connections' tokens are checked again; 5 s unless a test says otherwise. */
   recheckMs?: number;
 }
@@ -137,9 +137,9 @@ export async function startFtpRelay(options: FtpRelayOptions): Promise<RunningFt
   });
   const upstreams = new Set<Socket>();
   const open = new Map<WebSocket, { token: string; tcp: Socket }>();
-  const stillSignedIn = (token: string) => {
+  const stillSignedIn = async (token: string) => {
     try {
-      return options.isInterviewerToken(token);
+      return await options.isInterviewerToken(token);
     } catch {
       return false;
     }
@@ -147,10 +147,12 @@ export async function startFtpRelay(options: FtpRelayOptions): Promise<RunningFt
   // A token revoked or expired while its connection is open ends that connection too.
   const recheck = setInterval(() => {
     for (const [ws, { token, tcp }] of open) {
-      if (stillSignedIn(token)) continue;
-      open.delete(ws);
-      tcp.resetAndDestroy();
-      ws.close(POLICY_CLOSE, 'session ended');
+      void stillSignedIn(token).then((signedIn) => {
+        if (signedIn || !open.has(ws)) return;
+        open.delete(ws);
+        tcp.resetAndDestroy();
+        ws.close(POLICY_CLOSE, 'session ended');
+      });
     }
   }, options.recheckMs ?? RECHECK_MS);
   recheck.unref();
@@ -171,10 +173,15 @@ export async function startFtpRelay(options: FtpRelayOptions): Promise<RunningFt
       refuse(socket, '401 Unauthorized');
       return;
     }
-    if (!stillSignedIn(token)) {
-      refuse(socket, '401 Unauthorized');
-      return;
-    }
+    void stillSignedIn(token).then((signedIn) => {
+      if (!signedIn) refuse(socket, '401 Unauthorized');
+      else relayTo(request, socket, head, token);
+    });
+  });
+
+  const relayTo = (request: IncomingMessage, socket: Duplex, head: Buffer, token: string) => {
+    // The page may have gone while its token was checked.
+    if (socket.destroyed) return;
     const port = requestedPort(request);
     if (port === null || !allowed(port)) {
       refuse(socket, '403 Forbidden');
@@ -199,7 +206,7 @@ export async function startFtpRelay(options: FtpRelayOptions): Promise<RunningFt
         tcp.resume();
       });
     });
-  });
+  };
 
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);

@@ -161,6 +161,24 @@ function countedFileStream(
   return stream;
 }
 
+/**
+ * The checks before a store wait for the database, so the file may fail to open before the
+ * transfer listens for errors: such an error is passed on to the first listener that comes.
+ */
+function heldUntilListened(stream: WriteStream): void {
+  let listened = false;
+  let early: Error | null = null;
+  stream.once('error', (error: Error) => {
+    if (!listened) early = error;
+  });
+  stream.on('newListener', (event) => {
+    if (event !== 'error' || listened) return;
+    listened = true;
+    const error = early;
+    if (error) process.nextTick(() => stream.emit('error', error));
+  });
+}
+
 async function digestOf(path: string): Promise<string> {
   const hash = createHash('sha256');
   for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
@@ -199,9 +217,13 @@ class ProofFileSystem extends FileSystem {
    * A record naming a file that is not on the server (the photo screen sends its record even
    * when an upload failed) protects nothing yet: the upload that brings the file may go on.
    */
-  private checkFileOnDisk(segments: string[], action: FileAction, fsPath: string): void {
+  private async checkFileOnDisk(
+    segments: string[],
+    action: FileAction,
+    fsPath: string,
+  ): Promise<void> {
     try {
-      this.scope.checkFile(segments, action);
+      await this.scope.checkFile(segments, action);
     } catch (error) {
       if (!(error instanceof AcceptedFileRefusal) || existsSync(fsPath)) throw error;
     }
@@ -222,7 +244,7 @@ class ProofFileSystem extends FileSystem {
   }
 
   override async chdir(path = '.'): Promise<string> {
-    this.scope.checkEnter(this.resolve(path).segments);
+    await this.scope.checkEnter(this.resolve(path).segments);
     return super.chdir(path);
   }
 
@@ -233,7 +255,7 @@ class ProofFileSystem extends FileSystem {
       () => true,
       () => false,
     );
-    this.scope.checkMakeFolder(segments, exists);
+    await this.scope.checkMakeFolder(segments, exists);
     try {
       await mkdirFolder(fsPath);
     } catch (error) {
@@ -245,7 +267,7 @@ class ProofFileSystem extends FileSystem {
   /** SIZE (and RNFR's check): of a file the login may see; an empty file is "0", not no text. */
   override async get(fileName: string): Promise<unknown> {
     const { fsPath, segments } = this.resolve(fileName);
-    this.scope.checkFile(segments, 'size');
+    await this.scope.checkFile(segments, 'size');
     const found = await stat(fsPath).catch((error: unknown) => {
       throw refusalOf(error, 'No such file');
     });
@@ -253,12 +275,12 @@ class ProofFileSystem extends FileSystem {
     return { ...found, name: fileName, size: found.size === 0 ? '0' : found.size };
   }
 
-  override write(
+  override async write(
     fileName: string,
     { append = false, start }: { append?: boolean; start?: number } = {},
   ) {
     const { fsPath, segments } = this.resolve(fileName);
-    this.checkFileOnDisk(segments, 'store', fsPath);
+    await this.checkFileOnDisk(segments, 'store', fsPath);
     const { clientPath } = (this as unknown as PathResolver)._resolvePath(fileName);
     const stream = countedFileStream(
       fsPath,
@@ -277,12 +299,13 @@ class ProofFileSystem extends FileSystem {
       }
     });
     stream.once('close', () => stream.end());
+    heldUntilListened(stream);
     return { stream, clientPath };
   }
 
   override async delete(path: string): Promise<void> {
     const { fsPath, segments } = this.resolve(path);
-    this.scope.checkFile(segments, 'delete');
+    await this.scope.checkFile(segments, 'delete');
     try {
       // Files only: a folder is never removed through a login.
       await unlink(fsPath);
@@ -295,12 +318,12 @@ class ProofFileSystem extends FileSystem {
   override async rename(from: string, to: string): Promise<void> {
     const source = this.resolve(from);
     const target = this.resolve(to);
-    this.scope.checkFile(source.segments, 'rename-from');
+    await this.scope.checkFile(source.segments, 'rename-from');
     if (source.segments.slice(0, -1).join('/') !== target.segments.slice(0, -1).join('/')) {
       throw new DropBoxRefusal('Rename within the same folder only');
     }
     try {
-      this.checkFileOnDisk(target.segments, 'rename-to', target.fsPath);
+      await this.checkFileOnDisk(target.segments, 'rename-to', target.fsPath);
     } catch (error) {
       // A retry putting the very same bytes in place changes nothing: it is done already.
       if (!(error instanceof AcceptedFileRefusal)) throw error;
@@ -374,21 +397,26 @@ export async function startFtpServer(options: FtpServerOptions): Promise<Running
       accepted(access.fixedScope());
       return;
     }
-    const userId = access.signIn(username, password);
-    if (userId === null) {
-      reject(new Error('Login incorrect'));
-      return;
-    }
-    // A session token is worth more than a drop box: beyond this machine, only over TLS.
-    const { secure, commandSocket } = connection as unknown as {
-      secure: boolean;
-      commandSocket: Socket;
-    };
-    if (!secure && !isLoopbackAddress(commandSocket.remoteAddress)) {
-      reject(new Error('TLS required: AUTH TLS first'));
-      return;
-    }
-    accepted(access.interviewerScope(userId, password));
+    access.signIn(username, password).then(
+      (userId) => {
+        if (userId === null) {
+          reject(new Error('Login incorrect'));
+          return;
+        }
+        // A session token is worth more than a drop box: beyond this machine, only over TLS.
+        const { secure, commandSocket } = connection as unknown as {
+          secure: boolean;
+          commandSocket: Socket;
+        };
+        if (!secure && !isLoopbackAddress(commandSocket.remoteAddress)) {
+          reject(new Error('TLS required: AUTH TLS first'));
+          return;
+        }
+        accepted(access.interviewerScope(userId, password));
+      },
+      // The database not answering is no wrong password, but the login fails all the same.
+      () => reject(new Error('Login not possible now; try again')),
+    );
   });
   server.on('client-error', () => undefined);
   // Replies are small writes in a row (150, then 226); Nagle would hold the second one until

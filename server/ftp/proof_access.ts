@@ -1,5 +1,5 @@
 import { userForAuthorization } from '../auth/tokens';
-import type { Db } from '../db/open_database';
+import type { SqlRunner } from '../db/store';
 import { isAcceptedProofFile } from '../survey/accepted_proof';
 import { isSafeSegment } from '../survey/proof_paths';
 
@@ -41,12 +41,29 @@ export type FileAction = 'size' | 'store' | 'delete' | 'rename-from' | 'rename-t
  * (["dadivivevarir", "proof", survey, respondent, file]). Each check throws a refusal.
  */
 export interface ProofScope {
-  checkEnter(segments: readonly string[]): void;
+  checkEnter(segments: readonly string[]): Promise<void>;
   /** `exists`: the folder is already on disk. */
-  checkMakeFolder(segments: readonly string[], exists: boolean): void;
-  checkFile(segments: readonly string[], action: FileAction): void;
+  checkMakeFolder(segments: readonly string[], exists: boolean): Promise<void>;
+  checkFile(segments: readonly string[], action: FileAction): Promise<void>;
   /** Counts bytes of a store as they arrive; throws once the day's allowance is used. */
   takeBytes(count: number): void;
+}
+
+/**
+ * A check that fails for want of the database (not a refusal) is answered in plain words, never
+ * with the database's own message, which may name its host.
+ */
+function answeringPlainly(scope: ProofScope): ProofScope {
+  const plain = (error: unknown): never => {
+    if (error instanceof ProofAccessRefusal) throw error;
+    throw new ProofAccessRefusal('Not possible now; try again later', { cause: error });
+  };
+  return {
+    checkEnter: (segments) => scope.checkEnter(segments).catch(plain),
+    checkMakeFolder: (segments, exists) => scope.checkMakeFolder(segments, exists).catch(plain),
+    checkFile: (segments, action) => scope.checkFile(segments, action).catch(plain),
+    takeBytes: (count) => scope.takeBytes(count),
+  };
 }
 
 function utcDay(now: number): number {
@@ -60,23 +77,15 @@ export class ProofAccess {
   private fixedFoldersToday = { day: -1, count: 0 };
 
   constructor(
-    private readonly db: Db | null,
+    private readonly db: SqlRunner | null,
     private readonly limits: FtpDailyLimits = DEFAULT_FTP_DAILY_LIMITS,
     private readonly now: () => number = Date.now,
-  ) {
-    db?.exec(`CREATE TABLE IF NOT EXISTS ftp_folders (
-      survey_id TEXT NOT NULL,
-      respondent_key TEXT NOT NULL,
-      user_id TEXT NOT NULL REFERENCES users(id),
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (survey_id, respondent_key)
-    )`);
-  }
+  ) {}
 
   /** The interviewer id when the user name and session token belong together, else null. */
-  signIn(username: string, token: string): string | null {
+  async signIn(username: string, token: string): Promise<string | null> {
     if (this.db === null) return null;
-    const user = userForAuthorization(this.db, `Bearer ${token}`, this.now());
+    const user = await userForAuthorization(this.db, `Bearer ${token}`, this.now());
     return user !== null && user.username === username ? user.id : null;
   }
 
@@ -84,53 +93,53 @@ export class ProofAccess {
   interviewerScope(userId: string, token: string): ProofScope {
     const db = this.db;
     if (db === null) throw new Error('interviewer logins need the survey database');
-    const stillSignedIn = () => {
-      if (userForAuthorization(db, `Bearer ${token}`, this.now())?.id !== userId) {
+    const stillSignedIn = async () => {
+      if ((await userForAuthorization(db, `Bearer ${token}`, this.now()))?.id !== userId) {
         throw new ProofAccessRefusal('Session ended; sign in again');
       }
     };
-    const hasSurvey = (surveyId: string) =>
-      db
-        .prepare('SELECT 1 FROM assignments WHERE user_id = ? AND survey_id = ?')
-        .get(userId, surveyId) !== undefined;
-    const respondentOwner = (surveyId: string, key: string) =>
+    const hasSurvey = async (surveyId: string) =>
+      (await db.get('SELECT 1 AS found FROM assignments WHERE user_id = ? AND survey_id = ?', [
+        userId,
+        surveyId,
+      ])) !== undefined;
+    const respondentOwner = async (surveyId: string, key: string) =>
       (
-        db
-          .prepare(
-            `SELECT a.user_id AS userId FROM respondents r JOIN assignments a ON a.id = r.assignment_id
-              WHERE r.id = ? AND r.survey_id = ?`,
-          )
-          .get(key, surveyId) as { userId: string } | undefined
+        await db.get<{ userId: string }>(
+          `SELECT a.user_id AS "userId" FROM respondents r JOIN assignments a ON a.id = r.assignment_id
+            WHERE r.id = ? AND r.survey_id = ?`,
+          [key, surveyId],
+        )
       )?.userId ?? null;
-    const folderOwner = (surveyId: string, key: string) =>
+    const folderOwner = async (surveyId: string, key: string) =>
       (
-        db
-          .prepare(
-            'SELECT user_id AS userId FROM ftp_folders WHERE survey_id = ? AND respondent_key = ?',
-          )
-          .get(surveyId, key) as { userId: string } | undefined
+        await db.get<{ userId: string }>(
+          'SELECT user_id AS "userId" FROM ftp_folders WHERE survey_id = ? AND respondent_key = ?',
+          [surveyId, key],
+        )
       )?.userId ?? null;
-    const owns = (surveyId: string, key: string) =>
-      hasSurvey(surveyId) &&
-      (respondentOwner(surveyId, key) === userId || folderOwner(surveyId, key) === userId);
+    const owns = async (surveyId: string, key: string) =>
+      (await hasSurvey(surveyId)) &&
+      ((await respondentOwner(surveyId, key)) === userId ||
+        (await folderOwner(surveyId, key)) === userId);
     const refuse = (): never => {
       throw new ProofAccessRefusal('No such folder or no access');
     };
 
-    return {
-      checkEnter: (segments) => {
-        stillSignedIn();
+    return answeringPlainly({
+      checkEnter: async (segments) => {
+        await stillSignedIn();
         const [root, proof, surveyId, key, ...rest] = segments;
         if (root === undefined) return;
         if (root !== FTP_ROOT_FOLDER || rest.length > 0) refuse();
         if (proof === undefined) return;
         if (proof !== PROOF_FOLDER) refuse();
         if (surveyId === undefined) return;
-        if (!hasSurvey(surveyId)) refuse();
-        if (key !== undefined && !owns(surveyId, key)) refuse();
+        if (!(await hasSurvey(surveyId))) refuse();
+        if (key !== undefined && !(await owns(surveyId, key))) refuse();
       },
-      checkMakeFolder: (segments, exists) => {
-        stillSignedIn();
+      checkMakeFolder: async (segments, exists) => {
+        await stillSignedIn();
         const [root, proof, surveyId, key, ...rest] = segments;
         if (root !== FTP_ROOT_FOLDER || proof !== PROOF_FOLDER || rest.length > 0) {
           // "proof" itself may be made; nothing else outside a survey's folder.
@@ -138,32 +147,34 @@ export class ProofAccess {
           refuse();
         }
         if (surveyId === undefined) return;
-        if (!hasSurvey(surveyId)) refuse();
-        if (key === undefined || owns(surveyId, key)) return;
+        if (!(await hasSurvey(surveyId))) refuse();
+        if (key === undefined || (await owns(surveyId, key))) return;
         // A folder for a new interview: a temporary key nobody holds, not yet on disk.
         if (
           !TEMPORARY_KEY.test(key) ||
           exists ||
-          respondentOwner(surveyId, key) !== null ||
-          folderOwner(surveyId, key) !== null
+          (await respondentOwner(surveyId, key)) !== null ||
+          (await folderOwner(surveyId, key)) !== null
         ) {
           refuse();
         }
         const dayStart = utcDay(this.now()) * 86_400_000;
-        const made = db
-          .prepare('SELECT COUNT(*) AS n FROM ftp_folders WHERE user_id = ? AND created_at >= ?')
-          .get(userId, dayStart) as { n: number };
-        if (made.n >= this.limits.foldersPerDay) {
+        const made = await db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM ftp_folders WHERE user_id = ? AND created_at >= ?',
+          [userId, dayStart],
+        );
+        if ((made?.n ?? 0) >= this.limits.foldersPerDay) {
           throw new ProofAccessRefusal(
             `Daily limit reached: ${this.limits.foldersPerDay} new folders per day for this login`,
           );
         }
-        db.prepare(
+        await db.run(
           'INSERT INTO ftp_folders (survey_id, respondent_key, user_id, created_at) VALUES (?, ?, ?, ?)',
-        ).run(surveyId, key, userId, this.now());
+          [surveyId, key, userId, this.now()],
+        );
       },
-      checkFile: (segments, action) => {
-        stillSignedIn();
+      checkFile: async (segments, action) => {
+        await stillSignedIn();
         const [root, proof, surveyId, key, fileName, ...rest] = segments;
         if (
           root !== FTP_ROOT_FOLDER ||
@@ -173,15 +184,15 @@ export class ProofAccess {
           fileName === undefined ||
           rest.length > 0 ||
           !isSafeSegment(fileName) ||
-          !owns(surveyId, key)
+          !(await owns(surveyId, key))
         ) {
           refuse();
           return;
         }
-        if (action !== 'size') this.checkNotAccepted(surveyId, key, fileName);
+        if (action !== 'size') await this.checkNotAccepted(surveyId, key, fileName);
       },
       takeBytes: (count) => this.takeBytes(userId, count),
-    };
+    });
   }
 
   /**
@@ -191,19 +202,22 @@ export class ProofAccess {
    */
   fixedScope(): ProofScope {
     return {
-      checkEnter: () => undefined,
+      checkEnter: () => Promise.resolve(),
       checkMakeFolder: (_segments, exists) => {
-        if (exists) return;
+        if (exists) return Promise.resolve();
         const day = utcDay(this.now());
         if (this.fixedFoldersToday.day !== day) this.fixedFoldersToday = { day, count: 0 };
         if (this.fixedFoldersToday.count >= this.limits.foldersPerDay) {
-          throw new ProofAccessRefusal(
-            `Daily limit reached: ${this.limits.foldersPerDay} new folders per day for this login`,
+          return Promise.reject(
+            new ProofAccessRefusal(
+              `Daily limit reached: ${this.limits.foldersPerDay} new folders per day for this login`,
+            ),
           );
         }
         this.fixedFoldersToday.count += 1;
+        return Promise.resolve();
       },
-      checkFile: (segments, action) => {
+      checkFile: async (segments, action) => {
         const fileName = segments[segments.length - 1];
         if (fileName === undefined || !isSafeSegment(fileName)) {
           throw new ProofAccessRefusal('No such file or no access');
@@ -211,15 +225,15 @@ export class ProofAccess {
         const proofAt = segments.lastIndexOf(PROOF_FOLDER, -4);
         const [surveyId, key, name, ...rest] = proofAt >= 0 ? segments.slice(proofAt + 1) : [];
         if (action !== 'size' && surveyId && key && name && rest.length === 0) {
-          this.checkNotAccepted(surveyId, key, name);
+          await this.checkNotAccepted(surveyId, key, name);
         }
       },
       takeBytes: (count) => this.takeBytes('', count),
     };
   }
 
-  private checkNotAccepted(surveyId: string, key: string, fileName: string): void {
-    if (this.db !== null && isAcceptedProofFile(this.db, surveyId, key, fileName)) {
+  private async checkNotAccepted(surveyId: string, key: string, fileName: string): Promise<void> {
+    if (this.db !== null && (await isAcceptedProofFile(this.db, surveyId, key, fileName))) {
       throw new AcceptedFileRefusal('File is kept: the survey server has its record');
     }
   }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/open_database';
+import type { SqlRunner } from '../db/store';
 import { HttpError, isObject, type JsonObject } from '../http/create_app';
 import { nowIso, questionsById, type QuestionJson, type RespondentRow } from './survey_store';
 
@@ -58,20 +58,25 @@ export function answerRespondentKey(record: unknown): string {
  * Stores one answer record, one per question and respondent: passing a question again replaces
  * the earlier answer and keeps its id. Returns the answer id.
  */
-export function storeAnswer(db: Db, respondent: RespondentRow, record: unknown): string {
+export async function storeAnswer(
+  db: SqlRunner,
+  respondent: RespondentRow,
+  record: unknown,
+): Promise<string> {
   if (!isObject(record)) throw new HttpError(400, 'an answer must be an object');
   const question = record.question;
   if (!isObject(question) || typeof question.id !== 'string') {
     throw new HttpError(400, 'an answer needs "question" with a text "id"');
   }
-  const known = questionsById(db, respondent.survey_id).get(question.id);
+  const known = (await questionsById(db, respondent.survey_id)).get(question.id);
   if (!known) throw new HttpError(400, "the question is not in the respondent's survey");
   if (record.answer !== null && record.answer !== undefined && typeof record.answer !== 'string') {
     throw new HttpError(400, '"answer" must be text');
   }
-  const existing = db
-    .prepare('SELECT id FROM answers WHERE respondent_id = ? AND question_id = ?')
-    .get(respondent.id, known.id) as { id: string } | undefined;
+  const existing = await db.get<{ id: string }>(
+    'SELECT id FROM answers WHERE respondent_id = ? AND question_id = ?',
+    [respondent.id, known.id],
+  );
   const id = existing?.id ?? randomUUID();
   const stored: StoredAnswer = {
     id,
@@ -80,12 +85,16 @@ export function storeAnswer(db: Db, respondent: RespondentRow, record: unknown):
     answer: typeof record.answer === 'string' ? record.answer : null,
     subAnswers: readSubAnswers(record.subAnswers),
   };
-  db.prepare(
+  // The row's id is the answer's: one answering the same question at the same moment may have
+  // made the row after the look-up above.
+  const row = await db.get<{ id: string }>(
     `INSERT INTO answers (id, respondent_id, question_id, record, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (respondent_id, question_id) DO UPDATE SET record = excluded.record,
-       updated_at = excluded.updated_at`,
-  ).run(id, respondent.id, known.id, JSON.stringify(stored), nowIso());
-  return id;
+       updated_at = excluded.updated_at
+     RETURNING id`,
+    [id, respondent.id, known.id, JSON.stringify(stored), nowIso()],
+  );
+  return row?.id ?? id;
 }
 
 function questionSummary(q: QuestionJson): JsonObject {
@@ -93,20 +102,25 @@ function questionSummary(q: QuestionJson): JsonObject {
 }
 
 /** The respondent's answers, in question order, each with its question as the questionnaire has it. */
-export function answersJson(db: Db, respondent: RespondentRow): JsonObject[] {
-  const questions = questionsById(db, respondent.survey_id);
-  const rows = db
-    .prepare('SELECT question_id, record FROM answers WHERE respondent_id = ?')
-    .all(respondent.id) as { question_id: string; record: string }[];
+export async function answersJson(db: SqlRunner, respondent: RespondentRow): Promise<JsonObject[]> {
+  const questions = await questionsById(db, respondent.survey_id);
+  const rows = await db.all<{ id: string; question_id: string; record: string }>(
+    'SELECT id, question_id, record FROM answers WHERE respondent_id = ?',
+    [respondent.id],
+  );
   return rows
     .map((row) => ({
+      id: row.id,
       question: questions.get(row.question_id),
       stored: JSON.parse(row.record) as StoredAnswer,
     }))
-    .filter((a): a is { question: QuestionJson; stored: StoredAnswer } => a.question !== undefined)
+    .filter(
+      (a): a is { id: string; question: QuestionJson; stored: StoredAnswer } =>
+        a.question !== undefined,
+    )
     .sort((a, b) => a.question.number - b.question.number)
-    .map(({ question, stored }) => ({
-      id: stored.id,
+    .map(({ id, question, stored }) => ({
+      id,
       number: question.number,
       optionNumber: stored.optionNumber,
       answer: stored.answer,

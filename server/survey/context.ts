@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { SignedInUser } from '../auth/tokens';
-import type { Db } from '../db/open_database';
+import type { Store } from '../db/store';
 import { HttpError } from '../http/create_app';
 
 export interface SurveyContext {
-  db: Db;
+  db: Store;
   /** The FTP server's root folder; proof files sit below its "dadivivevarir/proof". */
   ftpRootDir: string;
 }

@@ -12,14 +12,10 @@ import { respondentRoutes } from './routes/respondent_routes';
 /** The survey server: every route needs a bearer token and shows only the interviewer's data. */
 export function buildSurveyApp(context: SurveyContext, options: AppOptions = {}): FastifyInstance {
   const app = createApp(options);
-  app.addHook('onRequest', (request, _reply, done) => {
-    const user = userForAuthorization(context.db, request.headers.authorization);
-    if (!user) {
-      done(new HttpError(401, 'a valid bearer token is required'));
-      return;
-    }
+  app.addHook('onRequest', async (request) => {
+    const user = await userForAuthorization(context.db, request.headers.authorization);
+    if (!user) throw new HttpError(401, 'a valid bearer token is required');
     setSignedIn(request, user);
-    done();
   });
   assignmentRoutes(app, context);
   respondentRoutes(app, context);

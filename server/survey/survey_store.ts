@@ -1,4 +1,5 @@
-import type { Db } from '../db/open_database';
+import type { Dialect, SqlRunner } from '../db/store';
+import { HttpError } from '../http/create_app';
 import type { JsonObject } from '../http/create_app';
 import { RESPONDENT_MEMBERS, type Profile } from './respondent_fields';
 
@@ -48,29 +49,32 @@ export interface QuestionJson extends JsonObject {
   type: string;
 }
 
-function regionJson(db: Db, id: string): JsonObject | null {
-  const row = db
-    .prepare(
-      `SELECT id, name, upper_region_name AS upperRegionName, level,
-              upper_region_level AS upperRegionLevel
-         FROM regions WHERE id = ?`,
-    )
-    .get(id) as JsonObject | undefined;
+const ASSIGNMENT_COLUMNS = 'id, user_id, survey_id, assigned_by, assignment_date, status';
+const RESPONDENT_COLUMNS = `id, assignment_id, survey_id, profile, interview_status, last_activity,
+  selected_member_id, digital_signature, sound_recording, photo_evident1, photo_evident2,
+  photo_evident3`;
+const REGION_COLUMNS = `id, name, upper_region_name AS "upperRegionName", level,
+  upper_region_level AS "upperRegionLevel"`;
+
+async function regionJson(db: SqlRunner, id: string): Promise<JsonObject | null> {
+  const row = await db.get<JsonObject>(`SELECT ${REGION_COLUMNS} FROM regions WHERE id = ?`, [id]);
   return row ?? null;
 }
 
-function organizationJson(db: Db, id: string): JsonObject {
-  const row = db
-    .prepare('SELECT id, name, address, logo FROM organizations WHERE id = ?')
-    .get(id) as { id: string; name: string; address: string; logo: string } | undefined;
+async function organizationJson(db: SqlRunner, id: string): Promise<JsonObject> {
+  const row = await db.get<{ id: string; name: string; address: string; logo: string }>(
+    'SELECT id, name, address, logo FROM organizations WHERE id = ?',
+    [id],
+  );
   if (!row) throw new Error(`organization ${id} missing`);
   return { ...row, surveys: null, administrators: null };
 }
 
-function surveyRow(db: Db, surveyId: string): SurveyRow | undefined {
-  return db
-    .prepare('SELECT id, info, questions, organization_id, region_id FROM surveys WHERE id = ?')
-    .get(surveyId) as SurveyRow | undefined;
+function surveyRow(db: SqlRunner, surveyId: string): Promise<SurveyRow | undefined> {
+  return db.get<SurveyRow>(
+    'SELECT id, info, questions, organization_id, region_id FROM surveys WHERE id = ?',
+    [surveyId],
+  );
 }
 
 const SURVEY_TEXT_MEMBERS = [
@@ -96,86 +100,132 @@ function surveyHead(row: SurveyRow): JsonObject {
 }
 
 /** The survey as an assignment carries it (questionnaire left out). */
-export function surveyJson(db: Db, surveyId: string): JsonObject {
-  const row = surveyRow(db, surveyId);
+export async function surveyJson(db: SqlRunner, surveyId: string): Promise<JsonObject> {
+  const row = await surveyRow(db, surveyId);
   if (!row) throw new Error(`survey ${surveyId} missing`);
   return {
     ...surveyHead(row),
-    organization: organizationJson(db, row.organization_id),
+    organization: await organizationJson(db, row.organization_id),
     questions: null,
     surveyors: null,
-    region: regionJson(db, row.region_id),
+    region: await regionJson(db, row.region_id),
   };
 }
 
 /** The questionnaire of a survey, or null for an unknown survey. */
-export function questionnaireJson(db: Db, surveyId: string): JsonObject | null {
-  const row = surveyRow(db, surveyId);
+export async function questionnaireJson(
+  db: SqlRunner,
+  surveyId: string,
+): Promise<JsonObject | null> {
+  const row = await surveyRow(db, surveyId);
   if (!row) return null;
   return {
     ...surveyHead(row),
-    organization: organizationJson(db, row.organization_id),
+    organization: await organizationJson(db, row.organization_id),
     questions: JSON.parse(row.questions) as unknown,
     surveyors: null,
   };
 }
 
 /** The top-level questions of a survey's questionnaire, by id. */
-export function questionsById(db: Db, surveyId: string): Map<string, QuestionJson> {
-  const row = surveyRow(db, surveyId);
+export async function questionsById(
+  db: SqlRunner,
+  surveyId: string,
+): Promise<Map<string, QuestionJson>> {
+  const row = await surveyRow(db, surveyId);
   const list = row ? (JSON.parse(row.questions) as QuestionJson[]) : [];
   return new Map(list.map((q) => [q.id, q]));
 }
 
-export function assignmentsOf(db: Db, userId: string, status: string | null): AssignmentRow[] {
+export function assignmentsOf(
+  db: SqlRunner,
+  userId: string,
+  status: string | null,
+): Promise<AssignmentRow[]> {
   if (status === null) {
-    return db
-      .prepare('SELECT * FROM assignments WHERE user_id = ? ORDER BY rowid')
-      .all(userId) as AssignmentRow[];
+    return db.all<AssignmentRow>(
+      `SELECT ${ASSIGNMENT_COLUMNS} FROM assignments WHERE user_id = ? ORDER BY rowid`,
+      [userId],
+    );
   }
-  return db
-    .prepare('SELECT * FROM assignments WHERE user_id = ? AND status = ? ORDER BY rowid')
-    .all(userId, status) as AssignmentRow[];
+  return db.all<AssignmentRow>(
+    `SELECT ${ASSIGNMENT_COLUMNS} FROM assignments WHERE user_id = ? AND status = ? ORDER BY rowid`,
+    [userId, status],
+  );
 }
 
 /** The interviewer's assignment for a survey (an active one first), or null. */
-export function assignmentFor(db: Db, userId: string, surveyId: string): AssignmentRow | null {
-  const row = db
-    .prepare(
-      `SELECT * FROM assignments WHERE user_id = ? AND survey_id = ?
-        ORDER BY CASE status WHEN 'active' THEN 0 ELSE 1 END, rowid LIMIT 1`,
-    )
-    .get(userId, surveyId) as AssignmentRow | undefined;
+export async function assignmentFor(
+  db: SqlRunner,
+  userId: string,
+  surveyId: string,
+): Promise<AssignmentRow | null> {
+  const row = await db.get<AssignmentRow>(
+    `SELECT ${ASSIGNMENT_COLUMNS} FROM assignments WHERE user_id = ? AND survey_id = ?
+      ORDER BY CASE status WHEN 'active' THEN 0 ELSE 1 END, rowid LIMIT 1`,
+    [userId, surveyId],
+  );
   return row ?? null;
 }
 
-export function respondentById(db: Db, respondentId: string): RespondentRow | null {
-  const row = db.prepare('SELECT * FROM respondents WHERE id = ?').get(respondentId) as
-    RespondentRow | undefined;
+export async function respondentById(
+  db: SqlRunner,
+  respondentId: string,
+): Promise<RespondentRow | null> {
+  const row = await db.get<RespondentRow>(
+    `SELECT ${RESPONDENT_COLUMNS} FROM respondents WHERE id = ?`,
+    [respondentId],
+  );
   return row ?? null;
+}
+
+/**
+ * The respondent, read inside a transaction that will change it: on PostgreSQL its row stays
+ * locked until the transaction ends (SQLite's write transaction holds the whole file already).
+ */
+export async function respondentForUpdate(
+  tx: SqlRunner,
+  dialect: Dialect,
+  respondentId: string,
+): Promise<RespondentRow> {
+  const lock = dialect === 'postgres' ? ' FOR UPDATE' : '';
+  const row = await tx.get<RespondentRow>(
+    `SELECT ${RESPONDENT_COLUMNS} FROM respondents WHERE id = ?${lock}`,
+    [respondentId],
+  );
+  if (!row) throw new HttpError(404, 'no such respondent');
+  return row;
 }
 
 /** A respondent of one of the interviewer's assignments, or null (unknown or someone else's). */
-export function respondentOf(db: Db, userId: string, respondentId: string): RespondentRow | null {
-  const row = db
-    .prepare(
-      `SELECT r.* FROM respondents r JOIN assignments a ON a.id = r.assignment_id
-        WHERE r.id = ? AND a.user_id = ?`,
-    )
-    .get(respondentId, userId) as RespondentRow | undefined;
+export async function respondentOf(
+  db: SqlRunner,
+  userId: string,
+  respondentId: string,
+): Promise<RespondentRow | null> {
+  const row = await db.get<RespondentRow>(
+    `SELECT ${RESPONDENT_COLUMNS} FROM respondents
+      WHERE id = ? AND assignment_id IN (SELECT id FROM assignments WHERE user_id = ?)`,
+    [respondentId, userId],
+  );
   return row ?? null;
 }
 
-export function respondentsOfAssignment(db: Db, assignmentId: string): RespondentRow[] {
-  return db
-    .prepare('SELECT * FROM respondents WHERE assignment_id = ? ORDER BY rowid')
-    .all(assignmentId) as RespondentRow[];
+export function respondentsOfAssignment(
+  db: SqlRunner,
+  assignmentId: string,
+): Promise<RespondentRow[]> {
+  return db.all<RespondentRow>(
+    `SELECT ${RESPONDENT_COLUMNS} FROM respondents WHERE assignment_id = ? ORDER BY rowid`,
+    [assignmentId],
+  );
 }
 
-export function kishMembersOf(db: Db, respondentId: string): KishMemberRow[] {
-  return db
-    .prepare('SELECT id, number, name FROM kish_members WHERE respondent_id = ? ORDER BY position')
-    .all(respondentId) as KishMemberRow[];
+export function kishMembersOf(db: SqlRunner, respondentId: string): Promise<KishMemberRow[]> {
+  return db.all<KishMemberRow>(
+    'SELECT id, number, name FROM kish_members WHERE respondent_id = ? ORDER BY position',
+    [respondentId],
+  );
 }
 
 export function readStoredProfile(row: RespondentRow): Profile {
@@ -183,15 +233,15 @@ export function readStoredProfile(row: RespondentRow): Profile {
 }
 
 /** The respondent record with all its members; the answers only when asked for. */
-export function respondentJson(
-  db: Db,
+export async function respondentJson(
+  db: SqlRunner,
   row: RespondentRow,
   answers: JsonObject[] | null,
-): JsonObject {
+): Promise<JsonObject> {
   const profile = readStoredProfile(row) as Record<string, unknown>;
   const own: Record<string, unknown> = {
     id: row.id,
-    kishGrids: kishMembersOf(db, row.id),
+    kishGrids: await kishMembersOf(db, row.id),
     visits: null,
     interviewStatus: row.interview_status,
     lastActivity: row.last_activity,
@@ -210,15 +260,13 @@ export function respondentJson(
   return json;
 }
 
-export function regionsUnder(db: Db, code: string): JsonObject[] {
-  return db
-    .prepare(
-      `SELECT id, name, upper_region_name AS upperRegionName, level,
-              upper_region_level AS upperRegionLevel
-         FROM regions WHERE id = ? OR substr(id, 1, length(?) + 1) = ? || '.'
-        ORDER BY position`,
-    )
-    .all(code, code, code) as JsonObject[];
+export function regionsUnder(db: SqlRunner, code: string): Promise<JsonObject[]> {
+  const below = `${code}.`;
+  return db.all<JsonObject>(
+    `SELECT ${REGION_COLUMNS} FROM regions WHERE id = ? OR substr(id, 1, ?) = ?
+      ORDER BY position`,
+    [code, below.length, below],
+  );
 }
 
 export function nowIso(): string {

@@ -188,9 +188,9 @@ describe("an interviewer's own FTP login", () => {
     const token = await login(stack, stack.demo);
     const ftp = await signedIn(stack.demo, token);
     expect((await ftp.send(`CWD ${TREE}/resp-yk-002`)).code).toBe(250);
-    stack.db
-      .prepare('DELETE FROM tokens WHERE token_hash = ?')
-      .run(createHash('sha256').update(token).digest('hex'));
+    await stack.store.run('DELETE FROM tokens WHERE token_hash = ?', [
+      createHash('sha256').update(token).digest('hex'),
+    ]);
     expect((await ftp.send('SIZE foto_baru.jpg')).text).toMatch(/^550 Session ended/);
     await ftp.close();
   });
@@ -211,7 +211,7 @@ beyondLoopback(`a token login beyond loopback (${outward ?? 'skipped: no such ad
     server = await startFtpServer({
       host: outward,
       rootDir: stack.ftp.rootDir,
-      access: new ProofAccess(stack.db),
+      access: new ProofAccess(stack.store),
       tls,
     });
   });

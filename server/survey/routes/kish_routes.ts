@@ -9,7 +9,13 @@ import { decodeJsonObject, HttpError, isObject } from '../../http/create_app';
 import { signedIn, type SurveyContext } from '../context';
 import { KISH_SELECTION, kishTableFor } from '../kish_grid';
 import { selectionFlagged, withSelection } from '../selection_check';
-import { kishMembersOf, nowIso, readStoredProfile, respondentOf } from '../survey_store';
+import {
+  kishMembersOf,
+  nowIso,
+  readStoredProfile,
+  respondentForUpdate,
+  respondentOf,
+} from '../survey_store';
 
 const MAX_MEMBERS = 100;
 
@@ -30,59 +36,64 @@ export function kishRoutes(app: FastifyInstance, { db }: SurveyContext): void {
     return KISH_SELECTION;
   });
 
-  app.post('/api/respondent/kish-grids', (request) => {
+  app.post('/api/respondent/kish-grids', async (request) => {
     const user = signedIn(request);
     const body = decodeJsonObject(request.body);
     const id = body.id ?? '';
     if (typeof id !== 'string') throw new HttpError(400, '"id" must be text');
     // A non-empty id must name one of this interviewer's respondents: an unknown one would get a
     // pick and store nothing, which a sender would take for its roster having arrived.
-    const respondent = id === '' ? null : respondentOf(db, user.id, id);
-    if (id !== '' && !respondent) throw new HttpError(404, 'no such respondent');
-    if (respondent && !('kishGrids' in body) && isObject(body.survey)) {
+    const found = id === '' ? null : await respondentOf(db, user.id, id);
+    if (id !== '' && !found) throw new HttpError(404, 'no such respondent');
+    if (found && !('kishGrids' in body) && isObject(body.survey)) {
       // The offline submission of an interview without a roster names only the survey.
-      if (body.survey.id !== respondent.survey_id) {
+      if (body.survey.id !== found.survey_id) {
         throw new HttpError(400, 'the respondent belongs to another survey');
       }
-      return { status: 'OK', message: respondent.id };
+      return { status: 'OK', message: found.id };
     }
     const roster = readRoster(body.kishGrids);
 
-    const number = respondent ? (readStoredProfile(respondent).number ?? null) : null;
-    const table = kishTableFor(number);
-    if (!respondent) {
+    if (!found) {
       // The roster page may come before the form has a key: choose, store nothing.
-      const chosen = chooseRespondent(roster, KISH_SELECTION, number);
+      const chosen = chooseRespondent(roster, KISH_SELECTION, null);
       if (!chosen) throw new HttpError(400, 'the roster names nobody');
-      return { name: chosen.name, number: chosen.number, table };
+      return { name: chosen.name, number: chosen.number, table: kishTableFor(null) };
     }
 
-    // Keep the ids of members this respondent already has; give the others new ones.
-    const own = new Set(kishMembersOf(db, respondent.id).map((m) => m.id));
-    const stored = roster.map((m) => ({
-      ...m,
-      id: m.id !== null && own.has(m.id) ? m.id : randomUUID(),
-    }));
-    const chosen = chooseRespondent(stored, KISH_SELECTION, number);
-    if (!chosen) throw new HttpError(400, 'the roster names nobody');
-    const profile = withSelection(readStoredProfile(respondent), chosen.name);
-    const replace = db.transaction(() => {
-      db.prepare('DELETE FROM kish_members WHERE respondent_id = ?').run(respondent.id);
-      const insert = db.prepare(
-        'INSERT INTO kish_members (id, respondent_id, position, number, name) VALUES (?, ?, ?, ?, ?)',
-      );
-      stored.forEach((m, position) => insert.run(m.id, respondent.id, position, m.number, m.name));
-      db.prepare(
+    // The pick reads the stored profile and roster and replaces both: one transaction, with the
+    // respondent's row locked, so two rosters sent at once end as one of them, whole.
+    return db.transaction(async (tx) => {
+      const respondent = await respondentForUpdate(tx, db.dialect, found.id);
+      const number = readStoredProfile(respondent).number ?? null;
+      const table = kishTableFor(number);
+      // Keep the ids of members this respondent already has; give the others new ones.
+      const own = new Set((await kishMembersOf(tx, respondent.id)).map((m) => m.id));
+      const stored = roster.map((m) => ({
+        ...m,
+        id: m.id !== null && own.has(m.id) ? m.id : randomUUID(),
+      }));
+      const chosen = chooseRespondent(stored, KISH_SELECTION, number);
+      if (!chosen) throw new HttpError(400, 'the roster names nobody');
+      const profile = withSelection(readStoredProfile(respondent), chosen.name);
+      await tx.run('DELETE FROM kish_members WHERE respondent_id = ?', [respondent.id]);
+      for (const [position, m] of stored.entries()) {
+        await tx.run(
+          'INSERT INTO kish_members (id, respondent_id, position, number, name) VALUES (?, ?, ?, ?, ?)',
+          [m.id, respondent.id, position, m.number, m.name],
+        );
+      }
+      await tx.run(
         'UPDATE respondents SET profile = ?, selected_member_id = ?, last_activity = ? WHERE id = ?',
-      ).run(JSON.stringify(profile), chosen.id, nowIso(), respondent.id);
+        [JSON.stringify(profile), chosen.id, nowIso(), respondent.id],
+      );
+      return {
+        id: chosen.id,
+        name: chosen.name,
+        number: chosen.number,
+        table,
+        selectionFlagged: selectionFlagged(profile),
+      };
     });
-    replace();
-    return {
-      id: chosen.id,
-      name: chosen.name,
-      number: chosen.number,
-      table,
-      selectionFlagged: selectionFlagged(profile),
-    };
   });
 }

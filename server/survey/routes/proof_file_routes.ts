@@ -36,7 +36,7 @@ export function proofFileRoutes(app: FastifyInstance, { db, ftpRootDir }: Survey
     if (segments.length !== 4 || head !== 'proof' || !surveyId || !respondentKey || !fileName) {
       throw new HttpError(400, 'a proof path is proof/<survey>/<respondent>/<file>');
     }
-    const respondent = respondentOf(db, user.id, respondentKey);
+    const respondent = await respondentOf(db, user.id, respondentKey);
     if (!respondent || respondent.survey_id !== surveyId) {
       throw new HttpError(404, 'no such proof file');
     }

@@ -144,7 +144,7 @@ export function proofRecordRoutes(app: FastifyInstance, { db, ftpRootDir }: Surv
   const handle = (kind: Kind) => async (request: FastifyRequest, reply: FastifyReply) => {
     const user = signedIn(request);
     const { id } = request.params as { id: string };
-    const respondent = respondentOf(db, user.id, id);
+    const respondent = await respondentOf(db, user.id, id);
     if (!respondent) throw new HttpError(404, 'no such respondent');
     const raw = decodeJsonObject(request.body);
     const body = checkedRecord(kind, raw, respondent);
@@ -169,35 +169,40 @@ export function proofRecordRoutes(app: FastifyInstance, { db, ftpRootDir }: Surv
         receipts,
       });
     }
-    db.transaction(() => {
-      db.prepare(
+    await db.transaction(async (tx) => {
+      await tx.run(
         'INSERT INTO proof_records (respondent_id, kind, record, received_at) VALUES (?, ?, ?, ?)',
-      ).run(respondent.id, kind, JSON.stringify(body), nowIso());
+        [respondent.id, kind, JSON.stringify(body), nowIso()],
+      );
       for (const { column, value } of paths) {
         // Column names come from the fixed table above, never from the request.
-        db.prepare(`UPDATE respondents SET ${column} = ? WHERE id = ?`).run(value, respondent.id);
+        await tx.run(`UPDATE respondents SET ${column} = ? WHERE id = ?`, [value, respondent.id]);
       }
       // What the store held when the record was accepted, for the answer viewer to show; a
       // path accepted without a check loses any receipt an earlier record left for it.
       for (const { value } of paths) {
         if (value === null || receipts?.some((r) => r.path === value)) continue;
-        db.prepare('DELETE FROM proof_receipts WHERE respondent_id = ? AND path = ?').run(
+        await tx.run('DELETE FROM proof_receipts WHERE respondent_id = ? AND path = ?', [
           respondent.id,
           value,
-        );
+        ]);
       }
       for (const receipt of receipts ?? []) {
-        db.prepare(
-          `INSERT OR REPLACE INTO proof_receipts (respondent_id, path, size, sha256, checked_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        ).run(respondent.id, receipt.path, receipt.size, receipt.sha256, nowIso());
+        await tx.run(
+          `INSERT INTO proof_receipts (respondent_id, path, size, sha256, checked_at)
+           VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (respondent_id, path) DO UPDATE SET size = excluded.size,
+             sha256 = excluded.sha256, checked_at = excluded.checked_at`,
+          [respondent.id, receipt.path, receipt.size, receipt.sha256, nowIso()],
+        );
       }
       const complete = kind === 'evident' && paths.every((p) => p.value !== null);
-      db.prepare(
+      await tx.run(
         `UPDATE respondents SET last_activity = ?,
-           interview_status = CASE WHEN ? THEN 'done' ELSE interview_status END WHERE id = ?`,
-      ).run(nowIso(), complete ? 1 : 0, respondent.id);
-    })();
+           interview_status = CASE WHEN ? = 1 THEN 'done' ELSE interview_status END WHERE id = ?`,
+        [nowIso(), complete ? 1 : 0, respondent.id],
+      );
+    });
     return receipts === null
       ? { status: 'OK', message: respondent.id }
       : { status: 'OK', message: respondent.id, receipts };
