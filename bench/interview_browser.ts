@@ -93,11 +93,9 @@ const WATCH_TIMES = `(() => {
     const element = document.querySelector('[data-testid="question-title"]');
     return element ? element.textContent : null;
   };
-  // Shown: in the page and laid out (a dialog kept in the page while hidden has no box).
-  const dialogShown = () => {
-    const element = document.querySelector('[data-testid="processing-dialog"]');
-    return element !== null && element.getClientRects().length > 0;
-  };
+  // Shown: the dialog carries its test id only while it is shown. Asking the page for boxes here
+  // (on every change of the page) would force a layout in the middle of the press measured.
+  const dialogShown = () => document.querySelector('[data-testid="processing-dialog"]') !== null;
   const painted = (list, t0) =>
     requestAnimationFrame(() => setTimeout(() => list.push(performance.now() - t0), 0));
   // Checked on each change of the page, not on every frame: a check per frame would have the
