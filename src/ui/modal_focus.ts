@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Platform, type View } from 'react-native';
-import { focusedElement, moveFocusTo, restoreFocus } from './focus';
+import { focusAfterFrame, focusedElement, moveFocusTo, restoreFocus } from './focus';
 
 // What Tab can stop at inside a dialog.
 const TABBABLE =
@@ -60,9 +60,17 @@ function hold(box: HTMLElement): () => void {
  * it closes, the focus goes back where it was. On native the library's modal already holds the
  * screen reader. On the web the box must be focusable (tabIndex -1). A ref callback, since the
  * dialog's portal draws the box a render after it is asked for.
+ *
+ * `afterFrame`: on the web the focus moves in once the dialog is drawn, not in the press that
+ * opens it (a dialog shown on every "Next" would otherwise make each press work out the page's
+ * layout first); Tab is held from the start, and a dialog gone by then takes no focus at all.
  */
-export function useModalFocus(shown: boolean): (box: View | null) => void {
+export function useModalFocus(
+  shown: boolean,
+  options: { afterFrame?: boolean } = {},
+): (box: View | null) => void {
   const [dialog, setDialog] = useState<View | null>(null);
+  const afterFrame = options.afterFrame === true;
   useEffect(() => {
     if (!shown || dialog === null) return;
     const before = focusedElement();
@@ -70,13 +78,19 @@ export function useModalFocus(shown: boolean): (box: View | null) => void {
       Platform.OS === 'web' && typeof document !== 'undefined' && dialog instanceof HTMLElement;
     // A dialog lies over the whole screen, always in view: moving the focus into it needs no
     // scroll, and asking for none spares the browser a layout in the middle of the press.
-    if (web) dialog.focus({ preventScroll: true });
-    else moveFocusTo(dialog);
+    const enter = (): void => {
+      if (web) dialog.focus({ preventScroll: true });
+      else moveFocusTo(dialog);
+    };
+    let cancel = (): void => undefined;
+    if (web && afterFrame) cancel = focusAfterFrame(enter);
+    else enter();
     const release = web ? hold(dialog) : () => undefined;
     return () => {
+      cancel();
       release();
       restoreFocus(before, dialog);
     };
-  }, [dialog, shown]);
+  }, [dialog, shown, afterFrame]);
   return setDialog;
 }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { MessageBar } from './message_bar';
@@ -10,6 +10,8 @@ import { RequestDialog } from './request_dialog';
 export function Overlays(props: { store: OverlayStore }) {
   const { store } = props;
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  // Stable, so the dialog is not drawn again when only the processing dialog changes.
+  const dismissDialog = useCallback(() => store.dismissDialog(), [store]);
   // One portal for both dialogs: the later layer lies above, so a dialog always covers the
   // processing dialog (separate portals were stacked in the order they were first mounted).
   // Each has a layer of its own, so one modal never hides the other from accessibility.
@@ -24,7 +26,7 @@ export function Overlays(props: { store: OverlayStore }) {
           />
         </View>
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none" collapsable={false}>
-          <RequestDialog dialog={state.dialog} onDismiss={() => store.dismissDialog()} />
+          <RequestDialog dialog={state.dialog} onDismiss={dismissDialog} />
         </View>
       </Portal>
       <MessageBar message={state.message} onDismiss={(id) => store.dismissMessage(id)} />
