@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Platform, type View } from 'react-native';
-import { focusAfterFrame, focusedElement, moveFocusTo, restoreFocus } from './focus';
+import { focusedElement, moveFocusTo, restoreFocus } from './focus';
 
 // What Tab can stop at inside a dialog.
 const TABBABLE =
@@ -61,16 +61,17 @@ function hold(box: HTMLElement): () => void {
  * screen reader. On the web the box must be focusable (tabIndex -1). A ref callback, since the
  * dialog's portal draws the box a render after it is asked for.
  *
- * `afterFrame`: on the web the focus moves in once the dialog is drawn, not in the press that
- * opens it (a dialog shown on every "Next" would otherwise make each press work out the page's
- * layout first); Tab is held from the start, and a dialog gone by then takes no focus at all.
+ * `whenIdle`: on the web the focus moves in once the dialog is drawn and the page is idle, not
+ * in the press that opens it (a dialog shown on every "Next" would otherwise make each press work
+ * out the page's layout first, and then keep the reply it waits for behind its focus); Tab is
+ * held from the start, and a dialog gone by then takes no focus at all.
  */
 export function useModalFocus(
   shown: boolean,
-  options: { afterFrame?: boolean } = {},
+  options: { whenIdle?: boolean } = {},
 ): (box: View | null) => void {
   const [dialog, setDialog] = useState<View | null>(null);
-  const afterFrame = options.afterFrame === true;
+  const whenIdle = options.whenIdle === true;
   useEffect(() => {
     if (!shown || dialog === null) return;
     const before = focusedElement();
@@ -83,7 +84,7 @@ export function useModalFocus(
       else moveFocusTo(dialog);
     };
     let cancel = (): void => undefined;
-    if (web && afterFrame) cancel = focusAfterFrame(enter);
+    if (web && whenIdle) cancel = afterIdle(enter);
     else enter();
     const release = web ? hold(dialog) : () => undefined;
     return () => {
@@ -91,6 +92,18 @@ export function useModalFocus(
       release();
       restoreFocus(before, dialog);
     };
-  }, [dialog, shown, afterFrame]);
+  }, [dialog, shown, whenIdle]);
   return setDialog;
+}
+
+// A dialog still shown after this long takes the focus even on a page that is never idle.
+const IDLE_FOCUS_DEADLINE_MS = 100;
+
+function afterIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(run, { timeout: IDLE_FOCUS_DEADLINE_MS });
+  return () => cancelIdleCallback(handle);
 }

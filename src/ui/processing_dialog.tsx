@@ -7,8 +7,8 @@ import { perTheme } from './per_theme';
 /**
  * The modal processing dialog; neither a tap outside nor the back button closes it. Drawn in a
  * portal. It is named by its text, told by its live region when it opens, and holds the focus
- * while shown (Tab included; the focus moves in once it is drawn), so no key reaches the screen
- * beneath; the focus goes back where it was when it closes.
+ * while shown (Tab at once; the focus itself moves in once it is drawn and the page is idle), so
+ * no key reaches the screen beneath; the focus goes back where it was when it closes.
  *
  * It opens on every questionnaire "Next", so it is drawn to cost little: the whole dialog stays
  * in place and is only hidden (its name, text and test id go while hidden), it opens and closes
@@ -23,7 +23,7 @@ export const ProcessingDialog = memo(function ProcessingDialog(props: {
 }) {
   const { visible, text, progress } = props;
   const theme = useTheme();
-  const box = useModalFocus(visible, { afterFrame: true });
+  const box = useModalFocus(visible, { whenIdle: true });
   useHoldBackButton(visible);
   const look = lookOf(theme);
   return (

@@ -26,14 +26,18 @@ export function idleTask<T>(
   schedule: Schedule = whenPageIdle,
 ): IdleTask<T> {
   let result: Promise<T> | null = null;
+  // Let go of once started: a chain of tasks each starting the one before holds no more.
+  let pending: (() => Promise<T>) | null = work;
   let markStarted: () => void = () => undefined;
   const started = new Promise<void>((resolve) => (markStarted = resolve));
   let cancel: () => void = () => undefined;
   const now = (): Promise<T> => {
     if (result === null) {
       cancel();
+      const run = pending as () => Promise<T>;
+      pending = null;
       try {
-        result = work();
+        result = run();
       } catch (error) {
         result = Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }
