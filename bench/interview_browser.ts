@@ -22,7 +22,8 @@
  * browser: the machine is shared, so only figures taken side by side compare. BENCH_PROFILE
  * writes a CPU profile of the first round's questionnaire (its functions named and placed as in
  * the sources, read from source maps of the export), BENCH_TRACE a performance trace of it
- * (style, layout and paint included); open either in DevTools.
+ * (style, layout and paint included) and of the floor's first round (beside it, `.floor.json`);
+ * open any of them in DevTools.
  *
  * Needs a Chromium, as the browser tests do.
  */
@@ -92,11 +93,9 @@ const WATCH_TIMES = `(() => {
     const element = document.querySelector('[data-testid="question-title"]');
     return element ? element.textContent : null;
   };
-  // Shown: in the page and laid out (a dialog kept in the page while hidden has no box).
-  const dialogShown = () => {
-    const element = document.querySelector('[data-testid="processing-dialog"]');
-    return element !== null && element.getClientRects().length > 0;
-  };
+  // Shown: the dialog carries its test id only while it is shown. Asking the page for boxes here
+  // (on every change of the page) would force a layout in the middle of the press measured.
+  const dialogShown = () => document.querySelector('[data-testid="processing-dialog"]') !== null;
   const painted = (list, t0) =>
     requestAnimationFrame(() => setTimeout(() => list.push(performance.now() - t0), 0));
   // Checked on each change of the page, not on every frame: a check per frame would have the
@@ -290,6 +289,11 @@ async function interview(
   }
 }
 
+/** Where the floor's trace goes: beside the app's, named after it. */
+function floorTracePath(tracePath: string): string {
+  return tracePath.replace(/(\.json)?$/, '.floor.json');
+}
+
 /** "Next" presses of the floor: as many as the app's interview times. */
 const FLOOR_PRESSES = 6;
 
@@ -317,7 +321,11 @@ function startAnswerServer(): Promise<{ server: Server; url: string }> {
 }
 
 /** The floor's questionnaire in a fresh context: a choice, then "Next", a few times. */
-async function floorInterview(browser: Browser, url: string): Promise<FloorFigures> {
+async function floorInterview(
+  browser: Browser,
+  url: string,
+  tracePath: string | null,
+): Promise<FloorFigures> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     locale: 'en-US',
@@ -335,6 +343,12 @@ async function floorInterview(browser: Browser, url: string): Promise<FloorFigur
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
         ?.value ?? 0;
     const before = await taskSeconds();
+    if (tracePath !== null) {
+      await browser.startTracing(page, {
+        path: tracePath,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+      });
+    }
     for (let press = 1; press <= FLOOR_PRESSES; press += 1) {
       await page.getByTestId('option-2').click();
       if (press % 2 === 0) await page.getByTestId('answer-other').fill('Sedikit membaik');
@@ -349,6 +363,7 @@ async function floorInterview(browser: Browser, url: string): Promise<FloorFigur
         press,
       );
     }
+    if (tracePath !== null) await browser.stopTracing();
     const tasks = ((await taskSeconds()) - before) * 1000;
     return {
       next: await page.evaluate<number[]>('window.__nextTimes'),
@@ -445,7 +460,11 @@ async function main(): Promise<void> {
     const figures = new Map<Variant, RoundFigures[]>(variants.map((v) => [v, []]));
     const floors: FloorFigures[] = [];
     const runFloor = async (round: number) => {
-      const result = await floorInterview(browser as Browser, floorWeb.url);
+      const result = await floorInterview(
+        browser as Browser,
+        floorWeb.url,
+        round === 0 && TRACE !== null ? floorTracePath(TRACE) : null,
+      );
       floors.push(result);
       console.log(`round ${round + 1}, floor: "Next" median ${ms(median(result.next))}`);
     };
@@ -507,7 +526,10 @@ async function main(): Promise<void> {
       );
     }
     if (PROFILE !== null) console.log(`\nCPU profile of the first questionnaire: ${PROFILE}`);
-    if (TRACE !== null) console.log(`\nPerformance trace of the first questionnaire: ${TRACE}`);
+    if (TRACE !== null) {
+      console.log(`\nPerformance trace of the first questionnaire: ${TRACE}`);
+      console.log(`Performance trace of the floor's first round: ${floorTracePath(TRACE)}`);
+    }
   } finally {
     await browser?.close().catch(() => undefined);
     answers?.close();

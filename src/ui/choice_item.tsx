@@ -1,15 +1,21 @@
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import {
+  I18nManager,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { Icon, useTheme, type MD3Theme } from 'react-native-paper';
 import { translucent } from './contrast';
 import { onKeys } from './keys';
 import { perTheme } from './per_theme';
 import type { RadioInGroup } from './radio_group';
 
-const ICONS = {
-  checkbox: { on: 'checkbox-marked', off: 'checkbox-blank-outline' },
-  radio: { on: 'radiobox-marked', off: 'radiobox-blank' },
-} as const;
+const CHECKBOX_ICONS = { on: 'checkbox-marked', off: 'checkbox-blank-outline' } as const;
 
 export interface ChoiceItemProps {
   kind: 'checkbox' | 'radio';
@@ -22,16 +28,24 @@ export interface ChoiceItemProps {
   group?: RadioInGroup | undefined;
 }
 
-interface Tints {
+interface Look {
   hovered: ViewStyle;
   pressed: ViewStyle;
+  label: TextStyle;
 }
 
-// The library's ripple tints (the text colour at 12 %, half that under the pointer), worked out
-// once per theme: a choice is drawn on every answer and parsing colours then costs a frame.
-const tintsOf = perTheme((colors: MD3Theme['colors']): Tints => ({
-  hovered: { backgroundColor: translucent(colors.onSurface, 0.06) },
-  pressed: { backgroundColor: translucent(colors.onSurface, 0.12) },
+// The library's ripple tints (the text colour at 12 %, half that under the pointer) and its
+// "bodyLarge" text, worked out once per theme: a choice is drawn on every answer and every
+// question, and parsing colours and merging the theme's text styles then cost a frame.
+const lookOf = perTheme((theme: MD3Theme): Look => ({
+  hovered: { backgroundColor: translucent(theme.colors.onSurface, 0.06) },
+  pressed: { backgroundColor: translucent(theme.colors.onSurface, 0.12) },
+  label: {
+    textAlign: 'left',
+    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+    color: theme.colors.onSurface,
+    ...theme.fonts.bodyLarge,
+  },
 }));
 
 // react-native-web tells a pressable's style whether the pointer is over it; the types know only
@@ -44,13 +58,14 @@ interface PressState {
 /**
  * A check box or radio choice with its label: one control named by the label that takes the
  * press, Space and Enter, and tells whether it is ticked. The box is drawn, not a control of its
- * own. The label wraps. Press and hover tint it at once, without an animation that would ask for
- * frames while the answer is sent.
+ * own: a radio's ring and dot as two plain views, the shape of the library's radio icon. The
+ * label wraps. Press and hover tint it at once, without an animation that would ask for frames
+ * while the answer is sent. Kept light: a question draws several at once on every "Next".
  */
 export const ChoiceItem = memo(function ChoiceItem(props: ChoiceItemProps) {
   const { kind, label, checked, onPress, disabled, testID, group } = props;
   const theme = useTheme();
-  const tints = tintsOf(theme.colors);
+  const look = lookOf(theme);
   const press = disabled ? undefined : onPress;
   const colour = disabled
     ? theme.colors.onSurfaceDisabled
@@ -71,29 +86,48 @@ export const ChoiceItem = memo(function ChoiceItem(props: ChoiceItemProps) {
       style={(state: PressState) => [
         styles.item,
         disabled ? styles.idle : styles.live,
-        !disabled && state.hovered && tints.hovered,
-        !disabled && state.pressed && tints.pressed,
+        !disabled && state.hovered && look.hovered,
+        !disabled && state.pressed && look.pressed,
       ]}
       testID={testID}
     >
-      <View style={styles.row}>
-        <View aria-hidden style={styles.box}>
-          <Icon source={ICONS[kind][checked ? 'on' : 'off']} size={24} color={colour} />
+      {kind === 'radio' ? (
+        <View aria-hidden style={[styles.ring, { borderColor: colour }]}>
+          {checked ? <View style={[styles.dot, { backgroundColor: colour }]} /> : null}
         </View>
-        <Text variant="bodyLarge" style={styles.label}>
-          {label}
-        </Text>
-      </View>
+      ) : (
+        <View aria-hidden style={styles.box}>
+          <Icon source={CHECKBOX_ICONS[checked ? 'on' : 'off']} size={24} color={colour} />
+        </View>
+      )}
+      <Text style={[look.label, styles.label]}>{label}</Text>
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  item: { position: 'relative', paddingVertical: 8, paddingHorizontal: 8 },
+  item: {
+    position: 'relative',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+  },
   live: Platform.select<ViewStyle>({ web: { cursor: 'pointer' }, default: {} }),
   idle: Platform.select<ViewStyle>({ web: { cursor: 'auto' }, default: {} }),
-  row: { flexDirection: 'row', alignItems: 'center' },
   box: { marginRight: 16 },
+  // The library's radio icon in its 24-point box: a ring 20 across, 2 thick, and a dot 10 across.
+  ring: {
+    width: 20,
+    height: 20,
+    margin: 2,
+    marginRight: 18,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
   // A word wider than the row is broken rather than run out of it (200 % zoom).
   label: { flexShrink: 1, minWidth: 0, textAlign: 'left' },
 });

@@ -44,12 +44,45 @@ export function focusFirstControlIn(container: unknown): void {
   moveFocusTo(container);
 }
 
+// A move of the focus waiting for the next frame, and where the focus was when it was asked for.
+let afterFrame: { move: () => void; from: Element | null } | null = null;
+
+/**
+ * On the web, moves the focus once the next frame is drawn: a focus forces the browser to work
+ * out the new page's styles and layout at once, which held up the frame that shows it. A later
+ * request before that frame replaces an earlier one; the move is left out when the focus has
+ * been put elsewhere meanwhile (a click, a key). Elsewhere it moves at once. Returns a cancel.
+ */
+export function focusAfterFrame(move: () => void): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') {
+    move();
+    return () => undefined;
+  }
+  const scheduled = afterFrame !== null;
+  const request = { move, from: document.activeElement };
+  afterFrame = request;
+  const cancel = (): void => {
+    if (afterFrame === request) afterFrame = null;
+  };
+  if (scheduled) return cancel;
+  requestAnimationFrame(() => {
+    // A task queued from the frame's callback runs once the frame is drawn.
+    setTimeout(() => {
+      const waiting = afterFrame;
+      afterFrame = null;
+      if (waiting && (document.activeElement === waiting.from || focusIsLost())) waiting.move();
+    }, 0);
+  });
+  return cancel;
+}
+
 /**
  * When a dialog closes: the focus goes back to `before`, unless the screen has moved it elsewhere
- * meanwhile (a new page focuses its first field while the dialog is still shown).
+ * meanwhile (a new page focuses its first field while the dialog is still shown) or moves it
+ * once its frame is drawn.
  */
 export function restoreFocus(before: unknown, dialog: unknown): void {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || afterFrame !== null) return;
   const active = document.activeElement;
   const box = dialog as { contains?: (node: unknown) => boolean } | null;
   const stillOurs = active === null || active === document.body || box?.contains?.(active) === true;

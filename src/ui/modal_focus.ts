@@ -60,9 +60,18 @@ function hold(box: HTMLElement): () => void {
  * it closes, the focus goes back where it was. On native the library's modal already holds the
  * screen reader. On the web the box must be focusable (tabIndex -1). A ref callback, since the
  * dialog's portal draws the box a render after it is asked for.
+ *
+ * `whenIdle`: on the web the focus moves in once the dialog is drawn and the page is idle, not
+ * in the press that opens it (a dialog shown on every "Next" would otherwise make each press work
+ * out the page's layout first, and then keep the reply it waits for behind its focus); Tab is
+ * held from the start, and a dialog gone by then takes no focus at all.
  */
-export function useModalFocus(shown: boolean): (box: View | null) => void {
+export function useModalFocus(
+  shown: boolean,
+  options: { whenIdle?: boolean } = {},
+): (box: View | null) => void {
   const [dialog, setDialog] = useState<View | null>(null);
+  const whenIdle = options.whenIdle === true;
   useEffect(() => {
     if (!shown || dialog === null) return;
     const before = focusedElement();
@@ -70,13 +79,31 @@ export function useModalFocus(shown: boolean): (box: View | null) => void {
       Platform.OS === 'web' && typeof document !== 'undefined' && dialog instanceof HTMLElement;
     // A dialog lies over the whole screen, always in view: moving the focus into it needs no
     // scroll, and asking for none spares the browser a layout in the middle of the press.
-    if (web) dialog.focus({ preventScroll: true });
-    else moveFocusTo(dialog);
+    const enter = (): void => {
+      if (web) dialog.focus({ preventScroll: true });
+      else moveFocusTo(dialog);
+    };
+    let cancel = (): void => undefined;
+    if (web && whenIdle) cancel = afterIdle(enter);
+    else enter();
     const release = web ? hold(dialog) : () => undefined;
     return () => {
+      cancel();
       release();
       restoreFocus(before, dialog);
     };
-  }, [dialog, shown]);
+  }, [dialog, shown, whenIdle]);
   return setDialog;
+}
+
+// A dialog still shown after this long takes the focus even on a page that is never idle.
+const IDLE_FOCUS_DEADLINE_MS = 100;
+
+function afterIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(run, { timeout: IDLE_FOCUS_DEADLINE_MS });
+  return () => cancelIdleCallback(handle);
 }

@@ -1,17 +1,20 @@
 import { memo, useEffect } from 'react';
 import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { useModalFocus } from './modal_focus';
+import { perTheme } from './per_theme';
 
 /**
  * The modal processing dialog; neither a tap outside nor the back button closes it. Drawn in a
- * portal. It is named by its text and holds the focus while shown (Tab included), so no key
- * reaches the screen beneath; the focus goes back where it was when it closes.
+ * portal. It is named by its text, told by its live region when it opens, and holds the focus
+ * while shown (Tab at once; the focus itself moves in once it is drawn and the page is idle), so
+ * no key reaches the screen beneath; the focus goes back where it was when it closes.
  *
- * It opens on every questionnaire "Next", so it is drawn to cost little: the frame stays in place
- * and is only hidden, it opens and closes without an animation, and its spinner turns without
- * the script (a style animation on the web, the platform's own elsewhere): on a slow device an
- * animation run by the script took the time the next question needed to be drawn.
+ * It opens on every questionnaire "Next", so it is drawn to cost little: the whole dialog stays
+ * in place and is only hidden (its name, text and test id go while hidden), it opens and closes
+ * without an animation, and its spinner turns without the script (a style animation on the web,
+ * the platform's own elsewhere): on a slow device building it on every press, or an animation
+ * run by the script, took the time the answer's reply and the next question needed.
  */
 export const ProcessingDialog = memo(function ProcessingDialog(props: {
   visible: boolean;
@@ -20,8 +23,9 @@ export const ProcessingDialog = memo(function ProcessingDialog(props: {
 }) {
   const { visible, text, progress } = props;
   const theme = useTheme();
-  const box = useModalFocus(visible);
+  const box = useModalFocus(visible, { whenIdle: true });
   useHoldBackButton(visible);
+  const look = lookOf(theme);
   return (
     <View
       style={[StyleSheet.absoluteFill, visible ? styles.shown : styles.hidden]}
@@ -31,50 +35,47 @@ export const ProcessingDialog = memo(function ProcessingDialog(props: {
       // A touch on the backdrop is taken here and goes no further: it does not close the dialog.
       onStartShouldSetResponder={() => visible}
     >
-      <View style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]} />
+      <View style={[styles.backdrop, look.backdrop]} />
       <View style={styles.wrapper} pointerEvents="box-none">
-        <View
-          style={[
-            styles.card,
-            {
-              backgroundColor: theme.colors.elevation.level3,
-              borderRadius: 7 * theme.roundness,
-            },
-          ]}
-        >
-          {visible ? (
-            <View
-              ref={box}
-              role="alertdialog"
-              aria-modal
-              aria-label={text}
-              aria-busy
-              tabIndex={-1}
-              testID="processing-dialog"
-            >
-              <View style={styles.row}>
-                <ActivityIndicator
-                  size="small"
-                  color={theme.colors.primary}
-                  aria-label={text}
-                  aria-busy
-                />
-                <Text variant="bodyLarge" style={styles.text}>
-                  {text}
-                </Text>
-              </View>
-              {progress !== undefined ? (
-                <Text variant="bodyMedium" style={styles.progress}>
-                  {progress}
-                </Text>
-              ) : null}
+        <View style={[styles.card, look.card]}>
+          <View
+            ref={box}
+            role={visible ? 'alertdialog' : undefined}
+            aria-modal={visible}
+            aria-label={visible ? text : undefined}
+            aria-busy={visible}
+            tabIndex={-1}
+            testID={visible ? 'processing-dialog' : undefined}
+          >
+            <View style={styles.row}>
+              <ActivityIndicator
+                animating={visible}
+                size="small"
+                color={theme.colors.primary}
+                aria-label={visible ? text : undefined}
+                aria-busy={visible}
+              />
+              <Text variant="bodyLarge" style={styles.text}>
+                {visible ? text : ''}
+              </Text>
             </View>
-          ) : null}
+            {visible && progress !== undefined ? (
+              <Text variant="bodyMedium" style={styles.progress}>
+                {progress}
+              </Text>
+            ) : null}
+          </View>
         </View>
       </View>
     </View>
   );
 });
+
+// Worked out once per theme, not on every press.
+const lookOf = perTheme((theme: MD3Theme) => ({
+  backdrop: { backgroundColor: theme.colors.backdrop },
+  card: { backgroundColor: theme.colors.elevation.level3, borderRadius: 7 * theme.roundness },
+}));
 
 /** A device's back button does nothing while the dialog is shown (the screen stays). */
 function useHoldBackButton(visible: boolean): void {

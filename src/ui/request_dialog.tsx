@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { Platform, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 import { useModalFocus } from './modal_focus';
@@ -10,7 +10,10 @@ import { WrappingButton } from './wrapping_button';
  * in a portal. It takes the focus while shown, Tab stays inside it, and the focus goes back when it
  * closes.
  */
-export function RequestDialog(props: { dialog: DialogRequest | null; onDismiss: () => void }) {
+export const RequestDialog = memo(function RequestDialog(props: {
+  dialog: DialogRequest | null;
+  onDismiss: () => void;
+}) {
   const { dialog, onDismiss } = props;
   const shown = dialog !== null;
   const box = useModalFocus(shown);
@@ -48,7 +51,7 @@ export function RequestDialog(props: { dialog: DialogRequest | null; onDismiss: 
       </View>
     </Dialog>
   );
-}
+});
 
 /**
  * On the web, Escape does what the dialog's only button does; a dialog of several buttons closes

@@ -1,9 +1,9 @@
-import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useRouteParams } from '../../../navigation/use_route_params';
 import { CentredProgress } from '../../../ui/centred';
-import { focusFirstControlIn } from '../../../ui/focus';
+import { focusAfterFrame, focusFirstControlIn } from '../../../ui/focus';
 import { useIosAnnouncement } from '../../../ui/live_announcement';
 import { useScreenHost } from '../../../ui/use_screen_host';
 import { useScreenState } from '../../../ui/use_screen_state';
@@ -17,6 +17,10 @@ import { WrappingButton } from '../../../ui/wrapping_button';
 import { PlainButton } from '../../../ui/plain_button';
 
 export const surveyPageTitle = 'Survey';
+
+// On the web before the other effects of the same commit (see the question's focus below); on
+// the devices after them, once the views the screen reader's focus needs are in place.
+const useQuestionFocusEffect = Platform.OS === 'web' ? useLayoutEffect : useEffect;
 
 /** The questionnaire for one respondent, one question at a time. */
 export function SurveyPage(props: SurveyPageParams & { services?: SurveyPageServices }) {
@@ -108,15 +112,17 @@ export function SurveyPageView({ state }: { state: SurveyPageState }) {
   }, [state]);
 
   const question = state.currentQuestion;
-  // A new question takes the focus to its first answer control; the live region reads its title.
+  // A new question takes the focus to its first answer control, once it is drawn; the live
+  // region reads its title. On the web asked for before the processing dialog's closing gives
+  // the focus back, so that the focus moves once, not twice.
   const questionArea = useRef<View>(null);
   const shownQuestion = useRef(question?.id);
   useIosAnnouncement(question ? state.titleOf(question) : '');
-  useEffect(() => {
+  useQuestionFocusEffect(() => {
     if (question === undefined || shownQuestion.current === question.id) return;
     const first = shownQuestion.current === undefined;
     shownQuestion.current = question.id;
-    if (!first) focusFirstControlIn(questionArea.current);
+    if (!first) focusAfterFrame(() => focusFirstControlIn(questionArea.current));
   });
   if (question === undefined) {
     return state.loadError !== null && !state.isLoading ? (

@@ -18,6 +18,7 @@ import {
   type AnswerMap,
 } from './answer_map';
 import { buildAnswerRecord } from './answer_record';
+import { idleTask, type IdleTask } from './idle_task';
 import { jumpTarget, previousIndex, type JumpHistory } from './jump_rule';
 import type { RecordingSlot } from './recording_slot';
 import { defaultSurveyPageServices, type SurveyPageServices } from './survey_page_services';
@@ -30,6 +31,9 @@ export const NOT_KEPT_MESSAGE =
 export const LOAD_FAILED_PREFIX = 'Questions could not be loaded: ';
 export const NOT_ON_DEVICE_REASON =
   'this survey is not on the device. Get it with "Download Data" on the dashboard.';
+
+/** How long the work after a "Next" may wait for an idle page before it starts anyway. */
+export const SAVE_DEADLINE_MS = 250;
 
 export interface SurveyPageParams {
   surveyId: string;
@@ -75,6 +79,8 @@ export class SurveyPageState extends ScreenState {
   private opened = false;
   private closed = false;
   private unsubscribeRecording: (() => void) | null = null;
+  /** The latest work kept off the way of "Next" (each starts the ones before it). */
+  private idleWork: IdleTask<void> | null = null;
 
   constructor(
     readonly host: ScreenHost,
@@ -107,6 +113,7 @@ export class SurveyPageState extends ScreenState {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    void this.idleWork?.now();
     this.unsubscribeRecording?.();
     this.recording.close();
     this.scroller = null;
@@ -340,6 +347,8 @@ export class SurveyPageState extends ScreenState {
     } finally {
       this.busy = false;
     }
+    // Resolved once the answer's writes are queued, so that a read after it finds them.
+    await this.idleWork?.started;
   }
 
   private async passQuestion(question: Question): Promise<void> {
@@ -417,6 +426,21 @@ export class SurveyPageState extends ScreenState {
 
   // ---- the answer record ----
 
+  /**
+   * Work of a "Next" that the interviewer need not wait for (the answer's ledger step): it
+   * rewrites a whole document on the device, so it starts once the page is idle, after the next
+   * question is drawn, not between the reply and the question. It starts in the order asked for.
+   */
+  private startWhenIdle(work: () => Promise<void>): IdleTask<void> {
+    const earlier = this.idleWork;
+    const task = idleTask(() => {
+      void earlier?.now();
+      return work();
+    }, SAVE_DEADLINE_MS);
+    this.idleWork = task;
+    return task;
+  }
+
   /** Appends the record to the interview's answers on the device; started without waiting. */
   offlineAnswer(record: JsonObject): Promise<void> {
     const { surveyId, respondentKey } = this.params;
@@ -457,12 +481,14 @@ export class SurveyPageState extends ScreenState {
     if (error !== null) debugLog(`Answer to question ${question.number} not sent: ${error}`);
     const { surveyId, respondentKey } = this.params;
     const step = `answer:${question.id}` as const;
-    void this.services.recordLedgerStep(
-      surveyId,
-      respondentKey,
-      step,
-      error === null,
-      error ?? undefined,
+    this.startWhenIdle(() =>
+      this.services.recordLedgerStep(
+        surveyId,
+        respondentKey,
+        step,
+        error === null,
+        error ?? undefined,
+      ),
     );
     return error === null;
   }

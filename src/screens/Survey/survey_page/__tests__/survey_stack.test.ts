@@ -90,9 +90,11 @@ it('runs the seeded questionnaire with two jumps, a multiple question and "Lainn
   ]);
   const entry = await new OfflineService().getOfflineDataById(SURVEY, id);
   expect(entry.answers).toHaveLength(7);
+  // The position reports go on without being waited for: only the answers' steps are settled.
   const ledger = await readLedgerEntry(SURVEY, id);
-  expect(Object.keys(ledger.steps)).toHaveLength(7);
-  expect(Object.values(ledger.steps).every((step) => step?.sent === true)).toBe(true);
+  const answerSteps = Object.entries(ledger.steps).filter(([step]) => step.startsWith('answer:'));
+  expect(answerSteps).toHaveLength(7);
+  expect(answerSteps.every(([, step]) => step?.sent === true)).toBe(true);
 });
 
 it('reopened at a question, loads the server answers and a second pass updates the same answer', async () => {
