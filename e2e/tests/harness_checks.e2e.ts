@@ -2,7 +2,7 @@ import { axeCheck, axeFindings } from '../harness/axe';
 import { cutTexts } from '../harness/cut_text';
 import { check } from '../harness/expect';
 import { pixelContrastFindings } from '../harness/pixel_contrast';
-import type { E2eContext } from '../harness/types';
+import { test } from '../harness/fixtures';
 
 /* The checks every browser test relies on, each on a small page that shows what it must find. */
 
@@ -13,7 +13,7 @@ function fixture(body: string): string {
     <body style="margin:0;font:16px sans-serif"><main>${body}</main></body></html>`;
 }
 
-export async function theAllowListHoldsOnlyTheLibrarysOwnGlyph(ctx: E2eContext): Promise<void> {
+test('theAllowListHoldsOnlyTheLibrarysOwnGlyph', async ({ ctx }) => {
   const { page } = ctx;
   const glyph = 'font-family: material-community;';
   await page.setContent(
@@ -30,9 +30,9 @@ export async function theAllowListHoldsOnlyTheLibrarysOwnGlyph(ctx: E2eContext):
     JSON.stringify(reported) === JSON.stringify(['#holder', '#plain']),
     `unnamed pictures reported: ${JSON.stringify(reported)}`,
   );
-}
+});
 
-export async function undecidedContrastIsMeasuredOnTheScreen(ctx: E2eContext): Promise<void> {
+test('undecidedContrastIsMeasuredOnTheScreen', async ({ ctx }) => {
   const { page } = ctx;
   // Over a gradient, and half transparent: axe-core leaves both undecided.
   await page.setContent(
@@ -60,9 +60,9 @@ export async function undecidedContrastIsMeasuredOnTheScreen(ctx: E2eContext): P
   );
   const faint = found.find((f) => f.target === '#faint');
   check(faint && faint.ratio > 3.5 && faint.ratio < 4, `"January 2027" at ${faint?.ratio}:1`);
-}
+});
 
-export async function aWordWiderThanItsRowIsCut(ctx: E2eContext): Promise<void> {
+test('aWordWiderThanItsRowIsCut', async ({ ctx }) => {
   const { page } = ctx;
   await page.setContent(
     fixture(`
@@ -87,4 +87,4 @@ export async function aWordWiderThanItsRowIsCut(ctx: E2eContext): Promise<void> 
     JSON.stringify(cut) === JSON.stringify(['2027-01-03 10:58 and more', 'Diploma/Sarjana']),
     `cut: ${JSON.stringify(cut)}`,
   );
-}
+});

@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectText } from '../harness/expect';
-import type { E2eContext } from '../harness/types';
 import { openAnswerViewer } from '../support/answer_viewer_steps';
 import { HOUSEHOLD, storedSurvey, waitForStored } from '../support/profile_steps';
 import { signAndUploadPhotos } from '../support/proof_steps';
 import { expectQuestion, pressNext, profileSubmitted } from '../support/questionnaire_steps';
+import { test } from '../harness/fixtures';
 
 /* The whole interview online, as an interviewer goes through it, checked on the servers. */
 
@@ -49,7 +49,7 @@ async function expectRecording(page: Page, status: string): Promise<void> {
   await page.getByTestId('recording-status').filter({ hasText: status }).waitFor();
 }
 
-export async function theWholeInterviewOnlineArrivesWhole(ctx: E2eContext): Promise<void> {
+test('theWholeInterviewOnlineArrivesWhole', async ({ ctx }) => {
   const { page, stack } = ctx;
   const { surveyId, key } = await profileSubmitted(ctx);
 
@@ -179,4 +179,4 @@ export async function theWholeInterviewOnlineArrivesWhole(ctx: E2eContext): Prom
   // The answer viewer shows the answers, the signature and the photos.
   await openAnswerViewer(page, stack, surveyId, key);
   await ctx.screenshot('answer-viewer');
-}
+});

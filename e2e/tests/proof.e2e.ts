@@ -4,11 +4,12 @@ import { decode } from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectText } from '../harness/expect';
-import type { E2eContext, Stack } from '../harness/types';
+import type { Stack } from '../harness/types';
 import { storedSurvey, waitForStored } from '../support/profile_steps';
 import { addPhotos, interviewUpToTheSignature, sign } from '../support/proof_steps';
 import { storedLedgerEntry } from '../support/stored_value';
 import { scrolledToRow } from '../support/list_rows';
+import { test } from '../harness/fixtures';
 
 /** The first and last columns holding a dark pixel. */
 function inkedColumns(png: PNG): { left: number; right: number } | null {
@@ -29,7 +30,7 @@ function proofFolder(stack: Stack, surveyId: string, key: string): string {
   return join(stack.ftp.rootDir, 'dadivivevarir', 'proof', surveyId, key);
 }
 
-export async function signatureAndPhotosEndTheInterviewOnline(ctx: E2eContext): Promise<void> {
+test('signatureAndPhotosEndTheInterviewOnline', async ({ ctx }) => {
   const { page, stack } = ctx;
   const { surveyId, key } = await interviewUpToTheSignature(ctx);
   await page.getByTestId('signature-upload').click();
@@ -105,11 +106,9 @@ export async function signatureAndPhotosEndTheInterviewOnline(ctx: E2eContext): 
   const signature = await page.getByTestId('image-digitalSignature').boundingBox();
   check(signature && Math.abs(signature.width - signature.height) < 2, 'not the square signature');
   await ctx.screenshot('answer-viewer');
-}
+});
 
-export async function photosThatCannotBeSentStayOnTheDeviceAndTheDialogSaysSo(
-  ctx: E2eContext,
-): Promise<void> {
+test('photosThatCannotBeSentStayOnTheDeviceAndTheDialogSaysSo', async ({ ctx }) => {
   const { page, context } = ctx;
   const { surveyId, key } = await interviewUpToTheSignature(ctx);
   await sign(page);
@@ -134,4 +133,4 @@ export async function photosThatCannotBeSentStayOnTheDeviceAndTheDialogSaysSo(
     proof.length === 2 && 'signature' in (proof[0] ?? {}) && 'images' in (proof[1] ?? {}),
     `the proof list is ${JSON.stringify(proof).slice(0, 500)}`,
   );
-}
+});
