@@ -29,7 +29,9 @@ export default defineConfig({
     timezoneId: 'Asia/Jakarta',
     geolocation: { latitude: -6.2, longitude: 106.816666 },
     permissions: ['geolocation'],
-    trace: 'retain-on-failure',
+    // No screencast in the trace: a page screenshot taken while it films and the page navigates
+    // never ends (the harness shoots each screen, and measures contrast on screenshots).
+    trace: { mode: 'retain-on-failure', screenshots: false },
     screenshot: 'only-on-failure',
   },
 });

@@ -16,6 +16,7 @@ const AUTO_SHOT_TIMEOUT_MS = 5000;
 // Long enough for a violation report the page sent at its last step to reach the web server.
 const VIOLATION_REPORT_SETTLE_MS = 150;
 const CONSOLE_LINES_KEPT = 15;
+const FAILURE_SHOT_TIMEOUT_MS = 5000;
 
 /** Chromium's console line for each refusal of a page's policy, and the page's own (below). */
 const isPolicyRefusal = (line: string): boolean => /Content Security Policy/i.test(line);
@@ -69,11 +70,26 @@ function problemsAtTheEnd(
 }
 
 /**
+ * What fails the test once its steps went through: the problems found, or with `expected` set
+ * (the harness's own checks, which provoke one on purpose), a run that found none like it.
+ */
+export function endVerdict(problems: readonly string[], expected: RegExp | null): string | null {
+  if (expected === null) return problems.length > 0 ? problems.join('\n') : null;
+  if (problems.some((problem) => expected.test(problem))) return null;
+  return `The checks at the end found nothing like ${String(expected)}; they found:\n${problems.join('\n') || '(nothing)'}`;
+}
+
+/**
  * `ctx`: a fresh browser context and page (Playwright's own context, so its trace and failure
  * screenshot are kept), watched for screens, states, uncaught errors and policy refusals, on
  * the worker's stack and export. What the watches found fails the test when it ends.
+ * `test.use({ endProblem })` makes a test of the harness itself expect one such problem.
  */
-export const test = base.extend<{ ctx: E2eContext }, { served: ServedApp }>({
+export const test = base.extend<
+  { ctx: E2eContext; endProblem: RegExp | null },
+  { served: ServedApp }
+>({
+  endProblem: [null, { option: true }],
   served: [
     // Playwright reads a fixture's needs from its first parameter's pattern: none here.
     // eslint-disable-next-line no-empty-pattern
@@ -85,7 +101,7 @@ export const test = base.extend<{ ctx: E2eContext }, { served: ServedApp }>({
     // Each worker exports the app for its own stack: a few at once take a while.
     { scope: 'worker', timeout: 300_000 },
   ],
-  ctx: async ({ context, browser, served }, use, testInfo) => {
+  ctx: async ({ context, browser, served, endProblem }, use, testInfo) => {
     const { dir, prefix } = screenshotFolder(testInfo);
     let shot = 0;
     const saveScreenshot = async (name: string, timeout?: number): Promise<string> => {
@@ -159,17 +175,23 @@ export const test = base.extend<{ ctx: E2eContext }, { served: ServedApp }>({
 
     await use(ctx);
 
-    let problems: string[] = [];
+    let verdict: string | null = null;
     try {
-      if (testInfo.status === testInfo.expectedStatus) {
+      const stepsPassed = testInfo.status === 'passed';
+      if (stepsPassed) {
         await states.settle();
         await new Promise((resolve) => setTimeout(resolve, VIOLATION_REPORT_SETTLE_MS));
         const refusals = [...consoleLines.filter(isPolicyRefusal), ...violationReports];
-        problems = problemsAtTheEnd(pageErrors, refusals, accessibility);
+        verdict = endVerdict(problemsAtTheEnd(pageErrors, refusals, accessibility), endProblem);
       }
-      if (problems.length > 0 || testInfo.status !== testInfo.expectedStatus) {
-        const path = await saveScreenshot('failure').catch(() => null);
-        if (path) await testInfo.attach('screenshot', { path, contentType: 'image/png' });
+      if (verdict !== null || !stepsPassed) {
+        const path = join(dir, `${prefix}-failure.png`);
+        // Straight away: a check still holding the page must not keep the picture back.
+        const shot = await ctx.page.screenshot({ path, timeout: FAILURE_SHOT_TIMEOUT_MS }).then(
+          () => true,
+          () => false,
+        );
+        if (shot) await testInfo.attach('screenshot', { path, contentType: 'image/png' });
         await testInfo.attach('console', {
           body: consoleLines.slice(-CONSOLE_LINES_KEPT).join('\n'),
           contentType: 'text/plain',
@@ -179,7 +201,7 @@ export const test = base.extend<{ ctx: E2eContext }, { served: ServedApp }>({
       await watch.settle();
       await states.settle();
     }
-    if (problems.length > 0) throw new Error(problems.join('\n'));
+    if (verdict !== null) throw new Error(verdict);
   },
 });
 

@@ -23,7 +23,7 @@ import {
   waitForStored,
   type Entry,
 } from '../support/profile_steps';
-import { test } from '../harness/fixtures';
+import { expect, test } from '../harness/fixtures';
 
 /* Interviews without a network, a tab closed in the middle of one, and the submission later. */
 
@@ -122,14 +122,13 @@ test('offlineInterviewsOutliveAClosedTabAndAreSubmittedLater', async ({ ctx }) =
   const arrived = respondentsOf(stack).slice(before);
   check(arrived.length === 2, `the server has ${arrived.length} new respondents`);
   // The server's own pick from each roster is the person the device chose and was interviewed.
-  check(
-    JSON.stringify(arrived.map((r) => [r.name, r.selectedName])) ===
-      JSON.stringify([
-        ['Sri Wahyuni', 'Sri Wahyuni'],
-        ['Agus Salim', 'Agus Salim'],
-      ]),
+  expect(
+    arrived.map((r) => [r.name, r.selectedName]),
     `the server holds ${JSON.stringify(arrived)}`,
-  );
+  ).toEqual([
+    ['Sri Wahyuni', 'Sri Wahyuni'],
+    ['Agus Salim', 'Agus Salim'],
+  ]);
   for (const { id } of arrived) {
     const files = await readdir(join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY_ID, id));
     check(

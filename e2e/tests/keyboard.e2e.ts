@@ -8,7 +8,7 @@ import {
   today,
 } from '../support/profile_steps';
 import { storedValue } from '../support/stored_value';
-import { test } from '../harness/fixtures';
+import { expect, test } from '../harness/fixtures';
 
 /* Every step by keyboard alone: Tab, Shift+Tab, Enter, Space and, in a list, the arrows. */
 
@@ -91,15 +91,11 @@ test('dashboardCardsByKeyboard', async ({ ctx }) => {
     await page.keyboard.press('Tab');
     stops.push(await focused(page));
   }
-  check(
-    JSON.stringify(stops) ===
-      JSON.stringify(
-        ['Download Data', 'Online Survey', 'Offline Survey', 'Logout'].map((name) => ({
-          name,
-          role: 'button',
-        })),
-      ),
-    `the Tab stops are ${JSON.stringify(stops)}`,
+  expect(stops, 'the Tab stops').toEqual(
+    ['Download Data', 'Online Survey', 'Offline Survey', 'Logout'].map((name) => ({
+      name,
+      role: 'button',
+    })),
   );
   // Space on "Download Data" runs the download; the focus comes back to the card.
   await page.keyboard.press('Shift+Tab');

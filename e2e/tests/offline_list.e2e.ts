@@ -12,7 +12,7 @@ import {
 } from '../support/offline_list_steps';
 import { keepFiles, proofBytes } from '../support/kept_files';
 import { profileOf, waitForStored, type Json } from '../support/profile_steps';
-import { test } from '../harness/fixtures';
+import { expect, test } from '../harness/fixtures';
 
 const SURVEY_ID = 'srv-pengeluaran-2026';
 // No answers and no proof records yet: the one text of an empty list.
@@ -157,7 +157,7 @@ test('newRespondentOfflineThenSubmitted', async ({ ctx }) => {
   check(record.address === 'Jl. Suryowijayan 12', `address ${JSON.stringify(record.address)}`);
   check(record.interviewStatus === 'done', `status ${JSON.stringify(record.interviewStatus)}`);
   const answers = (record.answers as { answer: string }[]).map((a) => a.answer);
-  check(JSON.stringify(answers) === '["37","Petani"]', `answers ${JSON.stringify(answers)}`);
+  expect(answers, 'the answers on the server').toEqual(['37', 'Petani']);
   for (const [seed, name] of PROOF_FILES.entries()) {
     const stored = await readFile(
       join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY_ID, id, name),

@@ -21,7 +21,7 @@ import {
 } from '../support/profile_steps';
 import { signInAsDemo } from '../support/login';
 import { throughPeer } from '../support/through_peer';
-import { test } from '../harness/fixtures';
+import { expect, test } from '../harness/fixtures';
 
 /** The device position for the online test; the harness grants the permission. */
 const POSITION = { latitude: -7.8014, longitude: 110.3647 };
@@ -108,11 +108,10 @@ test('newRespondentThroughEveryPage', async ({ ctx }) => {
     typeof profile.dataEntry === 'string' && /^\d{4}-\d\d-\d\d 16:45$/.test(profile.dataEntry),
     `dataEntry ${JSON.stringify(profile.dataEntry)}`,
   );
-  check(
-    JSON.stringify((profile.kishGrids as { name: string }[]).map((m) => m.name)) ===
-      JSON.stringify(HOUSEHOLD),
-    'the roster was not kept',
-  );
+  expect(
+    (profile.kishGrids as { name: string }[]).map((m) => m.name),
+    'the roster kept',
+  ).toEqual(HOUSEHOLD);
   check(
     record.start === `${today()} 08:05`,
     `the server has start ${JSON.stringify(record.start)}`,

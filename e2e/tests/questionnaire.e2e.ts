@@ -151,10 +151,10 @@ test('aFailedSendIsShownAndKeptOnTheDevice', async ({ ctx }) => {
   await expectQuestion(page, 3);
   check((await ledgerStep(page, surveyId, key, `answer:${surveyId}-q2`))?.sent === true, 'ledger');
   const stored = await serverAnswers(stack, key);
-  check(
-    JSON.stringify(stored.map((a) => a.number)) === '[2]',
-    `the server has answers ${JSON.stringify(stored.map((a) => a.number))}`,
-  );
+  expect(
+    stored.map((a) => a.number),
+    'the questions the server has answers to',
+  ).toEqual([2]);
   const kept = await storedSurvey(page, surveyId);
   check(kept[key]?.answers.length === 2, 'the second record was not kept');
 });

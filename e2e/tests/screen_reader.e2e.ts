@@ -11,7 +11,7 @@ import {
 } from '../support/profile_steps';
 import { addPhotos, sign } from '../support/proof_steps';
 import { profileSubmitted, walkTheQuestionnaire } from '../support/questionnaire_steps';
-import { test } from '../harness/fixtures';
+import { expect, test } from '../harness/fixtures';
 import type { E2eContext } from '../harness/types';
 
 /* What a screen reader and a keyboard are given beyond what axe-core checks. */
@@ -115,10 +115,7 @@ async function chooseByArrows(ctx: E2eContext, title: string): Promise<void> {
       .evaluateAll((radios) =>
         radios.filter((r) => r.getAttribute('tabindex') !== '-1').map((r) => r.textContent ?? ''),
       );
-  check(
-    JSON.stringify(await stops()) === '["SD"]',
-    `Tab stops at ${JSON.stringify(await stops())}`,
-  );
+  expect(await stops(), 'the Tab stops').toEqual(['SD']);
   await page.getByTestId('option-1').focus();
   const checked = (): Promise<string[]> =>
     group
@@ -135,12 +132,9 @@ async function chooseByArrows(ctx: E2eContext, title: string): Promise<void> {
     await page.keyboard.press(key);
     await expectFocus(page, { role: 'radio', name: option }, `after ${key}`);
     const now = await checked();
-    check(
-      JSON.stringify(now) === JSON.stringify([option]),
-      `after ${key} ${JSON.stringify(now)} is chosen`,
-    );
+    expect(now, `chosen after ${key}`).toEqual([option]);
   }
-  check(JSON.stringify(await stops()) === '["SMA/SMK"]', 'the Tab stop is not the chosen radio');
+  expect(await stops(), 'the Tab stop, on the chosen radio').toEqual(['SMA/SMK']);
   await page.keyboard.press('Tab');
   await expectFocus(page, { testId: 'answer-other' }, 'Tab from the group');
   await ctx.screenshot('radios-by-keyboard');

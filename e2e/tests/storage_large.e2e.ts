@@ -3,7 +3,7 @@ import { EARLIER_SURVEY, earlierDocument, keepDocument } from '../support/earlie
 import { storedSurvey, waitForStored } from '../support/profile_steps';
 import { interviewUpToTheSignature, signAndUploadPhotos } from '../support/proof_steps';
 import { storedValue } from '../support/stored_value';
-import { test } from '../harness/fixtures';
+import { expect, test } from '../harness/fixtures';
 
 /* An offline answer document of 10 MB carried through a whole interview. */
 
@@ -31,9 +31,7 @@ test('aTenMegabyteDocumentThroughAWholeInterview', async ({ ctx }) => {
     string,
     unknown
   >;
-  check(
-    JSON.stringify(stored[EARLIER_SURVEY]) ===
-      JSON.stringify((JSON.parse(text) as Record<string, unknown>)[EARLIER_SURVEY]),
-    'an earlier interview changed',
+  expect(stored[EARLIER_SURVEY], 'the earlier interviews').toEqual(
+    (JSON.parse(text) as Record<string, unknown>)[EARLIER_SURVEY],
   );
 });

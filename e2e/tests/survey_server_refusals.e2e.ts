@@ -1,7 +1,7 @@
 import { startScriptedPeer, type ScriptedReply } from '../../server/scripted_peer';
 import { HTTP_DEADLINE_MS } from '../harness/app_settings';
 import { check, expectNoProcessing, expectText } from '../harness/expect';
-import { test } from '../harness/fixtures';
+import { expect, test } from '../harness/fixtures';
 import type { E2eContext, Stack } from '../harness/types';
 import {
   interviewKey,
@@ -190,10 +190,7 @@ async function answerTooSlow(ctx: E2eContext, reply: ScriptedReply | 'stall'): P
     await expectQuestion(page, 2);
     await ctx.screenshot('answer-not-sent');
 
-    check(
-      JSON.stringify(peer.requests) === JSON.stringify([ONE_ANSWER]),
-      `requests: ${peer.requests.join(', ')}`,
-    );
+    expect(peer.requests, 'the requests the peer had').toEqual([ONE_ANSWER]);
     check(peer.abandoned.includes(ONE_ANSWER), 'the app did not hang up on the peer');
     const answers = 'SELECT COUNT(*) AS n FROM answers WHERE respondent_id = ?';
     check(countOf(stack, answers, key) === 0, 'an answer reached the server');
