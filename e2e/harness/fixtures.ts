@@ -95,6 +95,8 @@ export const test = base.extend<
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
       const served = await startServedApp(`${process.pid}-${workerInfo.workerIndex}`);
+      const seconds = (served.exportMs / 1000).toFixed(1);
+      process.stdout.write(`worker ${workerInfo.workerIndex}: web app exported in ${seconds} s\n`);
       await use(served);
       await served.close();
     },

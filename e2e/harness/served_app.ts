@@ -16,6 +16,8 @@ export interface ServedApp {
   webDir: string;
   /** What the pages' content security policy refused, as reported to the web server. */
   violationReports: string[];
+  /** How long the export took. */
+  exportMs: number;
   close(): Promise<void>;
 }
 
@@ -48,13 +50,20 @@ export async function startServedApp(name: string): Promise<ServedApp> {
     stack.allowAppOrigin(web.url);
     const settings = appSettingsFor(stack, web.url);
     web.allowConnections(serverAddresses(settings));
-    await buildWeb({
+    const build = await buildWeb({
       outDir: webDir,
       env: { ...process.env, ...settings, EXPO_PUBLIC_HTTP_TIMEOUT_MS: String(HTTP_DEADLINE_MS) },
       quiet: true,
       tempDir,
     });
-    return { stack, appUrl: web.url, webDir, violationReports, close };
+    return {
+      stack,
+      appUrl: web.url,
+      webDir,
+      violationReports,
+      exportMs: build.milliseconds,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;
