@@ -13,6 +13,8 @@ import { ZOOM } from './window';
 const ARTIFACTS = join(projectRoot, 'artifacts', 'e2e');
 const AXE_SETTLE_MS = 400;
 const AUTO_SHOT_TIMEOUT_MS = 5000;
+// A test's own screenshot: long, but bounded (see SHOT in pixel_contrast.ts).
+const SHOT_TIMEOUT_MS = 10_000;
 // Long enough for a violation report the page sent at its last step to reach the web server.
 const VIOLATION_REPORT_SETTLE_MS = 150;
 const CONSOLE_LINES_KEPT = 15;
@@ -106,7 +108,7 @@ export const test = base.extend<
   ctx: async ({ context, browser, served, endProblem }, use, testInfo) => {
     const { dir, prefix } = screenshotFolder(testInfo);
     let shot = 0;
-    const saveScreenshot = async (name: string, timeout?: number): Promise<string> => {
+    const saveScreenshot = async (name: string, timeout = SHOT_TIMEOUT_MS): Promise<string> => {
       shot += 1;
       const path = join(dir, `${prefix}-${String(shot).padStart(2, '0')}-${safeName(name)}.png`);
       // The test may have opened another page in place of the first (a tab closed and reopened).
