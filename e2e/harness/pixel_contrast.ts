@@ -156,6 +156,10 @@ export function contrastOverPixels(
   return ratios[Math.floor(ratios.length * SPARED_SHARE)] ?? Infinity;
 }
 
+// Bounded: a screenshot begun as the page navigates away can wait for ever, and every check
+// and screenshot of the page queues behind it.
+const SHOT = { scale: 'css', caret: 'hide', timeout: 10_000 } as const;
+
 /**
  * The texts among `targets` (those axe-core could not decide: a text over a picture, a
  * gradient, another element, or drawn half transparent) whose colour falls below the ratio
@@ -172,12 +176,12 @@ export function pixelContrastFindings(
     let measured: MeasuredText[];
     let shot: Buffer;
     // The screen as it is, then with the texts hidden: where the two differ, letters are seen.
-    const before = await page.screenshot({ scale: 'css', caret: 'hide' });
+    const before = await page.screenshot(SHOT);
     try {
       measured = await page.evaluate<MeasuredText[]>(
         `${MEASURE_AND_HIDE}(${JSON.stringify([...new Set(targets)])})`,
       );
-      shot = await page.screenshot({ scale: 'css', caret: 'hide' });
+      shot = await page.screenshot(SHOT);
     } finally {
       await page.evaluate(SHOW_AGAIN).catch(() => undefined);
     }

@@ -66,7 +66,7 @@ const WATCH_STATES = `(() => {
 
 const STATE_NOW = `(${STATE_OF_PAGE})()`;
 
-// Across the run: a state one test has been checked in is not checked again in the next.
+// Across a worker's tests: a state checked in one test is not checked again in the next.
 const checked = new Set<string>();
 
 /**
@@ -98,7 +98,7 @@ export interface StateWatch {
 
 /**
  * Checks every state the test's page comes to rest in with `checkState`, each make of state
- * once per run, and hands on what it finds. A state the page left while it was being checked
+ * once per worker, and hands on what it finds. A state the page left while it was being checked
  * is forgotten (its findings could belong to the next one), to be checked when it comes again.
  */
 export async function watchStates(

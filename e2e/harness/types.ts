@@ -3,7 +3,7 @@ import type { startStack } from '../../server/stack';
 
 export type Stack = Awaited<ReturnType<typeof startStack>>;
 
-/** What every browser test receives: a fresh browser context (empty storage) and the stack. */
+/** The `ctx` fixture of every browser test: a fresh browser context (empty storage), the worker's stack. */
 export interface E2eContext {
   page: Page;
   context: BrowserContext;
@@ -33,6 +33,3 @@ export interface E2eContext {
   /** The app's console lines so far (its debug log in development builds included). */
   consoleLines: string[];
 }
-
-/** A browser test: every function a file in e2e/tests/*.e2e.ts exports is one. */
-export type E2eTest = (ctx: E2eContext) => Promise<void>;

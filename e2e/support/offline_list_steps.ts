@@ -3,7 +3,8 @@ import { check, expectNoProcessing, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
 import { signInAsDemo } from './login';
 import { answerTheRestOffline, answerWhereabouts } from './profile_steps';
-import { answerTheQuestionnaire, signAndUploadPhotos } from './proof_steps';
+import { signAndUploadPhotos } from './proof_steps';
+import { walkTheQuestionnaire } from './questionnaire_steps';
 
 export const OFFLINE_SURVEY = 'Survei Pengeluaran Rumah Tangga 2026';
 
@@ -54,7 +55,7 @@ export async function closeDialogByTappingOutside(page: Page): Promise<void> {
 
 /** The questionnaire, signature and photos; the closing dialog must say it is kept. */
 export async function finishOffline(page: Page): Promise<void> {
-  await answerTheQuestionnaire(page);
+  await walkTheQuestionnaire(page);
   await signAndUploadPhotos(page);
   const dialog = page.getByText(/tersimpan di perangkat/);
   await dialog.waitFor({ state: 'visible', timeout: 60_000 });

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { check, expectNoProcessing, expectText } from '../harness/expect';
+import { check, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
-import { profileSubmitted } from './questionnaire_steps';
+import { profileSubmitted, walkTheQuestionnaire } from './questionnaire_steps';
 
 /* Steps from the questionnaire's answers to the signature and the proof photos. */
 
@@ -24,36 +24,13 @@ export async function interviewUpToTheSignature(
   ctx: E2eContext,
 ): Promise<{ surveyId: string; key: string }> {
   const { surveyId, key } = await profileSubmitted(ctx);
-  await answerTheQuestionnaire(ctx.page);
+  await walkTheQuestionnaire(ctx.page);
   return { surveyId, key };
 }
 
 /** The seeded questionnaire from question 1, along its jumps, to the signature screen. */
-export async function answerTheQuestionnaire(page: Page): Promise<void> {
-  const answers: [string, (page: Page) => Promise<void>][] = [
-    ['1.', (p) => p.getByTestId('answer-direct').fill('37')],
-    ['2.', (p) => p.getByTestId('option-3').click()],
-    ['3.', (p) => p.getByTestId('option-2').click()],
-    ['6.', (p) => p.getByTestId('option-2').click()],
-    [
-      '8.',
-      async (p) => {
-        for (const row of [1, 2, 3]) await p.getByTestId(`row-${row}-option-${row}`).click();
-      },
-    ],
-    ['9.', (p) => p.getByTestId('answer-other').fill('Sedikit membaik')],
-    ['10.', (p) => p.getByTestId('answer-direct').fill('Responden kooperatif')],
-  ];
-  for (const [number, answer] of answers) {
-    await page
-      .getByTestId('question-title')
-      .filter({ hasText: new RegExp(`^${number.replace('.', '\\.')}`) })
-      .waitFor({ state: 'visible' });
-    await answer(page);
-    await page.getByTestId('survey-next').click();
-    await expectNoProcessing(page);
-  }
-  await expectText(page, 'Digital Signature');
+export function answerTheQuestionnaire(page: Page): Promise<void> {
+  return walkTheQuestionnaire(page);
 }
 
 /** Signs, passes to the photos, adds three and presses "Upload"; does not wait for the result. */

@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { check, expectNoProcessing } from '../harness/expect';
+import { check, expectNoProcessing, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
 import { answerTheRest, answerWhereabouts, openNewProfile, waitForStored } from './profile_steps';
 
@@ -45,23 +43,62 @@ export async function profileSubmitted(
   return { surveyId, key };
 }
 
-/** Whether the signature screen is in the route table of the app under test. */
-function signatureScreenRegistered(): boolean {
-  const table = readFileSync(
-    join(__dirname, '..', '..', 'src', 'navigation', 'screens.tsx'),
-    'utf8',
-  );
-  return /^\s*SurveyDigitalSign:/m.test(table);
+/** A question on the seeded questionnaire's path: 1, 2, 3, then its jumps to 6, 8, 9 and 10. */
+export type PathQuestion = 1 | 2 | 3 | 6 | 8 | 9 | 10;
+
+/** What a test does at one question of the walk; each step is optional. */
+export interface QuestionHooks {
+  /** Once the question is shown, before it is answered. */
+  shown?(page: Page, title: string): Promise<unknown>;
+  /** In place of the walk's own answer. */
+  answer?(page: Page, title: string): Promise<unknown>;
+  /** Once answered, before "Next". */
+  answered?(page: Page, title: string): Promise<unknown>;
 }
 
+const answerRows = async (page: Page): Promise<void> => {
+  for (const row of [1, 2, 3]) await page.getByTestId(`row-${row}-option-${row}`).click();
+};
+
+/** The walk's own answers, the ones whose records the servers are checked for. */
+const PATH: [PathQuestion, (page: Page, title: string) => Promise<unknown>][] = [
+  [1, (page) => page.getByTestId('answer-direct').fill('37')],
+  [2, (page) => page.getByTestId('option-3').click()],
+  [3, (page) => page.getByTestId('option-2').click()],
+  [6, (page) => page.getByTestId('option-2').click()],
+  [8, answerRows],
+  [9, (page) => page.getByTestId('answer-other').fill('Sedikit membaik')],
+  [10, (page) => page.getByTestId('answer-direct').fill('Responden kooperatif')],
+];
+
+/** The answers the walk's own answers are stored as: "number:answer". */
+export const PATH_ANSWERS = [
+  '1:37',
+  '2:SMA/SMK',
+  '3:Tidak',
+  '6:Tidak',
+  '8:semua pertanyaan telah dijawab',
+  '9:Sedikit membaik',
+  '10:Responden kooperatif',
+];
+
 /**
- * Passing the last question opens the signature screen on top. While that screen is not yet
- * registered, the questionnaire stays at its last question, its dialog closed.
+ * The seeded questionnaire from question 1 along its jumps, each question answered and passed
+ * with "Next" (the last one's button reads "Upload Bukti Persetujuan"), to the signature screen.
  */
-export async function expectSignatureOpened(page: Page, lastNumber: number): Promise<void> {
-  if (signatureScreenRegistered()) {
-    await page.getByTestId('question-title').waitFor({ state: 'hidden' });
-    return;
+export async function walkTheQuestionnaire(
+  page: Page,
+  hooks: Partial<Record<PathQuestion, QuestionHooks>> = {},
+): Promise<void> {
+  for (const [number, answer] of PATH) {
+    const hook = hooks[number] ?? {};
+    const title = await expectQuestion(page, number);
+    await hook.shown?.(page, title);
+    await (hook.answer ?? answer)(page, title);
+    await hook.answered?.(page, title);
+    await pressNext(page, number === 10 ? 'Upload Bukti Persetujuan' : 'Next');
   }
-  await expectQuestion(page, lastNumber);
+  // Passing the last question opens the signature screen on top.
+  await page.getByTestId('question-title').waitFor({ state: 'hidden' });
+  await expectText(page, 'Digital Signature');
 }

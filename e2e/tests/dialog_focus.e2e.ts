@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { check, expectNoText, expectText } from '../harness/expect';
-import type { E2eContext } from '../harness/types';
 import { expectQuestion, profileSubmitted } from '../support/questionnaire_steps';
+import { test } from '../harness/fixtures';
 
 /** Whether the focus is inside the dialog shown now, and on what. */
 function focusInDialog(page: Page): Promise<{ inside: boolean; on: string }> {
@@ -16,7 +16,7 @@ function focusInDialog(page: Page): Promise<{ inside: boolean; on: string }> {
   });
 }
 
-export async function aDialogKeepsTabInsideAndGivesTheFocusBack(ctx: E2eContext): Promise<void> {
+test('aDialogKeepsTabInsideAndGivesTheFocusBack', async ({ ctx }) => {
   const { page } = ctx;
   await profileSubmitted(ctx);
   await expectQuestion(page, 1);
@@ -40,4 +40,4 @@ export async function aDialogKeepsTabInsideAndGivesTheFocusBack(ctx: E2eContext)
     () => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName,
   );
   check(back === 'survey-next', `after the dialog the focus is on ${back ?? 'nothing'}`);
-}
+});

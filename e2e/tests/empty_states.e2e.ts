@@ -1,36 +1,13 @@
 import { check, expectText } from '../harness/expect';
-import type { E2eContext } from '../harness/types';
-import { signInAsDemo, submitLogin } from '../support/login';
+import { submitLogin } from '../support/login';
+import { test } from '../harness/fixtures';
+import { nothingYetIsSaidInWords } from '../support/empty_states_steps';
 
 /* Screens with nothing to show say so in a short text, and a message never lies over a button. */
 
-export async function nothingYetIsSaidInWords(ctx: E2eContext): Promise<void> {
-  const { page } = ctx;
-  await signInAsDemo(ctx);
-  // Before any download the offline list has no assignment to show.
-  await page.getByText('Offline Survey', { exact: true }).click();
-  await expectText(
-    page,
-    'Error fetching data: No assignments are kept on this device; download the data first',
-  );
-  await ctx.screenshot('offline-list-before-download');
-  await page.goBack();
-  await expectText(page, 'Welcome to Pelvaro');
+test('nothingYetIsSaidInWords', ({ ctx }) => nothingYetIsSaidInWords(ctx));
 
-  // A respondent not interviewed yet: the server holds no signature and no photos.
-  await page.getByTestId('card-online').click();
-  await page.getByText('Survei Pengeluaran Rumah Tangga 2026', { exact: true }).first().click();
-  await page
-    .getByTestId(/^respondent-/)
-    .filter({ hasText: 'Wahyu Hidayat' })
-    .getByLabel('View answers')
-    .click();
-  await expectText(page, 'Survey Responses');
-  await page.getByText('Nothing sent yet', { exact: true }).nth(3).waitFor({ state: 'visible' });
-  await ctx.screenshot('viewer-without-proof');
-}
-
-export async function theLoginMessageLeavesTheButtonFree(ctx: E2eContext): Promise<void> {
+test('theLoginMessageLeavesTheButtonFree', async ({ ctx }) => {
   const { page } = ctx;
   await page.goto(ctx.appUrl);
   await expectText(page, 'LOGIN');
@@ -44,4 +21,4 @@ export async function theLoginMessageLeavesTheButtonFree(ctx: E2eContext): Promi
     message.y >= button.y + button.height,
     `the message (top ${message.y}) lies over LOGIN (bottom ${button.y + button.height})`,
   );
-}
+});

@@ -1,25 +1,16 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { check, expectNoProcessing, expectText } from '../harness/expect';
-import type { E2eContext } from '../harness/types';
-
-// The chunk that brings the navigation stack and the later screens.
-const STACK_CHUNK = '**/later_screens-*.js';
-
-/** Holds the stack's chunk back until the returned release is called. */
-async function holdStackChunk(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(STACK_CHUNK, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
+import { test } from '../harness/fixtures';
+import {
+  aFailedStackLoadSaysSoAndLoadsAgain,
+  holdStackChunk,
+  STACK_CHUNK,
+} from '../support/stack_chunk';
 
 const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 
-export async function typingGoesOnWhenTheStackTakesTheLoginOver(ctx: E2eContext): Promise<void> {
+test('typingGoesOnWhenTheStackTakesTheLoginOver', async ({ ctx }) => {
   const { page } = ctx;
   const release = await holdStackChunk(page);
   await page.goto(ctx.appUrl);
@@ -40,39 +31,11 @@ export async function typingGoesOnWhenTheStackTakesTheLoginOver(ctx: E2eContext)
   await page.keyboard.press('Enter');
   await expectText(page, 'Welcome to Pelvaro', 20_000);
   await expectNoProcessing(page);
-}
+});
 
-export async function aFailedStackLoadSaysSoAndLoadsAgain(ctx: E2eContext): Promise<void> {
-  const { page } = ctx;
-  // The first load fails once the user name is typed; the next goes through.
-  let fail: () => void = () => undefined;
-  const failed = new Promise<void>((resolve) => (fail = resolve));
-  let refuse = true;
-  await page.route(STACK_CHUNK, async (route: Route) => {
-    if (!refuse) return route.continue();
-    await failed;
-    return route.abort();
-  });
-  await page.goto(ctx.appUrl);
-  await page.getByTestId('username').fill(ctx.stack.demo.username);
-  fail();
-  await expectText(page, 'This screen could not be loaded. Check the connection and try again.');
-  await ctx.screenshot('stack-load-failed');
-  refuse = false;
-  await page.getByText('Try again', { exact: true }).click();
-  await expectText(page, 'LOGIN');
-  check(
-    (await page.getByTestId('username').inputValue()) === ctx.stack.demo.username,
-    'the typed user name was lost',
-  );
-  await page.getByTestId('password').fill(ctx.stack.demo.password);
-  await page.getByTestId('login').click();
-  await expectText(page, 'Welcome to Pelvaro', 20_000);
-}
+test('aFailedStackLoadSaysSoAndLoadsAgain', ({ ctx }) => aFailedStackLoadSaysSoAndLoadsAgain(ctx));
 
-export async function aSignInBeforeTheStackIsThereEndsOnTheDashboard(
-  ctx: E2eContext,
-): Promise<void> {
+test('aSignInBeforeTheStackIsThereEndsOnTheDashboard', async ({ ctx }) => {
   const { page } = ctx;
   const release = await holdStackChunk(page);
   await page.goto(ctx.appUrl);
@@ -84,9 +47,9 @@ export async function aSignInBeforeTheStackIsThereEndsOnTheDashboard(
   release();
   await expectText(page, 'Welcome to Pelvaro', 20_000);
   await expectNoProcessing(page);
-}
+});
 
-export async function noKeyIsLostWhileTheStackTakesTheLoginOver(ctx: E2eContext): Promise<void> {
+test('noKeyIsLostWhileTheStackTakesTheLoginOver', async ({ ctx }) => {
   const { page } = ctx;
   // A slow device: the stack's code takes long to run, and keys wait for it meanwhile.
   const cdp = await ctx.context.newCDPSession(page);
@@ -141,4 +104,4 @@ export async function noKeyIsLostWhileTheStackTakesTheLoginOver(ctx: E2eContext)
     );
     check(most === 1, `load ${load}: ${most} user name fields on the page at once`);
   }
-}
+});

@@ -7,6 +7,7 @@ import type { E2eContext } from '../harness/types';
 import { signInAsDemo } from '../support/login';
 import { uploadFromPage, type RelayUploadRequest } from '../support/relay_upload';
 import { storedValue } from '../support/stored_value';
+import { test } from '../harness/fixtures';
 
 const SURVEY = 'srv-pengeluaran-2026';
 /** A new interview's key (the device clock), as the app makes one offline. */
@@ -44,7 +45,7 @@ async function otherOrigin(): Promise<{ url: string; close(): Promise<void> }> {
   };
 }
 
-export async function appUploadsThroughTheRelay(ctx: E2eContext): Promise<void> {
+test('appUploadsThroughTheRelay', async ({ ctx }) => {
   await signInAsDemo(ctx);
   const ok = await uploadFromPage(ctx.page, request(ctx, 'relay_own_origin.txt', null));
   check(ok, 'the upload from the app page did not report success');
@@ -52,9 +53,9 @@ export async function appUploadsThroughTheRelay(ctx: E2eContext): Promise<void> 
   check(existsSync(path), `no file at ${path}`);
   const text = readFileSync(path, 'utf8');
   check(text === 'uploaded as relay_own_origin.txt', `the FTP server holds ${text}`);
-}
+});
 
-export async function pageOfAnotherOriginCannotOpenTheRelay(ctx: E2eContext): Promise<void> {
+test('pageOfAnotherOriginCannotOpenTheRelay', async ({ ctx }) => {
   // The interviewer's real token, as a page that stole it would hold it.
   await signInAsDemo(ctx);
   const token = await storedValue(ctx.page, 'token');
@@ -83,4 +84,4 @@ export async function pageOfAnotherOriginCannotOpenTheRelay(ctx: E2eContext): Pr
   } finally {
     await other.close();
   }
-}
+});

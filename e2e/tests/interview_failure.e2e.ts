@@ -2,12 +2,13 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { check, expectNoProcessing, expectText } from '../harness/expect';
-import type { E2eContext, Stack } from '../harness/types';
+import type { Stack } from '../harness/types';
 import { openOfflineList } from '../support/offline_list_steps';
 import { storedSurvey, waitForStored } from '../support/profile_steps';
 import { addPhotos, interviewUpToTheSignature, sign } from '../support/proof_steps';
 import { stoppableRelay } from '../support/stoppable_relay';
 import { storedFile, storedValue } from '../support/stored_value';
+import { test } from '../harness/fixtures';
 
 /* A failure in the middle of an interview: the FTP server stops while the photos upload. */
 
@@ -57,9 +58,7 @@ async function waitForLocationReports(
   }
 }
 
-export async function ftpStoppedDuringThePhotosThenTheListSendsTheRest(
-  ctx: E2eContext,
-): Promise<void> {
+test('ftpStoppedDuringThePhotosThenTheListSendsTheRest', async ({ ctx }) => {
   const { page, context, stack } = ctx;
   const relay = await stoppableRelay(context, page, stack.relayUrl);
   const { surveyId, key } = await interviewUpToTheSignature(ctx);
@@ -147,4 +146,4 @@ export async function ftpStoppedDuringThePhotosThenTheListSendsTheRest(
   await waitForStored(page, surveyId, (s) => s[key] !== undefined, 'the entry left the list');
   await openOfflineList(page);
   await row.getByText('sent', { exact: true }).waitFor({ state: 'visible' });
-}
+});

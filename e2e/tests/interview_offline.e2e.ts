@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectNoProcessing, expectText } from '../harness/expect';
-import type { E2eContext, Stack } from '../harness/types';
+import type { Stack } from '../harness/types';
 import { signInAsDemo } from '../support/login';
 import {
   finishOffline,
@@ -23,6 +23,7 @@ import {
   waitForStored,
   type Entry,
 } from '../support/profile_steps';
+import { expect, test } from '../harness/fixtures';
 
 /* Interviews without a network, a tab closed in the middle of one, and the submission later. */
 
@@ -59,9 +60,7 @@ async function submitRow(page: Page, key: string): Promise<void> {
   await expectText(page, 'Welcome to Pelvaro');
 }
 
-export async function offlineInterviewsOutliveAClosedTabAndAreSubmittedLater(
-  ctx: E2eContext,
-): Promise<void> {
+test('offlineInterviewsOutliveAClosedTabAndAreSubmittedLater', async ({ ctx }) => {
   const { context, stack } = ctx;
   let page = ctx.page;
   const before = respondentsOf(stack).length;
@@ -123,14 +122,13 @@ export async function offlineInterviewsOutliveAClosedTabAndAreSubmittedLater(
   const arrived = respondentsOf(stack).slice(before);
   check(arrived.length === 2, `the server has ${arrived.length} new respondents`);
   // The server's own pick from each roster is the person the device chose and was interviewed.
-  check(
-    JSON.stringify(arrived.map((r) => [r.name, r.selectedName])) ===
-      JSON.stringify([
-        ['Sri Wahyuni', 'Sri Wahyuni'],
-        ['Agus Salim', 'Agus Salim'],
-      ]),
+  expect(
+    arrived.map((r) => [r.name, r.selectedName]),
     `the server holds ${JSON.stringify(arrived)}`,
-  );
+  ).toEqual([
+    ['Sri Wahyuni', 'Sri Wahyuni'],
+    ['Agus Salim', 'Agus Salim'],
+  ]);
   for (const { id } of arrived) {
     const files = await readdir(join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY_ID, id));
     check(
@@ -177,15 +175,13 @@ export async function offlineInterviewsOutliveAClosedTabAndAreSubmittedLater(
   await submitRow(page, again.id);
   check(respondentsOf(stack).length === before + 2, 'the resubmission created a respondent');
   check((await readdir(folder)).sort().join(',') === held, 'the resubmission changed the files');
-}
+});
 
 /**
  * Offline the interviewer interviews someone else than the person chosen on the device: the
  * server keeps the person interviewed, with its own pick beside it, and the row says so.
  */
-export async function aDifferentPersonInterviewedIsKeptAndShownOnTheRow(
-  ctx: E2eContext,
-): Promise<void> {
+test('aDifferentPersonInterviewedIsKeptAndShownOnTheRow', async ({ ctx }) => {
   const { page, context, stack } = ctx;
   const before = respondentsOf(stack).length;
   await signInAsDemo(ctx);
@@ -235,4 +231,4 @@ export async function aDifferentPersonInterviewedIsKeptAndShownOnTheRow(
     )
     .waitFor();
   await ctx.screenshot('difference-on-the-row');
-}
+});

@@ -1,13 +1,22 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { decode } from 'jpeg-js';
+import { PNG } from 'pngjs';
 import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectText } from '../harness/expect';
-import type { E2eContext } from '../harness/types';
+import { expect, test } from '../harness/fixtures';
 import { openAnswerViewer } from '../support/answer_viewer_steps';
 import { HOUSEHOLD, storedSurvey, waitForStored } from '../support/profile_steps';
-import { signAndUploadPhotos } from '../support/proof_steps';
-import { expectQuestion, pressNext, profileSubmitted } from '../support/questionnaire_steps';
+import { addPhotos, sign } from '../support/proof_steps';
+import {
+  expectQuestion,
+  PATH_ANSWERS,
+  pressNext,
+  profileSubmitted,
+  walkTheQuestionnaire,
+} from '../support/questionnaire_steps';
+import { storedLedgerEntry } from '../support/stored_value';
 
 /* The whole interview online, as an interviewer goes through it, checked on the servers. */
 
@@ -45,77 +54,95 @@ function deviceFiles(page: Page): Promise<Record<string, string>> {
   );
 }
 
+/** The first and last columns holding a dark pixel. */
+function inkedColumns(png: PNG): { left: number; right: number } | null {
+  let left = Infinity;
+  let right = -Infinity;
+  for (let y = 0; y < png.height; y += 1) {
+    for (let x = 0; x < png.width; x += 1) {
+      if ((png.data[(y * png.width + x) * 4] ?? 255) < 128) {
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+      }
+    }
+  }
+  return left > right ? null : { left, right };
+}
+
 async function expectRecording(page: Page, status: string): Promise<void> {
   await page.getByTestId('recording-status').filter({ hasText: status }).waitFor();
 }
 
-export async function theWholeInterviewOnlineArrivesWhole(ctx: E2eContext): Promise<void> {
+test('theWholeInterviewOnlineArrivesWhole', async ({ ctx }) => {
   const { page, stack } = ctx;
   const { surveyId, key } = await profileSubmitted(ctx);
 
-  // Question 1: its showcard, a recording begun.
-  await expectQuestion(page, 1);
-  await page.getByTestId('showcard-image').waitFor({ state: 'visible' });
-  await page.getByText('Start Recording', { exact: true }).click();
-  await expectRecording(page, 'Recording');
-  await page.waitForTimeout(1500);
-  await page.getByTestId('answer-direct').fill('37');
-  await pressNext(page);
-  await expectQuestion(page, 2);
-  await page.getByTestId('option-3').click();
-  await pressNext(page);
-  // Question 3: the recording resumed after the pause over question 2; then its jump.
-  await expectQuestion(page, 3);
-  await page.getByText('Resume Recording', { exact: true }).click();
-  await expectRecording(page, 'Recording');
-  await page.waitForTimeout(1500);
-  await page.getByTestId('option-2').click();
-  await pressNext(page);
-  await expectQuestion(page, 6);
-  await page.getByTestId('survey-previous').click();
-  await expectQuestion(page, 3);
-  await pressNext(page);
-  await expectQuestion(page, 6);
-  await page.getByTestId('option-2').click();
-  await pressNext(page);
-  await expectQuestion(page, 8);
-  for (const row of [1, 2, 3]) await page.getByTestId(`row-${row}-option-${row}`).click();
-  await pressNext(page);
-  await expectQuestion(page, 9);
-  await page.getByTestId('answer-other').fill('Sedikit membaik');
-  await pressNext(page);
-  await expectQuestion(page, 10);
-  await page.getByTestId('answer-direct').fill('Responden kooperatif');
-  await pressNext(page, 'Upload Bukti Persetujuan');
-  await expectText(page, 'Digital Signature');
+  await walkTheQuestionnaire(page, {
+    // Question 1: its showcard, a recording begun.
+    1: {
+      shown: async () => {
+        await page.getByTestId('showcard-image').waitFor({ state: 'visible' });
+        await page.getByText('Start Recording', { exact: true }).click();
+        await expectRecording(page, 'Recording');
+        await page.waitForTimeout(1500);
+      },
+    },
+    // Question 3: the recording resumed after the pause over question 2; then its jump.
+    3: {
+      shown: async () => {
+        await page.getByText('Resume Recording', { exact: true }).click();
+        await expectRecording(page, 'Recording');
+        await page.waitForTimeout(1500);
+      },
+    },
+    // Back along the jump, and through question 3 once more.
+    6: {
+      shown: async () => {
+        await page.getByTestId('survey-previous').click();
+        await expectQuestion(page, 3);
+        await pressNext(page);
+        await expectQuestion(page, 6);
+      },
+    },
+  });
 
-  await signAndUploadPhotos(page);
+  // The signature: asked for when none is drawn, then drawn with the mouse.
+  await page.getByTestId('signature-upload').click();
+  await expectText(page, 'SIlahkan melakukan tandatangan secara digital');
+  await sign(page);
+  await ctx.screenshot('signed');
+  await page.getByTestId('signature-upload').click();
+  await expectText(page, 'Anda harus melakukan 3 kali pengambilan gambar', 30_000);
+  await addPhotos(page);
+  await ctx.screenshot('photos');
+  await page.getByTestId('proof-upload').click();
   await expectText(page, 'Terimakasih Telah Melakukan Survey', 60_000);
   // Every proof file was checked by the survey server on its FTP store.
   await expectText(page, 'Semua file bukti dikonfirmasi oleh server.');
   await ctx.screenshot('success');
   await page.getByText('OK', { exact: true }).click();
   await expectText(page, 'Welcome to Pelvaro');
-  await waitForStored(
+
+  // The interview has left the device, its ledger entry too.
+  const survey = await waitForStored(
     page,
     surveyId,
     (s) => s[key] === undefined,
     'the entry stayed on the device',
   );
+  check(!(key in survey), 'the entry stayed');
   check((await storedSurvey(page, surveyId))[key] === undefined, 'the entry stayed');
+  check((await storedLedgerEntry(page, surveyId, key)) === undefined, 'the ledger entry stayed');
 
   // The survey server: the respondent, its household and chosen person, answers, proof paths.
   const api = surveyApi(stack, await loginDemo(stack));
   const record = (await api.get(`api/respondent/${key}`)).json() as Record<string, unknown>;
-  check(
-    record.address === 'Jl. Suryowijayan 12' && record.rt === '3' && record.rw === '7',
+  expect(
+    { address: record.address, rt: record.rt, rw: record.rw },
     `the profile is ${JSON.stringify(record).slice(0, 600)}`,
-  );
+  ).toEqual({ address: 'Jl. Suryowijayan 12', rt: '3', rw: '7' });
   const members = (record.kishGrids as { name: string }[] | undefined)?.map((m) => m.name);
-  check(
-    JSON.stringify(members) === JSON.stringify(HOUSEHOLD),
-    `members ${JSON.stringify(members)}`,
-  );
+  expect(members, 'the household').toEqual(HOUSEHOLD);
   check(
     typeof record.name === 'string' && HOUSEHOLD.includes(record.name),
     `chosen ${String(record.name)}`,
@@ -124,19 +151,7 @@ export async function theWholeInterviewOnlineArrivesWhole(ctx: E2eContext): Prom
   const answers = (record.answers as { number: number; answer: string | null }[]).map(
     (a) => `${a.number}:${a.answer ?? ''}`,
   );
-  check(
-    JSON.stringify(answers) ===
-      JSON.stringify([
-        '1:37',
-        '2:SMA/SMK',
-        '3:Tidak',
-        '6:Tidak',
-        '8:semua pertanyaan telah dijawab',
-        '9:Sedikit membaik',
-        '10:Responden kooperatif',
-      ]),
-    `answers ${JSON.stringify(answers)}`,
-  );
+  expect(answers, 'the answers on the server').toEqual(PATH_ANSWERS);
   const locations = stack.db
     .prepare('SELECT COUNT(*) AS n FROM locations WHERE respondent_id = ?')
     .get(key) as { n: number };
@@ -176,7 +191,38 @@ export async function theWholeInterviewOnlineArrivesWhole(ctx: E2eContext): Prom
     );
   }
 
-  // The answer viewer shows the answers, the signature and the photos.
+  // The signature as a 1000 x 1000 PNG, the photos kept at most 1024 wide.
+  const signatureName = `sign_${key}_signature.png`;
+  check(names.includes(signatureName), `the folder holds ${names.join(', ')}`);
+  const png = PNG.sync.read(await readFile(join(folder, signatureName)));
+  check(png.width === 1000 && png.height === 1000, `signature ${png.width} x ${png.height}`);
+  check(png.data[0] === 255 && png.data[3] === 255, 'the signature has no white background');
+  check(
+    png.data.some((v, i) => i % 4 === 0 && v < 64),
+    'the signature has no black stroke',
+  );
+  // The wave spans 288 of the pad's points; the pad's width spans the picture's 1000 pixels.
+  const padWidth = (await page.evaluate(() => window.innerWidth)) - 20;
+  const inked = inkedColumns(png);
+  const expected = (288 * 1000) / padWidth;
+  check(
+    inked !== null && Math.abs(inked.right - inked.left - expected) < 40,
+    `the signature spans ${inked === null ? 0 : inked.right - inked.left} of 1000 pixels, not about ${Math.round(expected)}`,
+  );
+  const photoNames = names.filter((name) => name.endsWith('.jpg'));
+  const widths = await Promise.all(
+    photoNames.map(async (name) => decode(await readFile(join(folder, name))).width),
+  );
+  expect(
+    widths.sort((a, b) => a - b),
+    'the photo widths',
+  ).toEqual([300, 640, 1024]);
+
+  // The answer viewer shows the answers, the signature and the photos from the server: the
+  // pictures shown are the ones uploaded, the square signature first.
   await openAnswerViewer(page, stack, surveyId, key);
+  await expectText(page, '1. Berapa usia Anda saat ini?');
+  const signature = await page.getByTestId('image-digitalSignature').boundingBox();
+  check(signature && Math.abs(signature.width - signature.height) < 2, 'not the square signature');
   await ctx.screenshot('answer-viewer');
-}
+});

@@ -8,6 +8,7 @@ import {
   today,
 } from '../support/profile_steps';
 import { storedValue } from '../support/stored_value';
+import { expect, test } from '../harness/fixtures';
 
 /* Every step by keyboard alone: Tab, Shift+Tab, Enter, Space and, in a list, the arrows. */
 
@@ -55,7 +56,7 @@ async function signInByKeyboard(ctx: E2eContext): Promise<void> {
   await expectNoProcessing(page);
 }
 
-export async function loginByKeyboard(ctx: E2eContext): Promise<void> {
+test('loginByKeyboard', async ({ ctx }) => {
   const { page } = ctx;
   await page.goto(ctx.appUrl);
   await expectText(page, 'LOGIN');
@@ -79,9 +80,9 @@ export async function loginByKeyboard(ctx: E2eContext): Promise<void> {
 
   await signInByKeyboard(ctx);
   await ctx.screenshot('signed-in-by-keyboard');
-}
+});
 
-export async function dashboardCardsByKeyboard(ctx: E2eContext): Promise<void> {
+test('dashboardCardsByKeyboard', async ({ ctx }) => {
   const { page } = ctx;
   await signInByKeyboard(ctx);
   // One Tab stop per card, in screen order, each a button named by its title.
@@ -90,15 +91,11 @@ export async function dashboardCardsByKeyboard(ctx: E2eContext): Promise<void> {
     await page.keyboard.press('Tab');
     stops.push(await focused(page));
   }
-  check(
-    JSON.stringify(stops) ===
-      JSON.stringify(
-        ['Download Data', 'Online Survey', 'Offline Survey', 'Logout'].map((name) => ({
-          name,
-          role: 'button',
-        })),
-      ),
-    `the Tab stops are ${JSON.stringify(stops)}`,
+  expect(stops, 'the Tab stops').toEqual(
+    ['Download Data', 'Online Survey', 'Offline Survey', 'Logout'].map((name) => ({
+      name,
+      role: 'button',
+    })),
   );
   // Space on "Download Data" runs the download; the focus comes back to the card.
   await page.keyboard.press('Shift+Tab');
@@ -116,7 +113,7 @@ export async function dashboardCardsByKeyboard(ctx: E2eContext): Promise<void> {
   await page.keyboard.press('Enter');
   await expectText(page, 'Survey List');
   await expectText(page, SURVEY, 20_000);
-}
+});
 
 /** From the dashboard: the online list, the assignment, "Add New Respondent". */
 async function openDisclaimerByKeyboard(page: Page): Promise<void> {
@@ -137,7 +134,7 @@ async function openDisclaimerByKeyboard(page: Page): Promise<void> {
   await expectText(page, 'persetujuan Pengguna');
 }
 
-export async function disclaimerByKeyboard(ctx: E2eContext): Promise<void> {
+test('disclaimerByKeyboard', async ({ ctx }) => {
   const { page } = ctx;
   await signInByKeyboard(ctx);
   await openDisclaimerByKeyboard(page);
@@ -158,9 +155,9 @@ export async function disclaimerByKeyboard(ctx: E2eContext): Promise<void> {
   await expectFocusOn(page, 'Next', 'Tab from the box');
   await page.keyboard.press('Enter');
   await expectText(page, 'Survey Rules:');
-}
+});
 
-export async function profilePageByKeyboard(ctx: E2eContext): Promise<void> {
+test('profilePageByKeyboard', async ({ ctx }) => {
   const { page } = ctx;
   await signInByKeyboard(ctx);
   await tabTo(page, 'Download Data');
@@ -213,7 +210,7 @@ export async function profilePageByKeyboard(ctx: E2eContext): Promise<void> {
   check(announced === 'Page 2 of 8', `the page change was announced as "${announced}"`);
   await page.keyboard.type('Jl. Malioboro 1');
   await ctx.screenshot('page-2-by-keyboard');
-}
+});
 
 function fieldName(caption: string): string {
   return { 'Kabupaten/Kota': 'city', Kecamatan: 'subDistrict', 'Kelurahan/Desa': 'village' }[
@@ -292,7 +289,7 @@ async function tabToNamed(page: Page, name: string, limit = 15, key = 'Tab'): Pr
  * the focus; Escape closes it unchanged; a date typed and saved, and a time typed and confirmed,
  * show in their fields, and the focus is back on the field each time.
  */
-export async function datePickerAndTimePickerByKeyboard(ctx: E2eContext): Promise<void> {
+test('datePickerAndTimePickerByKeyboard', async ({ ctx }) => {
   const { page } = ctx;
   await openNewProfile(ctx);
   await answerWhereabouts(page);
@@ -339,4 +336,4 @@ export async function datePickerAndTimePickerByKeyboard(ctx: E2eContext): Promis
   await expectPickerClosedOn(page, start, 'after Ok');
   const time = await page.getByTestId('field-start').inputValue();
   check(time === '08:05', `the time field shows "${time}"`);
-}
+});

@@ -3,6 +3,7 @@ import { check, expectNoProcessing, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
 import { signInAsDemo } from '../support/login';
 import { storedValue } from '../support/stored_value';
+import { test } from '../harness/fixtures';
 
 const SURVEY = 'Survei Pengeluaran Rumah Tangga 2026';
 
@@ -21,7 +22,7 @@ function loadedPictures(page: Page): Promise<{ src: string; width: number }[]> {
   );
 }
 
-export async function downloadThenListAndAnswerViewer(ctx: E2eContext): Promise<void> {
+test('downloadThenListAndAnswerViewer', async ({ ctx }) => {
   const { page } = ctx;
   await signInAsDemo(ctx);
 
@@ -62,9 +63,9 @@ export async function downloadThenListAndAnswerViewer(ctx: E2eContext): Promise<
 
   await page.getByText('1. Berapa usia Anda saat ini?', { exact: true }).scrollIntoViewIfNeeded();
   await ctx.screenshot('answer-cards');
-}
+});
 
-export async function disclaimerNextWaitsForTheTick(ctx: E2eContext): Promise<void> {
+test('disclaimerNextWaitsForTheTick', async ({ ctx }) => {
   const { page } = ctx;
   await signInAsDemo(ctx);
   await openOnlineList(ctx);
@@ -92,4 +93,4 @@ export async function disclaimerNextWaitsForTheTick(ctx: E2eContext): Promise<vo
   await ctx.screenshot('disclaimer-ticked');
   await next.click();
   await expectText(page, 'Respondent Profile Form');
-}
+});

@@ -1,9 +1,9 @@
 import { check, expectNoProcessing, expectNoText, expectText } from '../harness/expect';
 import { nodeRequest } from '../../server/node_http';
-import type { E2eContext } from '../harness/types';
 import { signInAsDemo, submitLogin } from '../support/login';
+import { test } from '../harness/fixtures';
 
-export async function wrongPasswordIsRefused(ctx: E2eContext): Promise<void> {
+test('wrongPasswordIsRefused', async ({ ctx }) => {
   const { page } = ctx;
   await page.goto(ctx.appUrl);
   await expectText(page, 'Welcome');
@@ -22,10 +22,10 @@ export async function wrongPasswordIsRefused(ctx: E2eContext): Promise<void> {
   check((await page.getByTestId('password').getAttribute('type')) !== 'password', 'still masked');
   await page.getByLabel('Hide password').waitFor();
   await ctx.screenshot('password-shown');
-}
+});
 
 /** A long user name or password scrolls inside its field and never runs under the field's icon. */
-export async function longTextStopsBeforeTheFieldIcons(ctx: E2eContext): Promise<void> {
+test('longTextStopsBeforeTheFieldIcons', async ({ ctx }) => {
   const { page } = ctx;
   await page.goto(ctx.appUrl);
   await expectText(page, 'Welcome');
@@ -49,9 +49,9 @@ export async function longTextStopsBeforeTheFieldIcons(ctx: E2eContext): Promise
     );
   }
   await ctx.screenshot('long-texts');
-}
+});
 
-export async function signInStaysSignedInAcrossReload(ctx: E2eContext): Promise<void> {
+test('signInStaysSignedInAcrossReload', async ({ ctx }) => {
   const { page } = ctx;
   await signInAsDemo(ctx);
   for (const title of ['Download Data', 'Online Survey', 'Offline Survey', 'Logout']) {
@@ -61,9 +61,9 @@ export async function signInStaysSignedInAcrossReload(ctx: E2eContext): Promise<
   await page.reload();
   await expectText(page, 'Welcome to Pelvaro', 20_000);
   await expectNoText(page, 'LOGIN');
-}
+});
 
-export async function logoutReturnsToLoginForGood(ctx: E2eContext): Promise<void> {
+test('logoutReturnsToLoginForGood', async ({ ctx }) => {
   const { page } = ctx;
   await signInAsDemo(ctx);
   await page.getByText('Logout', { exact: true }).click();
@@ -80,9 +80,9 @@ export async function logoutReturnsToLoginForGood(ctx: E2eContext): Promise<void
   await page.waitForTimeout(1000);
   await expectNoText(page, 'Welcome to Pelvaro', 1000);
   await ctx.screenshot('after-back');
-}
+});
 
-export async function processingDialogHoldsTheScreenDuringLogin(ctx: E2eContext): Promise<void> {
+test('processingDialogHoldsTheScreenDuringLogin', async ({ ctx }) => {
   const { page } = ctx;
   // The answer is held back so the dialog can be seen; the request itself goes through.
   let releaseAnswer: () => void = () => undefined;
@@ -104,9 +104,9 @@ export async function processingDialogHoldsTheScreenDuringLogin(ctx: E2eContext)
   releaseAnswer();
   await expectText(page, 'Welcome to Pelvaro', 20_000);
   await expectNoProcessing(page);
-}
+});
 
-export async function tooManyFailedLoginsSayHowLongToWait(ctx: E2eContext): Promise<void> {
+test('tooManyFailedLoginsSayHowLongToWait', async ({ ctx }) => {
   const { page } = ctx;
   // The other interviewer: no other browser test signs in as them.
   const who = ctx.stack.otherInterviewer;
@@ -130,4 +130,4 @@ export async function tooManyFailedLoginsSayHowLongToWait(ctx: E2eContext): Prom
   await expectNoProcessing(page);
   await ctx.screenshot('too-many-attempts');
   check(page.url().startsWith(ctx.appUrl), 'left the login screen');
-}
+});

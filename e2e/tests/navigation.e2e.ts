@@ -1,8 +1,8 @@
 import { check, expectNoText, expectText } from '../harness/expect';
-import type { E2eContext } from '../harness/types';
 import { signInAsDemo } from '../support/login';
+import { test } from '../harness/fixtures';
 
-export async function browserBackClosesTheTopScreenOnly(ctx: E2eContext): Promise<void> {
+test('browserBackClosesTheTopScreenOnly', async ({ ctx }) => {
   const { page } = ctx;
   await signInAsDemo(ctx);
   for (let round = 1; round <= 2; round++) {
@@ -25,4 +25,4 @@ export async function browserBackClosesTheTopScreenOnly(ctx: E2eContext): Promis
   // With the dashboard alone, back leaves the app rather than showing the login screen.
   await page.goBack().catch(() => null);
   if (page.url().startsWith(ctx.appUrl)) await expectNoText(page, 'LOGIN', 3000);
-}
+});

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectNoProcessing, expectNoText, expectText } from '../harness/expect';
-import type { E2eContext } from '../harness/types';
 import {
   OFFLINE_SURVEY as SURVEY,
   closeDialogByTappingOutside,
@@ -13,6 +12,7 @@ import {
 } from '../support/offline_list_steps';
 import { keepFiles, proofBytes } from '../support/kept_files';
 import { profileOf, waitForStored, type Json } from '../support/profile_steps';
+import { expect, test } from '../harness/fixtures';
 
 const SURVEY_ID = 'srv-pengeluaran-2026';
 // No answers and no proof records yet: the one text of an empty list.
@@ -99,7 +99,7 @@ async function keepTheRestOfTheInterview(page: Page, key: string): Promise<void>
  * back online, the list submits it. Without a questionnaire the first submission is refused
  * as incomplete; once the rest of the interview is kept, the second one sends everything.
  */
-export async function newRespondentOfflineThenSubmitted(ctx: E2eContext): Promise<void> {
+test('newRespondentOfflineThenSubmitted', async ({ ctx }) => {
   const { page, context, stack } = ctx;
   await profileFilledInOffline(ctx);
   const survey = await waitForStored(
@@ -157,7 +157,7 @@ export async function newRespondentOfflineThenSubmitted(ctx: E2eContext): Promis
   check(record.address === 'Jl. Suryowijayan 12', `address ${JSON.stringify(record.address)}`);
   check(record.interviewStatus === 'done', `status ${JSON.stringify(record.interviewStatus)}`);
   const answers = (record.answers as { answer: string }[]).map((a) => a.answer);
-  check(JSON.stringify(answers) === '["37","Petani"]', `answers ${JSON.stringify(answers)}`);
+  expect(answers, 'the answers on the server').toEqual(['37', 'Petani']);
   for (const [seed, name] of PROOF_FILES.entries()) {
     const stored = await readFile(
       join(stack.ftp.rootDir, 'dadivivevarir', 'proof', SURVEY_ID, id, name),
@@ -171,4 +171,4 @@ export async function newRespondentOfflineThenSubmitted(ctx: E2eContext): Promis
   await openOfflineList(page);
   await expectText(page, 'sent');
   await ctx.screenshot('list-after-submission');
-}
+});

@@ -20,6 +20,7 @@ import {
   waitForActiveWorker,
   waitForWaitingWorker,
 } from '../support/service_worker_steps';
+import { test } from '../harness/fixtures';
 
 /* The web app's offline shell: its service worker, its updates, its manifest and its policy. */
 
@@ -49,9 +50,7 @@ async function download(page: Page): Promise<void> {
   await expectNoProcessing(page);
 }
 
-export async function aReloadWithoutANetworkStartsTheAppAndTheInterviewIsSentLater(
-  ctx: E2eContext,
-): Promise<void> {
+test('aReloadWithoutANetworkStartsTheAppAndTheInterviewIsSentLater', async ({ ctx }) => {
   const { page, context, stack } = ctx;
   const fromWorker: string[] = [];
   const watch = (response: Response): void => {
@@ -108,7 +107,7 @@ export async function aReloadWithoutANetworkStartsTheAppAndTheInterviewIsSentLat
   const foreign = cached.filter((url) => !url.startsWith(ctx.appUrl));
   check(foreign.length === 0, `the caches hold other origins: ${foreign.join(', ')}`);
   page.off('response', watch);
-}
+});
 
 /** The export as it was, put back when the test ends (later tests get a fresh browser). */
 function changeLaterChunk(webDir: string): { restore(): void; chunkPath: string } {
@@ -132,9 +131,7 @@ function changeLaterChunk(webDir: string): { restore(): void; chunkPath: string 
   };
 }
 
-export async function aNewExportIsTakenOnlyOnceTheInterviewScreenIsLeft(
-  ctx: E2eContext,
-): Promise<void> {
+test('aNewExportIsTakenOnlyOnceTheInterviewScreenIsLeft', async ({ ctx }) => {
   const { page } = ctx;
   await signInAsDemo(ctx);
   await download(page);
@@ -187,9 +184,9 @@ export async function aNewExportIsTakenOnlyOnceTheInterviewScreenIsLeft(
   } finally {
     change.restore();
   }
-}
+});
 
-export async function theManifestMakesTheAppInstallable(ctx: E2eContext): Promise<void> {
+test('theManifestMakesTheAppInstallable', async ({ ctx }) => {
   // A profile of its own: the test contexts are private windows, where nothing is installable.
   const profile = mkdtempSync(join(tmpdir(), 'e2e-install-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -239,11 +236,9 @@ export async function theManifestMakesTheAppInstallable(ctx: E2eContext): Promis
       `the ${size} px icon is ${png.width}x${png.height}`,
     );
   }
-}
+});
 
-export async function thePolicyRefusesInlineScriptsAndOtherAddresses(
-  ctx: E2eContext,
-): Promise<void> {
+test('thePolicyRefusesInlineScriptsAndOtherAddresses', async ({ ctx }) => {
   const { page } = ctx;
   const response = await page.goto(ctx.appUrl);
   const headers = response?.headers() ?? {};
@@ -288,7 +283,7 @@ export async function thePolicyRefusesInlineScriptsAndOtherAddresses(
     refusals.push(...ctx.takePolicyRefusals());
   }
   check(seen(/^error: .*Content Security Policy/), 'no refusal on the console');
-}
+});
 
 const STORAGE_NOTICE = /did not agree to keep the app’s data/;
 
@@ -303,7 +298,7 @@ async function browserAnswers(page: Page, granted: boolean): Promise<void> {
   })();`);
 }
 
-export async function aRefusedStorageIsToldOnceOnTheDashboard(ctx: E2eContext): Promise<void> {
+test('aRefusedStorageIsToldOnceOnTheDashboard', async ({ ctx }) => {
   const { page } = ctx;
   await browserAnswers(page, false);
   await signInAsDemo(ctx);
@@ -319,12 +314,12 @@ export async function aRefusedStorageIsToldOnceOnTheDashboard(ctx: E2eContext): 
   await expectText(page, 'Welcome to Pelvaro', 20_000);
   await page.waitForTimeout(1000);
   check((await notice.count()) === 0, 'the notice came again at the next start');
-}
+});
 
-export async function aGrantedStorageNeedsNoWord(ctx: E2eContext): Promise<void> {
+test('aGrantedStorageNeedsNoWord', async ({ ctx }) => {
   const { page } = ctx;
   await browserAnswers(page, true);
   await signInAsDemo(ctx);
   await page.waitForTimeout(1000);
   check((await page.getByTestId('storage-keep-notice').count()) === 0, 'a notice though granted');
-}
+});

@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import { startScriptedPeer } from '../../server/scripted_peer';
 import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectText, expectValue } from '../harness/expect';
-import type { E2eContext } from '../harness/types';
 import {
   answerRosterAndVisit,
   answerTheRest,
@@ -22,6 +21,7 @@ import {
 } from '../support/profile_steps';
 import { signInAsDemo } from '../support/login';
 import { throughPeer } from '../support/through_peer';
+import { expect, test } from '../harness/fixtures';
 
 /** The device position for the online test; the harness grants the permission. */
 const POSITION = { latitude: -7.8014, longitude: 110.3647 };
@@ -52,7 +52,7 @@ async function expectLocations(
   }
 }
 
-export async function newRespondentThroughEveryPage(ctx: E2eContext): Promise<void> {
+test('newRespondentThroughEveryPage', async ({ ctx }) => {
   const { page, stack, context } = ctx;
   await context.setGeolocation(POSITION);
   const { surveyId } = await openNewProfile(ctx);
@@ -108,11 +108,10 @@ export async function newRespondentThroughEveryPage(ctx: E2eContext): Promise<vo
     typeof profile.dataEntry === 'string' && /^\d{4}-\d\d-\d\d 16:45$/.test(profile.dataEntry),
     `dataEntry ${JSON.stringify(profile.dataEntry)}`,
   );
-  check(
-    JSON.stringify((profile.kishGrids as { name: string }[]).map((m) => m.name)) ===
-      JSON.stringify(HOUSEHOLD),
-    'the roster was not kept',
-  );
+  expect(
+    (profile.kishGrids as { name: string }[]).map((m) => m.name),
+    'the roster kept',
+  ).toEqual(HOUSEHOLD);
   check(
     record.start === `${today()} 08:05`,
     `the server has start ${JSON.stringify(record.start)}`,
@@ -120,14 +119,14 @@ export async function newRespondentThroughEveryPage(ctx: E2eContext): Promise<vo
   check(record.city === profile.city && record.village === profile.village, 'region not sent');
   // And once more after the last page: pages 2 to 6 report nothing.
   await expectLocations(page, surveyId, key, 2);
-}
+});
 
 /**
  * The web app has no route to the offline list yet, so the form is opened online and the
  * network is cut after the server gave the id on the first page: every later page must then
  * be kept on the device, and the interviewer still reaches the last page.
  */
-export async function pagesKeptOnTheDeviceWhileOffline(ctx: E2eContext): Promise<void> {
+test('pagesKeptOnTheDeviceWhileOffline', async ({ ctx }) => {
   const { page, context, stack } = ctx;
   const { surveyId } = await openNewProfile(ctx);
   await fill(page, 'number', '5');
@@ -169,13 +168,13 @@ export async function pagesKeptOnTheDeviceWhileOffline(ctx: E2eContext): Promise
     Json
   >;
   check(record.address === null || record.address === undefined, 'the server got page 1');
-}
+});
 
 /**
  * A revisit's page filled in, then the visit changed to a first one: the server's record loses
  * that page's answers; back on a revisit, the page shows them again.
  */
-export async function aSkippedPageLeavesNothingOnTheServer(ctx: E2eContext): Promise<void> {
+test('aSkippedPageLeavesNothingOnTheServer', async ({ ctx }) => {
   const { page, stack } = ctx;
   await openNewProfile(ctx);
   await answerWhereabouts(page);
@@ -215,13 +214,13 @@ export async function aSkippedPageLeavesNothingOnTheServer(ctx: E2eContext): Pro
   await coordinator.waitFor({ state: 'visible' });
   check((await coordinator.inputValue()) === 'Pak Joko', 'going back lost the revisit answers');
   await ctx.screenshot('revisit-restored');
-}
+});
 
 /**
  * A revisit left after its page, then reopened from the online list: the form restores the
  * page from the server's record, and sending page 0 again keeps it there.
  */
-export async function aReopenedRevisitKeepsItsPageOnTheServer(ctx: E2eContext): Promise<void> {
+test('aReopenedRevisitKeepsItsPageOnTheServer', async ({ ctx }) => {
   const { page, stack } = ctx;
   const { name: surveyName } = await openNewProfile(ctx);
   // A number of its own: other tests add respondents to the same list.
@@ -291,16 +290,14 @@ export async function aReopenedRevisitKeepsItsPageOnTheServer(ctx: E2eContext): 
     'the revisit page shows no approval time',
   );
   await ctx.screenshot('reopened-revisit');
-}
+});
 
 /**
  * A filled respondent reopened from the online list while the server refuses its record: the
  * form says so in place of the fields and sends nothing, so the record keeps every answer;
  * "Coba lagi" then brings the answers and the form goes on as before.
  */
-export async function aReopenedRespondentWhoseAnswersDoNotLoadIsLeftAlone(
-  ctx: E2eContext,
-): Promise<void> {
+test('aReopenedRespondentWhoseAnswersDoNotLoadIsLeftAlone', async ({ ctx }) => {
   const { page, stack } = ctx;
   const peer = await startScriptedPeer(stack.surveyBaseUrl);
   try {
@@ -383,4 +380,4 @@ export async function aReopenedRespondentWhoseAnswersDoNotLoadIsLeftAlone(
   } finally {
     await peer.close();
   }
-}
+});

@@ -2,6 +2,7 @@ import { loginDemo, surveyApi } from '../../server/test_support';
 import { check, expectNoText, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
 import { signInAsDemo } from '../support/login';
+import { test } from '../harness/fixtures';
 
 const NOT_DOWNLOADED =
   'No region data on this device yet: run "Download Data" on the dashboard first.';
@@ -16,7 +17,7 @@ async function openNewProfile(ctx: E2eContext, surveyName: string): Promise<void
   await expectText(page, 'Survey Rules:');
 }
 
-export async function regionPickersSayToDownloadFirst(ctx: E2eContext): Promise<void> {
+test('regionPickersSayToDownloadFirst', async ({ ctx }) => {
   const { page } = ctx;
   const token = await loginDemo(ctx.stack);
   const assignments = (
@@ -42,4 +43,4 @@ export async function regionPickersSayToDownloadFirst(ctx: E2eContext): Promise<
   await page.getByTestId('field-city-open').click();
   await page.getByTestId('field-city-choice-0').waitFor({ state: 'visible' });
   await ctx.screenshot('region-data-downloaded');
-}
+});

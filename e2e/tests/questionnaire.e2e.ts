@@ -6,11 +6,12 @@ import { signInAsDemo } from '../support/login';
 import { storedSurvey, waitForStored, type Json } from '../support/profile_steps';
 import {
   expectQuestion,
-  expectSignatureOpened,
   pressNext,
   profileSubmitted,
+  walkTheQuestionnaire,
 } from '../support/questionnaire_steps';
 import { storedLedgerEntry } from '../support/stored_value';
+import { expect, test } from '../harness/fixtures';
 
 const FAILED = 'sending data to serrver failed data saved as local';
 type Answer = { id: string; number: number; optionNumber: string; answer: string | null } & {
@@ -53,7 +54,7 @@ async function openAgusAnswers(ctx: E2eContext): Promise<void> {
     .click();
 }
 
-export async function fromTheProfileThroughJumpsToTheLastQuestion(ctx: E2eContext): Promise<void> {
+test('fromTheProfileThroughJumpsToTheLastQuestion', async ({ ctx }) => {
   const { page, stack } = ctx;
   const { surveyId, key } = await profileSubmitted(ctx);
   await expectText(page, 'Survey');
@@ -69,64 +70,48 @@ export async function fromTheProfileThroughJumpsToTheLastQuestion(ctx: E2eContex
   await expectNoText(page, 'Please answer all questions before proceeding.');
   await expectQuestion(page, 1);
 
-  await page.getByTestId('answer-direct').fill('37');
-  await pressNext(page);
-  await expectQuestion(page, 2);
-  await page.getByTestId('option-3').click();
-  await pressNext(page);
-  await expectQuestion(page, 3);
-  await page.getByTestId('option-2').click();
-  await pressNext(page);
-  await expectQuestion(page, 6);
-  // Back along the jump, and through question 3 once more.
-  await page.getByTestId('survey-previous').click();
-  await expectQuestion(page, 3);
-  await pressNext(page);
-  await expectQuestion(page, 6);
-  await page.getByTestId('option-2').click();
-  await pressNext(page);
-  await expectQuestion(page, 8);
-  for (const row of [1, 2, 3]) await page.getByTestId(`row-${row}-option-${row}`).click();
-  await ctx.screenshot('multiple');
-  await pressNext(page);
-  await expectQuestion(page, 9);
-  await ctx.screenshot('question-9');
-  check(await labelInside(page, 'answer-other'), '"Lainnya" is not inside its empty field');
-  await page.getByTestId('answer-other').fill('Sedikit membaik');
-  check(!(await labelInside(page, 'answer-other')), '"Lainnya" lies over the typed text');
-  await ctx.screenshot('question-9-other');
-  check(
-    (await page.getByTestId('option-1').getAttribute('aria-checked')) !== 'true',
-    'a choice shows as chosen beside "Lainnya"',
-  );
-  await pressNext(page);
-  await expectQuestion(page, 10);
-  await page.getByTestId('answer-direct').fill('Responden kooperatif');
-  await ctx.screenshot('last-question');
-  await pressNext(page, 'Upload Bukti Persetujuan');
-  await expectSignatureOpened(page, 10);
+  await walkTheQuestionnaire(page, {
+    // Back along the jump, and through question 3 once more.
+    6: {
+      shown: async () => {
+        await page.getByTestId('survey-previous').click();
+        await expectQuestion(page, 3);
+        await pressNext(page);
+        await expectQuestion(page, 6);
+      },
+    },
+    8: { answered: () => ctx.screenshot('multiple') },
+    9: {
+      shown: async () => {
+        await ctx.screenshot('question-9');
+        check(await labelInside(page, 'answer-other'), '"Lainnya" is not inside its empty field');
+      },
+      answered: async () => {
+        check(!(await labelInside(page, 'answer-other')), '"Lainnya" lies over the typed text');
+        await ctx.screenshot('question-9-other');
+        check(
+          (await page.getByTestId('option-1').getAttribute('aria-checked')) !== 'true',
+          'a choice shows as chosen beside "Lainnya"',
+        );
+      },
+    },
+    10: { answered: () => ctx.screenshot('last-question') },
+  });
   check((await page.getByText(FAILED).count()) === 0, 'a send failed');
 
   const stored = await serverAnswers(stack, key);
   const summary = stored.map((a) => `${a.number}:${a.optionNumber}:${a.answer ?? ''}`);
-  check(
-    JSON.stringify(summary) ===
-      JSON.stringify([
-        '1::37',
-        '2:3:SMA/SMK',
-        '3:2:Tidak',
-        '6:2:Tidak',
-        '8::semua pertanyaan telah dijawab',
-        '9:99:Sedikit membaik',
-        '10::Responden kooperatif',
-      ]),
-    `the server stored ${JSON.stringify(summary)}`,
-  );
+  expect(summary, 'the answers the server stored').toEqual([
+    '1::37',
+    '2:3:SMA/SMK',
+    '3:2:Tidak',
+    '6:2:Tidak',
+    '8::semua pertanyaan telah dijawab',
+    '9:99:Sedikit membaik',
+    '10::Responden kooperatif',
+  ]);
   const rows = stored[4]?.subAnswers.map((s) => `${s.optionNumber}:${s.answerText ?? ''}`);
-  check(
-    JSON.stringify(rows) === JSON.stringify(['1:Setiap hari', '2:Setiap minggu', '3:Setiap bulan']),
-    `rows ${JSON.stringify(rows)}`,
-  );
+  expect(rows, "question 8's rows").toEqual(['1:Setiap hari', '2:Setiap minggu', '3:Setiap bulan']);
   const survey = await waitForStored(
     page,
     surveyId,
@@ -139,9 +124,9 @@ export async function fromTheProfileThroughJumpsToTheLastQuestion(ctx: E2eContex
     third.length === 2 && third[0]?.id === '' && third[1]?.id === stored[2]?.id,
     `question 3's records ${JSON.stringify(third)}`,
   );
-}
+});
 
-export async function aFailedSendIsShownAndKeptOnTheDevice(ctx: E2eContext): Promise<void> {
+test('aFailedSendIsShownAndKeptOnTheDevice', async ({ ctx }) => {
   const { page, context, stack } = ctx;
   const { surveyId, key } = await profileSubmitted(ctx);
   await expectQuestion(page, 1);
@@ -166,15 +151,15 @@ export async function aFailedSendIsShownAndKeptOnTheDevice(ctx: E2eContext): Pro
   await expectQuestion(page, 3);
   check((await ledgerStep(page, surveyId, key, `answer:${surveyId}-q2`))?.sent === true, 'ledger');
   const stored = await serverAnswers(stack, key);
-  check(
-    JSON.stringify(stored.map((a) => a.number)) === '[2]',
-    `the server has answers ${JSON.stringify(stored.map((a) => a.number))}`,
-  );
+  expect(
+    stored.map((a) => a.number),
+    'the questions the server has answers to',
+  ).toEqual([2]);
   const kept = await storedSurvey(page, surveyId);
   check(kept[key]?.answers.length === 2, 'the second record was not kept');
-}
+});
 
-export async function theAnswerViewerReopensTheQuestionnaire(ctx: E2eContext): Promise<void> {
+test('theAnswerViewerReopensTheQuestionnaire', async ({ ctx }) => {
   const { page, stack } = ctx;
   const before = (await serverAnswers(stack, 'resp-yk-002')).find((a) => a.number === 2);
   check(before, 'the seed gives resp-yk-002 no answer 2');
@@ -195,9 +180,9 @@ export async function theAnswerViewerReopensTheQuestionnaire(ctx: E2eContext): P
     after?.id === before.id && after.answer === 'SMP' && after.optionNumber === '2',
     `answer 2 is now ${JSON.stringify(after)}`,
   );
-}
+});
 
-export async function questionsThatCannotLoadSayWhyWithTryAgain(ctx: E2eContext): Promise<void> {
+test('questionsThatCannotLoadSayWhyWithTryAgain', async ({ ctx }) => {
   const { page, context } = ctx;
   await openAgusAnswers(ctx);
   const card = page.getByText('1. Berapa usia Anda saat ini?', { exact: true });
@@ -215,4 +200,4 @@ export async function questionsThatCannotLoadSayWhyWithTryAgain(ctx: E2eContext)
   await context.setOffline(false);
   await page.getByText('Try again', { exact: true }).click();
   await expectQuestion(page, 1);
-}
+});

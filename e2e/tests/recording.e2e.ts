@@ -3,14 +3,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { readWavHeader, WAV_HEADER_BYTES } from '../../src/platform/recorder/wav';
 import { check, expectText } from '../harness/expect';
-import type { E2eContext } from '../harness/types';
 import { profileFilledInOffline } from '../support/offline_list_steps';
 import { storedSurvey, waitForStored } from '../support/profile_steps';
 import {
   expectQuestion,
-  expectSignatureOpened,
   pressNext,
   profileSubmitted,
+  walkTheQuestionnaire,
 } from '../support/questionnaire_steps';
 import { storedFile, storedLedgerEntry, storedValue } from '../support/stored_value';
 import {
@@ -18,51 +17,51 @@ import {
   RECOVERED_TITLE,
 } from '../../src/screens/Survey/survey_page/recording_recovery';
 import { UNFINISHED_RECORDINGS_KEY } from '../../src/services/unfinished_recordings';
+import { test } from '../harness/fixtures';
 
 async function expectRecordingStatus(page: Page, status: string): Promise<void> {
   await page.getByTestId('recording-status').filter({ hasText: status }).waitFor();
 }
 
-export async function recordsOverTwoQuestionsWithAPauseAndUploadsAtTheEnd(
-  ctx: E2eContext,
-): Promise<void> {
+test('recordsOverTwoQuestionsWithAPauseAndUploadsAtTheEnd', async ({ ctx }) => {
   const { page, stack } = ctx;
   const { surveyId, key } = await profileSubmitted(ctx);
-  await expectQuestion(page, 1);
-  await page.getByText('Start Recording', { exact: true }).click();
-  await expectRecordingStatus(page, 'Recording');
-  await ctx.screenshot('recording');
-  await page.waitForTimeout(2000);
-  await page.getByTestId('answer-direct').fill('37');
-  await pressNext(page);
-  // Question 2 asks for no recording: no control, and the recording stays paused.
-  await expectQuestion(page, 2);
-  check((await page.getByTestId('recording-status').count()) === 0, 'a control on question 2');
-  check((await page.getByText('Resume Recording').count()) === 0, 'a button on question 2');
-  await page.getByTestId('option-3').click();
-  await pressNext(page);
-  await expectQuestion(page, 3);
-  await page.getByText('Resume Recording', { exact: true }).click();
-  await expectRecordingStatus(page, 'Recording');
-  await page.waitForTimeout(2000);
-  await page.getByTestId('option-2').click();
-  await pressNext(page);
-  await expectQuestion(page, 6);
-  await page.getByTestId('option-2').click();
-  await pressNext(page);
-  await expectQuestion(page, 8);
-  for (const row of [1, 2, 3]) await page.getByTestId(`row-${row}-option-${row}`).click();
-  await pressNext(page);
-  // Recorded again, paused: it offers to resume; it is left paused to the end.
-  await expectQuestion(page, 9);
-  await expectText(page, 'Resume Recording');
-  await ctx.screenshot('resume-offered');
-  await page.getByTestId('option-1').click();
-  await pressNext(page);
-  await expectQuestion(page, 10);
-  await page.getByTestId('answer-direct').fill('Selesai');
-  await pressNext(page, 'Upload Bukti Persetujuan');
-  await expectSignatureOpened(page, 10);
+  await walkTheQuestionnaire(page, {
+    1: {
+      shown: async () => {
+        await page.getByText('Start Recording', { exact: true }).click();
+        await expectRecordingStatus(page, 'Recording');
+        await ctx.screenshot('recording');
+        await page.waitForTimeout(2000);
+      },
+    },
+    // Question 2 asks for no recording: no control, and the recording stays paused.
+    2: {
+      shown: async () => {
+        check(
+          (await page.getByTestId('recording-status').count()) === 0,
+          'a control on question 2',
+        );
+        check((await page.getByText('Resume Recording').count()) === 0, 'a button on question 2');
+      },
+    },
+    3: {
+      shown: async () => {
+        await page.getByText('Resume Recording', { exact: true }).click();
+        await expectRecordingStatus(page, 'Recording');
+        await page.waitForTimeout(2000);
+      },
+    },
+    // Recorded again, paused: it offers to resume; it is left paused to the end.
+    9: {
+      shown: async () => {
+        await expectText(page, 'Resume Recording');
+        await ctx.screenshot('resume-offered');
+      },
+      answer: () => page.getByTestId('option-1').click(),
+    },
+    10: { answer: () => page.getByTestId('answer-direct').fill('Selesai') },
+  });
 
   const survey = await storedSurvey(page, surveyId);
   const entry = survey[key] as { proof?: { audio?: Record<string, string> }[] } | undefined;
@@ -105,13 +104,11 @@ export async function recordsOverTwoQuestionsWithAPauseAndUploadsAtTheEnd(
     steps?.audioFile?.sent === true && steps.audioRecord?.sent === true,
     `the ledger says ${JSON.stringify(steps)}`,
   );
-}
+});
 
 type ProofEntry = { proof?: { audio?: Record<string, string> }[] } | undefined;
 
-export async function aRecordingCutShortByAReloadIsRecoveredAtTheNextStart(
-  ctx: E2eContext,
-): Promise<void> {
+test('aRecordingCutShortByAReloadIsRecoveredAtTheNextStart', async ({ ctx }) => {
   const { page } = ctx;
   const { surveyId, key } = await profileSubmitted(ctx);
   await expectQuestion(page, 1);
@@ -165,7 +162,7 @@ export async function aRecordingCutShortByAReloadIsRecoveredAtTheNextStart(
   );
   const steps = (await storedLedgerEntry(page, surveyId, key))?.steps;
   check(steps?.audioFile?.sent === false, `the ledger says ${JSON.stringify(steps)}`);
-}
+});
 
 async function naturalWidth(page: Page): Promise<number> {
   const image = page.getByTestId('showcard-image').locator('img');
@@ -173,7 +170,7 @@ async function naturalWidth(page: Page): Promise<number> {
   return image.evaluate((element) => (element as HTMLImageElement).naturalWidth);
 }
 
-export async function showcardsAreShownOnline(ctx: E2eContext): Promise<void> {
+test('showcardsAreShownOnline', async ({ ctx }) => {
   const { page } = ctx;
   await profileSubmitted(ctx);
   await expectQuestion(page, 1);
@@ -190,9 +187,9 @@ export async function showcardsAreShownOnline(ctx: E2eContext): Promise<void> {
   await pressNext(page);
   await expectQuestion(page, 4);
   check((await naturalWidth(page)) > 0, 'the showcard of question 4 is not drawn');
-}
+});
 
-export async function showcardsAreShownFromTheDeviceOffline(ctx: E2eContext): Promise<void> {
+test('showcardsAreShownFromTheDeviceOffline', async ({ ctx }) => {
   const { page, context } = ctx;
   // Without a network the card can only come from the web's file store.
   await profileFilledInOffline(ctx);
@@ -202,4 +199,4 @@ export async function showcardsAreShownFromTheDeviceOffline(ctx: E2eContext): Pr
   check(box !== null && Math.round(box.height) === 200, `the card is ${box?.height} high`);
   await ctx.screenshot('showcard-offline');
   await context.setOffline(false);
-}
+});

@@ -1,7 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { check, expectNoProcessing, expectNoText, expectText } from '../harness/expect';
-import type { E2eContext } from '../harness/types';
+import { check, expectNoText, expectText } from '../harness/expect';
 import { accessibilityTree } from '../support/accessibility_tree';
 import { signInAsDemo } from '../support/login';
 import {
@@ -11,7 +10,9 @@ import {
   openNewProfile,
 } from '../support/profile_steps';
 import { addPhotos, sign } from '../support/proof_steps';
-import { expectQuestion, pressNext, profileSubmitted } from '../support/questionnaire_steps';
+import { profileSubmitted, walkTheQuestionnaire } from '../support/questionnaire_steps';
+import { expect, test } from '../harness/fixtures';
+import type { E2eContext } from '../harness/types';
 
 /* What a screen reader and a keyboard are given beyond what axe-core checks. */
 
@@ -60,7 +61,7 @@ async function expectScreen(page: Page, title: string, heading: string): Promise
   await expectFocus(page, { role: 'heading', name: heading }, `on "${title}"`);
 }
 
-export async function screensAreTitledAndTheirHeadingTakesTheFocus(ctx: E2eContext): Promise<void> {
+test('screensAreTitledAndTheirHeadingTakesTheFocus', async ({ ctx }) => {
   const { page } = ctx;
   await signInAsDemo(ctx);
   await expectScreen(page, 'Dashboard', 'Welcome to Pelvaro');
@@ -101,39 +102,11 @@ export async function screensAreTitledAndTheirHeadingTakesTheFocus(ctx: E2eConte
   await ctx.screenshot('viewer-named-pictures');
   await page.goBack();
   await expectScreen(page, 'Survey List', 'Survey List');
-}
+});
 
-/** Through the questionnaire by keyboard: the recording, a dialog, the radios, the photos. */
-export async function theInterviewByKeyboardAndScreenReader(ctx: E2eContext): Promise<void> {
+/** Question 2's radios by keyboard: one Tab stop, the arrows choose; ends on "SMA/SMK". */
+async function chooseByArrows(ctx: E2eContext, title: string): Promise<void> {
   const { page } = ctx;
-  await profileSubmitted(ctx);
-  await expectQuestion(page, 1);
-  const announcement = page.getByTestId('recording-announcement');
-  check((await announcement.getAttribute('aria-live')) === 'polite', 'no polite live region');
-  await page.getByRole('button', { name: 'Start Recording' }).focus();
-  await page.keyboard.press('Enter');
-  await page.getByTestId('recording-status').filter({ hasText: 'Recording' }).waitFor();
-  await expectFocus(page, { role: 'group', name: 'Recording' }, 'after "Start Recording"');
-  check((await announcement.innerText()) === 'recording', 'the start is not told');
-  await page.getByTestId('answer-direct').fill('37');
-  await pressNext(page);
-
-  // A question without the recording pauses it, and says so.
-  const title = await expectQuestion(page, 2);
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="recording-announcement"]')?.textContent === 'paused',
-  );
-  // Escape does what the warning's only button does; the focus goes back to "Next".
-  await page.getByTestId('survey-next').focus();
-  await page.keyboard.press('Enter');
-  await expectText(page, 'Please answer all questions before proceeding.');
-  await ctx.screenshot('warning');
-  await page.keyboard.press('Escape');
-  await expectNoText(page, 'Please answer all questions before proceeding.');
-  await expectFocus(page, { testId: 'survey-next' }, 'after Escape');
-
-  // The options are a radio group named by the question: one Tab stop, the arrows choose.
   const group = page.getByRole('radiogroup', { name: title, exact: true });
   check((await group.getByRole('radio').count()) === 4, 'the question is not a group of 4 radios');
   const stops = (): Promise<string[]> =>
@@ -142,10 +115,7 @@ export async function theInterviewByKeyboardAndScreenReader(ctx: E2eContext): Pr
       .evaluateAll((radios) =>
         radios.filter((r) => r.getAttribute('tabindex') !== '-1').map((r) => r.textContent ?? ''),
       );
-  check(
-    JSON.stringify(await stops()) === '["SD"]',
-    `Tab stops at ${JSON.stringify(await stops())}`,
-  );
+  expect(await stops(), 'the Tab stops').toEqual(['SD']);
   await page.getByTestId('option-1').focus();
   const checked = (): Promise<string[]> =>
     group
@@ -162,34 +132,53 @@ export async function theInterviewByKeyboardAndScreenReader(ctx: E2eContext): Pr
     await page.keyboard.press(key);
     await expectFocus(page, { role: 'radio', name: option }, `after ${key}`);
     const now = await checked();
-    check(
-      JSON.stringify(now) === JSON.stringify([option]),
-      `after ${key} ${JSON.stringify(now)} is chosen`,
-    );
+    expect(now, `chosen after ${key}`).toEqual([option]);
   }
-  check(JSON.stringify(await stops()) === '["SMA/SMK"]', 'the Tab stop is not the chosen radio');
+  expect(await stops(), 'the Tab stop, on the chosen radio').toEqual(['SMA/SMK']);
   await page.keyboard.press('Tab');
   await expectFocus(page, { testId: 'answer-other' }, 'Tab from the group');
   await ctx.screenshot('radios-by-keyboard');
-  await pressNext(page);
+}
 
-  for (const [number, answer] of [
-    [3, (p: Page) => p.getByTestId('option-2').click()],
-    [6, (p: Page) => p.getByTestId('option-2').click()],
-    [
-      8,
-      async (p: Page) => {
-        for (const row of [1, 2, 3]) await p.getByTestId(`row-${row}-option-${row}`).click();
+/** Through the questionnaire by keyboard: the recording, a dialog, the radios, the photos. */
+test('theInterviewByKeyboardAndScreenReader', async ({ ctx }) => {
+  const { page } = ctx;
+  await profileSubmitted(ctx);
+  const announcement = page.getByTestId('recording-announcement');
+  await walkTheQuestionnaire(page, {
+    1: {
+      shown: async () => {
+        check((await announcement.getAttribute('aria-live')) === 'polite', 'no polite live region');
+        await page.getByRole('button', { name: 'Start Recording' }).focus();
+        await page.keyboard.press('Enter');
+        await page.getByTestId('recording-status').filter({ hasText: 'Recording' }).waitFor();
+        await expectFocus(page, { role: 'group', name: 'Recording' }, 'after "Start Recording"');
+        check((await announcement.innerText()) === 'recording', 'the start is not told');
       },
-    ],
-    [9, (p: Page) => p.getByTestId('option-1').click()],
-    [10, (p: Page) => p.getByTestId('answer-direct').fill('Selesai')],
-  ] as const) {
-    await expectQuestion(page, number);
-    await answer(page);
-    await page.getByTestId('survey-next').click();
-    await expectNoProcessing(page);
-  }
+    },
+    2: {
+      // A question without the recording pauses it, and says so.
+      shown: async () => {
+        await page.waitForFunction(
+          () =>
+            document.querySelector('[data-testid="recording-announcement"]')?.textContent ===
+            'paused',
+        );
+        // Escape does what the warning's only button does; the focus goes back to "Next".
+        await page.getByTestId('survey-next').focus();
+        await page.keyboard.press('Enter');
+        await expectText(page, 'Please answer all questions before proceeding.');
+        await ctx.screenshot('warning');
+        await page.keyboard.press('Escape');
+        await expectNoText(page, 'Please answer all questions before proceeding.');
+        await expectFocus(page, { testId: 'survey-next' }, 'after Escape');
+      },
+      // The options are a radio group named by the question: one Tab stop, the arrows choose.
+      answer: (_, title) => chooseByArrows(ctx, title),
+    },
+    9: { answer: () => page.getByTestId('option-1').click() },
+    10: { answer: () => page.getByTestId('answer-direct').fill('Selesai') },
+  });
 
   // The pad takes a pointer only, and says so.
   await expectText(page, 'Digital Signature');
@@ -221,7 +210,7 @@ export async function theInterviewByKeyboardAndScreenReader(ctx: E2eContext): Pr
   // Escape does what the closing dialog's "OK" does.
   await page.keyboard.press('Escape');
   await expectText(page, 'Welcome to Pelvaro');
-}
+});
 
 const PHOTO_FIXTURES = join(
   __dirname,
@@ -231,7 +220,7 @@ const PHOTO_FIXTURES = join(
 );
 
 /** The profile's drop-downs and pickers by keyboard, as a screen reader is told them. */
-export async function profileFieldsByKeyboardAndScreenReader(ctx: E2eContext): Promise<void> {
+test('profileFieldsByKeyboardAndScreenReader', async ({ ctx }) => {
   const { page } = ctx;
   await openNewProfile(ctx);
   const tree = await accessibilityTree(page);
@@ -316,4 +305,4 @@ export async function profileFieldsByKeyboardAndScreenReader(ctx: E2eContext): P
   await ctx.screenshot('clock-face');
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => document.querySelectorAll('[aria-modal="true"]').length === 0);
-}
+});

@@ -1,15 +1,15 @@
 import { check, expectText } from '../harness/expect';
-import type { E2eContext } from '../harness/types';
 import { EARLIER_SURVEY, earlierDocument, keepDocument } from '../support/earlier_interviews';
 import { storedSurvey, waitForStored } from '../support/profile_steps';
 import { interviewUpToTheSignature, signAndUploadPhotos } from '../support/proof_steps';
 import { storedValue } from '../support/stored_value';
+import { expect, test } from '../harness/fixtures';
 
 /* An offline answer document of 10 MB carried through a whole interview. */
 
 const EARLIER = 3500;
 
-export async function aTenMegabyteDocumentThroughAWholeInterview(ctx: E2eContext): Promise<void> {
+test('aTenMegabyteDocumentThroughAWholeInterview', async ({ ctx }) => {
   const { page } = ctx;
   const text = earlierDocument(EARLIER);
   check(text.length > 10_000_000, `the document is only ${text.length} characters`);
@@ -31,9 +31,7 @@ export async function aTenMegabyteDocumentThroughAWholeInterview(ctx: E2eContext
     string,
     unknown
   >;
-  check(
-    JSON.stringify(stored[EARLIER_SURVEY]) ===
-      JSON.stringify((JSON.parse(text) as Record<string, unknown>)[EARLIER_SURVEY]),
-    'an earlier interview changed',
+  expect(stored[EARLIER_SURVEY], 'the earlier interviews').toEqual(
+    (JSON.parse(text) as Record<string, unknown>)[EARLIER_SURVEY],
   );
-}
+});

@@ -1,7 +1,8 @@
 import { startScriptedPeer, type ScriptedReply } from '../../server/scripted_peer';
 import { HTTP_DEADLINE_MS } from '../harness/app_settings';
 import { check, expectNoProcessing, expectText } from '../harness/expect';
-import type { E2eContext, E2eTest, Stack } from '../harness/types';
+import { expect, test } from '../harness/fixtures';
+import type { E2eContext, Stack } from '../harness/types';
 import {
   interviewKey,
   keepDocument,
@@ -73,138 +74,148 @@ async function keptInterviewOnTheList(ctx: E2eContext): Promise<string> {
   return key;
 }
 
-function refusedAtTheAnswers(refusal: Refusal): E2eTest {
-  return async (ctx) => {
-    const { page, stack } = ctx;
-    const peer = await startScriptedPeer(stack.surveyBaseUrl);
-    try {
-      const key = await keptInterviewOnTheList(ctx);
-      const respondents = respondentsOf(stack, SURVEY_ID);
-      await throughPeer(ctx, peer);
-      peer.script = (method, path) => (`${method} ${path}` === ANSWERS ? refusal.reply : null);
+async function refusedAtTheAnswers(ctx: E2eContext, refusal: Refusal): Promise<void> {
+  const { page, stack } = ctx;
+  const peer = await startScriptedPeer(stack.surveyBaseUrl);
+  try {
+    const key = await keptInterviewOnTheList(ctx);
+    const respondents = respondentsOf(stack, SURVEY_ID);
+    await throughPeer(ctx, peer);
+    peer.script = (method, path) => (`${method} ${path}` === ANSWERS ? refusal.reply : null);
 
-      await page
-        .getByTestId(`interview-${key}`)
-        .getByText('Submit to server', { exact: true })
-        .click();
-      await expectText(page, 'Processing Answer...');
-      await expectText(page, 'Gagal', 2 * HTTP_DEADLINE_MS);
-      await expectText(page, refusal.message);
-      await page.waitForTimeout(500); // fade-in
-      await ctx.screenshot('refused');
-      await page.getByText('OK', { exact: true }).click();
-      await expectText(page, 'Welcome to Pelvaro');
-      await expectNoProcessing(page);
+    await page
+      .getByTestId(`interview-${key}`)
+      .getByText('Submit to server', { exact: true })
+      .click();
+    await expectText(page, 'Processing Answer...');
+    await expectText(page, 'Gagal', 2 * HTTP_DEADLINE_MS);
+    await expectText(page, refusal.message);
+    await page.waitForTimeout(500); // fade-in
+    await ctx.screenshot('refused');
+    await page.getByText('OK', { exact: true }).click();
+    await expectText(page, 'Welcome to Pelvaro');
+    await expectNoProcessing(page);
 
-      // Each request once, none after the answers; the deadline hung up on a slow peer.
-      check(
-        new Set(peer.requests).size === peer.requests.length,
-        `a request went twice: ${peer.requests.join(', ')}`,
-      );
-      check(peer.requests.at(-1) === ANSWERS, `requests: ${peer.requests.join(', ')}`);
-      check(
-        peer.abandoned.includes(ANSWERS) === refusal.hangsUp,
-        `hung up on: ${peer.abandoned.join(', ') || 'nothing'}`,
-      );
+    // Each request once, none after the answers; the deadline hung up on a slow peer.
+    check(
+      new Set(peer.requests).size === peer.requests.length,
+      `a request went twice: ${peer.requests.join(', ')}`,
+    );
+    check(peer.requests.at(-1) === ANSWERS, `requests: ${peer.requests.join(', ')}`);
+    check(
+      peer.abandoned.includes(ANSWERS) === refusal.hangsUp,
+      `hung up on: ${peer.abandoned.join(', ') || 'nothing'}`,
+    );
 
-      // The respondent and the household arrived once; the entry lives under the server's id.
-      check(respondentsOf(stack, SURVEY_ID) === respondents + 1, 'not one new respondent');
-      const moved = await waitForStored(
-        page,
-        SURVEY_ID,
-        (s) => !(key in s),
-        'the entry kept its key',
-      );
-      const [id, ...others] = Object.keys(moved);
-      check(id !== undefined && others.length === 0, `kept: ${Object.keys(moved).join(', ')}`);
-      check(moved[id]?.answers.length === 10, 'the answers are not kept on the device');
-      const members = 'SELECT COUNT(*) AS n FROM kish_members WHERE respondent_id = ?';
-      check(countOf(stack, members, id) === 3, 'the household did not arrive');
-      const answers = 'SELECT COUNT(*) AS n FROM answers WHERE respondent_id = ?';
-      check(countOf(stack, answers, id) === 0, 'answers reached the server');
+    // The respondent and the household arrived once; the entry lives under the server's id.
+    check(respondentsOf(stack, SURVEY_ID) === respondents + 1, 'not one new respondent');
+    const moved = await waitForStored(
+      page,
+      SURVEY_ID,
+      (s) => !(key in s),
+      'the entry kept its key',
+    );
+    const [id, ...others] = Object.keys(moved);
+    check(id !== undefined && others.length === 0, `kept: ${Object.keys(moved).join(', ')}`);
+    check(moved[id]?.answers.length === 10, 'the answers are not kept on the device');
+    const members = 'SELECT COUNT(*) AS n FROM kish_members WHERE respondent_id = ?';
+    check(countOf(stack, members, id) === 3, 'the household did not arrive');
+    const answers = 'SELECT COUNT(*) AS n FROM answers WHERE respondent_id = ?';
+    check(countOf(stack, answers, id) === 0, 'answers reached the server');
 
-      // What the device knows arrived: the respondent and the household, nothing more.
-      const ledger = await storedLedgerEntry(page, SURVEY_ID, id);
-      const sent = Object.entries(ledger?.steps ?? {})
-        .map(([step, known]) => `${step}:${String(known?.sent)}`)
-        .join(' ');
-      check(sent === 'respondent:true kishGrids:true answers:false', `ledger: ${sent}`);
+    // What the device knows arrived: the respondent and the household, nothing more.
+    const ledger = await storedLedgerEntry(page, SURVEY_ID, id);
+    const sent = Object.entries(ledger?.steps ?? {})
+      .map(([step, known]) => `${step}:${String(known?.sent)}`)
+      .join(' ');
+    check(sent === 'respondent:true kishGrids:true answers:false', `ledger: ${sent}`);
 
-      // The list says what has not arrived.
-      await openOfflineList(page);
-      const row = page.getByTestId(`interview-${id}`);
-      await row.getByText('2 of 7 parts sent', { exact: true }).waitFor();
-      await row.getByText(`Not sent yet: ${NOT_SENT}`, { exact: true }).waitFor();
-      await ctx.screenshot('list-after-refusal');
-    } finally {
-      await peer.close();
-    }
-  };
+    // The list says what has not arrived.
+    await openOfflineList(page);
+    const row = page.getByTestId(`interview-${id}`);
+    await row.getByText('2 of 7 parts sent', { exact: true }).waitFor();
+    await row.getByText(`Not sent yet: ${NOT_SENT}`, { exact: true }).waitFor();
+    await ctx.screenshot('list-after-refusal');
+  } finally {
+    await peer.close();
+  }
 }
 
-export const answersDripPastTheDeadline = refusedAtTheAnswers({
-  reply: { status: 200, body: slowReply(), dripMs: DRIP_MS },
-  message: 'Data gagal diexport ke server tidak ada jawaban dalam batas waktu',
-  hangsUp: true,
-});
+const REFUSALS_AT_THE_ANSWERS: [name: string, refusal: Refusal][] = [
+  [
+    'answersDripPastTheDeadline',
+    {
+      reply: { status: 200, body: slowReply(), dripMs: DRIP_MS },
+      message: 'Data gagal diexport ke server tidak ada jawaban dalam batas waktu',
+      hangsUp: true,
+    },
+  ],
+  [
+    'answersNeverAnswered',
+    {
+      reply: 'stall',
+      message: 'Data gagal diexport ke server tidak ada jawaban dalam batas waktu',
+      hangsUp: true,
+    },
+  ],
+  [
+    'sessionRefusedAtTheAnswers',
+    {
+      reply: { status: 401, body: '{"error":"Unauthorized"}' },
+      message: 'Data jawaban gagal dikirim. silahkan ulangi kembali',
+      hangsUp: false,
+    },
+  ],
+];
 
-export const answersNeverAnswered = refusedAtTheAnswers({
-  reply: 'stall',
-  message: 'Data gagal diexport ke server tidak ada jawaban dalam batas waktu',
-  hangsUp: true,
-});
-
-export const sessionRefusedAtTheAnswers = refusedAtTheAnswers({
-  reply: { status: 401, body: '{"error":"Unauthorized"}' },
-  message: 'Data jawaban gagal dikirim. silahkan ulangi kembali',
-  hangsUp: false,
-});
+for (const [name, refusal] of REFUSALS_AT_THE_ANSWERS) {
+  test(name, ({ ctx }) => refusedAtTheAnswers(ctx, refusal));
+}
 
 /** The answer sent by "Next" has no reply in time: the deadline ends it, the questionnaire goes on. */
-function answerTooSlow(reply: ScriptedReply | 'stall'): E2eTest {
-  return async (ctx) => {
-    const { page, stack } = ctx;
-    const peer = await startScriptedPeer(stack.surveyBaseUrl);
-    try {
-      const { surveyId, key } = await profileSubmitted(ctx);
-      await expectQuestion(page, 1);
-      await throughPeer(ctx, peer);
-      peer.script = (method, path) => (`${method} ${path}` === ONE_ANSWER ? reply : null);
+async function answerTooSlow(ctx: E2eContext, reply: ScriptedReply | 'stall'): Promise<void> {
+  const { page, stack } = ctx;
+  const peer = await startScriptedPeer(stack.surveyBaseUrl);
+  try {
+    const { surveyId, key } = await profileSubmitted(ctx);
+    await expectQuestion(page, 1);
+    await throughPeer(ctx, peer);
+    peer.script = (method, path) => (`${method} ${path}` === ONE_ANSWER ? reply : null);
 
-      await page.getByTestId('answer-direct').fill('61');
-      await page.getByTestId('survey-next').click();
-      await expectText(page, 'Processing Answer...');
-      await expectNoProcessing(page, 2 * HTTP_DEADLINE_MS);
-      await expectText(page, 'sending data to serrver failed data saved as local');
-      await expectQuestion(page, 2);
-      await ctx.screenshot('answer-not-sent');
+    await page.getByTestId('answer-direct').fill('61');
+    await page.getByTestId('survey-next').click();
+    await expectText(page, 'Processing Answer...');
+    await expectNoProcessing(page, 2 * HTTP_DEADLINE_MS);
+    await expectText(page, 'sending data to serrver failed data saved as local');
+    await expectQuestion(page, 2);
+    await ctx.screenshot('answer-not-sent');
 
-      check(
-        JSON.stringify(peer.requests) === JSON.stringify([ONE_ANSWER]),
-        `requests: ${peer.requests.join(', ')}`,
-      );
-      check(peer.abandoned.includes(ONE_ANSWER), 'the app did not hang up on the peer');
-      const answers = 'SELECT COUNT(*) AS n FROM answers WHERE respondent_id = ?';
-      check(countOf(stack, answers, key) === 0, 'an answer reached the server');
-      const ledger = await storedLedgerEntry(page, surveyId, key);
-      check(ledger?.steps[`answer:${surveyId}-q1`]?.sent === false, 'the answer is known as sent');
-      const kept = await waitForStored(
-        page,
-        surveyId,
-        (s) => s[key]?.answers.length === 1,
-        'the answer is not kept on the device',
-      );
-      check(kept[key]?.answers[0]?.answer === '61', 'another answer was kept');
-    } finally {
-      await peer.close();
-    }
-  };
+    expect(peer.requests, 'the requests the peer had').toEqual([ONE_ANSWER]);
+    check(peer.abandoned.includes(ONE_ANSWER), 'the app did not hang up on the peer');
+    const answers = 'SELECT COUNT(*) AS n FROM answers WHERE respondent_id = ?';
+    check(countOf(stack, answers, key) === 0, 'an answer reached the server');
+    const ledger = await storedLedgerEntry(page, surveyId, key);
+    check(ledger?.steps[`answer:${surveyId}-q1`]?.sent === false, 'the answer is known as sent');
+    const kept = await waitForStored(
+      page,
+      surveyId,
+      (s) => s[key]?.answers.length === 1,
+      'the answer is not kept on the device',
+    );
+    check(kept[key]?.answers[0]?.answer === '61', 'another answer was kept');
+  } finally {
+    await peer.close();
+  }
 }
 
-export const anAnswerDripsPastTheDeadline = answerTooSlow({
-  status: 200,
-  body: slowReply('{"status":"OK","message":"a-1"}'),
-  dripMs: DRIP_MS,
-});
+const SLOW_ANSWERS: [name: string, reply: ScriptedReply | 'stall'][] = [
+  [
+    'anAnswerDripsPastTheDeadline',
+    { status: 200, body: slowReply('{"status":"OK","message":"a-1"}'), dripMs: DRIP_MS },
+  ],
+  ['anAnswerNeverAnswered', 'stall'],
+];
 
-export const anAnswerNeverAnswered = answerTooSlow('stall');
+for (const [name, reply] of SLOW_ANSWERS) {
+  test(name, ({ ctx }) => answerTooSlow(ctx, reply));
+}

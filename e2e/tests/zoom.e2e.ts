@@ -3,13 +3,19 @@ import { zoomPage } from '../harness/cut_text';
 import type { E2eContext, Stack } from '../harness/types';
 import { openAnswerViewer } from '../support/answer_viewer_steps';
 import { signInAsDemo } from '../support/login';
-import { nothingYetIsSaidInWords } from './empty_states.e2e';
-import { aFailedStackLoadSaysSoAndLoadsAgain } from './first_login.e2e';
-import { unreadableAnswersAreSetAsideAndAFreshDocumentBegins } from './offline_store.e2e';
+import { nothingYetIsSaidInWords } from '../support/empty_states_steps';
+import { aFailedStackLoadSaysSoAndLoadsAgain } from '../support/stack_chunk';
+import { unreadableAnswersAreSetAsideAndAFreshDocumentBegins } from '../support/offline_store_steps';
 import { openOfflineList, profileFilledInOffline, submitRow } from '../support/offline_list_steps';
 import { answerWhereabouts, next, waitForStored } from '../support/profile_steps';
 import { addPhotos, sign } from '../support/proof_steps';
-import { expectQuestion, pressNext, profileSubmitted } from '../support/questionnaire_steps';
+import {
+  expectQuestion,
+  pressNext,
+  profileSubmitted,
+  walkTheQuestionnaire,
+} from '../support/questionnaire_steps';
+import { test } from '../harness/fixtures';
 
 const SURVEY = 'Survei Pengeluaran Rumah Tangga 2026';
 const SURVEY_ID = 'srv-pengeluaran-2026';
@@ -60,7 +66,7 @@ function withLongChoices(stack: Stack): () => void {
 }
 
 /** The browser zoomed to 200 % on a 412 x 915 window: login to the first profile pages. */
-export async function nothingIsCutAt200PercentZoom(ctx: E2eContext): Promise<void> {
+test('nothingIsCutAt200PercentZoom', async ({ ctx }) => {
   const { page } = ctx;
   await zoomPage(page, 2, WINDOW);
   await page.goto(ctx.appUrl);
@@ -90,48 +96,40 @@ export async function nothingIsCutAt200PercentZoom(ctx: E2eContext): Promise<voi
   await look(ctx, 'profile-page-3');
   await next(page);
   await look(ctx, 'profile-page-4');
-}
+});
 
 /**
  * At 200 %: the questionnaire (a showcard, long choices, rows of choices, "Lainnya" with its
  * input, the last question's button), the signature, the proof photos, the closing dialog and
  * the answer viewer.
  */
-export async function theInterviewAndItsAnswersAt200PercentZoom(ctx: E2eContext): Promise<void> {
+test('theInterviewAndItsAnswersAt200PercentZoom', async ({ ctx }) => {
   const { page, stack } = ctx;
   await zoomPage(page, 2, WINDOW);
   const restore = withLongChoices(stack);
   try {
     const { surveyId, key } = await profileSubmitted(ctx);
-    await expectQuestion(page, 1);
-    await page.getByTestId('showcard-image').waitFor({ state: 'visible' });
-    await look(ctx, 'question-1-showcard');
-    await page.getByTestId('answer-direct').fill('37');
-    await pressNext(page);
-    await expectQuestion(page, 2);
-    await expectText(page, 'Tidak tamat Sekolah Dasar atau tidak pernah bersekolah sama sekali');
-    await look(ctx, 'question-2-long-choices');
-    await page.getByTestId('option-4').click();
-    await pressNext(page);
-    await expectQuestion(page, 3);
-    await page.getByTestId('option-2').click();
-    await pressNext(page);
-    await expectQuestion(page, 6);
-    await page.getByTestId('option-2').click();
-    await pressNext(page);
-    await expectQuestion(page, 8);
-    for (const row of [1, 2, 3]) await page.getByTestId(`row-${row}-option-${row}`).click();
-    await look(ctx, 'question-8-rows');
-    await pressNext(page);
-    await expectQuestion(page, 9);
-    await page.getByTestId('answer-other').fill('Sedikit membaik');
-    await look(ctx, 'question-9-other');
-    await pressNext(page);
-    await expectQuestion(page, 10);
-    await page.getByTestId('answer-direct').fill('Responden kooperatif');
-    await look(ctx, 'question-10-last');
-    await pressNext(page, 'Upload Bukti Persetujuan');
-    await expectText(page, 'Digital Signature');
+    await walkTheQuestionnaire(page, {
+      1: {
+        shown: async () => {
+          await page.getByTestId('showcard-image').waitFor({ state: 'visible' });
+          await look(ctx, 'question-1-showcard');
+        },
+      },
+      2: {
+        shown: async () => {
+          await expectText(
+            page,
+            'Tidak tamat Sekolah Dasar atau tidak pernah bersekolah sama sekali',
+          );
+          await look(ctx, 'question-2-long-choices');
+        },
+        answer: () => page.getByTestId('option-4').click(),
+      },
+      8: { answered: () => look(ctx, 'question-8-rows') },
+      9: { answered: () => look(ctx, 'question-9-other') },
+      10: { answered: () => look(ctx, 'question-10-last') },
+    });
     await look(ctx, 'signature');
     await sign(page);
     await page.getByTestId('signature-upload').click();
@@ -149,10 +147,10 @@ export async function theInterviewAndItsAnswersAt200PercentZoom(ctx: E2eContext)
   } finally {
     restore();
   }
-}
+});
 
 /** At 200 %: the seeded choices of a question, one of them a long word ("Diploma/Sarjana"). */
-export async function theSeededChoicesAt200PercentZoom(ctx: E2eContext): Promise<void> {
+test('theSeededChoicesAt200PercentZoom', async ({ ctx }) => {
   const { page } = ctx;
   await zoomPage(page, 2, WINDOW);
   await profileSubmitted(ctx);
@@ -162,10 +160,10 @@ export async function theSeededChoicesAt200PercentZoom(ctx: E2eContext): Promise
   await expectQuestion(page, 2);
   await expectText(page, 'Diploma/Sarjana');
   await look(ctx, 'question-2-seeded-choices');
-}
+});
 
 /** At 200 %: the offline list with an interview kept on the device, and its refusal. */
-export async function theOfflineListAt200PercentZoom(ctx: E2eContext): Promise<void> {
+test('theOfflineListAt200PercentZoom', async ({ ctx }) => {
   const { page, context } = ctx;
   await zoomPage(page, 2, WINDOW);
   await profileFilledInOffline(ctx);
@@ -185,22 +183,22 @@ export async function theOfflineListAt200PercentZoom(ctx: E2eContext): Promise<v
   await submitRow(page, key ?? '');
   await expectText(page, 'Gagal');
   await look(ctx, 'offline-list-incomplete');
-}
+});
 
 /** At 200 %: the set-aside notice, its text clear of its "OK". */
-export async function theSetAsideNoticeAt200PercentZoom(ctx: E2eContext): Promise<void> {
+test('theSetAsideNoticeAt200PercentZoom', async ({ ctx }) => {
   await zoomPage(ctx.page, 2, WINDOW);
   await unreadableAnswersAreSetAsideAndAFreshDocumentBegins(checkingCuts(ctx));
-}
+});
 
 /** At 200 %: a failed start, its long unbroken reason wrapped inside the screen. */
-export async function aFailedStartAt200PercentZoom(ctx: E2eContext): Promise<void> {
+test('aFailedStartAt200PercentZoom', async ({ ctx }) => {
   await zoomPage(ctx.page, 2, WINDOW);
   await aFailedStackLoadSaysSoAndLoadsAgain(checkingCuts(ctx));
-}
+});
 
 /** At 200 %: the answer viewer with nothing to press, still scrolled by keyboard. */
-export async function theEmptyAnswerViewerAt200PercentZoom(ctx: E2eContext): Promise<void> {
+test('theEmptyAnswerViewerAt200PercentZoom', async ({ ctx }) => {
   const { page } = ctx;
   await zoomPage(page, 2, WINDOW);
   await nothingYetIsSaidInWords(checkingCuts(ctx));
@@ -228,4 +226,4 @@ export async function theEmptyAnswerViewerAt200PercentZoom(ctx: E2eContext): Pro
     .waitForFunction(lastInView, undefined, { timeout: 5000 })
     .catch(() => check(false, 'End did not bring the last picture in view'));
   await look(ctx, 'answer-viewer-scrolled-by-keyboard');
-}
+});
