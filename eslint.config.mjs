@@ -78,7 +78,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.\\./screens/(?!login/)|\\./later_screens$)',
+              regex: '^((\\.\\./|@/)screens/(?!login/)|\\./later_screens$)',
               allowTypeImports: true,
               message:
                 "export the screen from later_screens.ts and load it with lazyScreen(later, 'Name').",
