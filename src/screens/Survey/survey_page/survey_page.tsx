@@ -1,20 +1,20 @@
 import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useRouteParams } from '../../../navigation/use_route_params';
-import { CentredProgress } from '../../../ui/centred';
-import { focusFirstControlIn } from '../../../ui/focus';
-import { useIosAnnouncement } from '../../../ui/live_announcement';
-import { useScreenHost } from '../../../ui/use_screen_host';
-import { useScreenState } from '../../../ui/use_screen_state';
+import { useRouteParams } from '@/navigation/use_route_params';
+import { CentredProgress } from '@/ui/centred';
+import { focusFirstControlIn } from '@/ui/focus';
+import { useIosAnnouncement } from '@/ui/live_announcement';
+import { useScreenHost } from '@/ui/use_screen_host';
+import { useScreenState } from '@/ui/use_screen_state';
 import { AnswerControls } from './answer_controls';
 import { RecordingControl } from './recording_control';
 import { animateScrollToTop } from './scroll_to_top';
 import { Showcard } from './showcard';
 import { SurveyPageState, type SurveyPageParams } from './survey_page_state';
 import type { SurveyPageServices } from './survey_page_services';
-import { WrappingButton } from '../../../ui/wrapping_button';
-import { PlainButton } from '../../../ui/plain_button';
+import { WrappingButton } from '@/ui/wrapping_button';
+import { PlainButton } from '@/ui/plain_button';
 
 export const surveyPageTitle = 'Survey';
 
