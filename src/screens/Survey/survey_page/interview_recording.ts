@@ -18,7 +18,7 @@ import { describeUnsafeId, isSafeId } from '@/services/safe_id';
 import { surveyUrl } from '@/services/survey_url';
 import { markRecordingFinished, markRecordingUnfinished } from '@/services/unfinished_recordings';
 import type { ScreenHost } from '@/ui/screen_host';
-import { audioContentOf, type AudioContent } from './audio_content';
+import { audioContentOf, type AudioContent } from '@/services/audio_content';
 import type { RecordingSlot, RecordingSlotParams } from './recording_slot';
 
 export type { AudioContent };

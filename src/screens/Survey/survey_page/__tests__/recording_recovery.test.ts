@@ -14,7 +14,7 @@ import {
   markRecordingUnfinished,
   readUnfinishedRecordings,
 } from '@/services/unfinished_recordings';
-import { recoverUnfinishedRecordings } from '../recording_recovery';
+import { recoverUnfinishedRecordings } from '@/services/recording_recovery';
 
 const SURVEY = 'srv-pengeluaran-2026';
 const KEY = 'resp-yk-002';
