@@ -1,6 +1,6 @@
-import type { Surveyor } from '../../models/surveyor_model';
-import { RecordingHost } from '../../ui/testing/recording_host';
-import { SurveyListState } from './survey_list_state';
+import type { Surveyor } from '@/models/surveyor_model';
+import { RecordingHost } from '@/ui/testing/recording_host';
+import { SurveyListState } from '../survey_list_state';
 
 /** A source whose loads end when the test says, in any order. */
 function heldSource() {
