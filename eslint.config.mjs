@@ -69,6 +69,24 @@ export default tseslint.config(
     },
   },
   {
+    // Arrows point down: a screen is imported only by the route table and the entry above it.
+    files: ['src/platform/**', 'src/ui/**', 'src/startup/**'],
+    ignores: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/screens/**'],
+              message: 'a lower layer imports no screen; move what both need below the screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The route table loads every screen but the first lazily (later_screens.ts), or the web
     // app's first screen waits for the code of all of them.
     files: ['src/navigation/screens.tsx'],
@@ -78,7 +96,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.\\./screens/(?!login/)|\\./later_screens$)',
+              regex: '^((\\.\\./|@/)screens/(?!login/)|\\./later_screens$)',
               allowTypeImports: true,
               message:
                 "export the screen from later_screens.ts and load it with lazyScreen(later, 'Name').",

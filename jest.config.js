@@ -15,6 +15,8 @@ const shared = {
     '<rootDir>/dist/',
     '<rootDir>/web-build/',
   ],
+  // The one alias of src/ (tsconfig.json's paths; Metro reads it from there).
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-vector-icons|color|color-convert|color-name|color-string)',
   ],

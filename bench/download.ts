@@ -13,7 +13,7 @@ import { startStack } from '../server/stack';
 import { loginDemo } from '../server/test_support';
 import type { HttpClient, HttpRequest } from '../src/platform/http/types';
 import { createNodePlatform } from '../src/platform/node/test_platform.node';
-import { DOWNLOAD_IN_FLIGHT, OfflineDownload } from '../src/screens/offline_download';
+import { DOWNLOAD_IN_FLIGHT, OfflineDownload } from '../src/services/offline_download';
 import { RecordingHost } from '../src/ui/testing/recording_host';
 
 const SURVEYS = 10;

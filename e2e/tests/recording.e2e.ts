@@ -12,10 +12,7 @@ import {
   walkTheQuestionnaire,
 } from '../support/questionnaire_steps';
 import { storedFile, storedLedgerEntry, storedValue } from '../support/stored_value';
-import {
-  RECOVERED_MESSAGE,
-  RECOVERED_TITLE,
-} from '../../src/screens/Survey/survey_page/recording_recovery';
+import { RECOVERED_MESSAGE, RECOVERED_TITLE } from '../../src/services/recording_recovery';
 import { UNFINISHED_RECORDINGS_KEY } from '../../src/services/unfinished_recordings';
 import { test } from '../harness/fixtures';
 

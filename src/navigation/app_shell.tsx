@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { startRecordingRecovery } from '../screens/Survey/survey_page/recording_recovery';
+import { startRecordingRecovery } from '../services/recording_recovery';
 import type { OverlayStore } from '../ui/overlay_store';
 import { UpdateNotice } from '../ui/update_notice';
 import { AppNavigator } from './app_navigator';

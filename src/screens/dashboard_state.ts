@@ -5,7 +5,7 @@ import { getPlatform } from '../platform/registry';
 import { SIGNED_IN_USER_KEY } from '../services/ftp_login';
 import type { ScreenHost } from '../ui/screen_host';
 import { ScreenState } from '../ui/screen_state';
-import { OfflineDownload } from './offline_download';
+import { OfflineDownload } from '../services/offline_download';
 
 export class DashboardState extends ScreenState {
   private downloading = false;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
-import { STORAGE_NOTICE_TEXT, storageNoticeDue } from './storage_keep_check';
+import { STORAGE_NOTICE_TEXT, storageNoticeDue } from '../services/storage_keep_check';
 
 /** The dashboard's one-time word that the browser may delete the kept interviews. */
 export function StorageKeepNotice() {

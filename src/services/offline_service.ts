@@ -139,7 +139,9 @@ export class OfflineService {
       debugLog(`Error ${what}: the record has no "${member}" member`);
       return Promise.resolve();
     }
-    const appended = logged(what, () => appendToEntry(surveyId, respondentKey, list, record));
+    const appended = runLoggedChange(what, () =>
+      appendToEntry(surveyId, respondentKey, list, record),
+    );
     if (member !== null) void keepLocalFiles(surveyId, respondentKey, record[member]);
     return appended;
   }
@@ -150,7 +152,7 @@ export class OfflineService {
  * copies the caller's record and throws on one that is not plain JSON, so it happens in here; it
  * still runs before the first await, so the change is queued before this returns.
  */
-export async function logged(what: string, build: () => OfflineChange): Promise<void> {
+export async function runLoggedChange(what: string, build: () => OfflineChange): Promise<void> {
   try {
     await changeOfflineDocument(build());
   } catch (error) {

@@ -2,7 +2,7 @@ import type { JsonObject } from '../models/json';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { moveInterview } from './interview_store';
 import { appendToEntry, saveProfile } from './offline_entries';
-import { logged } from './offline_service';
+import { runLoggedChange } from './offline_service';
 
 /*
  * The screens' own writers of the offline answer document. Each queues its change before it
@@ -23,7 +23,7 @@ export function saveOfflineProfile(
   answerList: JsonObject[],
   interviewId: string | null = null,
 ): Promise<void> {
-  return logged('saving offline answers', () =>
+  return runLoggedChange('saving offline answers', () =>
     saveProfile(surveyId, respondentKey, answerList, interviewId),
   );
 }
@@ -44,7 +44,7 @@ export function appendOfflineAnswer(
   respondentKey: string,
   record: JsonObject,
 ): Promise<void> {
-  return logged('saving offline answer', () =>
+  return runLoggedChange('saving offline answer', () =>
     appendToEntry(surveyId, respondentKey, 'answers', record),
   );
 }

@@ -4,31 +4,28 @@
  * in the same page: one JSON.stringify of the document (queued), and that text written to
  * IndexedDB by hand in one transaction (durable).
  */
-import type { JsonObject } from '../../../src/models/json';
-import { systemClock } from '../../../src/platform/clock/types';
-import { indexedDbFiles } from '../../../src/platform/files/indexed_db_files.web';
-import { DEFERRED_PREFERENCE_KEYS } from '../../../src/platform/preferences/deferred_keys';
-import { indexedDbBackend } from '../../../src/platform/preferences/indexed_db_backend.web';
-import {
-  onceOpener,
-  openMemoryBackedStore,
-} from '../../../src/platform/preferences/memory_backed_store';
-import { StoreStatus } from '../../../src/platform/preferences/store_status';
-import { getPlatform, registerPlatform } from '../../../src/platform/registry';
+import type { JsonObject } from '@/models/json';
+import { systemClock } from '@/platform/clock/types';
+import { indexedDbFiles } from '@/platform/files/indexed_db_files.web';
+import { DEFERRED_PREFERENCE_KEYS } from '@/platform/preferences/deferred_keys';
+import { indexedDbBackend } from '@/platform/preferences/indexed_db_backend.web';
+import { onceOpener, openMemoryBackedStore } from '@/platform/preferences/memory_backed_store';
+import { StoreStatus } from '@/platform/preferences/store_status';
+import { getPlatform, registerPlatform } from '@/platform/registry';
 import {
   unavailableImagePicker,
   unavailableLocation,
   unavailableRecorder,
   unavailableSignatureExport,
-} from '../../../src/platform/unavailable';
-import { encodeOfflineDocument } from '../../../src/services/offline_codec';
-import { readOfflineDocument } from '../../../src/services/offline_document';
-import { OfflineService } from '../../../src/services/offline_service';
+} from '@/platform/unavailable';
+import { encodeOfflineDocument } from '@/services/offline_codec';
+import { readOfflineDocument } from '@/services/offline_document';
+import { OfflineService } from '@/services/offline_service';
 import {
   appendOfflineAnswer,
   moveOfflineEntry,
   saveOfflineProfile,
-} from '../../../src/services/offline_writers';
+} from '@/services/offline_writers';
 import { answer, documentOf, FIRST_KEY, location, profile, SURVEY } from '../offline_fixture';
 
 export interface WebRow {

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { startStack, type RunningStack } from '../../../server/stack';
+import { loginDemo } from '../../../server/test_support';
 import { createNodePlatform } from '../../platform/node/test_platform.node';
 import { openMemoryBackedStore } from '../../platform/preferences/memory_backed_store';
 import type { KeyValueBackend, PreferenceStore } from '../../platform/preferences/types';
@@ -40,5 +42,62 @@ describe('logout', () => {
     expect(host.messages).toEqual([{ text: 'Logout failed, please try again', tone: 'error' }]);
     // The session goes on as the next start would find it.
     expect((store as PreferenceStore | null)?.getString('token') ?? null).toBe(tokenAfter);
+  });
+});
+
+describe('Download Data', () => {
+  let stack: RunningStack | null = null;
+  afterEach(async () => {
+    await stack?.close();
+    stack = null;
+  });
+
+  /** A signed-in dashboard against the reference stack; `surveyorRequests` counts the lists asked for. */
+  async function signedInDashboard(): Promise<{
+    dashboard: DashboardState;
+    host: RecordingHost;
+    preferences: PreferenceStore;
+    surveyorRequests: () => number;
+  }> {
+    stack = await startStack();
+    const node = await createNodePlatform({
+      settings: { surveyBaseUrl: stack.surveyBaseUrl, downloadBaseUrl: stack.downloadBaseUrl },
+    });
+    let surveyorRequests = 0;
+    const http = node.platform.http;
+    node.platform.http = {
+      request(request) {
+        if (new URL(request.url).pathname.startsWith('/api/surveyors')) surveyorRequests += 1;
+        return http.request(request);
+      },
+    };
+    const preferences = await node.platform.openPreferences();
+    await preferences.setString('token', await loginDemo(stack));
+    const host = new RecordingHost();
+    return {
+      dashboard: new DashboardState(host),
+      host,
+      preferences,
+      surveyorRequests: () => surveyorRequests,
+    };
+  }
+
+  test('runs the download for offline work, then opens the online list', async () => {
+    const { dashboard, host, preferences } = await signedInDashboard();
+    await dashboard.downloadData();
+    expect(host.messageTexts).toEqual(['Download finished']);
+    expect(JSON.parse(preferences.getString('surveys') ?? 'null')).toHaveLength(3);
+    dashboard.openOnlineSurvey();
+    expect(host.lastNavigation).toEqual({ kind: 'push', route: 'SurveyList', params: undefined });
+  });
+
+  test('two taps before the dialog shows run one download', async () => {
+    const { dashboard, host, surveyorRequests } = await signedInDashboard();
+    await Promise.all([dashboard.downloadData(), dashboard.downloadData()]);
+    expect(surveyorRequests()).toBe(1);
+    expect(host.messageTexts).toEqual(['Download finished']);
+    // The guard is released at the end: a later tap downloads again.
+    await dashboard.downloadData();
+    expect(surveyorRequests()).toBe(2);
   });
 });

@@ -8,7 +8,7 @@ import {
   STORAGE_NOTICE_TEXT,
   forgetStorageAnswer,
   storageNoticeDue,
-} from '../storage_keep_check';
+} from '../../services/storage_keep_check';
 
 const settle = () =>
   act(async () => {

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { utimes } from 'node:fs/promises';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import type { JsonObject } from '../../../models/json';
+import type { JsonObject } from '@/models/json';
 import { directoryFiles } from '../directory_files.node';
 import { indexedDbFiles, WEB_STORAGE_DIRECTORY } from '../indexed_db_files.web';
 import type { AppFiles } from '../types';
@@ -13,13 +13,10 @@ import {
   recordLedgerStep,
   recordRespondentId,
   type LedgerStepName,
-} from '../../../services/interview_ledger';
-import { OFFLINE_ANSWERS_KEY } from '../../../services/offline_document';
-import { freeConfirmedFiles } from '../../../services/device_files/free_confirmed_files';
-import {
-  ORPHAN_SAFETY_AGE_MS,
-  removeOrphanFiles,
-} from '../../../services/device_files/orphan_files';
+} from '@/services/interview_ledger';
+import { OFFLINE_ANSWERS_KEY } from '@/services/offline_document';
+import { freeConfirmedFiles } from '@/services/device_files/free_confirmed_files';
+import { ORPHAN_SAFETY_AGE_MS, removeOrphanFiles } from '@/services/device_files/orphan_files';
 
 const SURVEY = 's1';
 const HOUR = 60 * 60 * 1000;

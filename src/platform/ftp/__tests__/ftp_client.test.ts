@@ -14,8 +14,8 @@ import type { SocketConnector } from '../socket_types';
 import { createWsRelaySockets } from '../ws_relay_socket.web';
 import { nodeRelaySockets, TEST_APP_ORIGIN } from './node_relay_sockets';
 import { SCRIPTED_PASSWORD, SCRIPTED_USER, startScriptedFtpServer } from './scripted_ftp_server';
-import { FtpService } from '../../../services/ftp_service';
-import { closeIdleFtpSessions } from '../../../services/ftp_sessions';
+import { FtpService } from '@/services/ftp_service';
+import { closeIdleFtpSessions } from '@/services/ftp_sessions';
 
 const USER = 'proof';
 const PASSWORD = 'relay-pw';

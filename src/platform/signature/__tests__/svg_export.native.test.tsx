@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
-import { SignaturePad } from '../../../ui/signature_pad/signature_pad';
+import { SignaturePad } from '@/ui/signature_pad/signature_pad';
 import type { SignatureDrawing } from '../signature_drawing';
 import { EXPORT_TIMEOUT_MS, pngSize, svgSignatureExport } from '../svg_export.native';
 

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../../../models/json';
+import type { JsonObject, JsonValue } from '@/models/json';
 import { ROSTER_KEY } from './profile_schema';
 
 /** The form's record of what was entered: objects of one member each, in first-answer order. */

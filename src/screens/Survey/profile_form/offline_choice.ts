@@ -3,7 +3,7 @@ import {
   readRosterMember,
   type RosterMember,
   type SelectionTables,
-} from '../../../models/respondent_selection';
+} from '@/models/respondent_selection';
 import { lookupByName, type AnswerList } from './answer_list';
 import { rosterRequestBody } from './roster';
 

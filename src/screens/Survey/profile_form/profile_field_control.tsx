@@ -1,9 +1,9 @@
-import { getPlatform } from '../../../platform/registry';
-import { DateField } from '../../../ui/fields/date_field';
-import { DateTimeField } from '../../../ui/fields/date_time_field';
-import { DropDownField } from '../../../ui/fields/drop_down_field';
-import { TextField } from '../../../ui/fields/text_field';
-import { TimeField } from '../../../ui/fields/time_field';
+import { getPlatform } from '@/platform/registry';
+import { DateField } from '@/ui/fields/date_field';
+import { DateTimeField } from '@/ui/fields/date_time_field';
+import { DropDownField } from '@/ui/fields/drop_down_field';
+import { TextField } from '@/ui/fields/text_field';
+import { TimeField } from '@/ui/fields/time_field';
 import type { RespondentProfileFormState } from './profile_form_state';
 import { memberKey, type FieldDefinition } from './profile_schema';
 

@@ -1,11 +1,11 @@
-import type { JsonObject } from '../../../models/json';
-import { getPlatform } from '../../../platform/registry';
-import { authHeaders } from '../../../services/auth_headers';
-import { LocationService } from '../../../services/location_service';
-import { replaceNullTexts } from '../../../services/null_texts';
-import { OfflineService } from '../../../services/offline_service';
-import { moveOfflineEntry, saveOfflineProfile } from '../../../services/offline_writers';
-import { surveyUrl } from '../../../services/survey_url';
+import type { JsonObject } from '@/models/json';
+import { getPlatform } from '@/platform/registry';
+import { authHeaders } from '@/services/auth_headers';
+import { LocationService } from '@/services/location_service';
+import { replaceNullTexts } from '@/services/null_texts';
+import { OfflineService } from '@/services/offline_service';
+import { moveOfflineEntry, saveOfflineProfile } from '@/services/offline_writers';
+import { surveyUrl } from '@/services/survey_url';
 
 export interface PostResult {
   status: number;

@@ -1,9 +1,9 @@
 import defaultSchema from '../../../../assets/json/respondent_profile.json';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../../models/json';
-import { debugLog, describeError } from '../../../platform/log/debug_log';
-import { getPlatform } from '../../../platform/registry';
-import type { ScreenHost } from '../../../ui/screen_host';
-import { ScreenState } from '../../../ui/screen_state';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/models/json';
+import { debugLog, describeError } from '@/platform/log/debug_log';
+import { getPlatform } from '@/platform/registry';
+import type { ScreenHost } from '@/ui/screen_host';
+import { ScreenState } from '@/ui/screen_state';
 import { getAnswer, lookupByName, snapshot, updateAnswer, type AnswerList } from './answer_list';
 import {
   allFields,
@@ -22,7 +22,7 @@ import {
   type ProfileFormServices,
 } from './profile_form_services';
 import { chooseOnDevice, deviceChoiceNote } from './offline_choice';
-import { cachedSelectionTables } from '../../../services/selection_tables';
+import { cachedSelectionTables } from '@/services/selection_tables';
 import { restoreMember } from './profile_restore';
 import { buildRespondentBody } from './respondent_body';
 import {
@@ -32,14 +32,14 @@ import {
   type RegionChoice,
   type RegionListProblem,
 } from './region_list';
-import { interviewIdOf, newInterviewId } from '../../../services/interview_id';
-import { checkSurveyReply, problemText } from '../../../services/survey_client';
-import { whatHappened } from '../../../services/failure_words';
+import { interviewIdOf, newInterviewId } from '@/services/interview_id';
+import { checkSurveyReply, problemText } from '@/services/survey_client';
+import { whatHappened } from '@/services/failure_words';
 import {
   recordLedgerStep,
   recordRespondentId,
   type LedgerStepName,
-} from '../../../services/interview_ledger';
+} from '@/services/interview_ledger';
 import { changeRosterMember, rosterRequestBody } from './roster';
 import { validateField } from './field_validation';
 import { answersOfPagesTaken, skippedFieldnames } from './skipped_pages';

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../../models/json';
+import type { JsonValue } from '@/models/json';
 import { answerObject, valueText, type AnswerList } from './answer_list';
 import type { FieldDefinition, SchemaEntry } from './profile_schema';
 import { restoreRoster } from './roster';

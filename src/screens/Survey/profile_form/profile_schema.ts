@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../../../models/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/models/json';
 
 /** The field kinds that have a control; any other "type" shows nothing. */
 export type FieldKind = 'textbox' | 'select' | 'date' | 'datetime' | 'time' | 'multitextbox';

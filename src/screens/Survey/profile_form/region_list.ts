@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../../models/json';
+import { isJsonObject } from '@/models/json';
 import type { FieldDefinition } from './profile_schema';
 
 /** The province whose cities the form offers. */

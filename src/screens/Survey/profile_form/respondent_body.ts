@@ -1,9 +1,5 @@
-import type { JsonObject, JsonValue } from '../../../models/json';
-import {
-  JOINED_TIME_MEMBERS,
-  joinedTime,
-  lastInterviewDate,
-} from '../../../services/interview_times';
+import type { JsonObject, JsonValue } from '@/models/json';
+import { JOINED_TIME_MEMBERS, joinedTime, lastInterviewDate } from '@/services/interview_times';
 import { valueText, type AnswerList } from './answer_list';
 import { ROSTER_KEY } from './profile_schema';
 

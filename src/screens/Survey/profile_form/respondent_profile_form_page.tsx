@@ -1,11 +1,11 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useRouteParams } from '../../../navigation/use_route_params';
-import { focusFirstControlIn } from '../../../ui/focus';
-import { LiveAnnouncement } from '../../../ui/live_announcement';
-import { useScreenHost } from '../../../ui/use_screen_host';
-import { useScreenState } from '../../../ui/use_screen_state';
+import { useRouteParams } from '@/navigation/use_route_params';
+import { focusFirstControlIn } from '@/ui/focus';
+import { LiveAnnouncement } from '@/ui/live_announcement';
+import { useScreenHost } from '@/ui/use_screen_host';
+import { useScreenState } from '@/ui/use_screen_state';
 import { ProfileFieldControl } from './profile_field_control';
 import {
   LOAD_AGAIN_TEXT,
@@ -13,8 +13,8 @@ import {
   type ProfileFormOptions,
   type ProfileFormParams,
 } from './profile_form_state';
-import { WrappingButton } from '../../../ui/wrapping_button';
-import { appTheme } from '../../../ui/theme';
+import { WrappingButton } from '@/ui/wrapping_button';
+import { appTheme } from '@/ui/theme';
 
 export const profileFormTitle = 'Respondent Profile Form';
 

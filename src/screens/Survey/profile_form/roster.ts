@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../../../models/json';
-import { debugLog } from '../../../platform/log/debug_log';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/models/json';
+import { debugLog } from '@/platform/log/debug_log';
 import { answerObject, valueText, type AnswerList } from './answer_list';
 import { ROSTER_KEY } from './profile_schema';
 

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../models/json';
+import type { JsonObject } from '@/models/json';
 import { setMember, type AnswerList } from './answer_list';
 import { pageFields, type SchemaEntry } from './profile_schema';
 

@@ -1,7 +1,7 @@
-import { ApiService } from '../../../services/api_service';
-import { FtpService } from '../../../services/ftp_service';
-import { LocationService } from '../../../services/location_service';
-import { OfflineService } from '../../../services/offline_service';
+import { ApiService } from '@/services/api_service';
+import { FtpService } from '@/services/ftp_service';
+import { LocationService } from '@/services/location_service';
+import { OfflineService } from '@/services/offline_service';
 
 /** The services the two proof screens use; tests may hand in a shorter FTP time-out. */
 export interface ProofServices {

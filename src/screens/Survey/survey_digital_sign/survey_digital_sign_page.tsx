@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useRouteParams } from '../../../navigation/use_route_params';
-import { SignaturePad } from '../../../ui/signature_pad/signature_pad';
-import { useScreenHost } from '../../../ui/use_screen_host';
-import { useScreenState } from '../../../ui/use_screen_state';
+import { useRouteParams } from '@/navigation/use_route_params';
+import { SignaturePad } from '@/ui/signature_pad/signature_pad';
+import { useScreenHost } from '@/ui/use_screen_host';
+import { useScreenState } from '@/ui/use_screen_state';
 import { statementText, SurveyDigitalSignState } from './survey_digital_sign_state';
-import { WrappingButton } from '../../../ui/wrapping_button';
+import { WrappingButton } from '@/ui/wrapping_button';
 
 export function SurveyDigitalSignPage() {
   const { respondentKey, surveyId } = useRouteParams<'SurveyDigitalSign'>();

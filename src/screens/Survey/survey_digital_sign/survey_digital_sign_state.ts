@@ -1,14 +1,14 @@
-import { debugLog, describeError } from '../../../platform/log/debug_log';
-import { getPlatform } from '../../../platform/registry';
-import type { PadPoint } from '../../../platform/signature/signature_drawing';
-import { SignatureStrokes } from '../../../platform/signature/signature_strokes';
-import { fileNameOf } from '../../../services/ftp_service';
-import { recordLedgerStep } from '../../../services/interview_ledger';
-import { keepReceipts, uploadProofFile, withFiles } from '../../../services/proof_receipts';
-import { isSafeId } from '../../../services/safe_id';
-import { surveyUrl } from '../../../services/survey_url';
-import type { ScreenHost } from '../../../ui/screen_host';
-import { ScreenState } from '../../../ui/screen_state';
+import { debugLog, describeError } from '@/platform/log/debug_log';
+import { getPlatform } from '@/platform/registry';
+import type { PadPoint } from '@/platform/signature/signature_drawing';
+import { SignatureStrokes } from '@/platform/signature/signature_strokes';
+import { fileNameOf } from '@/services/ftp_service';
+import { recordLedgerStep } from '@/services/interview_ledger';
+import { keepReceipts, uploadProofFile, withFiles } from '@/services/proof_receipts';
+import { isSafeId } from '@/services/safe_id';
+import { surveyUrl } from '@/services/survey_url';
+import type { ScreenHost } from '@/ui/screen_host';
+import { ScreenState } from '@/ui/screen_state';
 import { defaultProofServices, type ProofServices } from './proof_services';
 
 export const statementText =

@@ -1,10 +1,10 @@
 import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Type, type Option, type Question } from '../../../models/survey_question';
-import { ChoiceItem } from '../../../ui/choice_item';
-import { OutlinedTextInput } from '../../../ui/outlined_text_input';
-import { useRadioGroup } from '../../../ui/radio_group';
+import { Type, type Option, type Question } from '@/models/survey_question';
+import { ChoiceItem } from '@/ui/choice_item';
+import { OutlinedTextInput } from '@/ui/outlined_text_input';
+import { useRadioGroup } from '@/ui/radio_group';
 import { OTHER_OPTION_NUMBER } from './answer_map';
 import type { SurveyPageState } from './survey_page_state';
 

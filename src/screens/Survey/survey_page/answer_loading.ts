@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonValue } from '../../../models/json';
-import { debugLog } from '../../../platform/log/debug_log';
+import { isJsonObject, type JsonValue } from '@/models/json';
+import { debugLog } from '@/platform/log/debug_log';
 import type { AnswerMap } from './answer_map';
 
 /** The server's option number as the screen holds it: the text "null" is none, JSON null "null". */

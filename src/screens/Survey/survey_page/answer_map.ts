@@ -1,9 +1,4 @@
-import {
-  Type,
-  type Option,
-  type Question,
-  type SubQuestion,
-} from '../../../models/survey_question';
+import { Type, type Option, type Question, type SubQuestion } from '@/models/survey_question';
 
 /** One answer as the screen holds it; every value is text. */
 export interface AnswerEntry {

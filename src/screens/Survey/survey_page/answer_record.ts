@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../models/json';
-import { Type, type Question } from '../../../models/survey_question';
+import type { JsonObject } from '@/models/json';
+import { Type, type Question } from '@/models/survey_question';
 import type { AnswerEntry, AnswerMap } from './answer_map';
 
 /** The answer text of every multiple question's record. */

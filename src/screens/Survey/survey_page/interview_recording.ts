@@ -1,27 +1,24 @@
-import type { Question } from '../../../models/survey_question';
-import { debugLog, describeError } from '../../../platform/log/debug_log';
-import { getPlatform } from '../../../platform/registry';
+import type { Question } from '@/models/survey_question';
+import { debugLog, describeError } from '@/platform/log/debug_log';
+import { getPlatform } from '@/platform/registry';
 import {
   WAV_BYTES_PER_SECOND,
   type AudioRecorder,
   type InterruptionReason,
   type RecorderStatus,
   type RecordingInfo,
-} from '../../../platform/recorder/types';
-import { ApiService } from '../../../services/api_service';
-import { FtpService } from '../../../services/ftp_service';
-import { recordLedgerStep } from '../../../services/interview_ledger';
-import { keepReceipts, uploadProofFile, withFiles } from '../../../services/proof_receipts';
-import { LocationService } from '../../../services/location_service';
-import { OfflineService } from '../../../services/offline_service';
-import { describeUnsafeId, isSafeId } from '../../../services/safe_id';
-import { surveyUrl } from '../../../services/survey_url';
-import {
-  markRecordingFinished,
-  markRecordingUnfinished,
-} from '../../../services/unfinished_recordings';
-import type { ScreenHost } from '../../../ui/screen_host';
-import { audioContentOf, type AudioContent } from './audio_content';
+} from '@/platform/recorder/types';
+import { ApiService } from '@/services/api_service';
+import { FtpService } from '@/services/ftp_service';
+import { recordLedgerStep } from '@/services/interview_ledger';
+import { keepReceipts, uploadProofFile, withFiles } from '@/services/proof_receipts';
+import { LocationService } from '@/services/location_service';
+import { OfflineService } from '@/services/offline_service';
+import { describeUnsafeId, isSafeId } from '@/services/safe_id';
+import { surveyUrl } from '@/services/survey_url';
+import { markRecordingFinished, markRecordingUnfinished } from '@/services/unfinished_recordings';
+import type { ScreenHost } from '@/ui/screen_host';
+import { audioContentOf, type AudioContent } from '@/services/audio_content';
 import type { RecordingSlot, RecordingSlotParams } from './recording_slot';
 
 export type { AudioContent };

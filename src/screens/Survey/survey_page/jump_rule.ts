@@ -1,5 +1,5 @@
-import { Type, type Question } from '../../../models/survey_question';
-import { debugLog } from '../../../platform/log/debug_log';
+import { Type, type Question } from '@/models/survey_question';
+import { debugLog } from '@/platform/log/debug_log';
 
 /** {target index: index the jump was made from}, one key each, oldest first; never shrinks. */
 export type JumpHistory = Array<Record<string, string>>;

@@ -2,9 +2,9 @@ import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { InterruptionReason, RecorderStatus, RecordingSlot } from './recording_slot';
-import { focusFirstControlIn, focusIsLost } from '../../../ui/focus';
-import { LiveAnnouncement } from '../../../ui/live_announcement';
-import { WrappingButton } from '../../../ui/wrapping_button';
+import { focusFirstControlIn, focusIsLost } from '@/ui/focus';
+import { LiveAnnouncement } from '@/ui/live_announcement';
+import { WrappingButton } from '@/ui/wrapping_button';
 
 /** Beside "Resume Recording" when the phone, not the interviewer, paused the recording. */
 export const INTERRUPTION_TEXTS: Record<InterruptionReason, string> = {

@@ -1,6 +1,6 @@
-import type { Question } from '../../../models/survey_question';
-import type { InterruptionReason, RecorderStatus } from '../../../platform/recorder/types';
-import type { ScreenHost } from '../../../ui/screen_host';
+import type { Question } from '@/models/survey_question';
+import type { InterruptionReason, RecorderStatus } from '@/platform/recorder/types';
+import type { ScreenHost } from '@/ui/screen_host';
 
 export type { InterruptionReason, RecorderStatus };
 

@@ -8,8 +8,8 @@ import {
   type ImageProgressEventDataIOS,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { debugLog, describeError } from '../../../platform/log/debug_log';
-import { getPlatform } from '../../../platform/registry';
+import { debugLog, describeError } from '@/platform/log/debug_log';
+import { getPlatform } from '@/platform/registry';
 import { ShowcardProgressIndicator } from './showcard_progress';
 import {
   fetchShowcard,

@@ -1,4 +1,4 @@
-import { isSafeId } from '../../../services/safe_id';
+import { isSafeId } from '@/services/safe_id';
 
 /** The showcard's file in the app storage: the last "/"-separated part, if it is safe. */
 export function showcardName(showCard: string): string | null {

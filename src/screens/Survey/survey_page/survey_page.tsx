@@ -13,8 +13,8 @@ import { animateScrollToTop } from './scroll_to_top';
 import { Showcard } from './showcard';
 import { SurveyPageState, type SurveyPageParams } from './survey_page_state';
 import type { SurveyPageServices } from './survey_page_services';
-import { WrappingButton } from '../../../ui/wrapping_button';
-import { PlainButton } from '../../../ui/plain_button';
+import { WrappingButton } from '@/ui/wrapping_button';
+import { PlainButton } from '@/ui/plain_button';
 
 export const surveyPageTitle = 'Survey';
 

@@ -1,14 +1,14 @@
-import type { JsonObject } from '../../../models/json';
-import type { SurveyQuestion } from '../../../models/survey_question';
-import type { PreferenceStore } from '../../../platform/preferences/types';
-import { getPlatform } from '../../../platform/registry';
-import { authHeadersFrom } from '../../../services/auth_headers';
-import { recordLedgerStep, type LedgerStepName } from '../../../services/interview_ledger';
-import { LocationService } from '../../../services/location_service';
-import { OfflineService } from '../../../services/offline_service';
-import { appendOfflineAnswer } from '../../../services/offline_writers';
-import { SurveyService } from '../../../services/survey_service';
-import { surveyUrl } from '../../../services/survey_url';
+import type { JsonObject } from '@/models/json';
+import type { SurveyQuestion } from '@/models/survey_question';
+import type { PreferenceStore } from '@/platform/preferences/types';
+import { getPlatform } from '@/platform/registry';
+import { authHeadersFrom } from '@/services/auth_headers';
+import { recordLedgerStep, type LedgerStepName } from '@/services/interview_ledger';
+import { LocationService } from '@/services/location_service';
+import { OfflineService } from '@/services/offline_service';
+import { appendOfflineAnswer } from '@/services/offline_writers';
+import { SurveyService } from '@/services/survey_service';
+import { surveyUrl } from '@/services/survey_url';
 import { createRecordingSlot } from './recording_factory';
 import type { CreateRecordingSlot } from './recording_slot';
 

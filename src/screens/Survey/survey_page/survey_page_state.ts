@@ -1,12 +1,12 @@
-import { isJsonObject, type JsonObject } from '../../../models/json';
-import { Question, Type, type Option, type SubQuestion } from '../../../models/survey_question';
-import { debugLog, describeError, registerSecret } from '../../../platform/log/debug_log';
-import { SESSION_TOKEN_KEY } from '../../../platform/preferences/secret_keys';
-import { whatHappened } from '../../../services/failure_words';
-import { describeUnsafeId, isSafeId } from '../../../services/safe_id';
-import { checkSurveyReply, problemText, SurveyReplyProblem } from '../../../services/survey_client';
-import type { ScreenHost } from '../../../ui/screen_host';
-import { ScreenState } from '../../../ui/screen_state';
+import { isJsonObject, type JsonObject } from '@/models/json';
+import { Question, Type, type Option, type SubQuestion } from '@/models/survey_question';
+import { debugLog, describeError, registerSecret } from '@/platform/log/debug_log';
+import { SESSION_TOKEN_KEY } from '@/platform/preferences/secret_keys';
+import { whatHappened } from '@/services/failure_words';
+import { describeUnsafeId, isSafeId } from '@/services/safe_id';
+import { checkSurveyReply, problemText, SurveyReplyProblem } from '@/services/survey_client';
+import type { ScreenHost } from '@/ui/screen_host';
+import { ScreenState } from '@/ui/screen_state';
 import { answersFromServer, answersFromStoredRecords } from './answer_loading';
 import {
   chooseOption,

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { useRouteParams } from '../../../navigation/use_route_params';
-import { useScreenHost } from '../../../ui/use_screen_host';
-import { useScreenState } from '../../../ui/use_screen_state';
+import { useRouteParams } from '@/navigation/use_route_params';
+import { useScreenHost } from '@/ui/use_screen_host';
+import { useScreenState } from '@/ui/use_screen_state';
 import { LocalPhoto } from './local_photo';
 import { instructionLines, UploadProofState } from './upload_proof_state';
-import { WrappingButton } from '../../../ui/wrapping_button';
+import { WrappingButton } from '@/ui/wrapping_button';
 
 export function UploadProofPage() {
   const { respondentKey, surveyId } = useRouteParams<'UploadProof'>();

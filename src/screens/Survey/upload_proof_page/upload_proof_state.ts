@@ -1,30 +1,30 @@
-import type { JsonObject, JsonValue } from '../../../models/json';
-import type { ImageSource } from '../../../platform/image_picker/types';
-import { debugLog, describeError } from '../../../platform/log/debug_log';
-import { getPlatform } from '../../../platform/registry';
-import { fileNameOf } from '../../../services/ftp_service';
+import type { JsonObject, JsonValue } from '@/models/json';
+import type { ImageSource } from '@/platform/image_picker/types';
+import { debugLog, describeError } from '@/platform/log/debug_log';
+import { getPlatform } from '@/platform/registry';
+import { fileNameOf } from '@/services/ftp_service';
 import {
   forgetCompletedInterview,
   interviewCompletion,
   partNames,
   type CompletionVerdict,
-} from '../../../services/interview_completion';
-import { recordLedgerStep } from '../../../services/interview_ledger';
+} from '@/services/interview_completion';
+import { recordLedgerStep } from '@/services/interview_ledger';
 import {
   notePickerClosed,
   notePickerOpen,
   takeKeptPhotos,
   takePendingPhoto,
-} from '../../../services/pending_photos';
+} from '@/services/pending_photos';
 import {
   keepReceipts,
   uploadProofFile,
   withFiles,
   type FileClaim,
-} from '../../../services/proof_receipts';
-import { surveyUrl } from '../../../services/survey_url';
-import type { ScreenHost } from '../../../ui/screen_host';
-import { ScreenState } from '../../../ui/screen_state';
+} from '@/services/proof_receipts';
+import { surveyUrl } from '@/services/survey_url';
+import type { ScreenHost } from '@/ui/screen_host';
+import { ScreenState } from '@/ui/screen_state';
 import { defaultProofServices, type ProofServices } from '../survey_digital_sign/proof_services';
 
 export const instructionLines = [

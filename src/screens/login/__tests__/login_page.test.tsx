@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createNodePlatform } from '../../../platform/node/test_platform.node';
-import { propsOf } from '../../../ui/testing/element_props';
-import { renderApp } from '../../../ui/testing/render_app';
+import { createNodePlatform } from '@/platform/node/test_platform.node';
+import { propsOf } from '@/ui/testing/element_props';
+import { renderApp } from '@/ui/testing/render_app';
 
 describe('LoginPage', () => {
   it('shows the form texts, masks the password and flips the eye', async () => {

@@ -2,8 +2,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startStack, type RunningStack } from '../../../../server/stack';
-import { createNodePlatform } from '../../../platform/node/test_platform.node';
-import { RecordingHost } from '../../../ui/testing/recording_host';
+import { createNodePlatform } from '@/platform/node/test_platform.node';
+import { RecordingHost } from '@/ui/testing/recording_host';
 import { LoginState } from '../login_state';
 
 // Written out: a wrong text in the code must fail here. The brace is part of the text.

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../../../../models/json';
+import type { JsonObject, JsonValue } from '@/models/json';
 import { getAnswer, lookupByName, updateAnswer, type AnswerList } from '../answer_list';
 import { validateField } from '../field_validation';
 import { readFieldDefinition, readProfileSchema, ProfileSchemaError } from '../profile_schema';

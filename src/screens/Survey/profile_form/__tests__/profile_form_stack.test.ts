@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { demoStackPerFile } from '../../../../../server/demo_stack_per_file';
-import { isJsonObject, type JsonObject } from '../../../../models/json';
-import { createNodePlatform } from '../../../../platform/node/test_platform.node';
-import { OfflineService } from '../../../../services/offline_service';
-import { SurveyorService } from '../../../../services/surveyor_service';
-import { RecordingHost } from '../../../../ui/testing/recording_host';
+import { isJsonObject, type JsonObject } from '@/models/json';
+import { createNodePlatform } from '@/platform/node/test_platform.node';
+import { OfflineService } from '@/services/offline_service';
+import { SurveyorService } from '@/services/surveyor_service';
+import { RecordingHost } from '@/ui/testing/recording_host';
 import { RespondentProfileFormState } from '../profile_form_state';
 import { startScriptedPeer, type ScriptedReply } from '../../../../../server/scripted_peer';
 

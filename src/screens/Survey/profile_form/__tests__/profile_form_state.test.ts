@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import type { JsonObject } from '../../../../models/json';
-import { setLogSink } from '../../../../platform/log/debug_log';
-import { createNodePlatform } from '../../../../platform/node/test_platform.node';
-import { saveOfflineProfile } from '../../../../services/offline_writers';
-import { RecordingHost } from '../../../../ui/testing/recording_host';
+import type { JsonObject } from '@/models/json';
+import { setLogSink } from '@/platform/log/debug_log';
+import { createNodePlatform } from '@/platform/node/test_platform.node';
+import { saveOfflineProfile } from '@/services/offline_writers';
+import { RecordingHost } from '@/ui/testing/recording_host';
 import { defaultProfileFormServices } from '../profile_form_services';
 import { PROCESSING_TEXT, RespondentProfileFormState } from '../profile_form_state';
 import {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { readLedgerEntry } from '../../../../services/interview_ledger';
+import { readLedgerEntry } from '@/services/interview_ledger';
 import {
   bodies,
   okWithId,

@@ -1,12 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type JsonObject, type JsonValue } from '../../../../models/json';
-import {
-  createNodePlatform,
-  type NodePlatform,
-} from '../../../../platform/node/test_platform.node';
-import { OfflineService } from '../../../../services/offline_service';
-import { RecordingHost } from '../../../../ui/testing/recording_host';
+import { type JsonObject, type JsonValue } from '@/models/json';
+import { createNodePlatform, type NodePlatform } from '@/platform/node/test_platform.node';
+import { OfflineService } from '@/services/offline_service';
+import { RecordingHost } from '@/ui/testing/recording_host';
 import { RespondentProfileFormState, type ProfileFormParams } from '../profile_form_state';
 
 export interface SeenRequest {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { createNodePlatform } from '../../../../platform/node/test_platform.node';
-import { RecordingHost } from '../../../../ui/testing/recording_host';
+import { createNodePlatform } from '@/platform/node/test_platform.node';
+import { RecordingHost } from '@/ui/testing/recording_host';
 import { defaultProfileFormServices } from '../profile_form_services';
 import { RespondentProfileFormState } from '../profile_form_state';
 import { RespondentProfileFormView } from '../respondent_profile_form_page';

@@ -2,10 +2,10 @@
 import { demoStackPerFile } from '../../../../../server/demo_stack_per_file';
 import { readFile } from 'node:fs/promises';
 import { PNG } from 'pngjs';
-import { recordRequestPaths } from '../../../../platform/node/test_platform.node';
-import { readLedgerEntry } from '../../../../services/interview_ledger';
-import { OfflineService } from '../../../../services/offline_service';
-import { RecordingHost } from '../../../../ui/testing/recording_host';
+import { recordRequestPaths } from '@/platform/node/test_platform.node';
+import { readLedgerEntry } from '@/services/interview_ledger';
+import { OfflineService } from '@/services/offline_service';
+import { RecordingHost } from '@/ui/testing/recording_host';
 import {
   ftpDown,
   interviewOnDevice,

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { Question } from '../../../../models/survey_question';
+import type { Question } from '@/models/survey_question';
 import { answersFromServer, answersFromStoredRecords } from '../answer_loading';
 import {
   chooseOption,

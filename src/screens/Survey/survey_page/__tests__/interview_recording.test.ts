@@ -4,22 +4,22 @@ import { ftpSettingsOf, storeSession } from '../../../../../server/test_support'
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { Question, Type } from '../../../../models/survey_question';
-import { setLogSink } from '../../../../platform/log/debug_log';
+import { Question, Type } from '@/models/survey_question';
+import { setLogSink } from '@/platform/log/debug_log';
 import {
   createNodePlatform,
   recordRequestPaths,
   type NodePlatform,
-} from '../../../../platform/node/test_platform.node';
-import type { NodeAudioRecorder } from '../../../../platform/recorder/node_recorder.node';
-import { WAV_BYTES_PER_SECOND } from '../../../../platform/recorder/types';
-import { readWavHeader, WAV_HEADER_BYTES } from '../../../../platform/recorder/wav';
-import { FtpService } from '../../../../services/ftp_service';
-import { readLedgerEntry } from '../../../../services/interview_ledger';
-import { OfflineService } from '../../../../services/offline_service';
-import { saveOfflineProfile } from '../../../../services/offline_writers';
-import { readUnfinishedRecordings } from '../../../../services/unfinished_recordings';
-import { RecordingHost } from '../../../../ui/testing/recording_host';
+} from '@/platform/node/test_platform.node';
+import type { NodeAudioRecorder } from '@/platform/recorder/node_recorder.node';
+import { WAV_BYTES_PER_SECOND } from '@/platform/recorder/types';
+import { readWavHeader, WAV_HEADER_BYTES } from '@/platform/recorder/wav';
+import { FtpService } from '@/services/ftp_service';
+import { readLedgerEntry } from '@/services/interview_ledger';
+import { OfflineService } from '@/services/offline_service';
+import { saveOfflineProfile } from '@/services/offline_writers';
+import { readUnfinishedRecordings } from '@/services/unfinished_recordings';
+import { RecordingHost } from '@/ui/testing/recording_host';
 import {
   HOUR_OF_RECORDING_BYTES,
   InterviewRecording,

@@ -4,9 +4,9 @@
  * the recorder has started, then runs until it is killed.
  *   tsx recording_process.ts <root> <survey id> <respondent key>
  */
-import { createNodePlatform } from '../../../../platform/node/test_platform.node';
-import { saveOfflineProfile } from '../../../../services/offline_writers';
-import { RecordingHost } from '../../../../ui/testing/recording_host';
+import { createNodePlatform } from '@/platform/node/test_platform.node';
+import { saveOfflineProfile } from '@/services/offline_writers';
+import { RecordingHost } from '@/ui/testing/recording_host';
 import { InterviewRecording } from '../interview_recording';
 
 async function main(): Promise<void> {

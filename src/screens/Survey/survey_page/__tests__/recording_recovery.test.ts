@@ -3,18 +3,18 @@ import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setLogSink } from '../../../../platform/log/debug_log';
-import { createNodePlatform } from '../../../../platform/node/test_platform.node';
-import { WAV_BYTES_PER_SECOND } from '../../../../platform/recorder/types';
-import { readWavHeader, WAV_HEADER_BYTES, wavHeader } from '../../../../platform/recorder/wav';
-import { readLedgerEntry } from '../../../../services/interview_ledger';
-import { OfflineService } from '../../../../services/offline_service';
-import { saveOfflineProfile } from '../../../../services/offline_writers';
+import { setLogSink } from '@/platform/log/debug_log';
+import { createNodePlatform } from '@/platform/node/test_platform.node';
+import { WAV_BYTES_PER_SECOND } from '@/platform/recorder/types';
+import { readWavHeader, WAV_HEADER_BYTES, wavHeader } from '@/platform/recorder/wav';
+import { readLedgerEntry } from '@/services/interview_ledger';
+import { OfflineService } from '@/services/offline_service';
+import { saveOfflineProfile } from '@/services/offline_writers';
 import {
   markRecordingUnfinished,
   readUnfinishedRecordings,
-} from '../../../../services/unfinished_recordings';
-import { recoverUnfinishedRecordings } from '../recording_recovery';
+} from '@/services/unfinished_recordings';
+import { recoverUnfinishedRecordings } from '@/services/recording_recovery';
 
 const SURVEY = 'srv-pengeluaran-2026';
 const KEY = 'resp-yk-002';

@@ -1,10 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import {
-  createNodePlatform,
-  type NodePlatform,
-} from '../../../../platform/node/test_platform.node';
-import { propsOf } from '../../../../ui/testing/element_props';
+import { createNodePlatform, type NodePlatform } from '@/platform/node/test_platform.node';
+import { propsOf } from '@/ui/testing/element_props';
 import { Showcard } from '../showcard';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72]);

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { setLogSink } from '../../../../platform/log/debug_log';
-import { readLedgerEntry } from '../../../../services/interview_ledger';
-import { OfflineService } from '../../../../services/offline_service';
+import { setLogSink } from '@/platform/log/debug_log';
+import { readLedgerEntry } from '@/services/interview_ledger';
+import { OfflineService } from '@/services/offline_service';
 import { NOT_KEPT_MESSAGE, PROCESSING_TEXT, SEND_FAILED_MESSAGE } from '../survey_page_state';
 import {
   answerBodies,

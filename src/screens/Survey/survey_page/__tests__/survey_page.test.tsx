@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { createNodePlatform } from '../../../../platform/node/test_platform.node';
-import { RecordingHost } from '../../../../ui/testing/recording_host';
-import { screens } from '../../../../navigation/screens';
-import { renderApp } from '../../../../ui/testing/render_app';
-import { propsOf } from '../../../../ui/testing/element_props';
+import { createNodePlatform } from '@/platform/node/test_platform.node';
+import { RecordingHost } from '@/ui/testing/recording_host';
+import { screens } from '@/navigation/screens';
+import { renderApp } from '@/ui/testing/render_app';
+import { propsOf } from '@/ui/testing/element_props';
 import { SurveyPageView } from '../survey_page';
 import { SurveyPageState } from '../survey_page_state';
 import { defaultSurveyPageServices } from '../survey_page_services';

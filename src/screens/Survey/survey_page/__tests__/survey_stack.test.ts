@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import { demoStackPerFile } from '../../../../../server/demo_stack_per_file';
-import type { JsonObject } from '../../../../models/json';
-import { createNodePlatform } from '../../../../platform/node/test_platform.node';
-import { readLedgerEntry } from '../../../../services/interview_ledger';
-import { saveOfflineProfile } from '../../../../services/offline_writers';
-import { OfflineService } from '../../../../services/offline_service';
-import { RecordingHost } from '../../../../ui/testing/recording_host';
+import type { JsonObject } from '@/models/json';
+import { createNodePlatform } from '@/platform/node/test_platform.node';
+import { readLedgerEntry } from '@/services/interview_ledger';
+import { saveOfflineProfile } from '@/services/offline_writers';
+import { OfflineService } from '@/services/offline_service';
+import { RecordingHost } from '@/ui/testing/recording_host';
 import { SurveyPageState, type SurveyPageParams } from '../survey_page_state';
 import { defaultSurveyPageServices } from '../survey_page_services';
 import { ScriptedRecording } from './survey_test_support';

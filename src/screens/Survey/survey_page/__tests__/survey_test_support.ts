@@ -1,11 +1,8 @@
-import type { JsonObject } from '../../../../models/json';
-import { Question } from '../../../../models/survey_question';
-import {
-  createNodePlatform,
-  type NodePlatform,
-} from '../../../../platform/node/test_platform.node';
-import { appendOfflineAnswer, saveOfflineProfile } from '../../../../services/offline_writers';
-import { RecordingHost } from '../../../../ui/testing/recording_host';
+import type { JsonObject } from '@/models/json';
+import { Question } from '@/models/survey_question';
+import { createNodePlatform, type NodePlatform } from '@/platform/node/test_platform.node';
+import { appendOfflineAnswer, saveOfflineProfile } from '@/services/offline_writers';
+import { RecordingHost } from '@/ui/testing/recording_host';
 import { buildQuestions, type QuestionDef } from '../../../../../server/seed/questionnaires';
 import { ScriptedServer } from '../../profile_form/__tests__/profile_test_support';
 import type { InterruptionReason, RecorderStatus, RecordingSlot } from '../recording_slot';

@@ -1,12 +1,9 @@
 /** @jest-environment node */
 import { join } from 'node:path';
-import {
-  createNodePlatform,
-  type NodePlatform,
-} from '../../../../platform/node/test_platform.node';
-import { ScriptedImagePicker } from '../../../../platform/image_picker/scripted_image_picker.node';
-import { notePickerOpen, takePendingPhoto } from '../../../../services/pending_photos';
-import { RecordingHost } from '../../../../ui/testing/recording_host';
+import { createNodePlatform, type NodePlatform } from '@/platform/node/test_platform.node';
+import { ScriptedImagePicker } from '@/platform/image_picker/scripted_image_picker.node';
+import { notePickerOpen, takePendingPhoto } from '@/services/pending_photos';
+import { RecordingHost } from '@/ui/testing/recording_host';
 import { UploadProofState } from '../upload_proof_state';
 
 let node: NodePlatform;

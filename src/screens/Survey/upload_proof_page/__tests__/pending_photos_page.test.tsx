@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
-import { RecordingHost } from '../../../../ui/testing/recording_host';
+import { RecordingHost } from '@/ui/testing/recording_host';
 import { UploadProofView } from '../upload_proof_page';
 import { UploadProofState } from '../upload_proof_state';
 

@@ -1,10 +1,10 @@
 import { demoStackPerFile } from '../../../../../server/demo_stack_per_file';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { screens } from '../../../../navigation/screens';
-import { OfflineService } from '../../../../services/offline_service';
-import { propsOf } from '../../../../ui/testing/element_props';
-import { renderApp } from '../../../../ui/testing/render_app';
+import { screens } from '@/navigation/screens';
+import { OfflineService } from '@/services/offline_service';
+import { propsOf } from '@/ui/testing/element_props';
+import { renderApp } from '@/ui/testing/render_app';
 import {
   interviewOnDevice,
   onFtpServer,

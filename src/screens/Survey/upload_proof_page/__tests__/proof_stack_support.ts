@@ -2,15 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RunningStack } from '../../../../../server/stack';
 import { ftpSettingsOf, storeSession, surveyApi } from '../../../../../server/test_support';
-import { ScriptedImagePicker } from '../../../../platform/image_picker/scripted_image_picker.node';
-import { setLogSink } from '../../../../platform/log/debug_log';
-import {
-  createNodePlatform,
-  type NodePlatform,
-} from '../../../../platform/node/test_platform.node';
-import { recordLedgerStep, type LedgerStepName } from '../../../../services/interview_ledger';
-import { OfflineService } from '../../../../services/offline_service';
-import { saveOfflineProfile } from '../../../../services/offline_writers';
+import { ScriptedImagePicker } from '@/platform/image_picker/scripted_image_picker.node';
+import { setLogSink } from '@/platform/log/debug_log';
+import { createNodePlatform, type NodePlatform } from '@/platform/node/test_platform.node';
+import { recordLedgerStep, type LedgerStepName } from '@/services/interview_ledger';
+import { OfflineService } from '@/services/offline_service';
+import { saveOfflineProfile } from '@/services/offline_writers';
 
 export const SURVEY = 'srv-pengeluaran-2026';
 export const FIXTURES = join(__dirname, 'fixtures');

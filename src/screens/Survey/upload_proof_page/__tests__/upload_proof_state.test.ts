@@ -2,17 +2,13 @@
 import { demoStackPerFile } from '../../../../../server/demo_stack_per_file';
 import { readFile } from 'node:fs/promises';
 import { decode } from 'jpeg-js';
-import type { JsonObject } from '../../../../models/json';
-import {
-  readLedger,
-  readLedgerEntry,
-  recordLedgerStep,
-} from '../../../../services/interview_ledger';
-import { readOfflineDocument } from '../../../../services/offline_document';
-import { LocationService } from '../../../../services/location_service';
-import { OfflineService } from '../../../../services/offline_service';
+import type { JsonObject } from '@/models/json';
+import { readLedger, readLedgerEntry, recordLedgerStep } from '@/services/interview_ledger';
+import { readOfflineDocument } from '@/services/offline_document';
+import { LocationService } from '@/services/location_service';
+import { OfflineService } from '@/services/offline_service';
 import { startScriptedPeer } from '../../../../../server/scripted_peer';
-import { RecordingHost } from '../../../../ui/testing/recording_host';
+import { RecordingHost } from '@/ui/testing/recording_host';
 import { SurveyDigitalSignState } from '../../survey_digital_sign/survey_digital_sign_state';
 import { ViewAnswerState } from '../../view_answer_state';
 import { UploadProofState } from '../upload_proof_state';

@@ -1,4 +1,4 @@
-import { fileNameOf } from '../../../services/ftp_service';
+import { fileNameOf } from './ftp_service';
 
 /** The audio content: kept in the audio record and sent to the survey server. */
 export interface AudioContent {

@@ -2,15 +2,14 @@ import type { JsonObject } from '../models/json';
 import type { HttpResponse } from '../platform/http/types';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
-import { authHeaders } from '../services/auth_headers';
-import { isSafeId } from '../services/safe_id';
-import { keepSelectionTables } from '../services/selection_tables';
-import { whatHappened } from '../services/failure_words';
-import { SurveyService } from '../services/survey_service';
-import { surveyUrl, SurveyUrlError } from '../services/survey_url';
-import { checkSurveyReply, SurveyReplyProblem } from '../services/survey_client';
-import { SurveyorService } from '../services/surveyor_service';
-import type { ScreenHost } from '../ui/screen_host';
+import { authHeaders } from './auth_headers';
+import { isSafeId } from './safe_id';
+import { keepSelectionTables } from './selection_tables';
+import { whatHappened } from './failure_words';
+import { SurveyService } from './survey_service';
+import { surveyUrl, SurveyUrlError } from './survey_url';
+import { checkSurveyReply, SurveyReplyProblem } from './survey_client';
+import { SurveyorService } from './surveyor_service';
 import { downloadProgressText, type DownloadProgress } from './download_progress';
 import { RequestQueue, unwrap, type Settled } from './request_queue';
 
@@ -42,11 +41,12 @@ function serverSources(): DownloadSources {
   };
 }
 
-/** The part of the screen host the download talks to. */
-export type DownloadReporter = Pick<
-  ScreenHost,
-  'showProcessing' | 'hideProcessing' | 'showMessage'
->;
+/** What the download tells the person waiting: a screen host's processing dialog and message. */
+export interface DownloadReporter {
+  showProcessing(text: string, progress?: string): void;
+  hideProcessing(): void;
+  showMessage(text: string, options?: { tone?: 'error' | 'info' }): void;
+}
 
 export class DownloadError extends Error {
   override name = 'DownloadError';

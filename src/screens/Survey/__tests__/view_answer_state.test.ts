@@ -1,14 +1,14 @@
 /** @jest-environment node */
-import { startStack, type RunningStack } from '../../../server/stack';
-import { loginDemo } from '../../../server/test_support';
-import { setLogSink } from '../../platform/log/debug_log';
+import { startStack, type RunningStack } from '../../../../server/stack';
+import { loginDemo } from '../../../../server/test_support';
+import { setLogSink } from '@/platform/log/debug_log';
 import {
   createNodePlatform,
   recordRequestPaths,
   type NodePlatform,
-} from '../../platform/node/test_platform.node';
-import { RecordingHost } from '../../ui/testing/recording_host';
-import { answerText, ViewAnswerState } from './view_answer_state';
+} from '@/platform/node/test_platform.node';
+import { RecordingHost } from '@/ui/testing/recording_host';
+import { answerText, ViewAnswerState } from '../view_answer_state';
 
 let stack: RunningStack;
 let node: NodePlatform;

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
-import type { JsonObject } from '../../models/json';
-import { Surveyor } from '../../models/surveyor_model';
-import assignmentFixture from '../../models/__tests__/fixtures/assignment.json';
-import { RecordingHost } from '../../ui/testing/recording_host';
-import { SurveyListView } from './survey_list_page';
-import { SurveyListState } from './survey_list_state';
+import type { JsonObject } from '@/models/json';
+import { Surveyor } from '@/models/surveyor_model';
+import assignmentFixture from '@/models/__tests__/fixtures/assignment.json';
+import { RecordingHost } from '@/ui/testing/recording_host';
+import { SurveyListView } from '../survey_list_page';
+import { SurveyListState } from '../survey_list_state';
 
 /** A source whose loads end when the test says, in any order. */
 function heldSource() {

@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { startStack, type RunningStack } from '../../../server/stack';
-import { loginDemo } from '../../../server/test_support';
+import { startStack, type RunningStack } from '../../../../server/stack';
+import { loginDemo } from '../../../../server/test_support';
 import {
   createNodePlatform,
   recordRequestPaths,
   type NodePlatform,
-} from '../../platform/node/test_platform.node';
-import type { PreferenceStore } from '../../platform/preferences/types';
-import { SurveyorService } from '../../services/surveyor_service';
-import { propsOf } from '../../ui/testing/element_props';
-import { RecordingHost } from '../../ui/testing/recording_host';
-import { SurveyListView } from './survey_list_page';
-import { respondentTitle, statusSentence, SurveyListState } from './survey_list_state';
+} from '@/platform/node/test_platform.node';
+import type { PreferenceStore } from '@/platform/preferences/types';
+import { SurveyorService } from '@/services/surveyor_service';
+import { propsOf } from '@/ui/testing/element_props';
+import { RecordingHost } from '@/ui/testing/recording_host';
+import { SurveyListView } from '../survey_list_page';
+import { respondentTitle, statusSentence, SurveyListState } from '../survey_list_state';
 
 let stack: RunningStack;
 let node: NodePlatform;

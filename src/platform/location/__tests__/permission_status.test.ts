@@ -1,5 +1,5 @@
-import type { LocationPermission } from './types';
-import { toLocationPermission, type ReportedPermission } from './permission_status';
+import type { LocationPermission } from '../types';
+import { toLocationPermission, type ReportedPermission } from '../permission_status';
 
 describe('toLocationPermission', () => {
   it.each<[string, ReportedPermission, LocationPermission]>([

@@ -1,22 +1,53 @@
 /** @jest-environment node */
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { KISH_SELECTION } from '../../server/survey/kish_grid';
-import { startStack, type Db, type RunningStack } from '../../server/stack';
-import { loginDemo } from '../../server/test_support';
-import { HttpError, type HttpClient } from '../platform/http/types';
-import { setLogSink } from '../platform/log/debug_log';
-import { createNodePlatform, type NodePlatform } from '../platform/node/test_platform.node';
-import type { PreferenceStore } from '../platform/preferences/types';
-import { RecordingHost } from '../ui/testing/recording_host';
-import { DashboardState } from './dashboard_state';
-import { OfflineDownload, showcardFileName } from './offline_download';
+import { KISH_SELECTION } from '../../../server/survey/kish_grid';
+import { startStack, type Db, type RunningStack } from '../../../server/stack';
+import { loginDemo } from '../../../server/test_support';
+import { HttpError, type HttpClient } from '../../platform/http/types';
+import { setLogSink } from '../../platform/log/debug_log';
+import { createNodePlatform, type NodePlatform } from '../../platform/node/test_platform.node';
+import type { PreferenceStore } from '../../platform/preferences/types';
+import { OfflineDownload, showcardFileName, type DownloadReporter } from '../offline_download';
+
+type Report =
+  | { kind: 'showProcessing'; text: string; progress: string | undefined }
+  | { kind: 'hideProcessing' }
+  | { kind: 'message'; message: { text: string; tone: 'error' | 'info' } };
+
+/** Records what the download tells the person waiting, in order. */
+class RecordingReporter implements DownloadReporter {
+  readonly events: Report[] = [];
+  readonly messages: { text: string; tone: 'error' | 'info' }[] = [];
+  /** The processing dialog while it is shown, else null. */
+  processing: { text: string; progress: string | undefined } | null = null;
+
+  get messageTexts(): string[] {
+    return this.messages.map((message) => message.text);
+  }
+
+  showProcessing(text: string, progress?: string): void {
+    this.processing = { text, progress };
+    this.events.push({ kind: 'showProcessing', text, progress });
+  }
+
+  hideProcessing(): void {
+    this.processing = null;
+    this.events.push({ kind: 'hideProcessing' });
+  }
+
+  showMessage(text: string, options?: { tone?: 'error' | 'info' }): void {
+    const message = { text, tone: options?.tone ?? 'info' };
+    this.messages.push(message);
+    this.events.push({ kind: 'message', message });
+  }
+}
 
 interface Setup {
   stack: RunningStack;
   node: NodePlatform;
   preferences: PreferenceStore;
-  host: RecordingHost;
+  host: RecordingReporter;
   /** Paths (and queries) of every request, in order. */
   requests: string[];
   log: string[];
@@ -66,7 +97,7 @@ async function setUp(
   await preferences.setString('token', token);
   const log: string[] = [];
   setLogSink((line) => log.push(line));
-  return { stack, node, preferences, host: new RecordingHost(), requests, log, token };
+  return { stack, node, preferences, host: new RecordingReporter(), requests, log, token };
 }
 
 /** Rewrites one seeded survey's questionnaire. */
@@ -350,31 +381,6 @@ test.each([
   expect(showcardFileName(url)).toBe(name);
 });
 
-test('the dashboard runs the download and opens the online list', async () => {
-  const setup = await setUp();
-  const dashboard = new DashboardState(setup.host);
-  await dashboard.downloadData();
-  expect(setup.host.messageTexts).toEqual(['Download finished']);
-  expect(stored(setup, 'surveys')).toHaveLength(3);
-  dashboard.openOnlineSurvey();
-  expect(setup.host.lastNavigation).toEqual({
-    kind: 'push',
-    route: 'SurveyList',
-    params: undefined,
-  });
-});
-
-test('two taps on "Download Data" before the dialog shows run one download', async () => {
-  const setup = await setUp();
-  const dashboard = new DashboardState(setup.host);
-  await Promise.all([dashboard.downloadData(), dashboard.downloadData()]);
-  expect(setup.requests.filter((r) => r.startsWith('/api/surveyors'))).toHaveLength(1);
-  expect(setup.host.messageTexts).toEqual(['Download finished']);
-  // The guard is released at the end: a later tap downloads again.
-  await dashboard.downloadData();
-  expect(setup.requests.filter((r) => r.startsWith('/api/surveyors'))).toHaveLength(2);
-});
-
 describe('selection tables', () => {
   /** The tables request answered by `reply` instead of the server. */
   function answerTables(setup: Setup, reply: { status: number; text: string }): void {
@@ -493,7 +499,7 @@ describe('requests in flight at once', () => {
       };
       const log: string[] = [];
       setLogSink((line) => log.push(local(line)));
-      const host = new RecordingHost();
+      const host = new RecordingReporter();
 
       await new OfflineDownload(host, undefined, inFlight).run();
 

@@ -1,15 +1,15 @@
-import { isInsideDirectory } from '../../../platform/files/app_path';
-import { resolveStoredPath } from '../../../platform/files/stored_path';
-import { debugLog, describeError } from '../../../platform/log/debug_log';
-import { getPlatform } from '../../../platform/registry';
-import { recordLedgerStep } from '../../../services/interview_ledger';
-import { OfflineService } from '../../../services/offline_service';
-import { isSafeId } from '../../../services/safe_id';
+import { isInsideDirectory } from '../platform/files/app_path';
+import { resolveStoredPath } from '../platform/files/stored_path';
+import { debugLog, describeError } from '../platform/log/debug_log';
+import { getPlatform } from '../platform/registry';
+import { recordLedgerStep } from './interview_ledger';
+import { OfflineService } from './offline_service';
+import { isSafeId } from './safe_id';
 import {
   markRecordingFinished,
   readUnfinishedRecordings,
   type UnfinishedRecording,
-} from '../../../services/unfinished_recordings';
+} from './unfinished_recordings';
 import { audioContentOf } from './audio_content';
 
 export const RECOVERED_TITLE = 'Recording recovered';

@@ -1,25 +1,25 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { JsonObject } from '../../models/json';
-import { createNodePlatform, type NodePlatform } from '../../platform/node/test_platform.node';
-import type { PreferenceStore } from '../../platform/preferences/types';
+import type { JsonObject } from '@/models/json';
+import { createNodePlatform, type NodePlatform } from '@/platform/node/test_platform.node';
+import type { PreferenceStore } from '@/platform/preferences/types';
 import {
   recordFileArrival,
   recordLedgerStep,
   recordRespondentId,
-} from '../../services/interview_ledger';
-import { OfflineService } from '../../services/offline_service';
-import { propsOf } from '../../ui/testing/element_props';
-import { RecordingHost } from '../../ui/testing/recording_host';
-import { renderApp } from '../../ui/testing/render_app';
-import assignment from '../../models/__tests__/fixtures/assignment.json';
-import { OfflineSurveyListView } from './offline_survey_list_page';
+} from '@/services/interview_ledger';
+import { OfflineService } from '@/services/offline_service';
+import { propsOf } from '@/ui/testing/element_props';
+import { RecordingHost } from '@/ui/testing/recording_host';
+import { renderApp } from '@/ui/testing/render_app';
+import assignment from '@/models/__tests__/fixtures/assignment.json';
+import { OfflineSurveyListView } from '../offline_survey_list_page';
 import {
   interviewTitle,
   OfflineSurveyListState,
   PROCESSING_TEXT,
   progressStatus,
   proofFilesLine,
-} from './offline_survey_list_state';
+} from '../offline_survey_list_state';
 
 let node: NodePlatform;
 let preferences: PreferenceStore;

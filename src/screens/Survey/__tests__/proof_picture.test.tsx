@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Image, Platform, StyleSheet } from 'react-native';
-import { startStack, type RunningStack } from '../../../server/stack';
-import { loginDemo } from '../../../server/test_support';
-import { createNodePlatform } from '../../platform/node/test_platform.node';
-import { propsOf } from '../../ui/testing/element_props';
-import { ProofPicture } from './proof_picture';
-import type { PictureRequest } from './view_answer_state';
+import { startStack, type RunningStack } from '../../../../server/stack';
+import { loginDemo } from '../../../../server/test_support';
+import { createNodePlatform } from '@/platform/node/test_platform.node';
+import { propsOf } from '@/ui/testing/element_props';
+import { ProofPicture } from '../proof_picture';
+import type { PictureRequest } from '../view_answer_state';
 
 let stack: RunningStack;
 let token: string;

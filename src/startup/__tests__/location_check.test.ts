@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import type { LocationPermission, Place } from '../platform/location/types';
-import { setLogSink } from '../platform/log/debug_log';
-import { createNodePlatform, type NodePlatform } from '../platform/node/test_platform.node';
-import type { PreferenceStore } from '../platform/preferences/types';
-import { newLocationCheckState, runPermissionCheck } from './location_check';
+import type { LocationPermission, Place } from '../../platform/location/types';
+import { setLogSink } from '../../platform/log/debug_log';
+import { createNodePlatform, type NodePlatform } from '../../platform/node/test_platform.node';
+import type { PreferenceStore } from '../../platform/preferences/types';
+import { newLocationCheckState, runPermissionCheck } from '../location_check';
 
 const yogya: Place = {
   street: 'Jalan Malioboro',

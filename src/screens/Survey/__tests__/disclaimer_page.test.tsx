@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { propsOf } from '../../ui/testing/element_props';
-import { RecordingHost } from '../../ui/testing/recording_host';
-import { DisclaimerView } from './disclaimer_page';
-import { DisclaimerState } from './disclaimer_state';
+import { propsOf } from '@/ui/testing/element_props';
+import { RecordingHost } from '@/ui/testing/recording_host';
+import { DisclaimerView } from '../disclaimer_page';
+import { DisclaimerState } from '../disclaimer_state';
 
 const declaration =
   'Saya bersedia menjadi surveyor atau relawan survei Quorima dan akan melakukan pekerjaan survei dengan sebaik baiknya dan sejujur jujurnya sesuai dengan metodologi yang sudah ditetapkan Quorima. Jika dikemudian hari ditemukan kesalahan yang disengaja saya bersedia mengembalikan semua dana yang sudah dibayarkan Quorima serta mengganti kerugian Quorima yang disebabkan karena kelalaian saya tersebut atau saya akan dituntut secara pidana dan perdata oleh Quorima.';
