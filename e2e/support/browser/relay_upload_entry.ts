@@ -3,23 +3,20 @@
  * FTP adapter and the web storage, put together as the web platform does, so a test can make
  * the app upload a file from a page of any origin.
  */
-import {
-  indexedDbFiles,
-  WEB_STORAGE_DIRECTORY,
-} from '../../../src/platform/files/indexed_db_files.web';
-import { createWsRelaySockets } from '../../../src/platform/ftp/ws_relay_socket.web';
-import { indexedDbBackend } from '../../../src/platform/preferences/indexed_db_backend.web';
-import { StoreStatus } from '../../../src/platform/preferences/store_status';
-import { SESSION_TOKEN_KEY } from '../../../src/platform/preferences/secret_keys';
-import { systemClock } from '../../../src/platform/clock/types';
-import { registerPlatform, type Platform } from '../../../src/platform/registry';
+import { indexedDbFiles, WEB_STORAGE_DIRECTORY } from '@/platform/files/indexed_db_files.web';
+import { createWsRelaySockets } from '@/platform/ftp/ws_relay_socket.web';
+import { indexedDbBackend } from '@/platform/preferences/indexed_db_backend.web';
+import { StoreStatus } from '@/platform/preferences/store_status';
+import { SESSION_TOKEN_KEY } from '@/platform/preferences/secret_keys';
+import { systemClock } from '@/platform/clock/types';
+import { registerPlatform, type Platform } from '@/platform/registry';
 import {
   unavailableImagePicker,
   unavailableLocation,
   unavailableRecorder,
   unavailableSignatureExport,
-} from '../../../src/platform/unavailable';
-import { FtpService } from '../../../src/services/ftp_service';
+} from '@/platform/unavailable';
+import { FtpService } from '@/services/ftp_service';
 
 export interface RelayUploadRequest {
   relayUrl: string;

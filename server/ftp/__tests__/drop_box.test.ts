@@ -2,8 +2,8 @@
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createNodePlatform } from '../../../src/platform/node/test_platform.node';
-import { FtpService } from '../../../src/services/ftp_service';
+import { createNodePlatform } from '@/platform/node/test_platform.node';
+import { FtpService } from '@/services/ftp_service';
 import { FTP_ROOT_FOLDER } from '../ftp_server';
 import {
   describeOnEachFtpServer,

@@ -1,11 +1,8 @@
 /** @jest-environment node */
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import WebSocket from 'ws';
-import {
-  nodeRelaySockets,
-  TEST_APP_ORIGIN,
-} from '../../../src/platform/ftp/__tests__/node_relay_sockets';
-import { relayProtocols } from '../../../src/platform/ftp/ws_relay_socket.web';
+import { nodeRelaySockets, TEST_APP_ORIGIN } from '@/platform/ftp/__tests__/node_relay_sockets';
+import { relayProtocols } from '@/platform/ftp/ws_relay_socket.web';
 import { startFtpRelay } from '../ftp_relay';
 
 const TOKEN = 'a-valid-interviewer-token';

@@ -4,7 +4,7 @@ import {
   chooseRespondent,
   readRosterMember,
   type RosterMember,
-} from '../../../src/models/respondent_selection';
+} from '@/models/respondent_selection';
 import { decodeJsonObject, HttpError, isObject } from '../../http/create_app';
 import { signedIn, type SurveyContext } from '../context';
 import { KISH_SELECTION, kishTableFor } from '../kish_grid';

@@ -1,12 +1,12 @@
 import { memo, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useRouteParams } from '../../../navigation/use_route_params';
-import { CentredProgress } from '../../../ui/centred';
-import { focusAfterFrame, focusFirstControlIn } from '../../../ui/focus';
-import { useIosAnnouncement } from '../../../ui/live_announcement';
-import { useScreenHost } from '../../../ui/use_screen_host';
-import { useScreenState } from '../../../ui/use_screen_state';
+import { useRouteParams } from '@/navigation/use_route_params';
+import { CentredProgress } from '@/ui/centred';
+import { focusAfterFrame, focusFirstControlIn } from '@/ui/focus';
+import { useIosAnnouncement } from '@/ui/live_announcement';
+import { useScreenHost } from '@/ui/use_screen_host';
+import { useScreenState } from '@/ui/use_screen_state';
 import { AnswerControls } from './answer_controls';
 import { RecordingControl } from './recording_control';
 import { animateScrollToTop } from './scroll_to_top';
