@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { readFileSync } from 'node:fs';
-import { firstIconPathsFile, iconPathsFile, iconPathsSources } from './make_icons';
+import { firstIconPathsFile, iconPathsFile, iconPathsSources } from '../make_icons';
 
 test('the web icon set holds every icon the sources name (run tools/make_icons.ts)', () => {
   const { first, rest } = iconPathsSources();
