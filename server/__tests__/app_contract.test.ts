@@ -45,8 +45,11 @@ describe("the seed read with the app's own records", () => {
     const api = surveyApi(stack, token);
     const list = (await api.get('api/surveyors?status=active')).json() as unknown[];
     const surveyors = list.map((json) => Surveyor.fromJson(json));
+    // Every member the server sends comes back from the app's record, in the server's order.
     const firstRespondent = (list[0] as { respondents: Record<string, unknown>[] }).respondents[0];
-    expect(Object.keys(firstRespondent ?? {})).toHaveLength(31);
+    expect(Object.keys(surveyors[0]?.respondents[0]?.toJson() ?? {})).toEqual(
+      Object.keys(firstRespondent ?? { missing: true }),
+    );
     expect(surveyors.map((s) => s.survey.region.id)).toEqual(['34.71', '34.04', '33.74']);
     const statuses = new Set(surveyors.flatMap((s) => s.respondents.map((r) => r.interviewStatus)));
     expect([...statuses].sort()).toEqual(['done', 'new', 'on-progress']);
