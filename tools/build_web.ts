@@ -24,6 +24,8 @@ const INPUTS = [
   'app.json',
   'babel.config.js',
   'metro.config.js',
+  // Metro resolves the src/ alias from here.
+  'tsconfig.json',
   'tools/metro_web_options.js',
   'tools/babel_direct_paper_imports.js',
   'tools/compile_hints.ts',
