@@ -1,4 +1,5 @@
 import {
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     borderColor: 'transparent',
     backgroundColor: plainTheme.colors.primary,
-    boxShadow: '0px 0px 0px 0px rgba(0, 0, 0, 0)',
+    ...Platform.select<ViewStyle>({ web: { boxShadow: '0px 0px 0px 0px rgba(0, 0, 0, 0)' } }),
   },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: {
@@ -74,6 +75,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginVertical: 10,
     marginHorizontal: 24,
-    whiteSpace: 'normal',
-  } as TextStyle,
+    ...Platform.select<TextStyle>({ web: { whiteSpace: 'normal' } as TextStyle }),
+  },
 });

@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
 type Colors = MD3Theme['colors'];
@@ -28,7 +28,10 @@ export interface PlainTheme {
   roundness: number;
 }
 
-const FAMILY = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
+const WEB_FAMILY = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
+// The library's type families: one stack on the web, the system's faces on the devices.
+const FAMILY = Platform.select({ web: WEB_FAMILY, ios: 'System', default: 'sans-serif' });
+const MEDIUM = Platform.select({ web: WEB_FAMILY, ios: 'System', default: 'sans-serif-medium' });
 
 /**
  * The app's theme (theme.ts) as the web resolves it, written out: the first screen is drawn
@@ -62,14 +65,14 @@ export const plainTheme: PlainTheme = {
       fontSize: 28,
     },
     titleMedium: {
-      fontFamily: FAMILY,
+      fontFamily: MEDIUM,
       letterSpacing: 0.15,
       fontWeight: '500',
       lineHeight: 24,
       fontSize: 16,
     },
     labelLarge: {
-      fontFamily: FAMILY,
+      fontFamily: MEDIUM,
       letterSpacing: 0.1,
       fontWeight: '500',
       lineHeight: 20,

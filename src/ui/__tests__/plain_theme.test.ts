@@ -1,9 +1,6 @@
 import { appTheme } from '@/ui/theme';
 import { plainTheme, withAlpha } from '@/ui/plain_theme';
 
-// The fonts' family is chosen per platform; these suites run as a device, the export checks the web's.
-const withoutFamily = (font: object) => ({ ...font, fontFamily: undefined });
-
 describe('the theme written out for the screens drawn without the library', () => {
   it('holds the values of the app theme', () => {
     const { elevation, ...colours } = plainTheme.colors;
@@ -14,7 +11,7 @@ describe('the theme written out for the screens drawn without the library', () =
     expect(plainTheme.roundness).toBe(appTheme.roundness);
     for (const [variant, font] of Object.entries(plainTheme.fonts)) {
       const own = appTheme.fonts[variant as keyof typeof plainTheme.fonts];
-      expect([variant, withoutFamily(font)]).toEqual([variant, withoutFamily(own)]);
+      expect([variant, font]).toEqual([variant, own]);
     }
   });
 
