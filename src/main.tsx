@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useReducer, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { appShell } from './navigation/app_shell_loader';
 import type { AppShellParts } from './navigation/app_shell_parts';
@@ -14,8 +13,6 @@ import { takePendingPhoto } from './services/pending_photos';
 import { newLocationCheckState, runPermissionCheck } from './startup/location_check';
 import { OverlayStore } from './ui/overlay_store';
 import { ScreenHostProvider } from './ui/screen_host_provider';
-import { StoreNotice } from './ui/store_notice';
-import { appTheme } from './ui/theme';
 
 /** What the root keeps of the start-up location check, for the application's lifetime. */
 const locationCheck = { started: false, state: newLocationCheckState() };
@@ -88,25 +85,20 @@ export function MyApp() {
   const stack = shell.kind === 'loaded' ? <shell.parts.AppShell overlays={overlays} /> : null;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme}>
-        <ScreenHostProvider
-          store={overlays}
-          overlays={shell.kind === 'loaded' ? shell.parts.Overlays : null}
-        >
-          <StoreNotice status={getPlatform().storeStatus}>
-            {shell.kind === 'failed' ? (
-              <View role="main" style={styles.fill}>
-                <LoadFailed reason={shell.reason} onRetry={retryShell} />
-              </View>
-            ) : shell.kind === 'loaded' && shell.fromStart ? (
-              stack
-            ) : (
-              <FirstLogin overlays={overlays} stack={stack} />
-            )}
-          </StoreNotice>
-        </ScreenHostProvider>
-        <StatusBar style="light" />
-      </PaperProvider>
+      {/* The theme, the store notice and the overlays come with the stack (app_shell.tsx): the
+          first login is drawn without the UI library. */}
+      <ScreenHostProvider store={overlays} overlays={null}>
+        {shell.kind === 'failed' ? (
+          <View role="main" style={styles.fill}>
+            <LoadFailed reason={shell.reason} onRetry={retryShell} />
+          </View>
+        ) : shell.kind === 'loaded' && shell.fromStart ? (
+          stack
+        ) : (
+          <FirstLogin overlays={overlays} stack={stack} />
+        )}
+      </ScreenHostProvider>
+      <StatusBar style="light" />
     </SafeAreaProvider>
   );
 }

@@ -24,7 +24,6 @@ const parts: AppShellParts = {
   AppShell:
     jest.requireActual<typeof import('../navigation/app_shell')>('../navigation/app_shell')
       .AppShell,
-  Overlays: jest.requireActual<typeof import('../ui/overlays')>('../ui/overlays').Overlays,
 };
 
 async function nextLoad() {

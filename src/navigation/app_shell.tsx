@@ -1,8 +1,13 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { getPlatform } from '../platform/registry';
 import { startRecordingRecovery } from '../services/recording_recovery';
 import type { OverlayStore } from '../ui/overlay_store';
+import { Overlays } from '../ui/overlays';
+import { StoreNotice } from '../ui/store_notice';
+import { appTheme } from '../ui/theme';
 import { UpdateNotice } from '../ui/update_notice';
 import { AppNavigator } from './app_navigator';
 import { startAppUpdates } from './app_updates';
@@ -24,7 +29,9 @@ export function screenTitle(screen: string | undefined): string {
 
 /**
  * The navigation stack in its container, first screen Login; the browser's back closes screens.
- * On the web, a newer version of the app is offered above it while no interview is open.
+ * On the web, a newer version of the app is offered above it while no interview is open. With
+ * it come the theme, the store notice and the shared overlays, so that the web's first login
+ * needs none of the UI library.
  */
 export function AppShell(props: { overlays: OverlayStore }) {
   const { overlays } = props;
@@ -70,12 +77,20 @@ export function AppShell(props: { overlays: OverlayStore }) {
       <AppNavigator />
     </NavigationContainer>
   );
-  if (!updates) return container;
   return (
-    <View style={styles.frame}>
-      <UpdateNotice update={updates} interviewOpen={inInterview} />
-      <View style={styles.frame}>{container}</View>
-    </View>
+    <PaperProvider theme={appTheme}>
+      <StoreNotice status={getPlatform().storeStatus}>
+        {updates ? (
+          <View style={styles.frame}>
+            <UpdateNotice update={updates} interviewOpen={inInterview} />
+            <View style={styles.frame}>{container}</View>
+          </View>
+        ) : (
+          container
+        )}
+      </StoreNotice>
+      <Overlays store={overlays} />
+    </PaperProvider>
   );
 }
 

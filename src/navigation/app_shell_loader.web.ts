@@ -9,11 +9,11 @@ import type { AppShellSource } from './app_shell_parts';
 export const appShell: AppShellSource = {
   loaded: null,
   load: async () => {
-    const [{ AppShell, Overlays }, { iconPaths }] = await Promise.all([
+    const [{ AppShell }, { iconPaths }] = await Promise.all([
       import('./later_screens'),
       import('../ui/icons/icon_paths'),
     ]);
     addIconPaths(iconPaths);
-    return { AppShell, Overlays };
+    return { AppShell };
   },
 };

@@ -10,7 +10,6 @@ export { SurveyListPage } from '../screens/Survey/survey_list_page';
 export { SurveyPageRoute } from '../screens/Survey/survey_page/survey_page';
 export { UploadProofPage } from '../screens/Survey/upload_proof_page/upload_proof_page';
 export { ViewAnswerPage } from '../screens/Survey/view_answer_page';
-// The navigation stack itself and the shared overlays: on the web they arrive with the
-// screens, after the first login is drawn.
+// The navigation stack itself (with the theme and the shared overlays): on the web it arrives
+// with the screens, after the first login is drawn.
 export { AppShell } from './app_shell';
-export { Overlays } from '../ui/overlays';

@@ -1,20 +1,22 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { PlainContainedButton } from '@/ui/plain_contained_button';
+import { PlainText } from '@/ui/plain_text';
 
-/** Shown in place of a screen whose code could not be loaded; "Try again" loads it again. */
+/**
+ * Shown in place of a screen whose code could not be loaded; "Try again" loads it again. Drawn
+ * without the UI library: the web shows it when the library's code is what failed to come.
+ */
 export function LoadFailed(props: { reason: string; onRetry: () => void }) {
   // Scrolls: zoomed in, a long reason would push "Try again" off the screen.
   return (
     <ScrollView contentContainerStyle={styles.centre}>
-      <Text variant="titleMedium" style={styles.text}>
+      <PlainText variant="titleMedium" style={styles.text}>
         This screen could not be loaded. Check the connection and try again.
-      </Text>
-      <Text style={styles.text} testID="screen-load-error">
+      </PlainText>
+      <PlainText style={styles.text} testID="screen-load-error">
         {props.reason}
-      </Text>
-      <Button mode="contained" onPress={props.onRetry}>
-        Try again
-      </Button>
+      </PlainText>
+      <PlainContainedButton onPress={props.onRetry}>Try again</PlainContainedButton>
     </ScrollView>
   );
 }

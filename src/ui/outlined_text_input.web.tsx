@@ -1,8 +1,8 @@
 import { forwardRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
-import { useTheme, type MD3Theme } from 'react-native-paper';
 import type { OutlinedTextInputProps } from './outlined_text_input_props';
 import { perTheme } from './per_theme';
+import { plainTheme, type PlainTheme } from './plain_theme';
 
 const HEIGHT = 56;
 const PADDING_HORIZONTAL = 16;
@@ -16,7 +16,7 @@ interface Looks {
 }
 
 // Worked out once per theme: the questionnaire draws the field again on every key typed.
-const looksOf = perTheme((theme: MD3Theme): Looks => {
+const looksOf = perTheme((theme: PlainTheme): Looks => {
   const font = theme.fonts.bodyLarge;
   const c = theme.colors;
   const outline = { backgroundColor: c.background, borderRadius: theme.roundness };
@@ -60,7 +60,8 @@ export const OutlinedTextInput = forwardRef<TextInput, OutlinedTextInputProps>(
     { label, contentStyle, onFocus, onBlur, maxFontSizeMultiplier = 1.5, ...rest },
     ref,
   ) {
-    const theme = useTheme();
+    // The app has one theme; the login draws this field before the library's code is there.
+    const theme = plainTheme;
     const looks = looksOf(theme);
     const [focused, setFocused] = useState(false);
     const active = theme.colors.primary;
