@@ -14,8 +14,16 @@ export async function scrolledToRow(
   await list.waitFor();
   for (let step = 0; step < 200; step += 1) {
     if ((await row.count()) > 0) {
-      await row.scrollIntoViewIfNeeded();
-      return row;
+      // The list may draw the row anew while it scrolls: then look for it once more.
+      const shown = await row.scrollIntoViewIfNeeded({ timeout: 5000 }).then(
+        () => true,
+        (error: unknown) => {
+          if (error instanceof Error && /not attached/.test(error.message)) return false;
+          throw error;
+        },
+      );
+      if (shown) return row;
+      continue;
     }
     const moved = await list.evaluate((element) => {
       const before = element.scrollTop;
