@@ -1,8 +1,6 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { HINT_BUBBLE_PLACE, useHint } from './hint_state';
 import { IconButton, Text, useTheme } from 'react-native-paper';
-
-const HIDE_AFTER_LONG_PRESS_MS = 1500;
 
 /**
  * An icon button named by its tooltip, which shows while the pointer is over it, while it has the
@@ -17,17 +15,10 @@ export function HintedIconButton(props: {
 }) {
   const { icon, title, onPress, testID } = props;
   const theme = useTheme();
-  const [hovered, setHovered] = useState(false);
-  const [focused, setFocused] = useState(false);
-  const [held, setHeld] = useState(false);
-  useEffect(() => {
-    if (!held) return;
-    const timer = setTimeout(() => setHeld(false), HIDE_AFTER_LONG_PRESS_MS);
-    return () => clearTimeout(timer);
-  }, [held]);
+  const hint = useHint();
   return (
     <View>
-      {hovered || focused || held ? (
+      {hint.shown ? (
         // The button is named by the same text already.
         <View
           style={[styles.bubble, { backgroundColor: theme.colors.onSurface }]}
@@ -43,11 +34,7 @@ export function HintedIconButton(props: {
         icon={icon}
         accessibilityLabel={title}
         onPress={onPress}
-        onHoverIn={() => setHovered(true)}
-        onHoverOut={() => setHovered(false)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        onLongPress={() => setHeld(true)}
+        {...hint.handlers}
         testID={testID}
       />
     </View>
@@ -56,11 +43,6 @@ export function HintedIconButton(props: {
 
 const styles = StyleSheet.create({
   bubble: {
-    position: 'absolute',
-    bottom: '100%',
-    right: 0,
-    paddingHorizontal: 16,
-    paddingVertical: 6,
-    borderRadius: 4,
+    ...HINT_BUBBLE_PLACE,
   },
 });

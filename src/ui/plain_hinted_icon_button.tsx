@@ -1,10 +1,8 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { HINT_BUBBLE_PLACE, useHint } from './hint_state';
 import { PlainIconButton } from './plain_icon_button';
 import { PlainText } from './plain_text';
 import { plainTheme } from './plain_theme';
-
-const HIDE_AFTER_LONG_PRESS_MS = 1500;
 
 /**
  * HintedIconButton drawn without the UI library (for the screen shown before its code is
@@ -18,17 +16,10 @@ export function PlainHintedIconButton(props: {
   testID?: string;
 }) {
   const { icon, title, onPress, testID } = props;
-  const [hovered, setHovered] = useState(false);
-  const [focused, setFocused] = useState(false);
-  const [held, setHeld] = useState(false);
-  useEffect(() => {
-    if (!held) return;
-    const timer = setTimeout(() => setHeld(false), HIDE_AFTER_LONG_PRESS_MS);
-    return () => clearTimeout(timer);
-  }, [held]);
+  const hint = useHint();
   return (
     <View>
-      {hovered || focused || held ? (
+      {hint.shown ? (
         // The button is named by the same text already.
         <View style={styles.bubble} pointerEvents="none" aria-hidden>
           <PlainText style={styles.bubbleText} numberOfLines={1}>
@@ -40,11 +31,7 @@ export function PlainHintedIconButton(props: {
         icon={icon}
         accessibilityLabel={title}
         onPress={onPress}
-        onHoverIn={() => setHovered(true)}
-        onHoverOut={() => setHovered(false)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        onLongPress={() => setHeld(true)}
+        {...hint.handlers}
         testID={testID}
       />
     </View>
@@ -53,12 +40,7 @@ export function PlainHintedIconButton(props: {
 
 const styles = StyleSheet.create({
   bubble: {
-    position: 'absolute',
-    bottom: '100%',
-    right: 0,
-    paddingHorizontal: 16,
-    paddingVertical: 6,
-    borderRadius: 4,
+    ...HINT_BUBBLE_PLACE,
     backgroundColor: plainTheme.colors.onSurface,
   },
   bubbleText: { color: plainTheme.colors.surface },

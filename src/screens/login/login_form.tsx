@@ -8,20 +8,28 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Card, Icon, Text, useTheme } from 'react-native-paper';
-import { HintedIconButton } from '../../ui/hinted_icon_button';
 import type { LoginState } from './login_state';
-import { OutlinedTextInput } from '../../ui/outlined_text_input';
+import { OutlinedTextInput } from '@/ui/outlined_text_input';
 import background from '../../../assets/images/bg.jpg';
 import { brandSize, loginStyles as styles } from './login_look';
-import { WrappingButton } from '../../ui/wrapping_button';
+import {
+  EyeButton,
+  LoginButton,
+  LoginCard,
+  LoginIcon,
+  LoginText as Text,
+  useLoginTheme,
+} from './login_parts';
 
 export { LOGIN_CONTROLS, LOGIN_GREY } from './login_look';
 
-/** The login screen as drawn; whoever shows it owns the state and starts it. */
+/**
+ * The login screen as drawn; whoever shows it owns the state and starts it. Its pieces are the UI
+ * library's on the devices and plain views in the same look on the web (login_parts).
+ */
 export function LoginForm(props: { state: LoginState }) {
   const { state } = props;
-  const theme = useTheme();
+  const theme = useLoginTheme();
   const { height, width } = useWindowDimensions();
   const eyeLabel = state.passwordVisible ? 'Hide password' : 'Show password';
   const passwordInput = useRef<ComponentRef<typeof OutlinedTextInput>>(null);
@@ -44,7 +52,7 @@ export function LoginForm(props: { state: LoginState }) {
         <ScrollView contentContainerStyle={[styles.page, { minHeight: height }]}>
           <View style={[styles.header, { marginTop: height * 0.08 }]}>
             <View aria-hidden>
-              <Icon source="check" size={96} color="#FFFFFF" />
+              <LoginIcon name="check" size={96} color="#FFFFFF" />
             </View>
             <Text
               variant="displayMedium"
@@ -56,89 +64,86 @@ export function LoginForm(props: { state: LoginState }) {
               SURVEY
             </Text>
           </View>
-          <Card style={styles.card} mode="elevated">
-            <Card.Content>
-              <Text
-                variant="headlineMedium"
-                style={{ color: theme.colors.primary }}
-                role="heading"
-                aria-level={1}
+          <LoginCard style={styles.card}>
+            <Text
+              variant="headlineMedium"
+              style={{ color: theme.colors.primary }}
+              role="heading"
+              aria-level={1}
+            >
+              Welcome
+            </Text>
+            <Text variant="bodyMedium" style={[styles.grey, styles.subtitle]}>
+              Please login with your information
+            </Text>
+
+            <Text variant="bodyMedium" style={[styles.grey, styles.label]}>
+              Username
+            </Text>
+            <View>
+              <OutlinedTextInput
+                value={state.userName}
+                onChangeText={(text) => state.setUserName(text)}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                accessibilityLabel="Username"
+                testID="username"
+                returnKeyType="next"
+                onSubmitEditing={() => passwordInput.current?.focus()}
+                submitBehavior="submit"
+                contentStyle={styles.usernameText}
+              />
+              {/* A decoration: out of the tab order and of what a screen reader reads. */}
+              <View
+                style={styles.usernameMark}
+                pointerEvents="none"
+                aria-hidden
+                testID="username-mark"
               >
-                Welcome
-              </Text>
-              <Text variant="bodyMedium" style={[styles.grey, styles.subtitle]}>
-                Please login with your information
-              </Text>
-
-              <Text variant="bodyMedium" style={[styles.grey, styles.label]}>
-                Username
-              </Text>
-              <View>
-                <OutlinedTextInput
-                  value={state.userName}
-                  onChangeText={(text) => state.setUserName(text)}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="username"
-                  accessibilityLabel="Username"
-                  testID="username"
-                  returnKeyType="next"
-                  onSubmitEditing={() => passwordInput.current?.focus()}
-                  submitBehavior="submit"
-                  contentStyle={styles.usernameText}
-                />
-                {/* A decoration: out of the tab order and of what a screen reader reads. */}
-                <View
-                  style={styles.usernameMark}
-                  pointerEvents="none"
-                  aria-hidden
-                  testID="username-mark"
-                >
-                  <Icon source="check" size={24} color={theme.colors.onSurfaceVariant} />
-                </View>
+                <LoginIcon name="check" size={24} color={theme.colors.onSurfaceVariant} />
               </View>
+            </View>
 
-              <Text variant="bodyMedium" style={[styles.grey, styles.label]}>
-                Password
-              </Text>
-              <View>
-                <OutlinedTextInput
-                  ref={passwordInput}
-                  value={state.password}
-                  onChangeText={(text) => state.setPassword(text)}
-                  secureTextEntry={!state.passwordVisible}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="current-password"
-                  accessibilityLabel="Password"
-                  testID="password"
-                  returnKeyType="go"
-                  // Enter signs in, as the button does.
-                  onSubmitEditing={() => void state.login()}
-                  contentStyle={styles.passwordText}
+            <Text variant="bodyMedium" style={[styles.grey, styles.label]}>
+              Password
+            </Text>
+            <View>
+              <OutlinedTextInput
+                ref={passwordInput}
+                value={state.password}
+                onChangeText={(text) => state.setPassword(text)}
+                secureTextEntry={!state.passwordVisible}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="current-password"
+                accessibilityLabel="Password"
+                testID="password"
+                returnKeyType="go"
+                // Enter signs in, as the button does.
+                onSubmitEditing={() => void state.login()}
+                contentStyle={styles.passwordText}
+              />
+              <View style={styles.eye} pointerEvents="box-none">
+                <EyeButton
+                  icon={state.passwordVisible ? 'eye' : 'eye-off'}
+                  title={eyeLabel}
+                  testID="password-eye"
+                  onPress={() => state.togglePasswordVisible()}
                 />
-                <View style={styles.eye} pointerEvents="box-none">
-                  <HintedIconButton
-                    icon={state.passwordVisible ? 'eye' : 'eye-off'}
-                    title={eyeLabel}
-                    testID="password-eye"
-                    onPress={() => state.togglePasswordVisible()}
-                  />
-                </View>
               </View>
+            </View>
 
-              <WrappingButton
-                mode="contained"
-                onPress={() => void state.login()}
-                style={styles.button}
-                contentStyle={styles.buttonContent}
-                labelStyle={styles.buttonLabel}
-                testID="login"
-              >
-                LOGIN
-              </WrappingButton>
-            </Card.Content>
-          </Card>
+            <LoginButton
+              onPress={() => void state.login()}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              labelStyle={styles.buttonLabel}
+              testID="login"
+            >
+              LOGIN
+            </LoginButton>
+          </LoginCard>
         </ScrollView>
       </KeyboardAvoidingView>
     </ImageBackground>

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { Card, Icon, useTheme } from 'react-native-paper';
+import { HintedIconButton } from '@/ui/hinted_icon_button';
+import { WrappingButton } from '@/ui/wrapping_button';
+
+// The pieces the login form is drawn with on the devices: the UI library's own.
+export { Text as LoginText } from 'react-native-paper';
+export { HintedIconButton as EyeButton };
+
+export function useLoginTheme(): { colors: { primary: string; onSurfaceVariant: string } } {
+  return useTheme();
+}
+
+export function LoginIcon(props: { name: string; size: number; color: string }) {
+  return <Icon source={props.name} size={props.size} color={props.color} />;
+}
+
+export function LoginCard(props: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  return (
+    <Card style={props.style} mode="elevated">
+      <Card.Content>{props.children}</Card.Content>
+    </Card>
+  );
+}
+
+export function LoginButton(props: {
+  children: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}) {
+  return <WrappingButton mode="contained" {...props} />;
+}
