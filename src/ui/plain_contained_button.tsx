@@ -13,18 +13,20 @@ import { pressStyles, pressTints, type PressState } from './plain_press_looks';
 
 const tints = pressTints(plainTheme.colors.onPrimary);
 
-/**
- * The library's contained button drawn from a plain pressable, its label wrapping when it does
- * not fit: role button, named by its label.
- */
-export function PlainContainedButton(props: {
+export interface ContainedButtonProps {
   children: string;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
   contentStyle?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
   testID?: string;
-}) {
+}
+
+/**
+ * The library's contained button drawn from a plain pressable, its label wrapping when it does
+ * not fit: role button, named by its label.
+ */
+export function PlainContainedButton(props: ContainedButtonProps) {
   const { children, onPress, testID } = props;
   const radius = StyleSheet.flatten(props.style)?.borderRadius ?? 5 * plainTheme.roundness;
   return (

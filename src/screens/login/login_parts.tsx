@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Card, Icon, useTheme } from 'react-native-paper';
 import { HintedIconButton } from '@/ui/hinted_icon_button';
+import type { ContainedButtonProps } from '@/ui/plain_contained_button';
 import { WrappingButton } from '@/ui/wrapping_button';
 
 // The pieces the login form is drawn with on the devices: the UI library's own.
@@ -24,13 +25,6 @@ export function LoginCard(props: { style?: StyleProp<ViewStyle>; children: React
   );
 }
 
-export function LoginButton(props: {
-  children: string;
-  onPress: () => void;
-  style?: StyleProp<ViewStyle>;
-  contentStyle?: StyleProp<ViewStyle>;
-  labelStyle?: StyleProp<TextStyle>;
-  testID?: string;
-}) {
+export function LoginButton(props: ContainedButtonProps) {
   return <WrappingButton mode="contained" {...props} />;
 }
