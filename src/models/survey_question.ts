@@ -40,6 +40,7 @@ import {
   type FieldTable,
   type JsonRecord,
   type RecordOf,
+  type SteppedKind,
 } from './record_fields';
 import { SURVEY_HEAD_FIELDS } from './surveyor_model';
 
@@ -100,15 +101,25 @@ export const SubQuestion: RecordClass<SubQuestionFields, SubQuestion> = recordCl
  * writing go through the jumps one level at a time (json_record.ts `runNested`), and a chain
  * deeper than MAX_JUMP_DEPTH is refused where its last jump stands.
  */
-const jumps = (): Nesting<Question> => ({
+function refuseDeeper(depth: number): void {
+  if (depth > MAX_JUMP_DEPTH) {
+    throw new ModelReadError('', `option jumps nested deeper than ${MAX_JUMP_DEPTH} levels`);
+  }
+}
+
+const JUMPS: Nesting<Question> = {
   read(json, depth) {
-    if (depth > MAX_JUMP_DEPTH) {
-      throw new ModelReadError('', `option jumps nested deeper than ${MAX_JUMP_DEPTH} levels`);
-    }
+    refuseDeeper(depth);
     return Question.readSteps(json);
   },
+  readNow(json, depth) {
+    refuseDeeper(depth);
+    return Question.readNow(json, depth);
+  },
   write: (question) => Question.writeSteps(question),
-});
+  writeNow: (question, depth) => Question.writeNow(question, depth),
+};
+const jumps = (): Nesting<Question> => JUMPS;
 
 // The option and question tables point at each other, so they are checked as tables where
 // their classes are made rather than with `satisfies` (which would need each type first).
@@ -143,11 +154,7 @@ const QUESTION_FIELDS = {
   /** Name of the showcard image; null or "" means none. */
   showCard: textOrNull,
   subQuestions: listOf(() => SubQuestion),
-  options: listOfSteps<Option, Question>(
-    (json) => Option.readSteps(json),
-    (option: Option) => Option.writeSteps(option),
-    (option: Option) => Option.writeAtOnce(option),
-  ),
+  options: listOfSteps((): SteppedKind<Option, Question> => Option),
   /** Whether the interview recording starts on this question. */
   recordInterview: isTrue,
 };
