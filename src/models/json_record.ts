@@ -183,7 +183,7 @@ class Layout {
     const { keys, kinds } = this;
     let i = 0;
     for (const key in json) {
-      if (key !== keys[i] || !Object.prototype.hasOwnProperty.call(json, key)) return null;
+      if (key !== keys[i]) return null;
       const value = json[key];
       switch (kinds[i]) {
         case Kind.Text:
@@ -205,7 +205,11 @@ class Layout {
       }
       i += 1;
     }
-    if (i !== keys.length) return null;
+    // Only own members count. The loop visits an object's own members before any inherited
+    // one, so when the last is its own, so are all those before it.
+    if (i !== keys.length || !Object.prototype.hasOwnProperty.call(json, keys[i - 1] as string)) {
+      return null;
+    }
     const record = { ...json } as Members;
     const { converted } = this;
     for (let c = 0; c < converted.length; c += 1) {
@@ -326,15 +330,20 @@ class Layout {
   /** The record's JSON, written on the call stack; `depth` as for `readNow`. */
   writeNow(record: Members, depth: number): JsonObject {
     const { converted, keys } = this;
-    if (converted.length === 0) return record as JsonObject;
-    // A copy of the record is its JSON but for the members written in another form.
-    const json = { ...record } as JsonObject;
+    // The record is its own JSON as long as each member is written as it is held (an option
+    // that jumps nowhere); else a copy of it is, with the members written in another form.
+    let json: JsonObject | null = null;
     for (let c = 0; c < converted.length; c += 1) {
       const i = converted[c] as number;
       const key = keys[i] as string;
-      json[key] = this.writeOther(i, record[key], depth) as JsonObject;
+      const written = this.writeOther(i, record[key], depth) as JsonObject;
+      if (json === null) {
+        if (written === record[key]) continue;
+        json = { ...record } as JsonObject;
+      }
+      json[key] = written;
     }
-    return json;
+    return json ?? (record as JsonObject);
   }
 
   private writeOther(i: number, value: unknown, depth: number): unknown {
