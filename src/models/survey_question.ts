@@ -12,11 +12,13 @@
  * `fromJson(json)` returns a whole record or throws a ModelReadError whose `path` names the
  * member (`questions[0].options[1].jumpToQuestion.number`). A whole number must be a JSON
  * integer, present and not null. Option jumps are read in full, to at most MAX_JUMP_DEPTH
- * levels; a deeper (hostile) chain gives a clear error. Reading and `toJson()` go through the
- * jumps one level at a time off the call stack, since a chain can be as deep as the
- * questionnaire is long. Each record is made from its field table (json_record.ts), whose
+ * levels; a deeper (hostile) chain gives a clear error. Reading and `toJson()` go through a
+ * deep chain of jumps one level at a time off the call stack, since a chain can be as deep as
+ * the questionnaire is long. Each record is made from its field table (json_record.ts), whose
  * order is the server's: `toJson()` writes every member in it, nulls as JSON null; members
- * typed `any` are kept as decoded and shared with the input (do not mutate them).
+ * typed `any` are kept as decoded and shared with the input (do not mutate them). A sub-question
+ * and an option without a jump are their own JSON (`toJson()` gives the record itself), so do
+ * not change what it gives either.
  */
 import { EnumValues } from './enum_values';
 import {
@@ -98,8 +100,8 @@ export const SubQuestion: RecordClass<SubQuestionFields, SubQuestion> = recordCl
 
 /*
  * An option's jump target is a whole question, with options that jump again: reading and
- * writing go through the jumps one level at a time (json_record.ts `runNested`), and a chain
- * deeper than MAX_JUMP_DEPTH is refused where its last jump stands.
+ * writing go through a deep chain one level at a time (json_record.ts `runNested`), and a chain
+ * deeper than MAX_JUMP_DEPTH is refused where its last jump stands, whichever way it is read.
  */
 function refuseDeeper(depth: number): void {
   if (depth > MAX_JUMP_DEPTH) {
