@@ -392,14 +392,15 @@ class Layout {
 /** The records of a list read on the call stack; a failure's path starts with `[i]`. */
 function readListNow(list: unknown, kind: { fromJson(json: unknown): unknown }): unknown[] {
   if (!Array.isArray(list)) return readList(list, (json) => json); // throws the reader's error
-  const records: unknown[] = [];
   let j = 0;
   try {
-    for (; j < list.length; j += 1) records.push(kind.fromJson(list[j]));
+    return list.map((json: unknown, at) => {
+      j = at;
+      return kind.fromJson(json);
+    });
   } catch (error) {
     throw error instanceof ModelReadError ? error.under(`[${j}]`) : error;
   }
-  return records;
 }
 
 function readSteppedListNow(
