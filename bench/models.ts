@@ -9,7 +9,7 @@
  * temporary folder. BENCH_BASELINE names another revision, or a checkout whose src/models is
  * the baseline. JSON.parse of the same text (for a read) and JSON.stringify of the decoded value
  * (for a write, which is `toJson` and JSON.stringify of what it gives) are measured in the same
- * rounds as the floor.
+ * rounds as the floor. Times are medians; new/base is the median of each round's ratio.
  *
  *   npx tsx bench/models.ts
  *   BENCH_BASELINE=<revision or checkout> npx tsx bench/models.ts
@@ -19,6 +19,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { JsonObject, JsonValue } from '@/models/json';
 import { SurveyQuestion } from '@/models/survey_question';
 import { Surveyor } from '@/models/surveyor_model';
@@ -27,7 +29,7 @@ import { median } from './support/timing';
 
 const RESPONDENT_COPIES = 1000;
 const QUESTIONNAIRE_COPIES = 100;
-const ROUNDS = 31;
+const ROUNDS = 41;
 /** The last commit whose models were written by hand. */
 const DEFAULT_BASELINE = '1739a71';
 
@@ -115,14 +117,21 @@ interface Times {
 
 let sink = 0;
 
+// Each timed step starts on a collected heap: else the one measured second pays for the
+// garbage of the one before it.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
 function readAll(text: string, read: Reader): { ms: number; records: Written[] } {
   const decoded = JSON.parse(text) as unknown[];
+  collect();
   const t = performance.now();
   const records = decoded.map((json) => read(json));
   return { ms: performance.now() - t, records };
 }
 
 function writeAll(records: Written[]): number {
+  collect();
   const t = performance.now();
   sink += JSON.stringify(records.map((record) => record.toJson())).length;
   return performance.now() - t;
@@ -140,13 +149,15 @@ function measure({ name, text, read }: Case, current: Models, baseline: Models):
   const readNew = read(current);
   const readOld = read(baseline);
   for (let round = 0; round < ROUNDS; round += 1) {
+    collect();
     let t = performance.now();
     const decoded = JSON.parse(text) as JsonValue[];
     times.parse.push(performance.now() - t);
+    collect();
     t = performance.now();
     sink += JSON.stringify(decoded).length;
     times.stringify.push(performance.now() - t);
-    // Which goes first alternates, so neither always meets the other's garbage.
+    // Which goes first alternates, so neither is always the one whose code ran last.
     const order = round % 2 === 0 ? (['new', 'old'] as const) : (['old', 'new'] as const);
     for (const which of order) {
       const { ms, records } = readAll(text, which === 'new' ? readNew : readOld);
@@ -162,6 +173,10 @@ function measure({ name, text, read }: Case, current: Models, baseline: Models):
     writeNew: median(times.writeNew),
     writeOld: median(times.writeOld),
   };
+  // Each round's new over base, the two measured next to each other: a busy moment of the
+  // machine slows both, so their ratio moves less than either time.
+  const ratio = (ours: number[], theirs: number[]) =>
+    median(ours.map((ms, round) => ms / (theirs[round] as number)));
   const cell = (ms: number, width = 8) => ms.toFixed(2).padStart(width);
   console.log(
     [
@@ -170,7 +185,7 @@ function measure({ name, text, read }: Case, current: Models, baseline: Models):
       'read',
       cell(m.readOld),
       cell(m.readNew),
-      `${(m.readNew / m.readOld).toFixed(2)}x`.padStart(7),
+      `${ratio(times.readNew, times.readOld).toFixed(2)}x`.padStart(7),
       `${(m.readNew / m.parse).toFixed(2)}x`.padStart(8),
     ].join('  '),
   );
@@ -181,7 +196,7 @@ function measure({ name, text, read }: Case, current: Models, baseline: Models):
       'write',
       cell(m.writeOld, 7),
       cell(m.writeNew),
-      `${(m.writeNew / m.writeOld).toFixed(2)}x`.padStart(7),
+      `${ratio(times.writeNew, times.writeOld).toFixed(2)}x`.padStart(7),
       `${(m.writeNew / m.stringify).toFixed(2)}x`.padStart(8),
     ].join('  '),
   );

@@ -116,8 +116,38 @@ function kindOf(field: AnyField): Kind {
   return PLAIN.get(field) ?? Kind.Custom;
 }
 
+/*
+ * A copy of an object's own members, one spread per record class: the engines tune a spread
+ * for the few layouts it has seen, and a single spread shared by every class sees them all
+ * and is tuned for none (several times slower). Written out because a function made once in
+ * a loop is one spread however many times it is called.
+ */
+type Copy = (object: object) => Members;
+const COPIES: readonly Copy[] = [
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+];
+const SHARED_COPY: Copy = (o) => ({ ...o });
+let copiesTaken = 0;
+
 /** The table taken apart once, for the loops. */
 class Layout {
+  /** Past the 16th record class, the classes share one. */
+  private readonly copy: Copy = COPIES[copiesTaken++] ?? SHARED_COPY;
   readonly keys: readonly string[];
   readonly kinds: readonly Kind[];
   readonly fields: readonly AnyField[];
@@ -148,7 +178,7 @@ class Layout {
 
   /** A record holding `fields`' members (a record read from JSON has the same layout). */
   make(fields: Members): Members {
-    const record = { ...this.template };
+    const record = this.copy(this.template);
     const { keys } = this;
     for (let i = 0; i < keys.length; i += 1) {
       const key = keys[i] as string;
@@ -210,7 +240,7 @@ class Layout {
     if (i !== keys.length || !Object.prototype.hasOwnProperty.call(json, keys[i - 1] as string)) {
       return null;
     }
-    const record = { ...json } as Members;
+    const record = this.copy(json);
     const { converted } = this;
     for (let c = 0; c < converted.length; c += 1) {
       const at = converted[c] as number;
@@ -221,7 +251,7 @@ class Layout {
   }
 
   private readByName(object: JsonObject, depth: number): Members {
-    const record = { ...this.template };
+    const record = this.copy(this.template);
     const { keys, kinds } = this;
     for (let i = 0; i < keys.length; i += 1) {
       const key = keys[i] as string;
@@ -292,7 +322,7 @@ class Layout {
   *readSteps(json: unknown): SteppedRead<Members, JsonObject, unknown> {
     const r = JsonReader.of(json);
     const object = json as JsonObject;
-    const record = { ...this.template };
+    const record = this.copy(this.template);
     const { keys, kinds } = this;
     for (let i = 0; i < keys.length; i += 1) {
       const key = keys[i] as string;
@@ -339,7 +369,7 @@ class Layout {
       const written = this.writeOther(i, record[key], depth) as JsonObject;
       if (json === null) {
         if (written === record[key]) continue;
-        json = { ...record } as JsonObject;
+        json = this.copy(record) as JsonObject;
       }
       json[key] = written;
     }
@@ -352,22 +382,15 @@ class Layout {
       case Kind.DateTime:
       case Kind.Record:
         return (value as JsonRecord).toJson();
-      case Kind.List: {
-        const list = value as readonly JsonRecord[];
-        const written: JsonObject[] = [];
-        for (let j = 0; j < list.length; j += 1) written.push((list[j] as JsonRecord).toJson());
-        return written;
-      }
+      case Kind.List:
+        return (value as readonly JsonRecord[]).map((element) => element.toJson());
       case Kind.Nested:
         if (value === null) return null;
         if (depth + 1 > SHALLOW_LEVELS) throw TOO_DEEP_FOR_THE_STACK;
         return (this.nesting as () => Nesting<unknown>)().writeNow(value, depth + 1);
       case Kind.SteppedList: {
         const kind = (field as SteppedListField<unknown, unknown>).kind();
-        const list = value as readonly unknown[];
-        const written: JsonObject[] = [];
-        for (let j = 0; j < list.length; j += 1) written.push(kind.writeNow(list[j], depth));
-        return written;
+        return (value as readonly unknown[]).map((element) => kind.writeNow(element, depth));
       }
       default:
         return (field as Field<unknown>).write(value);
@@ -376,7 +399,7 @@ class Layout {
 
   /** `writeNow` handing each nested record to the driver (`runNested`) instead. */
   *writeSteps(record: Members): Generator<unknown, JsonObject, JsonObject> {
-    const json = { ...record } as JsonObject;
+    const json = this.copy(record) as JsonObject;
     for (const i of this.converted) {
       const key = this.keys[i] as string;
       const kind = this.kinds[i] as Kind;
@@ -409,14 +432,15 @@ function readSteppedListNow(
   depth: number,
 ): unknown[] {
   if (!Array.isArray(list)) return readList(list, (json) => json); // throws the reader's error
-  const records: unknown[] = [];
   let j = 0;
   try {
-    for (; j < list.length; j += 1) records.push(kind.readNow(list[j], depth));
+    return list.map((json: unknown, at) => {
+      j = at;
+      return kind.readNow(json, depth);
+    });
   } catch (error) {
     throw error instanceof ModelReadError ? error.under(`[${j}]`) : error;
   }
-  return records;
 }
 
 export function recordClass<T extends FieldTable>(
