@@ -366,9 +366,10 @@ class Layout {
     for (let c = 0; c < converted.length; c += 1) {
       const i = converted[c] as number;
       const key = keys[i] as string;
-      const written = this.writeOther(i, record[key], depth) as JsonObject;
+      const held = record[key];
+      const written = this.writeOther(i, held, depth) as JsonObject;
       if (json === null) {
-        if (written === record[key]) continue;
+        if (written === held) continue;
         json = this.copy(record) as JsonObject;
       }
       json[key] = written;
