@@ -13,13 +13,15 @@
  *
  * Records are read in bulk (thousands of respondents in the cached assignments), so the loops
  * below keep to what the engines run fast: the table is taken apart once into its member names
- * and a small code per member, one indexed loop with a switch reads or writes a record, a
- * record starts as a copy of one template holding its members in table order (so all records
- * of a class share one layout), a failure gets its member's name in front only once it has
- * happened, and a write starts as a copy of the record, converting only the members that need
- * it (a record with none to convert is its own JSON: it holds its members in table order and
- * is not changed after it is made). Nested records whose own members nest them again (option jumps) are read and written on
- * the call stack while they are shallow, and one level at a time off it past SHALLOW_LEVELS.
+ * and a small code per member; an object that holds exactly the table's members in its order
+ * (what a server sends) is checked in one pass over its members and copied whole, and any
+ * other is read member by member into a copy of a template holding the members in table order;
+ * each class copies with a spread of its own; a failure gets its member's name in front only
+ * once it has happened; and a write starts as a copy of the record, converting only the members
+ * that need it (a record with none to convert is its own JSON: it holds its members in table
+ * order and is not changed after it is made). Nested records whose own members nest them again
+ * (option jumps) are read and written on the call stack while they are shallow, and one level
+ * at a time off it past SHALLOW_LEVELS.
  * bench/models.ts measures them against the hand-written records of before.
  */
 import { isJsonObject, type JsonObject } from './json';
