@@ -12,33 +12,48 @@
  * each other point at one another); the class behind it is the one `instanceof` checks.
  *
  * Records are read in bulk (thousands of respondents in the cached assignments), so the loops
- * below avoid what makes a table-driven read slow in the engines: the object's own members are
- * taken out in one pass, the plain kinds are checked from a switch, a record is built as a plain
- * object and then given its class, and a write starts as a copy of the record, converting only
- * the members that need it. bench/models.ts measures them against the JSON floor.
+ * below keep to what the engines run fast: the table is taken apart once into its member names
+ * and a small code per member; an object that holds exactly the table's members in its order
+ * (what a server sends) is checked in one pass over its members and copied whole, and any
+ * other is read member by member into a copy of a template holding the members in table order;
+ * each class copies with a spread of its own; a failure gets its member's name in front only
+ * once it has happened; and a write starts as a copy of the record, converting only the members
+ * that need it (a record with none to convert is its own JSON: it holds its members in table
+ * order and is not changed after it is made). Nested records whose own members nest them again
+ * (option jumps) are read and written on the call stack while they are shallow, and one level
+ * at a time off it past SHALLOW_LEVELS.
+ * bench/models.ts measures them against the hand-written records of before.
  */
-import type { JsonObject } from './json';
+import { isJsonObject, type JsonObject } from './json';
 import {
-  anyValue,
   JsonReader,
+  readList,
   textOrNullValue,
   textValue,
   wholeNumberOrNullValue,
   wholeNumberValue,
   type SteppedRead,
 } from './json_reader';
+import { ModelReadError } from './model_read_error';
 import {
   any,
+  dateTime,
   isTrue,
+  ListField,
+  NestedField,
+  RecordField,
+  SteppedListField,
   text,
   textOrNull,
   wholeNumber,
   wholeNumberOrNull,
+  type AnyField,
   type Field,
   type FieldTable,
   type JsonRecord,
   type RecordOf,
   type SteppedField,
+  type SteppedKind,
 } from './record_fields';
 
 export interface RecordClass<F, R> {
@@ -48,21 +63,27 @@ export interface RecordClass<F, R> {
 }
 
 /** A record class whose members nest records `N`, read and written one level at a time. */
-export interface SteppedRecordClass<F, R, N> extends RecordClass<F, R> {
-  readSteps(json: unknown): SteppedRead<R, JsonObject, N>;
-  writeSteps(record: R): Generator<N, JsonObject, JsonObject>;
-  /** The JSON at once when no member nests a record, else undefined. */
-  writeAtOnce(record: R): JsonObject | undefined;
-}
+export interface SteppedRecordClass<F, R, N> extends RecordClass<F, R>, SteppedKind<R, N> {}
 
-/** How the nested records of a stepped record are started; `depth` counts the levels around. */
+/** How the nested records of a stepped record are read and written; `depth` counts the levels. */
 export interface Nesting<N> {
   read(json: JsonObject, depth: number): SteppedRead<N, JsonObject, N>;
   write(record: N): Generator<N, JsonObject, JsonObject>;
+  /** `read` on the call stack, for a shallow nesting. */
+  readNow(json: JsonObject, depth: number): N;
+  writeNow(record: N, depth: number): JsonObject;
 }
 
+/** How many levels of nesting are read and written on the call stack before going in steps. */
+export const SHALLOW_LEVELS = 32;
+
+/**
+ * Thrown past SHALLOW_LEVELS to the outermost read or write, which then goes in steps; made
+ * once, as it only ever travels between the two.
+ */
+const TOO_DEEP_FOR_THE_STACK = new Error(`nested deeper than ${SHALLOW_LEVELS} levels`);
+
 type Members = Record<string, unknown>;
-type AnyField = Field<unknown> | SteppedField<unknown, unknown>;
 
 const enum Kind {
   Text,
@@ -71,8 +92,12 @@ const enum Kind {
   WholeNumberOrNull,
   Any,
   IsTrue,
-  Other,
-  Steps,
+  DateTime,
+  Record,
+  List,
+  Nested,
+  SteppedList,
+  Custom,
 }
 
 const PLAIN = new Map<AnyField, Kind>([
@@ -82,56 +107,160 @@ const PLAIN = new Map<AnyField, Kind>([
   [wholeNumberOrNull, Kind.WholeNumberOrNull],
   [any, Kind.Any],
   [isTrue, Kind.IsTrue],
+  [dateTime, Kind.DateTime],
 ] as Array<[AnyField, Kind]>);
+
+function kindOf(field: AnyField): Kind {
+  if (field instanceof RecordField) return Kind.Record;
+  if (field instanceof ListField) return Kind.List;
+  if (field instanceof NestedField) return Kind.Nested;
+  if (field instanceof SteppedListField) return Kind.SteppedList;
+  return PLAIN.get(field) ?? Kind.Custom;
+}
+
+/*
+ * A copy of an object's own members, one spread per record class: the engines tune a spread
+ * for the few layouts it has seen, and a single spread shared by every class sees them all
+ * and is tuned for none (several times slower). Written out because a function made once in
+ * a loop is one spread however many times it is called.
+ */
+type Copy = (object: object) => Members;
+const COPIES: readonly Copy[] = [
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+];
+const SHARED_COPY: Copy = (o) => ({ ...o });
+let copiesTaken = 0;
 
 /** The table taken apart once, for the loops. */
 class Layout {
-  readonly keys: string[];
-  readonly fields: AnyField[];
-  readonly kinds: Kind[];
-  readonly positions: Map<string, number>;
+  /** Past the 16th record class, the classes share one. */
+  private readonly copy: Copy = COPIES[copiesTaken++] ?? SHARED_COPY;
+  readonly keys: readonly string[];
+  readonly kinds: readonly Kind[];
+  readonly fields: readonly AnyField[];
   /** Positions of the members whose JSON is not the member itself. */
-  readonly converted: number[];
+  readonly converted: readonly number[];
+  /**
+   * Every member in table order (as null), copied to start each record. Made by JSON.parse,
+   * which gives an object room for exactly its members, so that its copies hold them inline.
+   */
+  private readonly template: Members;
 
   constructor(
     table: FieldTable,
-    readonly prototype: object,
+    private readonly prototype: object,
+    private readonly nesting: (() => Nesting<unknown>) | null,
   ) {
     this.keys = Object.keys(table);
     this.fields = this.keys.map((key) => table[key] as AnyField);
-    this.positions = new Map(this.keys.map((key, i) => [key, i]));
-    this.kinds = this.fields.map((field) =>
-      'readSteps' in field ? Kind.Steps : (PLAIN.get(field) ?? Kind.Other),
-    );
-    this.converted = this.kinds.flatMap((kind, i) => (kind >= Kind.Other ? [i] : []));
+    this.kinds = this.fields.map(kindOf);
+    if (nesting === null && this.kinds.some((kind) => kind >= Kind.Nested)) {
+      throw new Error('a member that nests records needs a steppedRecordClass');
+    }
+    this.converted = this.kinds.flatMap((kind, i) => (kind >= Kind.DateTime ? [i] : []));
+    const template: Members = {};
+    for (const key of this.keys) template[key] = null;
+    this.template = JSON.parse(JSON.stringify(template)) as Members;
   }
 
-  /** A record holding `value(key, i)` for each member. */
-  make(value: (key: string, i: number) => unknown): Members {
-    const record: Members = {};
-    for (let i = 0; i < this.keys.length; i += 1) {
-      const key = this.keys[i] as string;
-      record[key] = value(key, i);
+  /** A record holding `fields`' members (a record read from JSON has the same layout). */
+  make(fields: Members): Members {
+    const record = this.copy(this.template);
+    const { keys } = this;
+    for (let i = 0; i < keys.length; i += 1) {
+      const key = keys[i] as string;
+      record[key] = fields[key];
     }
     return this.adopt(record);
   }
 
-  adopt(record: Members): Members {
-    // Made as a plain object and then given the class's prototype: the engines build plain
-    // objects member by member far faster than instances of a class.
+  private adopt(record: Members): Members {
+    // Made as a plain object and then given the class's prototype: the engines copy a plain
+    // object far faster than they build an instance of a class member by member.
     Object.setPrototypeOf(record, this.prototype);
     return record;
   }
 
-  read(json: unknown): Members {
-    const r = JsonReader.of(json);
-    const values = this.ownValues(json as JsonObject);
+  /** The record read from `json`; `depth` counts the levels of nesting around it. */
+  readNow(json: unknown, depth: number): Members {
+    if (!isJsonObject(json)) JsonReader.of(json); // throws the reader's error
+    return (
+      this.readInOrder(json as JsonObject, depth) ?? this.readByName(json as JsonObject, depth)
+    );
+  }
+
+  /**
+   * The record when `json` holds exactly the table's members, in its order, and each plain one
+   * as it is kept (what a server sends): checked in one pass over the object's own members,
+   * which the engines run far faster than a lookup of each member by name, and then copied
+   * whole, converting only the members that need it. Else null, and `readByName` reads it
+   * (and gives the error, if there is one).
+   */
+  private readInOrder(json: JsonObject, depth: number): Members | null {
     const { keys, kinds } = this;
-    const record: Members = {};
-    // The switch of `readAt` written out here: this loop runs for every respondent.
+    let i = 0;
+    for (const key in json) {
+      if (key !== keys[i]) return null;
+      const value = json[key];
+      switch (kinds[i]) {
+        case Kind.Text:
+          if (typeof value !== 'string') return null;
+          break;
+        case Kind.TextOrNull:
+          if (value !== null && typeof value !== 'string') return null;
+          break;
+        case Kind.WholeNumber:
+          if (!Number.isSafeInteger(value)) return null;
+          break;
+        case Kind.WholeNumberOrNull:
+          if (value !== null && !Number.isSafeInteger(value)) return null;
+          break;
+        case Kind.IsTrue:
+          if (typeof value !== 'boolean') return null;
+          break;
+        default:
+      }
+      i += 1;
+    }
+    // Only own members count. The loop visits an object's own members before any inherited
+    // one, so when the last is its own, so are all those before it.
+    if (i !== keys.length || !Object.prototype.hasOwnProperty.call(json, keys[i - 1] as string)) {
+      return null;
+    }
+    const record = this.copy(json);
+    const { converted } = this;
+    for (let c = 0; c < converted.length; c += 1) {
+      const at = converted[c] as number;
+      const key = keys[at] as string;
+      record[key] = this.readOther(json, at, json[key], depth);
+    }
+    return this.adopt(record);
+  }
+
+  private readByName(object: JsonObject, depth: number): Members {
+    const record = this.copy(this.template);
+    const { keys, kinds } = this;
     for (let i = 0; i < keys.length; i += 1) {
       const key = keys[i] as string;
-      const value = values[i];
+      // Only own members count, so "constructor" never finds something inherited.
+      const value: unknown = Object.prototype.hasOwnProperty.call(object, key)
+        ? object[key]
+        : undefined;
       switch (kinds[i]) {
         case Kind.Text:
           record[key] = textValue(key, value);
@@ -139,20 +268,79 @@ class Layout {
         case Kind.TextOrNull:
           record[key] = textOrNullValue(key, value);
           break;
+        case Kind.WholeNumber:
+          record[key] = wholeNumberValue(key, value);
+          break;
+        case Kind.WholeNumberOrNull:
+          record[key] = wholeNumberOrNullValue(key, value);
+          break;
         case Kind.Any:
-          record[key] = anyValue(value);
+          record[key] = value === undefined ? null : value;
+          break;
+        case Kind.IsTrue:
+          record[key] = value === true;
           break;
         default:
-          record[key] = this.readAt(r, values, i);
+          record[key] = this.readOther(object, i, value, depth);
       }
     }
     return this.adopt(record);
   }
 
-  /** Member `i`, from its value in `values` for the plain kinds. */
-  readAt(r: JsonReader, values: unknown[], i: number): unknown {
+  /** Member `i` of a kind other than the plain ones, read on the call stack. */
+  private readOther(json: JsonObject, i: number, value: unknown, depth: number): unknown {
     const key = this.keys[i] as string;
-    const value = values[i];
+    const field = this.fields[i] as AnyField;
+    switch (this.kinds[i]) {
+      case Kind.DateTime:
+      case Kind.Custom:
+        return (field as Field<unknown>).read(JsonReader.of(json), key);
+      case Kind.Nested:
+        if (value === undefined || value === null) return null;
+        if (!isJsonObject(value)) return JsonReader.of(json).recordOrNull(key, () => null); // throws
+        if (depth + 1 > SHALLOW_LEVELS) throw TOO_DEEP_FOR_THE_STACK;
+    }
+    try {
+      switch (this.kinds[i]) {
+        case Kind.Record:
+          return (field as RecordField<JsonRecord>).kind().fromJson(value);
+        case Kind.List:
+          return readListNow(value, (field as ListField<JsonRecord>).kind());
+        case Kind.Nested:
+          return (this.nesting as () => Nesting<unknown>)().readNow(value as JsonObject, depth + 1);
+        default:
+          return readSteppedListNow(
+            value,
+            (field as SteppedListField<unknown, unknown>).kind(),
+            depth,
+          );
+      }
+    } catch (error) {
+      throw error instanceof ModelReadError ? error.under(key) : error;
+    }
+  }
+
+  /** `readNow` handing each nested record to the driver (`runNested`) instead. */
+  *readSteps(json: unknown): SteppedRead<Members, JsonObject, unknown> {
+    const r = JsonReader.of(json);
+    const object = json as JsonObject;
+    const record = this.copy(this.template);
+    const { keys, kinds } = this;
+    for (let i = 0; i < keys.length; i += 1) {
+      const key = keys[i] as string;
+      const kind = kinds[i] as Kind;
+      record[key] =
+        kind === Kind.Nested || kind === Kind.SteppedList
+          ? yield* (this.fields[i] as SteppedField<unknown, unknown>).readSteps(r, key)
+          : this.readOne(object, i);
+    }
+    return this.adopt(record);
+  }
+
+  /** One member not nesting records: what `readNow` does for it. */
+  private readOne(json: JsonObject, i: number): unknown {
+    const key = this.keys[i] as string;
+    const value: unknown = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
     switch (this.kinds[i]) {
       case Kind.Text:
         return textValue(key, value);
@@ -163,36 +351,98 @@ class Layout {
       case Kind.WholeNumberOrNull:
         return wholeNumberOrNullValue(key, value);
       case Kind.Any:
-        return anyValue(value);
+        return value === undefined ? null : value;
       case Kind.IsTrue:
         return value === true;
       default:
-        return (this.fields[i] as Field<unknown>).read(r, key);
+        return this.readOther(json, i, value, 0);
     }
   }
 
-  /**
-   * The object's own values of the table's members, by position. One pass over the object's
-   * own members, which the engines run far faster than a lookup by name for each member.
-   */
-  ownValues(json: JsonObject): unknown[] {
-    const values: unknown[] = new Array(this.keys.length);
-    for (const key in json) {
-      if (!Object.prototype.hasOwnProperty.call(json, key)) continue;
-      const i = this.positions.get(key);
-      if (i !== undefined) values[i] = json[key];
+  /** The record's JSON, written on the call stack; `depth` as for `readNow`. */
+  writeNow(record: Members, depth: number): JsonObject {
+    const { converted, keys } = this;
+    // The record is its own JSON as long as each member is written as it is held (an option
+    // that jumps nowhere); else a copy of it is, with the members written in another form.
+    let json: JsonObject | null = null;
+    for (let c = 0; c < converted.length; c += 1) {
+      const i = converted[c] as number;
+      const key = keys[i] as string;
+      const held = record[key];
+      const written = this.writeOther(i, held, depth) as JsonObject;
+      if (json === null) {
+        if (written === held) continue;
+        json = this.copy(record) as JsonObject;
+      }
+      json[key] = written;
     }
-    return values;
+    return json ?? (record as JsonObject);
   }
 
-  write(record: Members): JsonObject {
-    // A copy of the record is its JSON but for the members written in another form.
-    const json = { ...record } as JsonObject;
+  private writeOther(i: number, value: unknown, depth: number): unknown {
+    const field = this.fields[i] as AnyField;
+    switch (this.kinds[i]) {
+      case Kind.DateTime:
+      case Kind.Record:
+        return (value as JsonRecord).toJson();
+      case Kind.List:
+        return (value as readonly JsonRecord[]).map((element) => element.toJson());
+      case Kind.Nested:
+        if (value === null) return null;
+        if (depth + 1 > SHALLOW_LEVELS) throw TOO_DEEP_FOR_THE_STACK;
+        return (this.nesting as () => Nesting<unknown>)().writeNow(value, depth + 1);
+      case Kind.SteppedList: {
+        const kind = (field as SteppedListField<unknown, unknown>).kind();
+        return (value as readonly unknown[]).map((element) => kind.writeNow(element, depth));
+      }
+      default:
+        return (field as Field<unknown>).write(value);
+    }
+  }
+
+  /** `writeNow` handing each nested record to the driver (`runNested`) instead. */
+  *writeSteps(record: Members): Generator<unknown, JsonObject, JsonObject> {
+    const json = this.copy(record) as JsonObject;
     for (const i of this.converted) {
       const key = this.keys[i] as string;
-      json[key] = (this.fields[i] as Field<unknown>).write(record[key]);
+      const kind = this.kinds[i] as Kind;
+      json[key] =
+        kind === Kind.Nested || kind === Kind.SteppedList
+          ? yield* (this.fields[i] as SteppedField<unknown, unknown>).writeSteps(record[key])
+          : (this.writeOther(i, record[key], 0) as JsonObject);
     }
     return json;
+  }
+}
+
+/** The records of a list read on the call stack; a failure's path starts with `[i]`. */
+function readListNow(list: unknown, kind: { fromJson(json: unknown): unknown }): unknown[] {
+  if (!Array.isArray(list)) return readList(list, (json) => json); // throws the reader's error
+  let j = 0;
+  try {
+    return list.map((json: unknown, at) => {
+      j = at;
+      return kind.fromJson(json);
+    });
+  } catch (error) {
+    throw error instanceof ModelReadError ? error.under(`[${j}]`) : error;
+  }
+}
+
+function readSteppedListNow(
+  list: unknown,
+  kind: SteppedKind<unknown, unknown>,
+  depth: number,
+): unknown[] {
+  if (!Array.isArray(list)) return readList(list, (json) => json); // throws the reader's error
+  let j = 0;
+  try {
+    return list.map((json: unknown, at) => {
+      j = at;
+      return kind.readNow(json, depth);
+    });
+  } catch (error) {
+    throw error instanceof ModelReadError ? error.under(`[${j}]`) : error;
   }
 }
 
@@ -203,18 +453,18 @@ export function recordClass<T extends FieldTable>(
   const made = class Made {
     constructor(fields: RecordOf<T>) {
       // The record is made as a read makes it, so that both have one layout.
-      return layout.make((key) => (fields as Members)[key]) as unknown as Made;
+      return layout.make(fields) as unknown as Made;
     }
 
     static fromJson(json: unknown): unknown {
-      return layout.read(json);
+      return layout.readNow(json, 0);
     }
 
     toJson(): JsonObject {
-      return layout.write(this as Members);
+      return layout.writeNow(this as Members, 0);
     }
   };
-  const layout = new Layout(table, made.prototype);
+  const layout = new Layout(table, made.prototype, null);
   Object.defineProperty(made, 'name', { value: name });
   return made as unknown as RecordClass<RecordOf<T>, RecordOf<T> & JsonRecord>;
 }
@@ -226,66 +476,47 @@ export function steppedRecordClass<T extends FieldTable, N>(
 ): SteppedRecordClass<RecordOf<T>, RecordOf<T> & JsonRecord, N> {
   const made = class Made {
     constructor(fields: RecordOf<T>) {
-      return layout.make((key) => (fields as Members)[key]) as unknown as Made;
+      return layout.make(fields) as unknown as Made;
     }
 
     static fromJson(json: unknown): unknown {
-      return runNested(made.readSteps(json), (nested, depth) => nesting().read(nested, depth));
+      try {
+        return layout.readNow(json, 0);
+      } catch (error) {
+        if (error !== TOO_DEEP_FOR_THE_STACK) throw error;
+      }
+      return runNested(
+        layout.readSteps(json) as SteppedRead<unknown, JsonObject, N>,
+        (nested, depth) => nesting().read(nested, depth),
+      );
     }
 
-    static *readSteps(json: unknown): SteppedRead<unknown, JsonObject, N> {
-      const r = JsonReader.of(json);
-      const values = layout.ownValues(json as JsonObject);
-      const record: Members = {};
-      for (let i = 0; i < layout.keys.length; i += 1) {
-        const key = layout.keys[i] as string;
-        const field = layout.fields[i] as AnyField;
-        record[key] =
-          'readSteps' in field
-            ? yield* (field as SteppedField<unknown, N>).readSteps(r, key)
-            : layout.readAt(r, values, i);
-      }
-      return layout.adopt(record);
+    static readNow(json: unknown, depth: number): unknown {
+      return layout.readNow(json, depth);
     }
 
-    static *writeSteps(record: Members): Generator<N, JsonObject, JsonObject> {
-      const json = { ...record } as JsonObject;
-      for (const i of layout.converted) {
-        const key = layout.keys[i] as string;
-        const field = layout.fields[i] as AnyField;
-        const value = record[key];
-        if ('writeSteps' in field) {
-          const stepped = field as SteppedField<unknown, N>;
-          const atOnce = stepped.writeAtOnce(value);
-          json[key] = atOnce === undefined ? yield* stepped.writeSteps(value) : atOnce;
-        } else {
-          json[key] = field.write(value);
-        }
-      }
-      return json;
+    static readSteps(json: unknown): SteppedRead<unknown, JsonObject, N> {
+      return layout.readSteps(json);
     }
 
-    static writeAtOnce(record: Members): JsonObject | undefined {
-      const json = { ...record } as JsonObject;
-      for (const i of layout.converted) {
-        const key = layout.keys[i] as string;
-        const field = layout.fields[i] as AnyField;
-        const written =
-          'writeSteps' in field ? field.writeAtOnce(record[key]) : field.write(record[key]);
-        if (written === undefined) return undefined;
-        json[key] = written;
-      }
-      return json;
+    static writeNow(record: Members, depth: number): JsonObject {
+      return layout.writeNow(record, depth);
+    }
+
+    static writeSteps(record: Members): Generator<N, JsonObject, JsonObject> {
+      return layout.writeSteps(record) as Generator<N, JsonObject, JsonObject>;
     }
 
     toJson(): JsonObject {
-      return (
-        made.writeAtOnce(this as Members) ??
-        runNested(made.writeSteps(this as Members), (nested) => nesting().write(nested))
-      );
+      try {
+        return layout.writeNow(this as Members, 0);
+      } catch (error) {
+        if (error !== TOO_DEEP_FOR_THE_STACK) throw error;
+      }
+      return runNested(made.writeSteps(this as Members), (nested) => nesting().write(nested));
     }
   };
-  const layout = new Layout(table, made.prototype);
+  const layout = new Layout(table, made.prototype, nesting);
   Object.defineProperty(made, 'name', { value: name });
   return made as unknown as SteppedRecordClass<RecordOf<T>, RecordOf<T> & JsonRecord, N>;
 }

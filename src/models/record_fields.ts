@@ -25,8 +25,6 @@ export interface Field<T> {
 export interface SteppedField<T, N> {
   readSteps(r: JsonReader, key: string): SteppedRead<T, JsonObject, N>;
   writeSteps(value: T): Generator<N, JsonValue, JsonObject>;
-  /** The JSON at once when nothing in `value` nests (most options jump nowhere), else undefined. */
-  writeAtOnce(value: T): JsonValue | undefined;
 }
 
 // `any` only in the bounds: a table's own members keep their exact types.
@@ -98,61 +96,93 @@ export function oneOf<T>(values: () => EnumValues<T>, describe: (member: T) => s
   };
 }
 
-interface RecordKind<R extends JsonRecord> {
+/** What a member holding records needs of their class. */
+export interface RecordKind<R> {
   fromJson(json: unknown): R;
 }
 
+/** What a member holding records that nest records `N` needs of their class. */
+export interface SteppedKind<R, N> {
+  readSteps(json: unknown): SteppedRead<R, JsonObject, N>;
+  writeSteps(record: R): Generator<N, JsonObject, JsonObject>;
+  /** The read on the call stack; `depth` counts the nested levels around the record. */
+  readNow(json: unknown, depth: number): R;
+  writeNow(record: R, depth: number): JsonObject;
+}
+
+// The members holding records are classes of their own, so the record loops can tell them
+// apart from the other fields (once, when a table is taken apart) and read them directly.
+
+export class RecordField<R extends JsonRecord> implements Field<R> {
+  constructor(readonly kind: () => RecordKind<R>) {}
+
+  read(r: JsonReader, key: string): R {
+    return r.record(key, (json) => this.kind().fromJson(json));
+  }
+
+  write(value: R): JsonValue {
+    return value.toJson();
+  }
+}
+
+export class ListField<R extends JsonRecord> implements Field<readonly R[]> {
+  constructor(readonly kind: () => RecordKind<R>) {}
+
+  read(r: JsonReader, key: string): readonly R[] {
+    return r.listOf(key, (json) => this.kind().fromJson(json));
+  }
+
+  write(list: readonly R[]): JsonValue {
+    return list.map((element) => element.toJson());
+  }
+}
+
+export class NestedField<N> implements SteppedField<N | null, N> {
+  readSteps(r: JsonReader, key: string): SteppedRead<N | null, JsonObject, N> {
+    return r.recordOrNullSteps(key, function* (json): SteppedRead<N, JsonObject, N> {
+      return yield json;
+    });
+  }
+
+  *writeSteps(value: N | null): Generator<N, JsonValue, JsonObject> {
+    return value === null ? null : yield value;
+  }
+}
+
+export class SteppedListField<R, N> implements SteppedField<readonly R[], N> {
+  constructor(readonly kind: () => SteppedKind<R, N>) {}
+
+  readSteps(r: JsonReader, key: string): SteppedRead<readonly R[], JsonObject, N> {
+    return r.listOfSteps(key, (json) => this.kind().readSteps(json));
+  }
+
+  *writeSteps(list: readonly R[]): Generator<N, JsonValue, JsonObject> {
+    const kind = this.kind();
+    const written: JsonObject[] = [];
+    for (const element of list) written.push(yield* kind.writeSteps(element));
+    return written;
+  }
+}
+
 /** A required object, read with `kind()`'s reader (asked for late, so tables can point ahead). */
-export function record<R extends JsonRecord>(kind: () => RecordKind<R>): Field<R> {
-  return {
-    read: (r, key) => r.record(key, (json) => kind().fromJson(json)),
-    write: (value) => value.toJson(),
-  };
+export function record<R extends JsonRecord>(kind: () => RecordKind<R>): RecordField<R> {
+  return new RecordField(kind);
 }
 
 /** A required list (may be empty) of objects, each read in order. */
-export function listOf<R extends JsonRecord>(kind: () => RecordKind<R>): Field<readonly R[]> {
-  return {
-    read: (r, key) => r.listOf(key, (json) => kind().fromJson(json)),
-    write: (list) => list.map((element) => element.toJson()),
-  };
+export function listOf<R extends JsonRecord>(kind: () => RecordKind<R>): ListField<R> {
+  return new ListField(kind);
 }
 
-/** An object or null (missing reads as null) holding a nested record, read in steps. */
-export function nestedOrNull<N>(): SteppedField<N | null, N> {
-  return {
-    readSteps: (r, key) =>
-      r.recordOrNullSteps(key, function* (json): SteppedRead<N, JsonObject, N> {
-        return yield json;
-      }),
-    *writeSteps(value) {
-      return value === null ? null : yield value;
-    },
-    writeAtOnce: (value) => (value === null ? null : undefined),
-  };
+/**
+ * An object or null (missing reads as null) holding a record of the nesting given to
+ * `steppedRecordClass`, which may nest without bound.
+ */
+export function nestedOrNull<N>(): NestedField<N> {
+  return new NestedField<N>();
 }
 
-/** A required list of records whose own members nest records `N`, read and written in steps. */
-export function listOfSteps<R, N>(
-  read: (json: JsonObject) => SteppedRead<R, JsonObject, N>,
-  write: (element: R) => Generator<N, JsonObject, JsonObject>,
-  writeAtOnce: (element: R) => JsonObject | undefined,
-): SteppedField<readonly R[], N> {
-  return {
-    readSteps: (r, key) => r.listOfSteps(key, read),
-    *writeSteps(list) {
-      const written: JsonObject[] = [];
-      for (const element of list) written.push(writeAtOnce(element) ?? (yield* write(element)));
-      return written;
-    },
-    writeAtOnce(list) {
-      const written: JsonObject[] = [];
-      for (const element of list) {
-        const json = writeAtOnce(element);
-        if (json === undefined) return undefined;
-        written.push(json);
-      }
-      return written;
-    },
-  };
+/** A required list of records whose own members nest records `N`. */
+export function listOfSteps<R, N>(kind: () => SteppedKind<R, N>): SteppedListField<R, N> {
+  return new SteppedListField(kind);
 }

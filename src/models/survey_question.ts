@@ -12,11 +12,13 @@
  * `fromJson(json)` returns a whole record or throws a ModelReadError whose `path` names the
  * member (`questions[0].options[1].jumpToQuestion.number`). A whole number must be a JSON
  * integer, present and not null. Option jumps are read in full, to at most MAX_JUMP_DEPTH
- * levels; a deeper (hostile) chain gives a clear error. Reading and `toJson()` go through the
- * jumps one level at a time off the call stack, since a chain can be as deep as the
- * questionnaire is long. Each record is made from its field table (json_record.ts), whose
+ * levels; a deeper (hostile) chain gives a clear error. Reading and `toJson()` go through a
+ * deep chain of jumps one level at a time off the call stack, since a chain can be as deep as
+ * the questionnaire is long. Each record is made from its field table (json_record.ts), whose
  * order is the server's: `toJson()` writes every member in it, nulls as JSON null; members
- * typed `any` are kept as decoded and shared with the input (do not mutate them).
+ * typed `any` are kept as decoded and shared with the input (do not mutate them). A sub-question
+ * and an option without a jump are their own JSON (`toJson()` gives the record itself), so do
+ * not change what it gives either.
  */
 import { EnumValues } from './enum_values';
 import {
@@ -40,6 +42,7 @@ import {
   type FieldTable,
   type JsonRecord,
   type RecordOf,
+  type SteppedKind,
 } from './record_fields';
 import { SURVEY_HEAD_FIELDS } from './surveyor_model';
 
@@ -97,18 +100,28 @@ export const SubQuestion: RecordClass<SubQuestionFields, SubQuestion> = recordCl
 
 /*
  * An option's jump target is a whole question, with options that jump again: reading and
- * writing go through the jumps one level at a time (json_record.ts `runNested`), and a chain
- * deeper than MAX_JUMP_DEPTH is refused where its last jump stands.
+ * writing go through a deep chain one level at a time (json_record.ts `runNested`), and a chain
+ * deeper than MAX_JUMP_DEPTH is refused where its last jump stands, whichever way it is read.
  */
-const jumps = (): Nesting<Question> => ({
+function refuseDeeper(depth: number): void {
+  if (depth > MAX_JUMP_DEPTH) {
+    throw new ModelReadError('', `option jumps nested deeper than ${MAX_JUMP_DEPTH} levels`);
+  }
+}
+
+const JUMPS: Nesting<Question> = {
   read(json, depth) {
-    if (depth > MAX_JUMP_DEPTH) {
-      throw new ModelReadError('', `option jumps nested deeper than ${MAX_JUMP_DEPTH} levels`);
-    }
+    refuseDeeper(depth);
     return Question.readSteps(json);
   },
+  readNow(json, depth) {
+    refuseDeeper(depth);
+    return Question.readNow(json, depth);
+  },
   write: (question) => Question.writeSteps(question),
-});
+  writeNow: (question, depth) => Question.writeNow(question, depth),
+};
+const jumps = (): Nesting<Question> => JUMPS;
 
 // The option and question tables point at each other, so they are checked as tables where
 // their classes are made rather than with `satisfies` (which would need each type first).
@@ -143,11 +156,7 @@ const QUESTION_FIELDS = {
   /** Name of the showcard image; null or "" means none. */
   showCard: textOrNull,
   subQuestions: listOf(() => SubQuestion),
-  options: listOfSteps<Option, Question>(
-    (json) => Option.readSteps(json),
-    (option: Option) => Option.writeSteps(option),
-    (option: Option) => Option.writeAtOnce(option),
-  ),
+  options: listOfSteps((): SteppedKind<Option, Question> => Option),
   /** Whether the interview recording starts on this question. */
   recordInterview: isTrue,
 };

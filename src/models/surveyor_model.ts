@@ -12,7 +12,9 @@
  * `survey.organization.id`). `toJson()` writes every member in the table's order, nulls as JSON
  * null, dates as IsoDateTime texts. Members typed `any` are kept as decoded and written back
  * unchanged (a missing one as null); they are shared with the input, so do not mutate them.
- * Records are not changed after reading.
+ * Records are not changed after reading. A record whose members are all written as they are
+ * held (a respondent, a region, an organization) is its own JSON: its `toJson()` gives the
+ * record itself, so do not change what it gives either.
  */
 import { recordClass, type RecordClass } from './json_record';
 import {

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import type { JsonObject, JsonValue } from '../json';
+import { SHALLOW_LEVELS } from '../json_record';
 import { ModelReadError } from '../model_read_error';
 import {
   EnumValues,
@@ -226,6 +227,21 @@ describe('SurveyQuestion', () => {
     };
     expect(JSON.stringify(Question.fromJson(tree).toJson())).toBe(JSON.stringify(tree));
   });
+
+  test.each([2, SHALLOW_LEVELS - 1, SHALLOW_LEVELS, SHALLOW_LEVELS + 1, 3 * SHALLOW_LEVELS])(
+    'a failure %i jumps deep is reported at its member, on the stack or in steps',
+    (levels) => {
+      const chain = jumpChain(levels);
+      const written = JSON.stringify(chain);
+      expect(JSON.stringify(Question.fromJson(chain).toJson())).toBe(written);
+      let deepest = chain;
+      for (let i = 0; i < levels; i += 1) deepest = at(deepest, 'options', 0, 'jumpToQuestion');
+      deepest.number = 1.5;
+      const error = readError(() => Question.fromJson(chain));
+      expect(error.path).toBe(`${'options[0].jumpToQuestion.'.repeat(levels)}number`);
+      expect(error.reason).toBe('expected a whole number, got a fraction');
+    },
+  );
 
   test(`option jumps nest up to ${MAX_JUMP_DEPTH} levels; deeper chains fail clearly`, () => {
     expect(MAX_JUMP_DEPTH).toBe(1000);

@@ -87,6 +87,33 @@ describe('Surveyor', () => {
     expect(Surveyor.fromJson(json).respondents[1]!.toJson()[key]).toEqual(written);
   });
 
+  test.each<[string, (respondent: JsonObject) => JsonObject]>([
+    ['in another order', (r) => Object.fromEntries(Object.entries(r).reverse())],
+    ['with a member more', (r) => ({ ...r, extra: 1 })],
+    ['with a member more first', (r) => ({ extra: 1, ...r })],
+    [
+      'with its last member inherited',
+      (r) => {
+        const { dataEntry, ...rest } = r;
+        return Object.assign(Object.create({ dataEntry }) as JsonObject, rest);
+      },
+    ],
+  ])('a respondent sent %s reads as sent in order, but for what is not its own', (_, edit) => {
+    const sent = at(
+      assignment((j) => (at(j, 'respondents', 0).dataEntry = 'entered by d-1')),
+      'respondents',
+      0,
+    );
+    const inOrder = Respondent.fromJson(sent);
+    const changed = edit(sent);
+    const read = Respondent.fromJson(changed);
+    expect(read).toBeInstanceOf(Respondent);
+    const own = Object.prototype.hasOwnProperty.call(changed, 'dataEntry');
+    expect(JSON.stringify(read.toJson())).toBe(
+      JSON.stringify({ ...inOrder.toJson(), dataEntry: own ? sent.dataEntry : null }),
+    );
+  });
+
   test('an empty respondent list reads as empty and is written as []', () => {
     const surveyor = Surveyor.fromJson(assignment((json) => (json.respondents = [])));
     expect(surveyor.respondents).toEqual([]);
