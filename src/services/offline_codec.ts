@@ -36,20 +36,75 @@ export function decodeOfflineDocument(text: string): OfflineDocument {
 }
 
 export function encodeOfflineDocument(document: OfflineDocument): string {
+  const keys: string[] = [];
   const parts: string[] = [];
   for (const [surveyId, survey] of document) {
-    const value = survey instanceof Map ? encodeSurvey(survey) : JSON.stringify(survey);
-    parts.push(`${JSON.stringify(surveyId)}:${value}`);
+    keys.push(surveyId);
+    parts.push(survey instanceof Map ? encodeSurvey(survey) : JSON.stringify(survey));
   }
-  return `{${parts.join(',')}}`;
+  return joinMembers(document, keys, parts);
 }
 
 function encodeSurvey(survey: SurveyObject): string {
-  const parts: string[] = [];
-  for (const key of survey.keys()) {
-    parts.push(`${JSON.stringify(key)}:${entryTextOf(survey, key)}`);
+  const keys = [...survey.keys()];
+  return joinMembers(
+    survey,
+    keys,
+    keys.map((key) => entryTextOf(survey, key)),
+  );
+}
+
+/*
+ * The text of an object of one of the two outer levels, kept with the members it was joined
+ * from. A change of one member's value (one interview, most often) puts the new value's text in
+ * place of the old one's stretch: two slices and a concatenation, which the engine keeps without
+ * copying, instead of copying the whole document once per level on every answer. Any other
+ * change (a key added, removed or moved, two values changed) joins the text anew.
+ */
+interface Joined {
+  keys: string[];
+  /** `"key":` of each member. */
+  heads: string[];
+  values: string[];
+  text: string;
+}
+const joinedTexts = new WeakMap<object, Joined>();
+
+function joinMembers(owner: object, keys: string[], values: string[]): string {
+  const before = joinedTexts.get(owner);
+  let joined: Joined | null = null;
+  if (before !== undefined && before.keys.length === keys.length) {
+    joined = replaceOneValue(before, keys, values);
   }
-  return `{${parts.join(',')}}`;
+  if (joined === null) {
+    const heads = keys.map((key) => `${JSON.stringify(key)}:`);
+    const members = heads.map((head, i) => head + (values[i] as string));
+    joined = { keys, heads, values, text: `{${members.join(',')}}` };
+  }
+  joinedTexts.set(owner, joined);
+  return joined.text;
+}
+
+/** The text with at most one member's value replaced; null when more than that changed. */
+function replaceOneValue(before: Joined, keys: string[], values: string[]): Joined | null {
+  let changed = -1;
+  for (let i = 0; i < keys.length; i += 1) {
+    if (before.keys[i] !== keys[i]) return null;
+    if (before.values[i] !== values[i]) {
+      if (changed >= 0) return null;
+      changed = i;
+    }
+  }
+  if (changed < 0) return { ...before, values };
+  // Where the changed value starts: after '{', and every member before it with its ','.
+  let start = 1;
+  for (let i = 0; i < changed; i += 1) {
+    start += (before.heads[i] as string).length + (before.values[i] as string).length + 1;
+  }
+  start += (before.heads[changed] as string).length;
+  const end = start + (before.values[changed] as string).length;
+  const text = before.text.slice(0, start) + (values[changed] as string) + before.text.slice(end);
+  return { keys, heads: before.heads, values, text };
 }
 
 /*
