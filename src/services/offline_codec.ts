@@ -35,76 +35,80 @@ export function decodeOfflineDocument(text: string): OfflineDocument {
   }
 }
 
-export function encodeOfflineDocument(document: OfflineDocument): string {
-  const keys: string[] = [];
-  const parts: string[] = [];
-  for (const [surveyId, survey] of document) {
-    keys.push(surveyId);
-    parts.push(survey instanceof Map ? encodeSurvey(survey) : JSON.stringify(survey));
-  }
-  return joinMembers(document, keys, parts);
-}
-
-function encodeSurvey(survey: SurveyObject): string {
-  const keys = [...survey.keys()];
-  return joinMembers(
-    survey,
-    keys,
-    keys.map((key) => entryTextOf(survey, key)),
-  );
-}
-
 /*
- * The text of an object of one of the two outer levels, kept with the members it was joined
- * from. A change of one member's value (one interview, most often) puts the new value's text in
+ * The document's text is kept with the pieces it was joined from: the syntax between values
+ * (braces, commas, keys) and the values' texts, one per respondent entry or per survey member
+ * that is not an object. A change of one value (one interview, most often) puts its new text in
  * place of the old one's stretch: two slices and a concatenation, which the engine keeps without
- * copying, instead of copying the whole document once per level on every answer. Any other
- * change (a key added, removed or moved, two values changed) joins the text anew.
+ * copying, instead of joining the whole document again on every answer. Any other change (a key
+ * added, removed or moved, two values changed) joins the text anew.
  */
 interface Joined {
-  keys: string[];
-  /** `"key":` of each member. */
-  heads: string[];
+  /** The syntax before each value, and after the last one. */
+  syntax: string[];
   values: string[];
   text: string;
 }
-const joinedTexts = new WeakMap<object, Joined>();
+const joinedTexts = new WeakMap<OfflineDocument, Joined>();
 
-function joinMembers(owner: object, keys: string[], values: string[]): string {
-  const before = joinedTexts.get(owner);
-  let joined: Joined | null = null;
-  if (before !== undefined && before.keys.length === keys.length) {
-    joined = replaceOneValue(before, keys, values);
+export function encodeOfflineDocument(document: OfflineDocument): string {
+  const syntax: string[] = [];
+  const values: string[] = [];
+  let pending = '{';
+  let separator = '';
+  for (const [surveyId, survey] of document) {
+    pending += `${separator}${JSON.stringify(surveyId)}:`;
+    separator = ',';
+    if (!(survey instanceof Map)) {
+      syntax.push(pending);
+      values.push(JSON.stringify(survey));
+      pending = '';
+      continue;
+    }
+    pending += '{';
+    let entrySeparator = '';
+    for (const key of survey.keys()) {
+      syntax.push(`${pending}${entrySeparator}${JSON.stringify(key)}:`);
+      values.push(entryTextOf(survey, key));
+      pending = '';
+      entrySeparator = ',';
+    }
+    pending += '}';
   }
-  if (joined === null) {
-    const heads = keys.map((key) => `${JSON.stringify(key)}:`);
-    const members = heads.map((head, i) => head + (values[i] as string));
-    joined = { keys, heads, values, text: `{${members.join(',')}}` };
-  }
-  joinedTexts.set(owner, joined);
+  syntax.push(`${pending}}`);
+  const joined = replaceOneValue(joinedTexts.get(document), syntax, values) ?? {
+    syntax,
+    values,
+    text: values.map((value, i) => (syntax[i] as string) + value).join('') + pending + '}',
+  };
+  joinedTexts.set(document, joined);
   return joined.text;
 }
 
-/** The text with at most one member's value replaced; null when more than that changed. */
-function replaceOneValue(before: Joined, keys: string[], values: string[]): Joined | null {
+/** The text kept with `before`, with at most one value replaced; null when more changed. */
+function replaceOneValue(
+  before: Joined | undefined,
+  syntax: string[],
+  values: string[],
+): Joined | null {
+  if (before === undefined || before.syntax.length !== syntax.length) return null;
   let changed = -1;
-  for (let i = 0; i < keys.length; i += 1) {
-    if (before.keys[i] !== keys[i]) return null;
-    if (before.values[i] !== values[i]) {
+  for (let i = 0; i < syntax.length; i += 1) {
+    if (before.syntax[i] !== syntax[i]) return null;
+    if (i < values.length && before.values[i] !== values[i]) {
       if (changed >= 0) return null;
       changed = i;
     }
   }
-  if (changed < 0) return { ...before, values };
-  // Where the changed value starts: after '{', and every member before it with its ','.
-  let start = 1;
+  if (changed < 0) return { syntax, values, text: before.text };
+  let start = 0;
   for (let i = 0; i < changed; i += 1) {
-    start += (before.heads[i] as string).length + (before.values[i] as string).length + 1;
+    start += (syntax[i] as string).length + (before.values[i] as string).length;
   }
-  start += (before.heads[changed] as string).length;
+  start += (syntax[changed] as string).length;
   const end = start + (before.values[changed] as string).length;
   const text = before.text.slice(0, start) + (values[changed] as string) + before.text.slice(end);
-  return { keys, heads: before.heads, values, text };
+  return { syntax, values, text };
 }
 
 /*
