@@ -35,21 +35,80 @@ export function decodeOfflineDocument(text: string): OfflineDocument {
   }
 }
 
+/*
+ * The document's text is kept with the pieces it was joined from: the syntax between values
+ * (braces, commas, keys) and the values' texts, one per respondent entry or per survey member
+ * that is not an object. A change of one value (one interview, most often) puts its new text in
+ * place of the old one's stretch: two slices and a concatenation, which the engine keeps without
+ * copying, instead of joining the whole document again on every answer. Any other change (a key
+ * added, removed or moved, two values changed) joins the text anew.
+ */
+interface Joined {
+  /** The syntax before each value, and after the last one. */
+  syntax: string[];
+  values: string[];
+  text: string;
+}
+const joinedTexts = new WeakMap<OfflineDocument, Joined>();
+
 export function encodeOfflineDocument(document: OfflineDocument): string {
-  const parts: string[] = [];
+  const syntax: string[] = [];
+  const values: string[] = [];
+  let pending = '{';
+  let separator = '';
   for (const [surveyId, survey] of document) {
-    const value = survey instanceof Map ? encodeSurvey(survey) : JSON.stringify(survey);
-    parts.push(`${JSON.stringify(surveyId)}:${value}`);
+    pending += `${separator}${JSON.stringify(surveyId)}:`;
+    separator = ',';
+    if (!(survey instanceof Map)) {
+      syntax.push(pending);
+      values.push(JSON.stringify(survey));
+      pending = '';
+      continue;
+    }
+    pending += '{';
+    let entrySeparator = '';
+    for (const key of survey.keys()) {
+      syntax.push(`${pending}${entrySeparator}${JSON.stringify(key)}:`);
+      values.push(entryTextOf(survey, key));
+      pending = '';
+      entrySeparator = ',';
+    }
+    pending += '}';
   }
-  return `{${parts.join(',')}}`;
+  syntax.push(`${pending}}`);
+  const joined = replaceOneValue(joinedTexts.get(document), syntax, values) ?? {
+    syntax,
+    values,
+    text: values.map((value, i) => (syntax[i] as string) + value).join('') + pending + '}',
+  };
+  joinedTexts.set(document, joined);
+  return joined.text;
 }
 
-function encodeSurvey(survey: SurveyObject): string {
-  const parts: string[] = [];
-  for (const key of survey.keys()) {
-    parts.push(`${JSON.stringify(key)}:${entryTextOf(survey, key)}`);
+/** The text kept with `before`, with at most one value replaced; null when more changed. */
+function replaceOneValue(
+  before: Joined | undefined,
+  syntax: string[],
+  values: string[],
+): Joined | null {
+  if (before === undefined || before.syntax.length !== syntax.length) return null;
+  let changed = -1;
+  for (let i = 0; i < syntax.length; i += 1) {
+    if (before.syntax[i] !== syntax[i]) return null;
+    if (i < values.length && before.values[i] !== values[i]) {
+      if (changed >= 0) return null;
+      changed = i;
+    }
   }
-  return `{${parts.join(',')}}`;
+  if (changed < 0) return { syntax, values, text: before.text };
+  let start = 0;
+  for (let i = 0; i < changed; i += 1) {
+    start += (syntax[i] as string).length + (before.values[i] as string).length;
+  }
+  start += (syntax[changed] as string).length;
+  const end = start + (before.values[changed] as string).length;
+  const text = before.text.slice(0, start) + (values[changed] as string) + before.text.slice(end);
+  return { syntax, values, text };
 }
 
 /*

@@ -32,21 +32,49 @@ interface Look {
   hovered: ViewStyle;
   pressed: ViewStyle;
   label: TextStyle;
+  /** The box's colour, and the radio's ring and dot in it: disabled, checked, neither. */
+  colour: Record<Tint, string>;
+  ring: Record<Tint, ViewStyle>;
+  dot: Record<Tint, ViewStyle>;
 }
 
-// The library's ripple tints (the text colour at 12 %, half that under the pointer) and its
-// "bodyLarge" text, worked out once per theme: a choice is drawn on every answer and every
-// question, and parsing colours and merging the theme's text styles then cost a frame.
-const lookOf = perTheme((theme: MD3Theme): Look => ({
-  hovered: { backgroundColor: translucent(theme.colors.onSurface, 0.06) },
-  pressed: { backgroundColor: translucent(theme.colors.onSurface, 0.12) },
-  label: {
-    textAlign: 'left',
-    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
-    color: theme.colors.onSurface,
-    ...theme.fonts.bodyLarge,
-  },
-}));
+type Tint = 'disabled' | 'checked' | 'idle';
+
+// The library's ripple tints (the text colour at 12 %, half that under the pointer), its
+// "bodyLarge" text and the box's colours, worked out once per theme and made style sheets: a
+// choice is drawn on every answer and every question, and parsing colours, merging the theme's
+// text styles and setting them on each element as inline styles then cost a frame.
+const lookOf = perTheme((theme: MD3Theme): Look => {
+  const tints: Record<Tint, string> = {
+    disabled: theme.colors.onSurfaceDisabled,
+    checked: theme.colors.primary,
+    idle: theme.colors.onSurfaceVariant,
+  };
+  const sheet = StyleSheet.create({
+    hovered: { backgroundColor: translucent(theme.colors.onSurface, 0.06) },
+    pressed: { backgroundColor: translucent(theme.colors.onSurface, 0.12) },
+    label: {
+      textAlign: 'left',
+      writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+      color: theme.colors.onSurface,
+      ...theme.fonts.bodyLarge,
+    },
+    ringDisabled: { borderColor: tints.disabled },
+    ringChecked: { borderColor: tints.checked },
+    ringIdle: { borderColor: tints.idle },
+    dotDisabled: { backgroundColor: tints.disabled },
+    dotChecked: { backgroundColor: tints.checked },
+    dotIdle: { backgroundColor: tints.idle },
+  });
+  return {
+    colour: tints,
+    hovered: sheet.hovered,
+    pressed: sheet.pressed,
+    label: sheet.label,
+    ring: { disabled: sheet.ringDisabled, checked: sheet.ringChecked, idle: sheet.ringIdle },
+    dot: { disabled: sheet.dotDisabled, checked: sheet.dotChecked, idle: sheet.dotIdle },
+  };
+});
 
 // react-native-web tells a pressable's style whether the pointer is over it; the types know only
 // `pressed`.
@@ -67,11 +95,7 @@ export const ChoiceItem = memo(function ChoiceItem(props: ChoiceItemProps) {
   const theme = useTheme();
   const look = lookOf(theme);
   const press = disabled ? undefined : onPress;
-  const colour = disabled
-    ? theme.colors.onSurfaceDisabled
-    : checked
-      ? theme.colors.primary
-      : theme.colors.onSurfaceVariant;
+  const tint: Tint = disabled ? 'disabled' : checked ? 'checked' : 'idle';
   return (
     <Pressable
       ref={group?.viewRef}
@@ -92,12 +116,16 @@ export const ChoiceItem = memo(function ChoiceItem(props: ChoiceItemProps) {
       testID={testID}
     >
       {kind === 'radio' ? (
-        <View aria-hidden style={[styles.ring, { borderColor: colour }]}>
-          {checked ? <View style={[styles.dot, { backgroundColor: colour }]} /> : null}
+        <View aria-hidden style={[styles.ring, look.ring[tint]]}>
+          {checked ? <View style={[styles.dot, look.dot[tint]]} /> : null}
         </View>
       ) : (
         <View aria-hidden style={styles.box}>
-          <Icon source={CHECKBOX_ICONS[checked ? 'on' : 'off']} size={24} color={colour} />
+          <Icon
+            source={CHECKBOX_ICONS[checked ? 'on' : 'off']}
+            size={24}
+            color={look.colour[tint]}
+          />
         </View>
       )}
       <Text style={[look.label, styles.label]}>{label}</Text>

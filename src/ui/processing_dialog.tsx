@@ -71,11 +71,13 @@ export const ProcessingDialog = memo(function ProcessingDialog(props: {
   );
 });
 
-// Worked out once per theme, not on every press.
-const lookOf = perTheme((theme: MD3Theme) => ({
-  backdrop: { backgroundColor: theme.colors.backdrop },
-  card: { backgroundColor: theme.colors.elevation.level3, borderRadius: 7 * theme.roundness },
-}));
+// Worked out once per theme, not on every press, and made style sheets rather than inline styles.
+const lookOf = perTheme((theme: MD3Theme) =>
+  StyleSheet.create({
+    backdrop: { backgroundColor: theme.colors.backdrop },
+    card: { backgroundColor: theme.colors.elevation.level3, borderRadius: 7 * theme.roundness },
+  }),
+);
 
 /** A device's back button does nothing while the dialog is shown (the screen stays). */
 function useHoldBackButton(visible: boolean): void {

@@ -52,6 +52,93 @@ describe('offline document codec', () => {
     );
   });
 
+  it('writes after every change what a fresh encode of the whole document gives', () => {
+    // The document side by side with a plain model of it, changed alike; the model's text is
+    // made from scratch every time.
+    type Entry = { answers: number[] };
+    type Model = [string, [string, Entry][] | number][];
+    const model: Model = [
+      [
+        's',
+        [
+          ['1', { answers: [1] }],
+          ['2', { answers: [] }],
+          ['3', { answers: [2, 3] }],
+        ],
+      ],
+      ['odd', 5],
+      ['t', [['9', { answers: [4] }]]],
+    ];
+    const modelText = (): string =>
+      `{${model
+        .map(([id, survey]) => {
+          const value = Array.isArray(survey)
+            ? `{${survey.map(([key, entry]) => `${JSON.stringify(key)}:${JSON.stringify(entry)}`).join(',')}}`
+            : JSON.stringify(survey);
+          return `${JSON.stringify(id)}:${value}`;
+        })
+        .join(',')}}`;
+    const document = decodeOfflineDocument(modelText());
+    const surveyOf = (at: number) => {
+      const [id, pairs] = model[at] as [string, [string, Entry][]];
+      return { pairs, survey: document.get(id) as SurveyObject };
+    };
+    const changes: ((step: number) => void)[] = [
+      // An answer appended to one entry in place, as the questionnaire does.
+      (step) => {
+        const { pairs, survey } = surveyOf(step % 3 === 0 ? 2 : 0);
+        const [key, entry] = pairs[step % pairs.length] as [string, Entry];
+        entry.answers.push(step);
+        const live = survey.get(key) as Entry;
+        live.answers.push(step);
+        entryChanged(live);
+      },
+      // Two entries of one survey at once.
+      (step) => {
+        const { pairs, survey } = surveyOf(0);
+        for (const [key, entry] of pairs.slice(0, 2)) {
+          entry.answers.push(step);
+          const live = survey.get(key) as Entry;
+          live.answers.push(step);
+          entryChanged(live);
+        }
+      },
+      // An entry replaced by a new object, one added, one removed.
+      (step) => {
+        const { pairs, survey } = surveyOf(0);
+        const [key] = pairs[0] as [string, Entry];
+        pairs[0] = [key, { answers: [step] }];
+        survey.set(key, { answers: [step] });
+      },
+      (step) => {
+        const { pairs, survey } = surveyOf(2);
+        pairs.push([`n${step}`, { answers: [] }]);
+        survey.set(`n${step}`, { answers: [] });
+      },
+      () => {
+        const { pairs, survey } = surveyOf(2);
+        if (pairs.length < 2) return;
+        const [[key]] = pairs.splice(0, 1) as [[string, Entry]];
+        survey.delete(key);
+      },
+      // A value of the wrong kind changed; a reader taking an entry over changes nothing.
+      (step) => {
+        (model[1] as [string, number])[1] = step;
+        document.set('odd', step);
+      },
+      () => {
+        const { pairs, survey } = surveyOf(0);
+        handOverEntry(survey, (pairs[1] as [string, Entry])[0]);
+      },
+      () => undefined,
+    ];
+    expect(encodeOfflineDocument(document)).toBe(modelText());
+    for (let step = 0; step < 80; step += 1) {
+      (changes[(step * 7 + (step >> 2)) % changes.length] as (step: number) => void)(step);
+      expect([step, encodeOfflineDocument(document)]).toEqual([step, modelText()]);
+    }
+  });
+
   it('hands a decoded entry to its first reader, and copies after that', () => {
     const document = decodeOfflineDocument('{"s":{"2":{"a":[1]},"1":{"b":2}}}');
     const survey = document.get('s') as SurveyObject;
