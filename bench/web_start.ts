@@ -14,10 +14,22 @@
  * with its packages installed) is exported by its own build script and started interleaved with
  * the others in the same run, and each run's ratio of this app to it is reported too.
  *
+ * With BENCH_PROFILE=DIR set, the app is exported with source maps, and after the counted runs
+ * each app starts once more, uncounted, under a Chromium trace (timeline and CPU samples) written
+ * to DIR/<name>.trace.json, and the app's scripts with their maps to DIR/app-scripts.
+ *
  *   npx tsx bench/web_start.ts [--runs N] [--beside DIR]
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, cpSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  cpSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -32,6 +44,16 @@ const CPU_SLOWDOWN = 4;
 // The console line by which the page reports the end point, then milliseconds since navigation.
 const SHOWN = 'cold-start-shown ';
 const VIEWPORT = { width: 412, height: 915 };
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'loading',
+  // navigationStart, the zero of the page's own times.
+  'blink.user_timing',
+].join(',');
+const profileDir = process.env.BENCH_PROFILE;
 
 // Any well-formed settings do: the bench stops at the login form, before the first request.
 const APP_SETTINGS = {
@@ -113,12 +135,23 @@ interface ColdStart {
 }
 
 /** One cold start in a fresh context: milliseconds from navigation to `selector` drawn. */
-async function coldStart(browser: Browser, url: string, selector: string): Promise<ColdStart> {
+async function coldStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  tracePath?: string,
+): Promise<ColdStart> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (tracePath) {
+      await cdp.send('Tracing.start', {
+        categories: TRACE_CATEGORIES,
+        transferMode: 'ReturnAsStream',
+      });
+    }
     let fontRequests = 0;
     page.on('request', (request) => {
       if (/\.(ttf|otf|woff2?)(\?|$)/.test(request.url())) fontRequests += 1;
@@ -155,6 +188,21 @@ async function coldStart(browser: Browser, url: string, selector: string): Promi
         );
       }),
     ]).finally(() => clearTimeout(timer));
+    if (tracePath) {
+      const complete = new Promise<string>((resolve) =>
+        cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream ?? '')),
+      );
+      await cdp.send('Tracing.end');
+      const handle = await complete;
+      let text = '';
+      for (;;) {
+        const chunk = await cdp.send('IO.read', { handle });
+        text += chunk.data;
+        if (chunk.eof) break;
+      }
+      await cdp.send('IO.close', { handle });
+      writeFileSync(tracePath, text);
+    }
     return { ms, fontRequests };
   } finally {
     await context.close();
@@ -189,6 +237,7 @@ async function main(): Promise<void> {
       force: true,
       quiet: true,
       tempDir: work,
+      sourceMaps: Boolean(profileDir),
     });
     await exportEmptyApp(emptyDir, emptyOut);
     const besideOut = join(work, 'beside');
@@ -273,6 +322,16 @@ async function main(): Promise<void> {
         );
       }
       console.log(`icon font requests while the login screen starts: ${fontRequests}`);
+      if (profileDir) {
+        mkdirSync(profileDir, { recursive: true });
+        // The app's scripts with their source maps, which go with the work directory.
+        cpSync(join(appOut, '_expo'), join(profileDir, 'app-scripts'), { recursive: true });
+        for (const [index, target] of targets.entries()) {
+          const path = join(profileDir, `${target.name}.trace.json`);
+          await coldStart(browser, (servers[index] as WebServer).url, target.selector, path);
+          console.log(`trace of one more start of ${target.name}: ${path}`);
+        }
+      }
     } finally {
       await browser.close();
       for (const server of servers) await server.close();

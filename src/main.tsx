@@ -1,7 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useReducer, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 import { appShell } from './navigation/app_shell_loader';
 import type { AppShellParts } from './navigation/app_shell_parts';
 import { LoadFailed } from './navigation/load_failed';
@@ -34,6 +38,18 @@ function startPendingPhotoCheck(): void {
   if (pendingPhotoTaken || Platform.OS !== 'android') return;
   pendingPhotoTaken = true;
   void takePendingPhoto();
+}
+
+/**
+ * Without metrics (the web has none before its provider has measured, in an effect) the provider
+ * draws nothing, and the login would wait for that effect and one more render. The first login
+ * uses no insets, so it starts from none; the measured ones follow before the stack, which uses
+ * them, is loaded.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 type Shell =
@@ -82,9 +98,10 @@ export function MyApp() {
   useEffect(startPendingPhotoCheck, []);
   const [overlays] = useState(() => new OverlayStore());
   const [shell, retryShell] = useAppShell();
+  const [metrics] = useState(startMetrics);
   const stack = shell.kind === 'loaded' ? <shell.parts.AppShell overlays={overlays} /> : null;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       {/* The theme, the store notice and the overlays come with the stack (app_shell.tsx): the
           first login is drawn without the UI library. */}
       <ScreenHostProvider store={overlays} overlays={null}>
