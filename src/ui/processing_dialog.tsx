@@ -1,5 +1,12 @@
 import { memo, useEffect } from 'react';
-import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Platform,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { useModalFocus } from './modal_focus';
 import { perTheme } from './per_theme';
@@ -14,7 +21,10 @@ import { perTheme } from './per_theme';
  * in place and is only hidden (its name, text and test id go while hidden), it opens and closes
  * without an animation, and its spinner turns without the script (a style animation on the web,
  * the platform's own elsewhere): on a slow device building it on every press, or an animation
- * run by the script, took the time the answer's reply and the next question needed.
+ * run by the script, took the time the answer's reply and the next question needed. On the web
+ * it stays laid out while hidden (hidden from sight, pointer and screen reader alike), so showing
+ * it lays out no more than its line of text, and its spinner's animation, paused meanwhile, goes
+ * on rather than starting anew.
  */
 export const ProcessingDialog = memo(function ProcessingDialog(props: {
   visible: boolean;
@@ -89,8 +99,14 @@ function useHoldBackButton(visible: boolean): void {
 }
 
 const styles = StyleSheet.create({
-  shown: { display: 'flex' },
-  hidden: { display: 'none' },
+  shown: Platform.select<ViewStyle>({
+    web: { visibility: 'visible' },
+    default: { display: 'flex' },
+  }),
+  hidden: Platform.select<ViewStyle>({
+    web: { visibility: 'hidden' },
+    default: { display: 'none' },
+  }),
   backdrop: { flex: 1 },
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   card: {
