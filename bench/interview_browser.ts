@@ -10,12 +10,15 @@
  *   BENCH_ROUNDS=3 BENCH_BASELINE=<another checkout> npx tsx bench/interview_browser.ts
  *   BENCH_PROFILE=next.cpuprofile npx tsx bench/interview_browser.ts
  *   BENCH_TRACE=next.json npx tsx bench/interview_browser.ts
+ *   BENCH_FLOOR_DIALOG=1 npx tsx bench/interview_browser.ts
  *
  * The floor, measured in the same run and interleaved with the app: a plain react-native-web page
  * of the same package versions, exported with the same flags and compile hint
  * (bench/support/next_floor_app.ts), whose "Next" posts the answer to a loopback server through
  * the same web server, waits for the reply, shows a question of the same shape and focuses its
- * first choice; timed by the same watcher, to the same end point.
+ * first choice; timed by the same watcher, to the same end point. BENCH_FLOOR_DIALOG also measures,
+ * interleaved with it, that floor with a processing dialog shown in the press before the post and
+ * hidden with the reply (the order the app must keep): what that order alone costs a plain page.
  *
  * BENCH_BASELINE exports that checkout's app too (with its own tools) and runs the same
  * interview against both in one run, alternating which goes first, on the same stack and
@@ -43,7 +46,7 @@ import { earlierDocument, keepDocument } from '../e2e/support/earlier_interviews
 import { benchE2eContext } from './support/e2e_context';
 import { exportHintedApp } from './support/empty_app';
 import { mapProfile } from './support/map_profile';
-import { FLOOR_ANSWER_PATH, NEXT_FLOOR_APP } from './support/next_floor_app';
+import { FLOOR_ANSWER_PATH, NEXT_FLOOR_APP, NEXT_FLOOR_DIALOG_APP } from './support/next_floor_app';
 import { addPhotos, answerTheQuestionnaire, sign } from '../e2e/support/proof_steps';
 import { profileSubmitted } from '../e2e/support/questionnaire_steps';
 
@@ -53,6 +56,7 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
 const BASELINE = process.env.BENCH_BASELINE?.trim() || null;
 const PROFILE = process.env.BENCH_PROFILE?.trim() || null;
 const TRACE = process.env.BENCH_TRACE?.trim() || null;
+const FLOOR_DIALOG = process.env.BENCH_FLOOR_DIALOG === '1';
 const RUN_DIR = join(projectRoot, 'dist', `bench-browser-${process.pid}`);
 
 /*
@@ -426,6 +430,21 @@ async function main(): Promise<void> {
       join(RUN_DIR, 'web-of-the-floor'),
       NEXT_FLOOR_APP,
     );
+    let dialogFloorWeb: WebServer | null = null;
+    if (FLOOR_DIALOG) {
+      dialogFloorWeb = await serveWeb({
+        root: join(RUN_DIR, 'web-of-the-floor-with-dialog'),
+        forwards: [{ prefix: floorPrefix, target: answerServer.url }],
+      });
+      dialogFloorWeb.allowConnections([new URL(floorPrefix, dialogFloorWeb.url).href]);
+      webs.push(dialogFloorWeb);
+      mkdirSync(join(RUN_DIR, 'app-of-the-floor-with-dialog'), { recursive: true });
+      await exportHintedApp(
+        join(RUN_DIR, 'app-of-the-floor-with-dialog'),
+        join(RUN_DIR, 'web-of-the-floor-with-dialog'),
+        NEXT_FLOOR_DIALOG_APP,
+      );
+    }
     const variants: Variant[] = [];
     const serve = async (name: string, root: string): Promise<WebServer> => {
       const web = await serveWeb({ root, forwards: stackForwards(stack as Stack) });
@@ -459,6 +478,7 @@ async function main(): Promise<void> {
     const documentText = earlierDocument(EARLIER_INTERVIEWS);
     const figures = new Map<Variant, RoundFigures[]>(variants.map((v) => [v, []]));
     const floors: FloorFigures[] = [];
+    const dialogFloors: FloorFigures[] = [];
     const runFloor = async (round: number) => {
       const result = await floorInterview(
         browser as Browser,
@@ -467,6 +487,18 @@ async function main(): Promise<void> {
       );
       floors.push(result);
       console.log(`round ${round + 1}, floor: "Next" median ${ms(median(result.next))}`);
+      if (dialogFloorWeb === null) return;
+      const withDialog = await floorInterview(
+        browser as Browser,
+        dialogFloorWeb.url,
+        round === 0 && TRACE !== null
+          ? floorTracePath(TRACE).replace(/\.json$/, '.dialog.json')
+          : null,
+      );
+      dialogFloors.push(withDialog);
+      console.log(
+        `round ${round + 1}, floor with a processing dialog: "Next" median ${ms(median(withDialog.next))}`,
+      );
     };
     for (let round = 0; round < ROUNDS; round += 1) {
       // Alternating which goes first, so neither always meets the machine in the same state.
@@ -518,6 +550,15 @@ async function main(): Promise<void> {
         `ratio ${(appNext / floorNext).toFixed(2)}x (median of the rounds' own ratios ` +
         `${median(roundRatios).toFixed(2)}x)`,
     );
+    if (dialogFloors.length > 0) {
+      const dialogNext = median(dialogFloors.flatMap((f) => f.next));
+      console.log(
+        `Floor with a processing dialog (${dialogFloors.flatMap((f) => f.next).length} presses): ` +
+          `"Next" median ${ms(dialogNext)}, all tasks per "Next" ` +
+          `${ms(median(dialogFloors.map((f) => f.tasks)))}; to the floor ` +
+          `${(dialogNext / floorNext).toFixed(2)}x; this checkout to it ${(appNext / dialogNext).toFixed(2)}x`,
+      );
+    }
     const [mine, theirs] = summaries;
     if (mine && theirs) {
       console.log(

@@ -119,3 +119,48 @@ const styles = StyleSheet.create({
 
 registerRootComponent(App);
 `;
+
+/**
+ * The same floor with a processing dialog of its own, shown in the press before the answer is
+ * posted and hidden with the reply, as the app must: what that rule costs a plain page. The dialog
+ * stays mounted and is only hidden (by visibility, out of sight, pointer and accessibility), so its
+ * show is one React state change of the dialog alone; its spinner is the same style animation.
+ */
+export const NEXT_FLOOR_DIALOG_APP = NEXT_FLOOR_APP.replace(
+  "import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';",
+  "import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';",
+)
+  .replace(
+    'function App() {',
+    `const dialog = { show: () => undefined };
+
+function Dialog() {
+  const [shown, setShown] = useState(false);
+  dialog.show = setShown;
+  return (
+    <View style={[StyleSheet.absoluteFill, { visibility: shown ? 'visible' : 'hidden' }]} pointerEvents={shown ? 'auto' : 'none'} aria-live="polite">
+      <View style={{ flex: 1, backgroundColor: 'rgba(50, 47, 55, 0.4)' }} />
+      <View style={[StyleSheet.absoluteFill, { justifyContent: 'center' }]} pointerEvents="box-none">
+        <View style={{ marginHorizontal: 26, padding: 24, borderRadius: 28, backgroundColor: '#ECE6F0' }}>
+          <View role={shown ? 'alertdialog' : undefined} aria-label={shown ? 'Processing Answer...' : undefined} style={{ flexDirection: 'row', alignItems: 'center' }}>
+            <ActivityIndicator animating={shown} size="small" color="#0268A5" />
+            <Text style={{ marginLeft: 20, fontSize: 16 }}>{shown ? 'Processing Answer...' : ''}</Text>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function App() {`,
+  )
+  .replace(
+    '  const next = async (answer) => {\n',
+    '  const next = async (answer) => {\n    dialog.show(true);\n',
+  )
+  .replace('    await response.json();\n', '    await response.json();\n    dialog.show(false);\n')
+  .replace(
+    / {2}return \(\n {4}<Question\n([\s\S]*?)\n {4}\/>\n {2}\);/,
+    (_whole, props: string) =>
+      `  return (\n    <View style={{ flex: 1 }}>\n      <Question\n${props.replace(/^/gm, '  ')}\n      />\n      <Dialog />\n    </View>\n  );`,
+  );
