@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { createContext, memo, useContext, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -18,58 +18,92 @@ import { perTheme } from './per_theme';
  * no key reaches the screen beneath; the focus goes back where it was when it closes.
  *
  * It opens on every questionnaire "Next", so it is drawn to cost little: the whole dialog stays
- * in place and is only hidden (its name, text and test id go while hidden), it opens and closes
- * without an animation, and its spinner turns without the script (a style animation on the web,
- * the platform's own elsewhere): on a slow device building it on every press, or an animation
- * run by the script, took the time the answer's reply and the next question needed. On the web
- * it stays laid out while hidden (hidden from sight, pointer and screen reader alike), so showing
- * it lays out no more than its line of text, and its spinner's animation, paused meanwhile, goes
- * on rather than starting anew.
+ * in place and is only hidden (its test id goes while hidden), it opens and closes without an
+ * animation, and its spinner turns without the script (a style animation on the web, the
+ * platform's own elsewhere): on a slow device building it on every press, or an animation run by
+ * the script, took the time the answer's reply and the next question needed. On the web it stays
+ * laid out while hidden, by visibility (out of sight, of the pointer's way and of the screen
+ * reader), with its last words: showing it again draws its frame and its spinner only, lays
+ * nothing out, and the spinner's animation, paused meanwhile, goes on rather than starting anew.
+ * Elsewhere its name and text go while hidden.
  */
 export const ProcessingDialog = memo(function ProcessingDialog(props: {
   visible: boolean;
   text: string;
   progress?: string | undefined;
 }) {
-  const { visible, text, progress } = props;
+  const { visible } = props;
   const theme = useTheme();
   const box = useModalFocus(visible, { whenIdle: true });
   useHoldBackButton(visible);
-  const look = lookOf(theme);
+  const kept = useRef<Words>(NO_WORDS);
+  if (visible) kept.current = { text: props.text, progress: props.progress };
+  else if (!KEEP_WORDS) kept.current = NO_WORDS;
+  const { text, progress } = kept.current;
   return (
     <View
       style={[StyleSheet.absoluteFill, visible ? styles.shown : styles.hidden]}
       pointerEvents={visible ? 'auto' : 'none'}
       accessibilityViewIsModal={visible}
       accessibilityLiveRegion="polite"
+      testID={visible ? 'processing-dialog' : undefined}
       // A touch on the backdrop is taken here and goes no further: it does not close the dialog.
       onStartShouldSetResponder={() => visible}
     >
+      <Shown.Provider value={visible}>
+        <Card
+          box={box}
+          text={text}
+          progress={progress}
+          look={lookOf(theme)}
+          color={theme.colors.primary}
+        />
+      </Shown.Provider>
+    </View>
+  );
+});
+
+interface Words {
+  text: string;
+  progress?: string | undefined;
+}
+const NO_WORDS: Words = { text: '' };
+
+// Hidden by visibility on the web: out of sight, of the pointer's way and of the screen reader.
+const KEEP_WORDS = Platform.OS === 'web';
+
+/** Whether the dialog is shown, for the spinner alone: the card is not drawn again for it. */
+const Shown = createContext(false);
+
+const Card = memo(function Card(props: {
+  box: (box: View | null) => void;
+  text: string;
+  progress: string | undefined;
+  look: ReturnType<typeof lookOf>;
+  color: string;
+}) {
+  const { box, text, progress, look, color } = props;
+  const named = text !== '';
+  return (
+    <>
       <View style={[styles.backdrop, look.backdrop]} />
       <View style={styles.wrapper} pointerEvents="box-none">
         <View style={[styles.card, look.card]}>
           <View
             ref={box}
-            role={visible ? 'alertdialog' : undefined}
-            aria-modal={visible}
-            aria-label={visible ? text : undefined}
-            aria-busy={visible}
+            role={named ? 'alertdialog' : undefined}
+            aria-modal={named}
+            aria-label={named ? text : undefined}
+            aria-busy={named}
             tabIndex={-1}
-            testID={visible ? 'processing-dialog' : undefined}
           >
             <View style={styles.row}>
-              <ActivityIndicator
-                animating={visible}
-                size="small"
-                color={theme.colors.primary}
-                aria-label={visible ? text : undefined}
-                aria-busy={visible}
-              />
+              <Spinner color={color} label={named ? text : undefined} />
               <Text variant="bodyLarge" style={styles.text}>
-                {visible ? text : ''}
+                {text}
               </Text>
             </View>
-            {visible && progress !== undefined ? (
+            {progress !== undefined ? (
               <Text variant="bodyMedium" style={styles.progress}>
                 {progress}
               </Text>
@@ -77,9 +111,22 @@ export const ProcessingDialog = memo(function ProcessingDialog(props: {
           </View>
         </View>
       </View>
-    </View>
+    </>
   );
 });
+
+function Spinner(props: { color: string; label: string | undefined }) {
+  const shown = useContext(Shown);
+  return (
+    <ActivityIndicator
+      animating={shown}
+      size="small"
+      color={props.color}
+      aria-label={props.label}
+      aria-busy={props.label !== undefined}
+    />
+  );
+}
 
 // Worked out once per theme, not on every press, and made style sheets rather than inline styles.
 const lookOf = perTheme((theme: MD3Theme) =>
