@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useEffect, useRef } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -18,14 +18,14 @@ import { perTheme } from './per_theme';
  * no key reaches the screen beneath; the focus goes back where it was when it closes.
  *
  * It opens on every questionnaire "Next", so it is drawn to cost little: the whole dialog stays
- * in place and is only hidden (its test id goes while hidden), it opens and closes without an
- * animation, and its spinner turns without the script (a style animation on the web, the
- * platform's own elsewhere): on a slow device building it on every press, or an animation run by
- * the script, took the time the answer's reply and the next question needed. On the web it stays
- * laid out while hidden, by visibility (out of sight, of the pointer's way and of the screen
- * reader), with its last words: showing it again draws its frame and its spinner only, lays
- * nothing out, and the spinner's animation, paused meanwhile, goes on rather than starting anew.
- * Elsewhere its name and text go while hidden.
+ * in place and is only hidden (its role, name and test id go while hidden), it opens and closes
+ * without an animation, and its spinner turns without the script (a style animation on the web,
+ * the platform's own elsewhere): on a slow device building it on every press, or an animation
+ * run by the script, took the time the answer's reply and the next question needed. On the web
+ * it stays laid out while hidden, by visibility (out of sight, of the pointer's way and of the
+ * screen reader), and keeps its text: showing it again draws its frame, its box and its spinner
+ * only, lays nothing out, and the spinner's animation, paused meanwhile, goes on rather than
+ * starting anew. Elsewhere its text goes too.
  */
 export const ProcessingDialog = memo(function ProcessingDialog(props: {
   visible: boolean;
@@ -72,7 +72,7 @@ const NO_WORDS: Words = { text: '' };
 // Hidden by visibility on the web: out of sight, of the pointer's way and of the screen reader.
 const KEEP_WORDS = Platform.OS === 'web';
 
-/** Whether the dialog is shown, for the spinner alone: the card is not drawn again for it. */
+/** Whether the dialog is shown, for its box and spinner alone: the card is not drawn again. */
 const Shown = createContext(false);
 
 const Card = memo(function Card(props: {
@@ -83,22 +83,14 @@ const Card = memo(function Card(props: {
   color: string;
 }) {
   const { box, text, progress, look, color } = props;
-  const named = text !== '';
   return (
     <>
       <View style={[styles.backdrop, look.backdrop]} />
       <View style={styles.wrapper} pointerEvents="box-none">
         <View style={[styles.card, look.card]}>
-          <View
-            ref={box}
-            role={named ? 'alertdialog' : undefined}
-            aria-modal={named}
-            aria-label={named ? text : undefined}
-            aria-busy={named}
-            tabIndex={-1}
-          >
+          <Box box={box} text={text}>
             <View style={styles.row}>
-              <Spinner color={color} label={named ? text : undefined} />
+              <Spinner color={color} text={text} />
               <Text variant="bodyLarge" style={styles.text}>
                 {text}
               </Text>
@@ -108,22 +100,39 @@ const Card = memo(function Card(props: {
                 {progress}
               </Text>
             ) : null}
-          </View>
+          </Box>
         </View>
       </View>
     </>
   );
 });
 
-function Spinner(props: { color: string; label: string | undefined }) {
+/** The dialog's role and name, given only while it is shown; its content is not drawn again. */
+function Box(props: { box: (box: View | null) => void; text: string; children: ReactNode }) {
+  const shown = useContext(Shown);
+  return (
+    <View
+      ref={props.box}
+      role={shown ? 'alertdialog' : undefined}
+      aria-modal={shown}
+      aria-label={shown ? props.text : undefined}
+      aria-busy={shown}
+      tabIndex={-1}
+    >
+      {props.children}
+    </View>
+  );
+}
+
+function Spinner(props: { color: string; text: string }) {
   const shown = useContext(Shown);
   return (
     <ActivityIndicator
       animating={shown}
       size="small"
       color={props.color}
-      aria-label={props.label}
-      aria-busy={props.label !== undefined}
+      aria-label={shown ? props.text : undefined}
+      aria-busy={shown}
     />
   );
 }
