@@ -40,14 +40,19 @@ export class OfflineService {
     });
   }
 
+  /** The respondent entry, or an empty object when it is absent; rejects when the store cannot be read. */
+  readOfflineDataById(surveyId: string, respondentKey: string): Promise<JsonObject> {
+    return readOfflineDocument((document) => {
+      const survey = document.get(surveyId);
+      const entry = survey instanceof Map ? handOverEntry(survey, respondentKey) : undefined;
+      return isJsonObject(entry) ? entry : {};
+    });
+  }
+
   /** The respondent entry, or an empty object when it is absent or anything fails. */
   async getOfflineDataById(surveyId: string, respondentKey: string): Promise<JsonObject> {
     try {
-      return await readOfflineDocument((document) => {
-        const survey = document.get(surveyId);
-        const entry = survey instanceof Map ? handOverEntry(survey, respondentKey) : undefined;
-        return isJsonObject(entry) ? entry : {};
-      });
+      return await this.readOfflineDataById(surveyId, respondentKey);
     } catch (error) {
       debugLog(`Error reading offline data: ${describeError(error)}`);
       return {};

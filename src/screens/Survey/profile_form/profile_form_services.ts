@@ -14,6 +14,7 @@ export interface PostResult {
 
 /** What the profile form asks of the services and the survey server. */
 export interface ProfileFormServices {
+  /** The entry kept on the device ({} when there is none); rejects when the store cannot be read. */
   getOfflineDataById(surveyId: string, key: string): Promise<JsonObject>;
   /**
    * Queues the profile save at once; the returned promise settles when it is stored. A new entry
@@ -38,7 +39,7 @@ export function defaultProfileFormServices(): ProfileFormServices {
   const offline = new OfflineService();
   const location = new LocationService();
   return {
-    getOfflineDataById: (surveyId, key) => offline.getOfflineDataById(surveyId, key),
+    getOfflineDataById: (surveyId, key) => offline.readOfflineDataById(surveyId, key),
     saveOfflineProfile: (surveyId, key, answers, interviewId) =>
       saveOfflineProfile(surveyId, key, answers, interviewId),
     moveOfflineEntry: (oldKey, newKey) => moveOfflineEntry(oldKey, newKey),

@@ -55,6 +55,11 @@ export function loadProblemText(error: unknown): string {
   );
 }
 
+/** In place of the fields when an offline entry's stored answers could not be read. */
+export const DEVICE_LOAD_PROBLEM_TEXT =
+  'Jawaban responden yang tersimpan di perangkat ini tidak dapat dibaca. ' +
+  'Tidak ada yang disimpan atau dikirim sampai jawaban itu dimuat.';
+
 /** The time picker's typed entry can give 24 or more hours: such a time is not recorded. */
 function isClockTime(hours: number, minutes: number): boolean {
   const ok =
@@ -123,9 +128,9 @@ export class RespondentProfileFormState extends ScreenState {
   /** Set once the restore is over; until then the form takes no input and sends nothing. */
   opened = false;
   /**
-   * Why the server's stored answers are not on the form. Every page sends all answers and the
-   * server replaces its record with them, so until they load the form takes no input, keeps
-   * nothing and sends nothing.
+   * Why the stored answers (the server's, or the device's for an offline entry) are not on the
+   * form. Every page keeps and sends all answers, replacing what was stored, so until they load
+   * the form takes no input, keeps nothing and sends nothing.
    */
   loadProblem: string | null = null;
   /** While "Coba lagi" is loading the stored answers. */
@@ -159,8 +164,7 @@ export class RespondentProfileFormState extends ScreenState {
       // Online, a key given is the server's id; an offline entry's key may be one made here.
       this.keyKnownToServer = respondentKey !== '' && !offline;
       if (respondentKey !== '' && this.schemaError === null) {
-        if (offline) await this._updateAnswersListFromOfflineAnswers(respondentKey);
-        else await this.restoreFromServer(respondentKey);
+        await this.restore(respondentKey);
       }
       await area;
     } finally {
@@ -223,13 +227,32 @@ export class RespondentProfileFormState extends ScreenState {
     this._updateAnswersListFromJson(record, true);
   }
 
+  private restore(key: string): Promise<void> {
+    return this.params.offline ? this.restoreFromDevice(key) : this.restoreFromServer(key);
+  }
+
+  /**
+   * An entry that cannot be read is not an empty one: the form would show blank pages and its
+   * first Next would replace the kept profile with them.
+   */
+  private async restoreFromDevice(key: string): Promise<void> {
+    try {
+      await this._updateAnswersListFromOfflineAnswers(key);
+    } catch (error) {
+      debugLog(`Offline respondent not loaded: ${describeError(error)}`);
+      this.loadProblem = DEVICE_LOAD_PROBLEM_TEXT;
+      return;
+    }
+    this.loadProblem = null;
+  }
+
   /** "Coba lagi": loads the stored answers again after a failed load. */
   async loadAgain(): Promise<void> {
     if (this.loadProblem === null || this.loadingAgain || !this.opened) return;
     this.loadingAgain = true;
     this.notify();
     try {
-      await this.restoreFromServer(this.params.respondentKey);
+      await this.restore(this.params.respondentKey);
     } finally {
       this.loadingAgain = false;
       this.redraw();

@@ -5,7 +5,11 @@ import { createNodePlatform } from '@/platform/node/test_platform.node';
 import { saveOfflineProfile } from '@/services/offline_writers';
 import { RecordingHost } from '@/ui/testing/recording_host';
 import { defaultProfileFormServices } from '../profile_form_services';
-import { PROCESSING_TEXT, RespondentProfileFormState } from '../profile_form_state';
+import {
+  DEVICE_LOAD_PROBLEM_TEXT,
+  PROCESSING_TEXT,
+  RespondentProfileFormState,
+} from '../profile_form_state';
 import {
   bodies,
   holdPosition,
@@ -804,6 +808,40 @@ describe('restore', () => {
     await state._sendAPIRequest();
     expect(server.paths()).toEqual(['GET /api/respondent/R7']);
     expect(await storedSurvey(offline)).toEqual({});
+  });
+
+  it('from the device: a store that cannot be read says so; nothing is kept or sent until "Coba lagi" reads it', async () => {
+    let readable = (): void => undefined;
+    const { state, offline } = await openForm(
+      server,
+      interviewSchema,
+      { respondentKey: 'K5', offline: true },
+      async ({ node }) => {
+        await saveOfflineProfile(SURVEY, 'K5', [{ number: '7' }, { name: 'Siti' }]);
+        const open = node.platform.openPreferences;
+        node.platform.openPreferences = () => Promise.reject(new Error('database is locked'));
+        readable = () => (node.platform.openPreferences = open);
+      },
+    );
+    expect([state.loadProblem, state.textOf('number')]).toEqual([DEVICE_LOAD_PROBLEM_TEXT, '']);
+    await state.loadAgain();
+    expect(state.loadProblem).toBe(DEVICE_LOAD_PROBLEM_TEXT);
+
+    // The store is back: blank pages typed over and sent would replace the kept profile.
+    readable();
+    state.onTextChanged('number', '8');
+    await state._sendAPIRequest();
+    expect([state.currentPage, state.answersList, server.requests]).toEqual([0, [], []]);
+    expect((await storedSurvey(offline)).K5).toMatchObject({
+      profile: [{ number: '7' }, { name: 'Siti' }],
+    });
+
+    await state.loadAgain();
+    expect([state.loadProblem, state.textOf('number'), state.textOf('name')]).toEqual([
+      null,
+      '7',
+      'Siti',
+    ]);
   });
 
   it('from the device: the stored profile, without asking the server', async () => {
