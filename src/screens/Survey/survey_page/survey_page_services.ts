@@ -26,6 +26,7 @@ export interface SurveyPageServices {
   getRespondent(respondentKey: string, token: string): Promise<ServerReply>;
   /** POST the record to "api/answer" with the token read afresh; rejects on a transport failure. */
   postAnswer(record: JsonObject): Promise<ServerReply>;
+  /** The entry kept on the device ({} when there is none); rejects when the store cannot be read. */
   getOfflineDataById(surveyId: string, respondentKey: string): Promise<JsonObject>;
   /** Queues the append at once (only to an existing entry); never rejects. */
   appendOfflineAnswer(surveyId: string, respondentKey: string, record: JsonObject): Promise<void>;
@@ -72,7 +73,7 @@ export function defaultSurveyPageServices(): SurveyPageServices {
         });
         return { status: response.status, text: response.text() };
       }),
-    getOfflineDataById: (surveyId, key) => new OfflineService().getOfflineDataById(surveyId, key),
+    getOfflineDataById: (surveyId, key) => new OfflineService().readOfflineDataById(surveyId, key),
     appendOfflineAnswer,
     sendLocation: (surveyId, key) => location.sendLocation(surveyId, key),
     recordLedgerStep,

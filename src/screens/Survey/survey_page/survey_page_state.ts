@@ -256,7 +256,15 @@ export class SurveyPageState extends ScreenState {
 
   async fetchRespondentDataOffline(): Promise<AnswerMap> {
     const { surveyId, respondentKey } = this.params;
-    const entry = await this.services.getOfflineDataById(surveyId, respondentKey);
+    let entry: JsonObject;
+    try {
+      entry = await this.services.getOfflineDataById(surveyId, respondentKey);
+    } catch (error) {
+      // Shown as unanswered, the questions would be answered again and their jumps taken anew.
+      throw new QuestionsNotLoaded('the earlier answers kept on the device could not be read', {
+        cause: error,
+      });
+    }
     return answersFromStoredRecords(entry.answers);
   }
 

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { OfflineService } from '@/services/offline_service';
 import { LOAD_FAILED_PREFIX, NOT_ON_DEVICE_REASON } from '../survey_page_state';
 import records from './fixtures/answer_records.json';
 import {
@@ -168,6 +169,27 @@ describe('from the device', () => {
     });
     expect(f.state.loadError?.startsWith(LOAD_FAILED_PREFIX + reason)).toBe(true);
     expect(f.state.questions).toEqual([]);
+  });
+
+  it('answers kept on the device that cannot be read: says so, and Try again loads them', async () => {
+    let readable = false;
+    const f = await openSurvey(server, {
+      cached,
+      stored: [records.direct],
+      services: {
+        getOfflineDataById: (surveyId, key) =>
+          readable
+            ? new OfflineService().readOfflineDataById(surveyId, key)
+            : Promise.reject(new Error('database is locked')),
+      },
+    });
+    expect(f.state.loadError).toBe(
+      `${LOAD_FAILED_PREFIX}the earlier answers kept on the device could not be read`,
+    );
+    expect(f.state.questions).toEqual([]);
+    readable = true;
+    await f.state.retryLoad();
+    expect([f.state.loadError, f.state.isCurrentQuestionAnswered()]).toEqual([null, true]);
   });
 
   it('refuses a respondent key that cannot be used safely, before any request', async () => {
