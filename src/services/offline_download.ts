@@ -3,7 +3,7 @@ import type { HttpResponse } from '../platform/http/types';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
 import { authHeaders } from './auth_headers';
-import { isSafeId } from './safe_id';
+import { showcardName, showcardUrl } from './showcard_address';
 import { keepSelectionTables } from './selection_tables';
 import { whatHappened } from './failure_words';
 import { SurveyService } from './survey_service';
@@ -63,15 +63,6 @@ export interface DownloadSummary {
   showcardsSaved: number;
   showcardsMissing: number;
   regionsRequested: number;
-}
-
-/**
- * The showcard file name from the last "/"-part of its URL, or null when the project's id check
- * refuses it as a file name.
- */
-export function showcardFileName(url: string): string | null {
-  const name = url.slice(url.lastIndexOf('/') + 1);
-  return isSafeId(name) ? name : null;
 }
 
 /** The province code of a region id: the part before the first ".". */
@@ -258,9 +249,9 @@ export class OfflineDownload {
 
   private async fetchShowcard(showCard: string): Promise<ShowcardFetch> {
     const { settings, http } = getPlatform();
-    const url = `${settings.downloadBaseUrl}raridezozarud/${showCard}`;
-    const name = showcardFileName(url);
-    if (name === null) return { kind: 'refused', showCard };
+    const url = showcardUrl(settings.downloadBaseUrl, showCard);
+    const name = url === null ? null : showcardName(showCard);
+    if (url === null || name === null) return { kind: 'refused', showCard };
     // Picture downloads carry the token alone.
     const { Authorization = '' } = await authHeaders();
     const response = await http.request({ method: 'GET', url, headers: { Authorization } });

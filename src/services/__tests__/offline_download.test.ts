@@ -8,7 +8,7 @@ import { HttpError, type HttpClient } from '../../platform/http/types';
 import { setLogSink } from '../../platform/log/debug_log';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/test_platform.node';
 import type { PreferenceStore } from '../../platform/preferences/types';
-import { OfflineDownload, showcardFileName, type DownloadReporter } from '../offline_download';
+import { OfflineDownload, type DownloadReporter } from '../offline_download';
 
 type Report =
   | { kind: 'showProcessing'; text: string; progress: string | undefined }
@@ -279,6 +279,8 @@ describe('OfflineDownload against the reference stack', () => {
       'cards/',
       'x\\y.png',
       'bad\u0007.png',
+      '../secret.png',
+      'a?b#c.png',
       'missing.png',
     ];
     const setup = await setUp((db) => {
@@ -305,6 +307,8 @@ describe('OfflineDownload against the reference stack', () => {
       '/raridezozarud/cards/usia.png',
       '/raridezozarud/kartu_pendapatan.png',
       '/raridezozarud/cards/a.jpg',
+      // Decoded here: sent as one path segment, its "?" and "#" encoded.
+      '/raridezozarud/a?b#c.png',
       '/raridezozarud/missing.png',
       '/raridezozarud/cards/moda.png',
     ]);
@@ -314,7 +318,7 @@ describe('OfflineDownload against the reference stack', () => {
     );
     // Nothing lands beside the storage directory.
     expect((await readdir(setup.node.root)).sort()).toEqual(['files', 'preferences.json']);
-    expect(setup.host.messageTexts).toEqual(['Download finished, 5 showcards missing']);
+    expect(setup.host.messageTexts).toEqual(['Download finished, 7 showcards missing']);
     expect(Object.keys(stored(setup, 'questions') as object)).toHaveLength(3);
   });
 
@@ -361,24 +365,6 @@ describe('OfflineDownload against the reference stack', () => {
     expect(setup.preferences.getString('questions')).toBe('{"kept":{}}');
     expect(stored(setup, 'surveys')).toHaveLength(surveys === 'kept' ? 0 : 3);
   });
-});
-
-test.each([
-  ['http://d/raridezozarud/cards/a.jpg', 'a.jpg'],
-  ['http://d/raridezozarud/kartu.png', 'kartu.png'],
-  ['http://d/raridezozarud/cards/', null],
-  ['http://d/raridezozarud/.', null],
-  ['http://d/raridezozarud/..', null],
-  ['http://d/raridezozarud/..\\..\\evil.png', null],
-  ['http://d/raridezozarud/a\nb.png', null],
-  ['http://d/raridezozarud/a\u007f.png', null],
-  // The project's one id check decides: ".." anywhere, blanks at either end, over-long names.
-  ['http://d/raridezozarud/...png', null],
-  ['http://d/raridezozarud/ kartu.png', null],
-  [`http://d/raridezozarud/${'k'.repeat(197)}.png`, null],
-  ['http://d/raridezozarud/kartu+1=@.png', 'kartu+1=@.png'],
-])('showcard file name of %j is %j', (url, name) => {
-  expect(showcardFileName(url)).toBe(name);
 });
 
 describe('selection tables', () => {

@@ -11,13 +11,8 @@ import {
 import { debugLog, describeError } from '@/platform/log/debug_log';
 import { getPlatform } from '@/platform/registry';
 import { ShowcardProgressIndicator } from './showcard_progress';
-import {
-  fetchShowcard,
-  pictureType,
-  showcardName,
-  showcardUrl,
-  type ShowcardProgress,
-} from './showcard_source';
+import { showcardName, showcardUrl } from '@/services/showcard_address';
+import { fetchShowcard, pictureType, type ShowcardProgress } from './showcard_source';
 
 export interface ShowcardProps {
   /** The question's `showCard` text, present and not "". */

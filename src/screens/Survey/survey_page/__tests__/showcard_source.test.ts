@@ -2,13 +2,8 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { demoStackPerFile } from '../../../../../server/demo_stack_per_file';
-import {
-  fetchShowcard,
-  pictureType,
-  showcardName,
-  showcardUrl,
-  type ShowcardProgress,
-} from '../showcard_source';
+import { showcardUrl } from '@/services/showcard_address';
+import { fetchShowcard, pictureType, type ShowcardProgress } from '../showcard_source';
 
 /**
  * The browser's fetch as far as a showcard uses it, over node:http (jest's own global fetch is
@@ -41,23 +36,7 @@ const nodeFetch = ((url: string, init: { headers: Record<string, string>; signal
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
-describe('showcard names and addresses', () => {
-  it.each([
-    ['cards/usia.png', 'usia.png', 'http://d/raridezozarud/cards/usia.png'],
-    [
-      'kartu pendapatan.png',
-      'kartu pendapatan.png',
-      'http://d/raridezozarud/kartu%20pendapatan.png',
-    ],
-    ['a?b#c.png', 'a?b#c.png', 'http://d/raridezozarud/a%3Fb%23c.png'],
-    ['cards/../../secret.png', 'secret.png', null],
-    ['cards/', null, null],
-    ['bad\r\nname.png', null, null],
-  ])('%j: file %j, address %j', (showCard, name, url) => {
-    expect(showcardName(showCard)).toBe(name);
-    expect(showcardUrl('http://d/', showCard)).toBe(url);
-  });
-
+describe('picture kinds', () => {
   it.each([
     [PNG, 'image/png'],
     [Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg'],
