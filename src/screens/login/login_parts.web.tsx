@@ -2,6 +2,7 @@
 // that the first screen needs none of the library's code.
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { debugLog } from '@/platform/log/debug_log';
 import SvgIcon from '@/ui/icons/svg_icon.web';
 import { plainTheme } from '@/ui/plain_theme';
 import background from '../../../assets/images/bg.jpg';
@@ -49,14 +50,20 @@ export function LoginScroll(props: { contentStyle: StyleProp<ViewStyle>; childre
   );
 }
 
-/** The address of a picture as the web build gives it. */
-function pictureUri(asset: unknown): string {
+/**
+ * The picture's address as the web build gives it. Without one the page is drawn in its tint
+ * alone: a missing decoration must not keep the login from being drawn.
+ */
+function pictureUri(asset: unknown): string | null {
   if (typeof asset === 'string') return asset;
   if (asset && typeof asset === 'object' && 'uri' in asset && typeof asset.uri === 'string') {
     return asset.uri;
   }
-  throw new Error('The login picture has no address in this build');
+  debugLog('The login picture has no address in this build');
+  return null;
 }
+
+const uri = pictureUri(background);
 
 const fillBox = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 } as const;
 
@@ -75,7 +82,7 @@ const styles = StyleSheet.create({
     backgroundPosition: 'center',
     backgroundRepeat: 'no-repeat',
     backgroundSize: 'cover',
-    backgroundImage: `url("${pictureUri(background)}")`,
+    backgroundImage: uri === null ? undefined : `url("${uri}")`,
     height: '100%',
     width: '100%',
     zIndex: -1,
