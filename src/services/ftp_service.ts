@@ -12,7 +12,7 @@ import { getPlatform } from '../platform/registry';
 import { ftpLoginFor } from './ftp_login';
 import { FTP_IDLE_REUSE_MS, openFtpSession, releaseFtpSession } from './ftp_sessions';
 import { isSafeId } from './safe_id';
-import { Sha256 } from './sha256';
+import { newSha256 } from './sha256';
 
 /** The folder the proof tree hangs below; it is never created by the app. */
 export const FTP_ROOT_FOLDER = 'dadivivevarir';
@@ -265,7 +265,7 @@ export class FtpService {
   ): Promise<string> {
     const reader = await getPlatform().files.openReader(localPath);
     // Hashed as it is read for the upload: one pass, one chunk in memory at a time.
-    const hash = new Sha256();
+    const hash = newSha256();
     let sent: number;
     try {
       sent = await client.store(name, {

@@ -1,7 +1,9 @@
 /*
  * SHA-256 fed in pieces, so a file is hashed chunk by chunk as it is read for its upload and
- * never held whole. No runtime of the app offers an incremental one of its own.
+ * never held whole. Neither browsers nor phones offer an incremental one of their own.
  */
+import type { IncrementalSha256 } from '../platform/hash/types';
+import { getPlatform } from '../platform/registry';
 
 const K = new Uint32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5,
@@ -14,7 +16,12 @@ const K = new Uint32Array([
   0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208, 0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
 ]);
 
-export class Sha256 {
+/** The platform's own incremental SHA-256 where it has one, else the app's. */
+export function newSha256(): IncrementalSha256 {
+  return getPlatform().sha256?.() ?? new Sha256();
+}
+
+export class Sha256 implements IncrementalSha256 {
   private readonly state = new Uint32Array([
     0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
   ]);
