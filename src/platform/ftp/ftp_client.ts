@@ -320,7 +320,11 @@ export class FtpClient {
   /**
    * Stores the reader's bytes under `name` over a passive data connection and returns how many
    * were sent. Resolves only when the server confirmed the transfer; any fault rejects (the file
-   * may then be partial). A refusal before any byte is sent is told by `isStoreRefusedUpFront`.
+   * may then be partial). A refusal of the STOR itself is told by `isStoreRefusedUpFront`.
+   *
+   * The file's bytes follow STOR without waiting for its "150": a server reads the data
+   * connection only once it took the STOR, so a refused STOR stores none of them, and a slow
+   * link saves one round trip per file. The data connection is ended only after the "150".
    */
   async store(name: string, reader: FileChunkReader): Promise<number> {
     const prepared = this.preparedPort;
@@ -329,18 +333,40 @@ export class FtpClient {
     // The data connection is opened first, or while STOR is on its way (see the connector).
     const opening = this.openData(port);
     opening.catch(() => undefined);
+    // The first chunk is read meanwhile.
+    const first = reader.read(this.chunkBytes);
+    first.catch(() => undefined);
     let data: TcpSocket | null = null;
-    let awaitingFinal = false;
+    let started: Promise<FtpReply> | null = null;
+    // Set by the STOR's first reply, which may come at any point of the transfer.
+    const stor: { refusal: FtpRefusedError | null; transferring: boolean } = {
+      refusal: null,
+      transferring: false,
+    };
+    const refused = () => stor.refusal;
     try {
       if (this.connector.dataConnectionFirst) await opening;
-      const started = await this.command('STOR', name, { preliminary: true });
-      if (started.code !== 150 && started.code !== 125) throw new FtpRefusedError('STOR', started);
-      awaitingFinal = true;
+      // Its reply is waited for alongside the data, not as a round trip of its own.
+      await this.send(commandBytes('STOR', name), 'STOR', 1, false);
+      started = this.nextReply('STOR').then((reply) => {
+        if (reply.code === 150 || reply.code === 125) {
+          stor.transferring = true;
+        } else {
+          stor.refusal = new FtpRefusedError('STOR', reply);
+          // Stops a write waiting for a connection the server will not read.
+          for (const stop of [...this.stops]) stop(stor.refusal);
+        }
+        return reply;
+      });
+      started.catch(() => undefined);
       data = await opening;
       this.data = data;
-      const sent = await this.stream(reader, data);
+      const sent = await this.stream(first, reader, data, refused);
+      await started;
+      const refusal = refused();
+      if (refusal) throw refusal;
       await this.guard(data.end(), 'Finishing the upload');
-      awaitingFinal = false;
+      stor.transferring = false;
       this.exchanges += 1;
       // The bytes written may still sit in buffers on the way: the server answers once they
       // drained, which on a slow link takes longer than one step. The upload's own deadline
@@ -351,10 +377,15 @@ export class FtpClient {
       }
       return sent;
     } catch (error) {
-      if (awaitingFinal && !this.broken) {
-        // Keep the session in step for what follows: the server answers the broken transfer.
+      first.catch(() => undefined);
+      if (!this.broken && started) {
         data?.destroy();
-        await this.nextReply('STOR').catch(() => undefined);
+        // A refusal of the STOR tells more than what it did to the data connection.
+        const reply = await started.catch(() => null);
+        const refusal = refused();
+        if (refusal) throw refusal;
+        // Keep the session in step for what follows: the server answers the broken transfer.
+        if (reply && stor.transferring) await this.nextReply('STOR').catch(() => undefined);
       }
       throw error;
     } finally {
@@ -436,7 +467,12 @@ export class FtpClient {
     return replies;
   }
 
-  private async send(bytes: Uint8Array, what: string, replies: number): Promise<void> {
+  private async send(
+    bytes: Uint8Array,
+    what: string,
+    replies: number,
+    counted = true,
+  ): Promise<void> {
     if (this.broken) throw this.broken;
     // A prepared passive port serves the STOR right after it, nothing later.
     if (what !== 'STOR') this.preparedPort = null;
@@ -447,7 +483,7 @@ export class FtpClient {
       this.abort(error);
       throw error;
     }
-    this.exchanges += 1;
+    if (counted) this.exchanges += 1;
     this.owed += replies;
     await this.guard(this.control.write(bytes), `Sending ${what}`);
   }
@@ -480,14 +516,21 @@ export class FtpClient {
     }
   }
 
-  private async stream(reader: FileChunkReader, data: TcpSocket): Promise<number> {
+  private async stream(
+    first: Promise<Uint8Array | null>,
+    reader: FileChunkReader,
+    data: TcpSocket,
+    refused: () => FtpRefusedError | null,
+  ): Promise<number> {
     // The next chunk is read from disk while the current one is being sent.
-    let next = reader.read(this.chunkBytes);
+    let next = first;
     let sent = 0;
     this.streaming = true;
     try {
       for (let chunk = await next; chunk; chunk = await next) {
         next = reader.read(this.chunkBytes);
+        const stop = refused();
+        if (stop) throw stop;
         const early = this.replies[0];
         if (early) throw earlyEnd(early);
         await this.guard(data.write(chunk), 'Sending file data');

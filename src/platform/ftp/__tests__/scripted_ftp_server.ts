@@ -12,6 +12,8 @@ export interface ScriptedFtpBehaviour {
   overwrite?: boolean;
   /** STOR of these names is refused before any data. */
   refuseStoreOf?: string[];
+  /** A refused STOR leaves its data connection open, never read. */
+  refusalKeepsData?: boolean;
   typeRefused?: boolean;
   /** During STOR the data connection is never read, and the control connection floods. */
   floodDuringStore?: boolean;
@@ -128,7 +130,7 @@ export async function startScriptedFtpServer(
         (exists && behaviour.overwrite === false)
       ) {
         reply('553 Not allowed');
-        void connection?.then((data) => data.destroy());
+        if (!behaviour.refusalKeepsData) void connection?.then((data) => data.destroy());
         return;
       }
       reply('150 Send it');
