@@ -27,10 +27,10 @@ export interface Platform {
   imagePicker: ImagePicker;
   signatureExport: SignatureExport;
   /**
-   * The runtime's own incremental SHA-256, where it has one (Node); browsers and phones offer
-   * none, and the app's own is used there.
+   * The runtime's own incremental SHA-256, where it has one (Node), for about `expectedBytes`;
+   * browsers and phones offer none, and the app's own is used there.
    */
-  sha256?: () => IncrementalSha256;
+  sha256?: (expectedBytes?: number) => IncrementalSha256;
   /** The web only: storage the browser may delete under pressure unless it agreed to keep it. */
   browserStorage?: BrowserStorage;
 }

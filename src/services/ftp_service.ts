@@ -265,18 +265,23 @@ export class FtpService {
   ): Promise<string> {
     const reader = await getPlatform().files.openReader(localPath);
     // Hashed as it is read for the upload: one pass, one chunk in memory at a time.
-    const hash = newSha256();
+    const hash = newSha256(localSize);
+    let digest: Promise<string> | null = null;
     let sent: number;
     try {
       sent = await client.store(name, {
         read: async (maxBytes) => {
           const chunk = await reader.read(maxBytes);
-          if (chunk) hash.update(chunk);
+          if (chunk && !digest) hash.update(chunk);
           return chunk;
         },
         close: () => reader.close(),
       });
     } finally {
+      // Taken whatever happened, so that a hash running beside the upload is let go; its
+      // result is awaited only after the size check.
+      digest = Promise.resolve(hash.hex());
+      digest.catch(() => undefined);
       await reader.close().catch(() => undefined);
     }
     if (sent !== localSize) {
@@ -289,7 +294,7 @@ export class FtpService {
         `Server holds ${stored === 'no such file' ? 'no' : stored} bytes of ${localSize} in ${name}`,
       );
     }
-    return hash.hex();
+    return await digest;
   }
 }
 

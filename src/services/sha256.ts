@@ -17,8 +17,8 @@ const K = new Uint32Array([
 ]);
 
 /** The platform's own incremental SHA-256 where it has one, else the app's. */
-export function newSha256(): IncrementalSha256 {
-  return getPlatform().sha256?.() ?? new Sha256();
+export function newSha256(expectedBytes?: number): IncrementalSha256 {
+  return getPlatform().sha256?.(expectedBytes) ?? new Sha256();
 }
 
 export class Sha256 implements IncrementalSha256 {
