@@ -345,7 +345,11 @@ export class FtpClient {
     };
     const refused = () => stor.refusal;
     try {
-      if (this.connector.dataConnectionFirst) await opening;
+      if (this.connector.dataConnectionFirst) {
+        // Making the connection is a round trip of its own.
+        await opening;
+        this.exchanges += 1;
+      }
       // Its reply is waited for alongside the data, not as a round trip of its own.
       await this.send(commandBytes('STOR', name), 'STOR', 1, false);
       started = this.nextReply('STOR').then((reply) => {
