@@ -2,7 +2,8 @@
  * Proof uploads against the reference FTP server, each beside a floor measured in the same run:
  *
  * 1. One file of 200 KB, 5 MB and 50 MB on loopback: raw TCP carrying the same bytes, one
- *    FTP STOR, `uploadToFolder` (one connection per upload, as curl's) and `curl -T`.
+ *    FTP STOR, `uploadToFolder` (one connection per upload, as curl's) and `curl -T`; and
+ *    `uploadToFolder` hashing with the app's own SHA-256, as browsers and phones do.
  * 2. One interview's five files through a proxy adding a 50 ms round trip: `uploadToFolder`
  *    with the connection reused and with one connection per file, `curl -T` sending the same
  *    files in one invocation (one connection), and the model "round trips x latency + bytes /
@@ -16,6 +17,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { BenchPeer } from './ftp_bench_peer';
@@ -152,7 +154,7 @@ async function singleFiles(node: NodePlatform, peer: BenchPeer) {
       "curl -T's in the same run (under 1.00 is faster than curl)",
   );
   console.log(
-    'size    | raw TCP MB/s | FTP STOR MB/s | x raw | uploadToFolder MB/s | x raw | x curl | curl -T MB/s | x raw',
+    'size    | raw TCP MB/s | FTP STOR MB/s | x raw | uploadToFolder MB/s | x raw | x curl | curl -T MB/s | x raw | own SHA-256 MB/s | x curl',
   );
   for (const [label, size, runs] of SIZES) {
     const path = join(node.storageDirectory, `bench_${size}.bin`);
@@ -161,6 +163,8 @@ async function singleFiles(node: NodePlatform, peer: BenchPeer) {
     const stor: number[] = [];
     const whole: number[] = [];
     const curl: number[] = [];
+    const ownHash: number[] = [];
+    const nodeHash = node.platform.sha256;
     // Interleaved, so drift of the machine hits all of them alike.
     for (let run = 0; run < runs; run += 1) {
       raw.push(await rawTcp('127.0.0.1', sinkPort, path));
@@ -168,6 +172,14 @@ async function singleFiles(node: NodePlatform, peer: BenchPeer) {
       const started = performance.now();
       if (!(await service.uploadToFolder(path, 'bench', 'run'))) throw new Error('upload failed');
       whole.push(performance.now() - started);
+      node.platform.sha256 = undefined;
+      try {
+        const own = performance.now();
+        if (!(await service.uploadToFolder(path, 'bench', 'own'))) throw new Error('upload failed');
+        ownHash.push(performance.now() - own);
+      } finally {
+        node.platform.sha256 = nodeHash;
+      }
       if (HAVE_CURL) {
         const folder = 'dadivivevarir/proof/bench/curl';
         curl.push((await curlUpload('127.0.0.1', ftpPort, [path], folder)).ms);
@@ -193,6 +205,8 @@ async function singleFiles(node: NodePlatform, peer: BenchPeer) {
         times(whole, curlMs, 6),
         rate(curl, 12),
         times(curl, rawMs, 5),
+        rate(ownHash, 16),
+        times(ownHash, curlMs, 6),
       ].join(' | '),
     );
     await writeFile(path, '');
@@ -287,9 +301,12 @@ async function main(): Promise<void> {
   const node = await createNodePlatform({
     settings: { ftpHost: '127.0.0.1', ftpPort: peer.ftpPort, ftpUser: USER, ftpPassword: PASSWORD },
   });
+  const load = () => (loadavg()[0] ?? 0).toFixed(1);
+  console.log(`Machine load (one-minute average) at the start: ${load()}`);
   try {
     if (!process.argv.includes('--interview-only')) await singleFiles(node, peer);
     await interview(node, peer);
+    console.log(`Machine load at the end: ${load()}`);
   } finally {
     closeIdleFtpSessions();
     await peer.close();
