@@ -3,6 +3,7 @@ import {
   FtpClient,
   isCompletion,
   isStoreRefusedUpFront,
+  type RemoteSize,
 } from '../platform/ftp/ftp_client';
 import { FtpError } from '../platform/ftp/ftp_errors';
 import { debugLog, describeError } from '../platform/log/debug_log';
@@ -268,15 +269,16 @@ export class FtpService {
     const hash = newSha256(localSize);
     let digest: Promise<string> | null = null;
     let sent: number;
+    let stored: RemoteSize;
     try {
-      sent = await client.store(name, {
+      ({ sent, size: stored } = await client.storeAndSize(name, {
         read: async (maxBytes) => {
           const chunk = await reader.read(maxBytes);
           if (chunk && !digest) hash.update(chunk);
           return chunk;
         },
         close: () => reader.close(),
-      });
+      }));
     } finally {
       // Taken whatever happened, so that a hash running beside the upload is let go; its
       // result is awaited only after the size check.
@@ -287,7 +289,6 @@ export class FtpService {
     if (sent !== localSize) {
       throw new UploadStepError(`The local file changed while sent (${sent} of ${localSize})`);
     }
-    const stored = await client.size(name);
     // Without SIZE and MLST, the server's 226 after every byte and a clean close is all there is.
     if (stored !== 'not supported' && stored !== localSize) {
       throw new UploadStepError(

@@ -279,14 +279,8 @@ export class FtpClient {
    */
   async size(name: string): Promise<RemoteSize> {
     if (this.sizeVia === 'SIZE') {
-      const reply = await this.command('SIZE', name);
-      if (!SIZE_NOT_IMPLEMENTED.has(reply.code)) {
-        if (reply.code !== 213) return 'no such file';
-        const bytes = sizeOf(reply);
-        if (bytes === null) throw new FtpProtocolError(`SIZE reply holds no size: ${shown(reply)}`);
-        return bytes;
-      }
-      this.sizeVia = 'MLST';
+      const size = this.sizeIn(await this.command('SIZE', name));
+      if (size !== null) return size;
     }
     if (this.sizeVia === 'MLST') {
       const reply = await this.command('MLST', name);
@@ -297,6 +291,18 @@ export class FtpClient {
       this.sizeVia = 'none';
     }
     return 'not supported';
+  }
+
+  /** What a reply to SIZE says; null (and MLST from now on) where SIZE is not implemented. */
+  private sizeIn(reply: FtpReply): RemoteSize | null {
+    if (SIZE_NOT_IMPLEMENTED.has(reply.code)) {
+      this.sizeVia = 'MLST';
+      return null;
+    }
+    if (reply.code !== 213) return 'no such file';
+    const bytes = sizeOf(reply);
+    if (bytes === null) throw new FtpProtocolError(`SIZE reply holds no size: ${shown(reply)}`);
+    return bytes;
   }
 
   async dele(name: string): Promise<boolean> {
@@ -327,6 +333,29 @@ export class FtpClient {
    * link saves one round trip per file. The data connection is ended only after the "150".
    */
   async store(name: string, reader: FileChunkReader): Promise<number> {
+    return (await this.transfer(name, reader, false)).sent;
+  }
+
+  /**
+   * `store`, and then the size the server holds under `name` (see `size`). SIZE is sent as soon
+   * as the data connection is ended, before the transfer's final reply: a server takes the
+   * commands that come during a transfer only after it, so the answer is of the whole file, and
+   * a slow link saves a round trip. A reply out of that order fails the upload.
+   */
+  async storeAndSize(
+    name: string,
+    reader: FileChunkReader,
+  ): Promise<{ sent: number; size: RemoteSize }> {
+    const { sent, sized } = await this.transfer(name, reader, this.sizeVia === 'SIZE');
+    const size = sized ? this.sizeIn(sized) : null;
+    return { sent, size: size ?? (await this.size(name)) };
+  }
+
+  private async transfer(
+    name: string,
+    reader: FileChunkReader,
+    askSize: boolean,
+  ): Promise<{ sent: number; sized: FtpReply | null }> {
     const prepared = this.preparedPort;
     this.preparedPort = null;
     const port = prepared ?? (await this.passive());
@@ -372,14 +401,17 @@ export class FtpClient {
       await this.guard(data.end(), 'Finishing the upload');
       stor.transferring = false;
       this.exchanges += 1;
+      // The transfer's final reply may be queued already: it is read first, in turn.
+      if (askSize) await this.send(commandBytes('SIZE', name), 'SIZE', 1, false, true);
       // The bytes written may still sit in buffers on the way: the server answers once they
       // drained, which on a slow link takes longer than one step. The upload's own deadline
       // (its size at the floor rate) bounds this wait instead.
       const done = await this.nextReply('STOR', { untilDeadline: true });
+      const sized = askSize ? await this.finalReply('SIZE') : null;
       if (done.code !== 226 && done.code !== 250) {
         throw new FtpRefusedError('STOR transfer', done);
       }
-      return sent;
+      return { sent, sized };
     } catch (error) {
       first.catch(() => undefined);
       if (!this.broken && started) {
@@ -471,16 +503,28 @@ export class FtpClient {
     return replies;
   }
 
+  /** The next final reply (preliminary ones skipped). */
+  private async finalReply(what: string): Promise<FtpReply> {
+    let reply = await this.nextReply(what);
+    while (reply.code < 200) reply = await this.nextReply(what);
+    return reply;
+  }
+
+  /**
+   * Writes a command line. A reply waiting unread means the exchange is out of step, unless
+   * `afterOwed`: then the caller is about to read the replies owed before this one.
+   */
   private async send(
     bytes: Uint8Array,
     what: string,
     replies: number,
     counted = true,
+    afterOwed = false,
   ): Promise<void> {
     if (this.broken) throw this.broken;
     // A prepared passive port serves the STOR right after it, nothing later.
     if (what !== 'STOR') this.preparedPort = null;
-    const unasked = this.replies[0];
+    const unasked = afterOwed ? undefined : this.replies[0];
     if (unasked) {
       // A reply nobody asked for means the exchange is out of step; stop rather than misread.
       const error = new FtpProtocolError(`Unexpected reply ${shown(unasked)} before ${what}`);

@@ -102,6 +102,26 @@ const cases: FaultCase[] = [
     ],
     log: /STOR refused: 553/,
   })),
+  // SIZE follows the end of the data before the transfer's final reply.
+  {
+    name: 'the transfer failing once all data came, with SIZE sent behind it',
+    behaviour: { failTransferOf: ['photo1.jpg.part'] },
+    earlier: true,
+    ok: false,
+    final: 'old',
+    sent: ['SIZE photo1.jpg.part', '!RNFR photo1.jpg.part', '!RNTO photo1.jpg'],
+    log: /STOR transfer refused: 451/,
+  },
+  {
+    name: 'a server answering that SIZE before the transfer ended',
+    behaviour: { answersDuringTransfer: true, readBytesPerSecond: 400_000 },
+    earlier: true,
+    size: 200_000,
+    ok: false,
+    final: 'old',
+    sent: ['SIZE photo1.jpg.part', '!RNFR photo1.jpg.part', '!RNTO photo1.jpg'],
+    log: /STOR transfer refused: 550/,
+  },
   {
     name: 'SIZE not supported, MLST offered',
     behaviour: { sizeCommands: ['MLST'] },

@@ -14,6 +14,10 @@ export interface ScriptedFtpBehaviour {
   refuseStoreOf?: string[];
   /** A refused STOR leaves its data connection open, never read. */
   refusalKeepsData?: boolean;
+  /** The transfer of these names fails once all data came ("451"); nothing is stored. */
+  failTransferOf?: string[];
+  /** Commands that come during a transfer are answered at once, not after it. */
+  answersDuringTransfer?: boolean;
   typeRefused?: boolean;
   /** During STOR the data connection is never read, and the control connection floods. */
   floodDuringStore?: boolean;
@@ -120,7 +124,8 @@ export async function startScriptedFtpServer(
       return port;
     };
 
-    const store = (path: string, name: string) => {
+    /** Resolves when the transfer is over: the commands after it wait until then. */
+    const store = (path: string, name: string): Promise<void> => {
       const connection = pending;
       pending = null;
       const exists = files.has(path);
@@ -131,9 +136,13 @@ export async function startScriptedFtpServer(
       ) {
         reply('553 Not allowed');
         if (!behaviour.refusalKeepsData) void connection?.then((data) => data.destroy());
-        return;
+        return Promise.resolve();
       }
       reply('150 Send it');
+      let over: () => void = () => undefined;
+      const transfer = new Promise<void>((resolve) => {
+        over = resolve;
+      });
       void connection.then((data) => {
         if (behaviour.floodDuringStore) {
           data.pause();
@@ -155,12 +164,21 @@ export async function startScriptedFtpServer(
           setTimeout(() => data.resume(), due);
         });
         data.on('end', () => {
-          files.set(path, Buffer.concat(chunks));
-          reply('226 Stored');
+          if (behaviour.failTransferOf?.includes(name)) {
+            reply('451 Cannot write');
+          } else {
+            files.set(path, Buffer.concat(chunks));
+            reply('226 Stored');
+          }
           data.end();
+          over();
         });
-        data.on('error', () => reply('426 Broken'));
+        data.on('error', () => {
+          reply('426 Broken');
+          over();
+        });
       });
+      return behaviour.answersDuringTransfer ? Promise.resolve() : transfer;
     };
 
     const floodControl = (data: Socket) => {
