@@ -9,9 +9,12 @@
  *    files in one invocation (one connection), and the model "round trips x latency + bytes /
  *    bandwidth" from the round trips the client counted.
  *
+ * 3. The interview's four small files (signature, photos) through the web's WebSocket relay on
+ *    loopback, beside the same uploads over direct TCP, one reused connection each.
+ *
  * The server side runs in a process of its own (bench/ftp_bench_peer.ts), as it does for curl.
  *
- * Run: npx tsx bench/ftp_upload.ts   (--interview-only skips part 1)
+ * Run: npx tsx bench/ftp_upload.ts   (--interview-only runs part 2 alone)
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -20,10 +23,12 @@ import { connect } from 'node:net';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import WebSocket from 'ws';
 import type { BenchPeer } from './ftp_bench_peer';
 import { directoryFiles } from '../src/platform/files/directory_files.node';
 import { DEFAULT_UPLOAD_CHUNK_BYTES, FtpClient } from '../src/platform/ftp/ftp_client';
 import { netSockets } from '../src/platform/ftp/net_socket.node';
+import { createWsRelaySockets, type WebSocketLike } from '../src/platform/ftp/ws_relay_socket.web';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node/test_platform.node';
 import { FtpService, type FtpUploadReport } from '../src/services/ftp_service';
 import { closeIdleFtpSessions } from '../src/services/ftp_sessions';
@@ -43,11 +48,15 @@ const INTERVIEW: [string, number][] = [
   ['photo3.jpg', 150 * 1024],
 ];
 const INTERVIEW_RUNS = 7;
+const RELAY_RUNS = 9;
 const ROUND_TRIP_MS = 50;
 const LATENCY_HOST = '127.0.0.2';
 const BANDWIDTH_HOST = '127.0.0.3';
 const USER = 'bench';
 const PASSWORD = 'bench-password';
+/** The page origin and session token the bench's relay lets through. */
+const RELAY_ORIGIN = 'http://bench.test:8080';
+const RELAY_TOKEN = 'bench-relay-token';
 const CHUNK_BYTES = Number(process.env.FTP_CHUNK_BYTES ?? 0) || undefined;
 const HAVE_CURL = spawnSync('curl', ['--version']).status === 0;
 
@@ -65,6 +74,8 @@ async function startPeer() {
       LATENCY_HOST,
       BANDWIDTH_HOST,
       String(ROUND_TRIP_MS),
+      RELAY_ORIGIN,
+      RELAY_TOKEN,
     ],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
@@ -296,6 +307,53 @@ async function interview(node: NodePlatform, peer: BenchPeer) {
   else console.log('curl -T: not measured (curl is not installed; Debian: apt-get install curl)');
 }
 
+async function relayed(node: NodePlatform, peer: BenchPeer) {
+  const files = INTERVIEW.slice(1);
+  const paths: string[] = [];
+  for (const [name, size] of files) {
+    const path = join(node.storageDirectory, name);
+    await node.platform.files.writeBytes(path, randomBytes(size));
+    paths.push(path);
+  }
+  const relay = createWsRelaySockets(
+    peer.relayUrl,
+    () => Promise.resolve(RELAY_TOKEN),
+    (url, protocols) =>
+      new WebSocket(url, protocols, { origin: RELAY_ORIGIN }) as unknown as WebSocketLike,
+  );
+  node.platform.settings = { ...node.platform.settings, ftpHost: '127.0.0.1' };
+  const uploadAll = async (key: string) => {
+    const service = new FtpService();
+    const started = performance.now();
+    for (const path of paths) {
+      if (!(await service.uploadToFolder(path, 'bench', key))) throw new Error('upload failed');
+    }
+    const ms = performance.now() - started;
+    closeIdleFtpSessions();
+    await expectStored(peer.rootDir, `dadivivevarir/proof/bench/${key}`, files);
+    return ms;
+  };
+  const direct: number[] = [];
+  const viaRelay: number[] = [];
+  try {
+    for (let run = 0; run < RELAY_RUNS; run += 1) {
+      node.platform.ftpSockets = netSockets;
+      direct.push(await uploadAll(`direct-${run}`));
+      node.platform.ftpSockets = relay;
+      viaRelay.push(await uploadAll(`relay-${run}`));
+    }
+  } finally {
+    node.platform.ftpSockets = netSockets;
+  }
+  console.log('');
+  console.log(
+    `Four files (${files.map(([n]) => n).join(', ')}) on loopback, one reused connection, median of ${RELAY_RUNS} runs`,
+  );
+  console.log(
+    `through the web's relay: ${median(viaRelay).toFixed(1)} ms; direct TCP: ${median(direct).toFixed(1)} ms; x direct ${(median(viaRelay) / median(direct)).toFixed(2)}`,
+  );
+}
+
 async function main(): Promise<void> {
   const peer = await startPeer();
   const node = await createNodePlatform({
@@ -306,6 +364,7 @@ async function main(): Promise<void> {
   try {
     if (!process.argv.includes('--interview-only')) await singleFiles(node, peer);
     await interview(node, peer);
+    if (!process.argv.includes('--interview-only')) await relayed(node, peer);
     console.log(`Machine load at the end: ${load()}`);
   } finally {
     closeIdleFtpSessions();
