@@ -1,5 +1,6 @@
 import type { FileChunkReader } from '../files/types';
 import { withDeadline } from '../deadline';
+import { debugLog } from '../log/debug_log';
 import {
   commandBytes,
   mlstSizeOf,
@@ -71,6 +72,8 @@ export class FtpClient {
   private deadlineAt: number | null = null;
   private idleWatch: (() => void) | null = null;
   private sizeVia: 'SIZE' | 'MLST' | 'none' = 'SIZE';
+  /** Cleared once the server answered a SIZE sent behind the data before the transfer ended. */
+  private sizeBehindData = true;
   private preparedPort: number | null = null;
   /** Set once AUTH TLS and PROT P held: every data connection is TLS too. */
   private dataTls: { verify: boolean } | null = null;
@@ -340,13 +343,16 @@ export class FtpClient {
    * `store`, and then the size the server holds under `name` (see `size`). SIZE is sent as soon
    * as the data connection is ended, before the transfer's final reply: a server takes the
    * commands that come during a transfer only after it, so the answer is of the whole file, and
-   * a slow link saves a round trip. A reply out of that order fails the upload.
+   * a slow link saves a round trip. A server that answers it before the transfer's final reply
+   * may have measured a part of the file: that answer is dropped and SIZE asked again, alone,
+   * from then on.
    */
   async storeAndSize(
     name: string,
     reader: FileChunkReader,
   ): Promise<{ sent: number; size: RemoteSize }> {
-    const { sent, sized } = await this.transfer(name, reader, this.sizeVia === 'SIZE');
+    const askSize = this.sizeVia === 'SIZE' && this.sizeBehindData;
+    const { sent, sized } = await this.transfer(name, reader, askSize);
     const size = sized ? this.sizeIn(sized) : null;
     return { sent, size: size ?? (await this.size(name)) };
   }
@@ -406,9 +412,20 @@ export class FtpClient {
       // The bytes written may still sit in buffers on the way: the server answers once they
       // drained, which on a slow link takes longer than one step. The upload's own deadline
       // (its size at the floor rate) bounds this wait instead.
-      const done = await this.nextReply('STOR', { untilDeadline: true });
-      const sized = askSize ? await this.finalReply('SIZE') : null;
-      if (done.code !== 226 && done.code !== 250) {
+      let done = await this.nextReply('STOR', { untilDeadline: true });
+      let sized: FtpReply | null = null;
+      if (askSize) {
+        // SIZE never answers 2xx but 213: whichever of the two is the completion is the STOR's.
+        const other = await this.finalReply('SIZE', !isTransferDone(done));
+        if (isTransferDone(done) || !isTransferDone(other)) {
+          sized = other;
+        } else {
+          debugLog(`SIZE answered before the transfer ended (${shown(done)}): asked again`);
+          this.sizeBehindData = false;
+          done = other;
+        }
+      }
+      if (!isTransferDone(done)) {
         throw new FtpRefusedError('STOR transfer', done);
       }
       return { sent, sized };
@@ -504,9 +521,9 @@ export class FtpClient {
   }
 
   /** The next final reply (preliminary ones skipped). */
-  private async finalReply(what: string): Promise<FtpReply> {
-    let reply = await this.nextReply(what);
-    while (reply.code < 200) reply = await this.nextReply(what);
+  private async finalReply(what: string, untilDeadline = false): Promise<FtpReply> {
+    let reply = await this.nextReply(what, { untilDeadline });
+    while (reply.code < 200) reply = await this.nextReply(what, { untilDeadline });
     return reply;
   }
 
@@ -681,6 +698,11 @@ export class FtpClient {
     this.data = null;
     this.control.destroy();
   }
+}
+
+/** The final reply of a transfer that stored the data. */
+function isTransferDone(reply: FtpReply): boolean {
+  return reply.code === 226 || reply.code === 250;
 }
 
 function earlyEnd(reply: FtpReply): FtpError {

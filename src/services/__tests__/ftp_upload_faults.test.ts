@@ -112,15 +112,16 @@ const cases: FaultCase[] = [
     sent: ['SIZE photo1.jpg.part', '!RNFR photo1.jpg.part', '!RNTO photo1.jpg'],
     log: /STOR transfer refused: 451/,
   },
+  // Its answer may be of a part of the file: it is not believed, and SIZE is asked again.
   {
     name: 'a server answering that SIZE before the transfer ended',
     behaviour: { answersDuringTransfer: true, readBytesPerSecond: 400_000 },
     earlier: true,
     size: 200_000,
-    ok: false,
-    final: 'old',
-    sent: ['SIZE photo1.jpg.part', '!RNFR photo1.jpg.part', '!RNTO photo1.jpg'],
-    log: /STOR transfer refused: 550/,
+    ok: true,
+    final: 'new',
+    sent: ['SIZE photo1.jpg.part', 'RNFR photo1.jpg.part', 'RNTO photo1.jpg'],
+    log: /SIZE answered before the transfer ended \(550/,
   },
   {
     name: 'SIZE not supported, MLST offered',
