@@ -1,13 +1,14 @@
 /**
  * The far side of bench/ftp_upload.ts, in a process of its own so that the client under test
- * has its event loop to itself, as curl has: the reference FTP server, a TCP sink, and proxies
- * adding latency on other loopback addresses. Prints one JSON line with the ports and the
+ * has its event loop to itself, as curl has: the reference FTP server, a TCP sink, proxies
+ * adding latency on other loopback addresses, and the web's WebSocket relay. Prints one JSON line with the ports and the
  * server's folder; ends when its standard input closes.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startFtpRelay } from '../server/ftp/ftp_relay';
 import { startFtpServer } from '../server/ftp/ftp_server';
 import { startLatencyProxies } from './latency_proxy';
 
@@ -15,6 +16,8 @@ export interface BenchPeer {
   ftpPort: number;
   sinkPort: number;
   rootDir: string;
+  /** The web's WebSocket relay to the same FTP server. */
+  relayUrl: string;
 }
 
 /** Reads and drops everything; ends its side when the client ended. */
@@ -38,8 +41,15 @@ async function sinkServer() {
 }
 
 async function main(): Promise<void> {
-  const [user = '', password = '', latencyHost = '', directHost = '', roundTrip = '0'] =
-    process.argv.slice(2);
+  const [
+    user = '',
+    password = '',
+    latencyHost = '',
+    directHost = '',
+    roundTrip = '0',
+    relayOrigin = '',
+    relayToken = '',
+  ] = process.argv.slice(2);
   const work = await mkdtemp(join(tmpdir(), 'ftp-bench-'));
   const rootDir = join(work, 'server');
   const ftp = await startFtpServer({ rootDir, user, password });
@@ -59,10 +69,18 @@ async function main(): Promise<void> {
     ports: allPorts,
     roundTripMs: 0,
   });
-  const peer: BenchPeer = { ftpPort: ftp.port, sinkPort: sink.port, rootDir };
+  const relay = await startFtpRelay({
+    ftpHost: ftp.host,
+    ftpPort: ftp.port,
+    pasvRange: ftp.pasvRange,
+    allowedOrigins: [relayOrigin],
+    isInterviewerToken: (token) => relayToken !== '' && token === relayToken,
+  });
+  const peer: BenchPeer = { ftpPort: ftp.port, sinkPort: sink.port, rootDir, relayUrl: relay.url };
   process.stdout.write(`${JSON.stringify(peer)}\n`);
   process.stdin.resume();
   await new Promise((resolve) => process.stdin.once('end', resolve));
+  await relay.close();
   await slow.close();
   await direct.close();
   await sink.close();

@@ -2,26 +2,33 @@
  * Proof uploads against the reference FTP server, each beside a floor measured in the same run:
  *
  * 1. One file of 200 KB, 5 MB and 50 MB on loopback: raw TCP carrying the same bytes, one
- *    FTP STOR, `uploadToFolder` (one connection per upload, as curl's) and `curl -T`.
+ *    FTP STOR, `uploadToFolder` (one connection per upload, as curl's) and `curl -T`; and
+ *    `uploadToFolder` hashing with the app's own SHA-256, as browsers and phones do.
  * 2. One interview's five files through a proxy adding a 50 ms round trip: `uploadToFolder`
  *    with the connection reused and with one connection per file, `curl -T` sending the same
  *    files in one invocation (one connection), and the model "round trips x latency + bytes /
  *    bandwidth" from the round trips the client counted.
  *
+ * 3. The interview's four small files (signature, photos) through the web's WebSocket relay on
+ *    loopback, beside the same uploads over direct TCP, one reused connection each.
+ *
  * The server side runs in a process of its own (bench/ftp_bench_peer.ts), as it does for curl.
  *
- * Run: npx tsx bench/ftp_upload.ts   (--interview-only skips part 1)
+ * Run: npx tsx bench/ftp_upload.ts   (--interview-only runs part 2 alone)
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import WebSocket from 'ws';
 import type { BenchPeer } from './ftp_bench_peer';
 import { directoryFiles } from '../src/platform/files/directory_files.node';
 import { DEFAULT_UPLOAD_CHUNK_BYTES, FtpClient } from '../src/platform/ftp/ftp_client';
 import { netSockets } from '../src/platform/ftp/net_socket.node';
+import { createWsRelaySockets, type WebSocketLike } from '../src/platform/ftp/ws_relay_socket.web';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node/test_platform.node';
 import { FtpService, type FtpUploadReport } from '../src/services/ftp_service';
 import { closeIdleFtpSessions } from '../src/services/ftp_sessions';
@@ -41,11 +48,15 @@ const INTERVIEW: [string, number][] = [
   ['photo3.jpg', 150 * 1024],
 ];
 const INTERVIEW_RUNS = 7;
+const RELAY_RUNS = 9;
 const ROUND_TRIP_MS = 50;
 const LATENCY_HOST = '127.0.0.2';
 const BANDWIDTH_HOST = '127.0.0.3';
 const USER = 'bench';
 const PASSWORD = 'bench-password';
+/** The page origin and session token the bench's relay lets through. */
+const RELAY_ORIGIN = 'http://bench.test:8080';
+const RELAY_TOKEN = 'bench-relay-token';
 const CHUNK_BYTES = Number(process.env.FTP_CHUNK_BYTES ?? 0) || undefined;
 const HAVE_CURL = spawnSync('curl', ['--version']).status === 0;
 
@@ -63,6 +74,8 @@ async function startPeer() {
       LATENCY_HOST,
       BANDWIDTH_HOST,
       String(ROUND_TRIP_MS),
+      RELAY_ORIGIN,
+      RELAY_TOKEN,
     ],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
@@ -152,7 +165,7 @@ async function singleFiles(node: NodePlatform, peer: BenchPeer) {
       "curl -T's in the same run (under 1.00 is faster than curl)",
   );
   console.log(
-    'size    | raw TCP MB/s | FTP STOR MB/s | x raw | uploadToFolder MB/s | x raw | x curl | curl -T MB/s | x raw',
+    'size    | raw TCP MB/s | FTP STOR MB/s | x raw | uploadToFolder MB/s | x raw | x curl | curl -T MB/s | x raw | own SHA-256 MB/s | x curl',
   );
   for (const [label, size, runs] of SIZES) {
     const path = join(node.storageDirectory, `bench_${size}.bin`);
@@ -161,6 +174,8 @@ async function singleFiles(node: NodePlatform, peer: BenchPeer) {
     const stor: number[] = [];
     const whole: number[] = [];
     const curl: number[] = [];
+    const ownHash: number[] = [];
+    const nodeHash = node.platform.sha256;
     // Interleaved, so drift of the machine hits all of them alike.
     for (let run = 0; run < runs; run += 1) {
       raw.push(await rawTcp('127.0.0.1', sinkPort, path));
@@ -168,6 +183,14 @@ async function singleFiles(node: NodePlatform, peer: BenchPeer) {
       const started = performance.now();
       if (!(await service.uploadToFolder(path, 'bench', 'run'))) throw new Error('upload failed');
       whole.push(performance.now() - started);
+      node.platform.sha256 = undefined;
+      try {
+        const own = performance.now();
+        if (!(await service.uploadToFolder(path, 'bench', 'own'))) throw new Error('upload failed');
+        ownHash.push(performance.now() - own);
+      } finally {
+        node.platform.sha256 = nodeHash;
+      }
       if (HAVE_CURL) {
         const folder = 'dadivivevarir/proof/bench/curl';
         curl.push((await curlUpload('127.0.0.1', ftpPort, [path], folder)).ms);
@@ -193,6 +216,8 @@ async function singleFiles(node: NodePlatform, peer: BenchPeer) {
         times(whole, curlMs, 6),
         rate(curl, 12),
         times(curl, rawMs, 5),
+        rate(ownHash, 16),
+        times(ownHash, curlMs, 6),
       ].join(' | '),
     );
     await writeFile(path, '');
@@ -282,14 +307,65 @@ async function interview(node: NodePlatform, peer: BenchPeer) {
   else console.log('curl -T: not measured (curl is not installed; Debian: apt-get install curl)');
 }
 
+async function relayed(node: NodePlatform, peer: BenchPeer) {
+  const files = INTERVIEW.slice(1);
+  const paths: string[] = [];
+  for (const [name, size] of files) {
+    const path = join(node.storageDirectory, name);
+    await node.platform.files.writeBytes(path, randomBytes(size));
+    paths.push(path);
+  }
+  const relay = createWsRelaySockets(
+    peer.relayUrl,
+    () => Promise.resolve(RELAY_TOKEN),
+    (url, protocols) =>
+      new WebSocket(url, protocols, { origin: RELAY_ORIGIN }) as unknown as WebSocketLike,
+  );
+  node.platform.settings = { ...node.platform.settings, ftpHost: '127.0.0.1' };
+  const uploadAll = async (key: string) => {
+    const service = new FtpService();
+    const started = performance.now();
+    for (const path of paths) {
+      if (!(await service.uploadToFolder(path, 'bench', key))) throw new Error('upload failed');
+    }
+    const ms = performance.now() - started;
+    closeIdleFtpSessions();
+    await expectStored(peer.rootDir, `dadivivevarir/proof/bench/${key}`, files);
+    return ms;
+  };
+  const direct: number[] = [];
+  const viaRelay: number[] = [];
+  try {
+    for (let run = 0; run < RELAY_RUNS; run += 1) {
+      node.platform.ftpSockets = netSockets;
+      direct.push(await uploadAll(`direct-${run}`));
+      node.platform.ftpSockets = relay;
+      viaRelay.push(await uploadAll(`relay-${run}`));
+    }
+  } finally {
+    node.platform.ftpSockets = netSockets;
+  }
+  console.log('');
+  console.log(
+    `Four files (${files.map(([n]) => n).join(', ')}) on loopback, one reused connection, median of ${RELAY_RUNS} runs`,
+  );
+  console.log(
+    `through the web's relay: ${median(viaRelay).toFixed(1)} ms; direct TCP: ${median(direct).toFixed(1)} ms; x direct ${(median(viaRelay) / median(direct)).toFixed(2)}`,
+  );
+}
+
 async function main(): Promise<void> {
   const peer = await startPeer();
   const node = await createNodePlatform({
     settings: { ftpHost: '127.0.0.1', ftpPort: peer.ftpPort, ftpUser: USER, ftpPassword: PASSWORD },
   });
+  const load = () => (loadavg()[0] ?? 0).toFixed(1);
+  console.log(`Machine load (one-minute average) at the start: ${load()}`);
   try {
     if (!process.argv.includes('--interview-only')) await singleFiles(node, peer);
     await interview(node, peer);
+    if (!process.argv.includes('--interview-only')) await relayed(node, peer);
+    console.log(`Machine load at the end: ${load()}`);
   } finally {
     closeIdleFtpSessions();
     await peer.close();

@@ -7,7 +7,14 @@ import {
   unlinkSync,
   type WriteStream,
 } from 'node:fs';
-import { mkdir, mkdir as mkdirFolder, rename as renameFile, stat, unlink } from 'node:fs/promises';
+import {
+  mkdir,
+  mkdir as mkdirFolder,
+  open,
+  rename as renameFile,
+  stat,
+  unlink,
+} from 'node:fs/promises';
 import { isIPv4 } from 'node:net';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
@@ -338,10 +345,18 @@ class ProofFileSystem extends FileSystem {
     if (!found.isFile() || (existing !== null && !existing.isFile())) {
       throw new DropBoxRefusal('Files only');
     }
+    // Freeing a replaced file's blocks takes milliseconds per ten megabytes: held open across
+    // the rename, the old copy is freed when it is closed, after the reply has gone.
+    const replaced =
+      existing !== null && process.platform !== 'win32'
+        ? await open(target.fsPath, 'r').catch(() => null)
+        : null;
     try {
       await renameFile(source.fsPath, target.fsPath);
     } catch (error) {
       throw refusalOf(error, 'Cannot rename');
+    } finally {
+      void replaced?.close().catch(() => undefined);
     }
   }
 }

@@ -1,6 +1,7 @@
 import type { Clock } from './clock/types';
 import type { AppFiles } from './files/types';
 import type { SocketConnector } from './ftp/socket_types';
+import type { IncrementalSha256 } from './hash/types';
 import type { HttpClient } from './http/types';
 import type { ImagePicker } from './image_picker/types';
 import type { LocationFacility } from './location/types';
@@ -25,6 +26,11 @@ export interface Platform {
   recorder: RecorderFacility;
   imagePicker: ImagePicker;
   signatureExport: SignatureExport;
+  /**
+   * The runtime's own incremental SHA-256, where it has one (Node), for about `expectedBytes`;
+   * browsers and phones offer none, and the app's own is used there.
+   */
+  sha256?: (expectedBytes?: number) => IncrementalSha256;
   /** The web only: storage the browser may delete under pressure unless it agreed to keep it. */
   browserStorage?: BrowserStorage;
 }

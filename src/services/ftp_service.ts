@@ -3,6 +3,7 @@ import {
   FtpClient,
   isCompletion,
   isStoreRefusedUpFront,
+  type RemoteSize,
 } from '../platform/ftp/ftp_client';
 import { FtpError } from '../platform/ftp/ftp_errors';
 import { debugLog, describeError } from '../platform/log/debug_log';
@@ -12,7 +13,7 @@ import { getPlatform } from '../platform/registry';
 import { ftpLoginFor } from './ftp_login';
 import { FTP_IDLE_REUSE_MS, openFtpSession, releaseFtpSession } from './ftp_sessions';
 import { isSafeId } from './safe_id';
-import { Sha256 } from './sha256';
+import { newSha256 } from './sha256';
 
 /** The folder the proof tree hangs below; it is never created by the app. */
 export const FTP_ROOT_FOLDER = 'dadivivevarir';
@@ -265,31 +266,36 @@ export class FtpService {
   ): Promise<string> {
     const reader = await getPlatform().files.openReader(localPath);
     // Hashed as it is read for the upload: one pass, one chunk in memory at a time.
-    const hash = new Sha256();
+    const hash = newSha256(localSize);
+    let digest: Promise<string> | null = null;
     let sent: number;
+    let stored: RemoteSize;
     try {
-      sent = await client.store(name, {
+      ({ sent, size: stored } = await client.storeAndSize(name, {
         read: async (maxBytes) => {
           const chunk = await reader.read(maxBytes);
-          if (chunk) hash.update(chunk);
+          if (chunk && !digest) hash.update(chunk);
           return chunk;
         },
         close: () => reader.close(),
-      });
+      }));
     } finally {
+      // Taken whatever happened, so that a hash running beside the upload is let go; its
+      // result is awaited only after the size check.
+      digest = Promise.resolve(hash.hex());
+      digest.catch(() => undefined);
       await reader.close().catch(() => undefined);
     }
     if (sent !== localSize) {
       throw new UploadStepError(`The local file changed while sent (${sent} of ${localSize})`);
     }
-    const stored = await client.size(name);
     // Without SIZE and MLST, the server's 226 after every byte and a clean close is all there is.
     if (stored !== 'not supported' && stored !== localSize) {
       throw new UploadStepError(
         `Server holds ${stored === 'no such file' ? 'no' : stored} bytes of ${localSize} in ${name}`,
       );
     }
-    return hash.hex();
+    return await digest;
   }
 }
 

@@ -1,9 +1,13 @@
 /*
  * SHA-256 fed in pieces, so a file is hashed chunk by chunk as it is read for its upload and
- * never held whole. No runtime of the app offers an incremental one of its own.
+ * never held whole. Neither browsers nor phones offer an incremental one of their own.
  */
+import type { IncrementalSha256 } from '../platform/hash/types';
+import { getPlatform } from '../platform/registry';
 
-const K = new Uint32Array([
+// Signed 32-bit words throughout: the engines keep them as small integers, where unsigned words
+// above 2^31 would become floating-point numbers.
+const K = new Int32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5,
   0xd807aa98, 0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174,
   0xe49b69c1, 0xefbe4786, 0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da,
@@ -14,12 +18,17 @@ const K = new Uint32Array([
   0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208, 0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
 ]);
 
-export class Sha256 {
-  private readonly state = new Uint32Array([
+/** The platform's own incremental SHA-256 where it has one, else the app's. */
+export function newSha256(expectedBytes?: number): IncrementalSha256 {
+  return getPlatform().sha256?.(expectedBytes) ?? new Sha256();
+}
+
+export class Sha256 implements IncrementalSha256 {
+  private readonly state = new Int32Array([
     0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
   ]);
   private readonly block = new Uint8Array(64);
-  private readonly words = new Uint32Array(64);
+  private readonly words = new Int32Array(64);
   private filled = 0;
   private length = 0;
   private finished = false;
@@ -34,10 +43,12 @@ export class Sha256 {
       this.filled += take;
       at = take;
       if (this.filled < 64) return this;
-      this.compress(this.block, 0);
+      this.compress(this.block, 0, 64);
       this.filled = 0;
     }
-    for (; at + 64 <= bytes.length; at += 64) this.compress(bytes, at);
+    const whole = at + Math.floor((bytes.length - at) / 64) * 64;
+    this.compress(bytes, at, whole);
+    at = whole;
     this.block.set(bytes.subarray(at), 0);
     this.filled = bytes.length - at;
     return this;
@@ -47,7 +58,7 @@ export class Sha256 {
   hex(): string {
     if (!this.finished) this.finish();
     let text = '';
-    for (const word of this.state) text += word.toString(16).padStart(8, '0');
+    for (const word of this.state) text += (word >>> 0).toString(16).padStart(8, '0');
     return text;
   }
 
@@ -63,61 +74,78 @@ export class Sha256 {
     this.finished = true;
   }
 
-  private compress(bytes: Uint8Array, at: number): void {
+  /** The 64-byte blocks of `bytes` from `at` to `end`, the state held in locals meanwhile. */
+  private compress(bytes: Uint8Array, at: number, end: number): void {
     const w = this.words;
-    for (let i = 0; i < 16; i += 1) {
-      const j = at + i * 4;
-      w[i] =
-        ((bytes[j] ?? 0) << 24) |
-        ((bytes[j + 1] ?? 0) << 16) |
-        ((bytes[j + 2] ?? 0) << 8) |
-        (bytes[j + 3] ?? 0);
-    }
-    for (let i = 16; i < 64; i += 1) {
-      const a = w[i - 15] ?? 0;
-      const b = w[i - 2] ?? 0;
-      const s0 = rotr(a, 7) ^ rotr(a, 18) ^ (a >>> 3);
-      const s1 = rotr(b, 17) ^ rotr(b, 19) ^ (b >>> 10);
-      w[i] = ((w[i - 16] ?? 0) + s0 + (w[i - 7] ?? 0) + s1) | 0;
-    }
     const s = this.state;
-    let a = s[0] ?? 0;
-    let b = s[1] ?? 0;
-    let c = s[2] ?? 0;
-    let d = s[3] ?? 0;
-    let e = s[4] ?? 0;
-    let f = s[5] ?? 0;
-    let g = s[6] ?? 0;
-    let h = s[7] ?? 0;
-    for (let i = 0; i < 64; i += 1) {
-      const t1 =
-        (h +
-          (rotr(e, 6) ^ rotr(e, 11) ^ rotr(e, 25)) +
-          ((e & f) ^ (~e & g)) +
-          (K[i] ?? 0) +
-          (w[i] ?? 0)) |
-        0;
-      const t2 = ((rotr(a, 2) ^ rotr(a, 13) ^ rotr(a, 22)) + ((a & b) ^ (a & c) ^ (b & c))) | 0;
-      h = g;
-      g = f;
-      f = e;
-      e = (d + t1) | 0;
-      d = c;
-      c = b;
-      b = a;
-      a = (t1 + t2) | 0;
+    let s0 = s[0] ?? 0;
+    let s1 = s[1] ?? 0;
+    let s2 = s[2] ?? 0;
+    let s3 = s[3] ?? 0;
+    let s4 = s[4] ?? 0;
+    let s5 = s[5] ?? 0;
+    let s6 = s[6] ?? 0;
+    let s7 = s[7] ?? 0;
+    for (let block = at; block < end; block += 64) {
+      for (let i = 0; i < 16; i += 1) {
+        const j = block + i * 4;
+        w[i] =
+          ((bytes[j] ?? 0) << 24) |
+          ((bytes[j + 1] ?? 0) << 16) |
+          ((bytes[j + 2] ?? 0) << 8) |
+          (bytes[j + 3] ?? 0);
+      }
+      for (let i = 16; i < 64; i += 1) {
+        const x = w[i - 15] ?? 0;
+        const y = w[i - 2] ?? 0;
+        const sigma0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
+        const sigma1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
+        w[i] = ((w[i - 16] ?? 0) + sigma0 + (w[i - 7] ?? 0) + sigma1) | 0;
+      }
+      let a = s0;
+      let b = s1;
+      let c = s2;
+      let d = s3;
+      let e = s4;
+      let f = s5;
+      let g = s6;
+      let h = s7;
+      for (let i = 0; i < 64; i += 1) {
+        const t1 =
+          (h +
+            (((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7))) +
+            ((e & f) ^ (~e & g)) +
+            (((K[i] ?? 0) + (w[i] ?? 0)) | 0)) |
+          0;
+        const t2 =
+          ((((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10))) +
+            ((a & b) ^ (a & c) ^ (b & c))) |
+          0;
+        h = g;
+        g = f;
+        f = e;
+        e = (d + t1) | 0;
+        d = c;
+        c = b;
+        b = a;
+        a = (t1 + t2) | 0;
+      }
+      s0 = (s0 + a) | 0;
+      s1 = (s1 + b) | 0;
+      s2 = (s2 + c) | 0;
+      s3 = (s3 + d) | 0;
+      s4 = (s4 + e) | 0;
+      s5 = (s5 + f) | 0;
+      s6 = (s6 + g) | 0;
+      s7 = (s7 + h) | 0;
     }
-    s[0] = (s[0] ?? 0) + a;
-    s[1] = (s[1] ?? 0) + b;
-    s[2] = (s[2] ?? 0) + c;
-    s[3] = (s[3] ?? 0) + d;
-    s[4] = (s[4] ?? 0) + e;
-    s[5] = (s[5] ?? 0) + f;
-    s[6] = (s[6] ?? 0) + g;
-    s[7] = (s[7] ?? 0) + h;
+    s[0] = s0;
+    s[1] = s1;
+    s[2] = s2;
+    s[3] = s3;
+    s[4] = s4;
+    s[5] = s5;
+    s[6] = s6;
+    s[7] = s7;
   }
-}
-
-function rotr(x: number, n: number): number {
-  return (x >>> n) | (x << (32 - n));
 }

@@ -81,6 +81,22 @@ describe('the reference FTP server under abuse', () => {
     );
   });
 
+  it('takes a STOR that comes before its data connection once the connection comes', async () => {
+    const ftp = await signedIn();
+    expect((await ftp.send(`CWD ${FTP_ROOT_FOLDER}`)).code).toBe(250);
+    const port = await ftp.passivePort();
+    const first = ftp.send('STOR came-first.jpg');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const data = await opened(port);
+    data.end(Buffer.from('the connection came later'));
+    expect((await first).code).toBe(150);
+    expect((await ftp.reply()).code).toBe(226);
+    await ftp.close();
+    expect(await readFile(join(rootDir, FTP_ROOT_FOLDER, 'came-first.jpg'), 'utf8')).toBe(
+      'the connection came later',
+    );
+  });
+
   it("never names the server's own folders in a reply", async () => {
     const ftp = await signedIn();
     const replies = [
@@ -116,6 +132,7 @@ describe('the reference FTP server under abuse', () => {
       // A PASV nobody connects to, and a STOR that waits for it.
       await ftp.passivePort();
       await ftp.passivePort();
+      ftp.write('STOR never-connected.jpg');
       await ftp.close();
     }
     // Timers of earlier tests may end meanwhile: none of these sessions' may be left.

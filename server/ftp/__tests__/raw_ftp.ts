@@ -73,8 +73,13 @@ export class RawFtp {
   }
 
   async send(line: string): Promise<RawReply> {
-    this.socket.write(`${line}\r\n`);
+    this.write(line);
     return this.reply();
+  }
+
+  /** Sends a command line without waiting for its reply. */
+  write(line: string): void {
+    this.socket.write(`${line}\r\n`);
   }
 
   async login(user: string, password: string): Promise<void> {

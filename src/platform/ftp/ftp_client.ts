@@ -1,5 +1,6 @@
 import type { FileChunkReader } from '../files/types';
 import { withDeadline } from '../deadline';
+import { debugLog } from '../log/debug_log';
 import {
   commandBytes,
   mlstSizeOf,
@@ -71,6 +72,8 @@ export class FtpClient {
   private deadlineAt: number | null = null;
   private idleWatch: (() => void) | null = null;
   private sizeVia: 'SIZE' | 'MLST' | 'none' = 'SIZE';
+  /** Cleared once the server answered a SIZE sent behind the data before the transfer ended. */
+  private sizeBehindData = true;
   private preparedPort: number | null = null;
   /** Set once AUTH TLS and PROT P held: every data connection is TLS too. */
   private dataTls: { verify: boolean } | null = null;
@@ -279,14 +282,8 @@ export class FtpClient {
    */
   async size(name: string): Promise<RemoteSize> {
     if (this.sizeVia === 'SIZE') {
-      const reply = await this.command('SIZE', name);
-      if (!SIZE_NOT_IMPLEMENTED.has(reply.code)) {
-        if (reply.code !== 213) return 'no such file';
-        const bytes = sizeOf(reply);
-        if (bytes === null) throw new FtpProtocolError(`SIZE reply holds no size: ${shown(reply)}`);
-        return bytes;
-      }
-      this.sizeVia = 'MLST';
+      const size = this.sizeIn(await this.command('SIZE', name));
+      if (size !== null) return size;
     }
     if (this.sizeVia === 'MLST') {
       const reply = await this.command('MLST', name);
@@ -297,6 +294,18 @@ export class FtpClient {
       this.sizeVia = 'none';
     }
     return 'not supported';
+  }
+
+  /** What a reply to SIZE says; null (and MLST from now on) where SIZE is not implemented. */
+  private sizeIn(reply: FtpReply): RemoteSize | null {
+    if (SIZE_NOT_IMPLEMENTED.has(reply.code)) {
+      this.sizeVia = 'MLST';
+      return null;
+    }
+    if (reply.code !== 213) return 'no such file';
+    const bytes = sizeOf(reply);
+    if (bytes === null) throw new FtpProtocolError(`SIZE reply holds no size: ${shown(reply)}`);
+    return bytes;
   }
 
   async dele(name: string): Promise<boolean> {
@@ -320,41 +329,116 @@ export class FtpClient {
   /**
    * Stores the reader's bytes under `name` over a passive data connection and returns how many
    * were sent. Resolves only when the server confirmed the transfer; any fault rejects (the file
-   * may then be partial). A refusal before any byte is sent is told by `isStoreRefusedUpFront`.
+   * may then be partial). A refusal of the STOR itself is told by `isStoreRefusedUpFront`.
+   *
+   * The file's bytes follow STOR without waiting for its "150": a server reads the data
+   * connection only once it took the STOR, so a refused STOR stores none of them, and a slow
+   * link saves one round trip per file. The data connection is ended only after the "150".
    */
   async store(name: string, reader: FileChunkReader): Promise<number> {
+    return (await this.transfer(name, reader, false)).sent;
+  }
+
+  /**
+   * `store`, and then the size the server holds under `name` (see `size`). SIZE is sent as soon
+   * as the data connection is ended, before the transfer's final reply: a server takes the
+   * commands that come during a transfer only after it, so the answer is of the whole file, and
+   * a slow link saves a round trip. A server that answers it before the transfer's final reply
+   * may have measured a part of the file: that answer is dropped and SIZE asked again, alone,
+   * from then on.
+   */
+  async storeAndSize(
+    name: string,
+    reader: FileChunkReader,
+  ): Promise<{ sent: number; size: RemoteSize }> {
+    const askSize = this.sizeVia === 'SIZE' && this.sizeBehindData;
+    const { sent, sized } = await this.transfer(name, reader, askSize);
+    const size = sized ? this.sizeIn(sized) : null;
+    return { sent, size: size ?? (await this.size(name)) };
+  }
+
+  private async transfer(
+    name: string,
+    reader: FileChunkReader,
+    askSize: boolean,
+  ): Promise<{ sent: number; sized: FtpReply | null }> {
     const prepared = this.preparedPort;
     this.preparedPort = null;
     const port = prepared ?? (await this.passive());
     // The data connection is opened first, or while STOR is on its way (see the connector).
     const opening = this.openData(port);
     opening.catch(() => undefined);
+    // The first chunk is read meanwhile.
+    const first = reader.read(this.chunkBytes);
+    first.catch(() => undefined);
     let data: TcpSocket | null = null;
-    let awaitingFinal = false;
+    let started: Promise<FtpReply> | null = null;
+    // Set by the STOR's first reply, which may come at any point of the transfer.
+    const stor: { refusal: FtpRefusedError | null; transferring: boolean } = {
+      refusal: null,
+      transferring: false,
+    };
+    const refused = () => stor.refusal;
     try {
-      if (this.connector.dataConnectionFirst) await opening;
-      const started = await this.command('STOR', name, { preliminary: true });
-      if (started.code !== 150 && started.code !== 125) throw new FtpRefusedError('STOR', started);
-      awaitingFinal = true;
+      if (this.connector.dataConnectionFirst) {
+        // Making the connection is a round trip of its own.
+        await opening;
+        this.exchanges += 1;
+      }
+      // Its reply is waited for alongside the data, not as a round trip of its own.
+      await this.send(commandBytes('STOR', name), 'STOR', 1, false);
+      started = this.nextReply('STOR').then((reply) => {
+        if (reply.code === 150 || reply.code === 125) {
+          stor.transferring = true;
+        } else {
+          stor.refusal = new FtpRefusedError('STOR', reply);
+          // Stops a write waiting for a connection the server will not read.
+          for (const stop of [...this.stops]) stop(stor.refusal);
+        }
+        return reply;
+      });
+      started.catch(() => undefined);
       data = await opening;
       this.data = data;
-      const sent = await this.stream(reader, data);
+      const sent = await this.stream(first, reader, data, refused);
+      await started;
+      const refusal = refused();
+      if (refusal) throw refusal;
       await this.guard(data.end(), 'Finishing the upload');
-      awaitingFinal = false;
+      stor.transferring = false;
       this.exchanges += 1;
+      // The transfer's final reply may be queued already: it is read first, in turn.
+      if (askSize) await this.send(commandBytes('SIZE', name), 'SIZE', 1, false, true);
       // The bytes written may still sit in buffers on the way: the server answers once they
       // drained, which on a slow link takes longer than one step. The upload's own deadline
       // (its size at the floor rate) bounds this wait instead.
-      const done = await this.nextReply('STOR', { untilDeadline: true });
-      if (done.code !== 226 && done.code !== 250) {
+      let done = await this.nextReply('STOR', { untilDeadline: true });
+      let sized: FtpReply | null = null;
+      if (askSize) {
+        // SIZE never answers 2xx but 213: whichever of the two is the completion is the STOR's.
+        const other = await this.finalReply('SIZE', !isTransferDone(done));
+        if (isTransferDone(done) || !isTransferDone(other)) {
+          sized = other;
+        } else {
+          debugLog(`SIZE answered before the transfer ended (${shown(done)}): asked again`);
+          this.sizeBehindData = false;
+          done = other;
+        }
+      }
+      if (!isTransferDone(done)) {
         throw new FtpRefusedError('STOR transfer', done);
       }
-      return sent;
+      return { sent, sized };
     } catch (error) {
-      if (awaitingFinal && !this.broken) {
-        // Keep the session in step for what follows: the server answers the broken transfer.
+      first.catch(() => undefined);
+      if (!this.broken && started) {
         data?.destroy();
-        await this.nextReply('STOR').catch(() => undefined);
+        // A refusal of the STOR tells more than what it did to the data connection.
+        const reply = await started.catch(() => null);
+        const refusal = refused();
+        if (refusal) throw refusal;
+        // Keep the session in step for what follows: the server answers the broken transfer.
+        if (reply && stor.transferring) await this.nextReply('STOR').catch(() => undefined);
       }
       throw error;
     } finally {
@@ -436,18 +520,35 @@ export class FtpClient {
     return replies;
   }
 
-  private async send(bytes: Uint8Array, what: string, replies: number): Promise<void> {
+  /** The next final reply (preliminary ones skipped). */
+  private async finalReply(what: string, untilDeadline = false): Promise<FtpReply> {
+    let reply = await this.nextReply(what, { untilDeadline });
+    while (reply.code < 200) reply = await this.nextReply(what, { untilDeadline });
+    return reply;
+  }
+
+  /**
+   * Writes a command line. A reply waiting unread means the exchange is out of step, unless
+   * `afterOwed`: then the caller is about to read the replies owed before this one.
+   */
+  private async send(
+    bytes: Uint8Array,
+    what: string,
+    replies: number,
+    counted = true,
+    afterOwed = false,
+  ): Promise<void> {
     if (this.broken) throw this.broken;
     // A prepared passive port serves the STOR right after it, nothing later.
     if (what !== 'STOR') this.preparedPort = null;
-    const unasked = this.replies[0];
+    const unasked = afterOwed ? undefined : this.replies[0];
     if (unasked) {
       // A reply nobody asked for means the exchange is out of step; stop rather than misread.
       const error = new FtpProtocolError(`Unexpected reply ${shown(unasked)} before ${what}`);
       this.abort(error);
       throw error;
     }
-    this.exchanges += 1;
+    if (counted) this.exchanges += 1;
     this.owed += replies;
     await this.guard(this.control.write(bytes), `Sending ${what}`);
   }
@@ -480,14 +581,21 @@ export class FtpClient {
     }
   }
 
-  private async stream(reader: FileChunkReader, data: TcpSocket): Promise<number> {
+  private async stream(
+    first: Promise<Uint8Array | null>,
+    reader: FileChunkReader,
+    data: TcpSocket,
+    refused: () => FtpRefusedError | null,
+  ): Promise<number> {
     // The next chunk is read from disk while the current one is being sent.
-    let next = reader.read(this.chunkBytes);
+    let next = first;
     let sent = 0;
     this.streaming = true;
     try {
       for (let chunk = await next; chunk; chunk = await next) {
         next = reader.read(this.chunkBytes);
+        const stop = refused();
+        if (stop) throw stop;
         const early = this.replies[0];
         if (early) throw earlyEnd(early);
         await this.guard(data.write(chunk), 'Sending file data');
@@ -590,6 +698,11 @@ export class FtpClient {
     this.data = null;
     this.control.destroy();
   }
+}
+
+/** The final reply of a transfer that stored the data. */
+function isTransferDone(reply: FtpReply): boolean {
+  return reply.code === 226 || reply.code === 250;
 }
 
 function earlyEnd(reply: FtpReply): FtpError {

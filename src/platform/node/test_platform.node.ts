@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { FixedClock } from '../clock/fixed_clock';
 import { directoryFiles } from '../files/directory_files.node';
 import { netSockets } from '../ftp/net_socket.node';
+import { nodeSha256 } from '../hash/node_sha256.node';
 import { createNodeHttpClient } from '../http/node_http_client.node';
 import { ScriptedImagePicker } from '../image_picker/scripted_image_picker.node';
 import { ScriptedLocation } from '../location/scripted_location.node';
@@ -80,6 +81,7 @@ export async function createNodePlatform(
     // A test that picks photos puts in a ScriptedImagePicker with its answers.
     imagePicker: new ScriptedImagePicker(),
     signatureExport: nodeSignatureExport,
+    sha256: nodeSha256,
   };
   registerPlatform(platform);
   return { platform, location, recorder, clock, root, storageDirectory, preferencesPath };

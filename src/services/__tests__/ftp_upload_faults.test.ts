@@ -75,6 +75,54 @@ const cases: FaultCase[] = [
     ok: false,
     final: 'none',
   },
+  // The file's bytes follow STOR before its answer: a refusal of the STOR, whenever it comes
+  // and whatever the server does with the data connection, stores, renames and reports nothing.
+  ...(
+    [
+      ['closing the data connection at once', {}],
+      ['answering late, the data connection closed first', { replyDelayMs: 100 }],
+      [
+        'answering late, the data connection left open and unread',
+        { refusalKeepsData: true, replyDelayMs: 100 },
+      ],
+    ] as const
+  ).map(([how, more]): FaultCase => ({
+    name: `STOR of the partial copy refused, ${how}`,
+    behaviour: { refuseStoreOf: ['photo1.jpg.part'], ...more },
+    earlier: true,
+    size: 16 * 1024 * 1024,
+    options: { timeoutMs: 20_000 },
+    ok: false,
+    final: 'old',
+    sent: [
+      'STOR photo1.jpg.part',
+      '!RNFR photo1.jpg.part',
+      '!RNTO photo1.jpg',
+      '!SIZE photo1.jpg.part',
+    ],
+    log: /STOR refused: 553/,
+  })),
+  // SIZE follows the end of the data before the transfer's final reply.
+  {
+    name: 'the transfer failing once all data came, with SIZE sent behind it',
+    behaviour: { failTransferOf: ['photo1.jpg.part'] },
+    earlier: true,
+    ok: false,
+    final: 'old',
+    sent: ['SIZE photo1.jpg.part', '!RNFR photo1.jpg.part', '!RNTO photo1.jpg'],
+    log: /STOR transfer refused: 451/,
+  },
+  // Its answer may be of a part of the file: it is not believed, and SIZE is asked again.
+  {
+    name: 'a server answering that SIZE before the transfer ended',
+    behaviour: { answersDuringTransfer: true, readBytesPerSecond: 400_000 },
+    earlier: true,
+    size: 200_000,
+    ok: true,
+    final: 'new',
+    sent: ['SIZE photo1.jpg.part', 'RNFR photo1.jpg.part', 'RNTO photo1.jpg'],
+    log: /SIZE answered before the transfer ended \(550/,
+  },
   {
     name: 'SIZE not supported, MLST offered',
     behaviour: { sizeCommands: ['MLST'] },

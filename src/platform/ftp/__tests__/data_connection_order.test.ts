@@ -4,7 +4,10 @@ import { netSockets } from '../net_socket.node';
 import type { SocketConnector } from '../socket_types';
 import { SCRIPTED_PASSWORD, SCRIPTED_USER, startScriptedFtpServer } from './scripted_ftp_server';
 
-/** A connector over `net` that notes when the data connection is up and when STOR is sent. */
+/**
+ * A connector over `net` that notes when the data connection is up, when STOR is sent, when
+ * the file's first bytes are written and when STOR is answered.
+ */
 function notingConnector(dataConnectionFirst: boolean | undefined, events: string[]) {
   let connections = 0;
   const connector: SocketConnector = {
@@ -15,10 +18,24 @@ function notingConnector(dataConnectionFirst: boolean | undefined, events: strin
       const socket = await netSockets.connect(host, port, timeoutMs);
       if (!control) {
         events.push('data connected');
-        return socket;
+        return {
+          ...socket,
+          write(bytes) {
+            events.push('file bytes sent');
+            return socket.write(bytes);
+          },
+        };
       }
       return {
         ...socket,
+        onData(listener) {
+          socket.onData((chunk) => {
+            if (Buffer.from(chunk).toString('latin1').startsWith('150')) {
+              events.push('STOR answered');
+            }
+            listener(chunk);
+          });
+        },
         write(bytes) {
           const text = Buffer.from(bytes).toString('latin1');
           if (text.includes('STOR ')) events.push('STOR sent');
@@ -43,11 +60,20 @@ function oneChunk(bytes: Uint8Array) {
 }
 
 describe('the data connection of an upload', () => {
+  // Either way the file's bytes follow without waiting for STOR's answer (a round trip).
   it.each([
-    ['made before STOR is sent over direct TCP', true, ['data connected', 'STOR sent']],
-    ['opened while STOR is on its way otherwise', undefined, ['STOR sent', 'data connected']],
+    [
+      'made before STOR is sent over direct TCP',
+      true,
+      ['data connected', 'STOR sent', 'file bytes sent', 'STOR answered'],
+    ],
+    [
+      'opened while STOR is on its way otherwise',
+      undefined,
+      ['STOR sent', 'data connected', 'file bytes sent', 'STOR answered'],
+    ],
   ])('is %s', async (_case, first, order) => {
-    const server = await startScriptedFtpServer();
+    const server = await startScriptedFtpServer({ replyDelayMs: 50 });
     const events: string[] = [];
     const client = await FtpClient.connect('127.0.0.1', server.port, {
       connector: notingConnector(first, events),

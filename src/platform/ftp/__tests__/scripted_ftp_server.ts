@@ -12,6 +12,12 @@ export interface ScriptedFtpBehaviour {
   overwrite?: boolean;
   /** STOR of these names is refused before any data. */
   refuseStoreOf?: string[];
+  /** A refused STOR leaves its data connection open, never read. */
+  refusalKeepsData?: boolean;
+  /** The transfer of these names fails once all data came ("451"); nothing is stored. */
+  failTransferOf?: string[];
+  /** Commands that come during a transfer are answered at once, not after it. */
+  answersDuringTransfer?: boolean;
   typeRefused?: boolean;
   /** During STOR the data connection is never read, and the control connection floods. */
   floodDuringStore?: boolean;
@@ -118,7 +124,8 @@ export async function startScriptedFtpServer(
       return port;
     };
 
-    const store = (path: string, name: string) => {
+    /** Resolves when the transfer is over: the commands after it wait until then. */
+    const store = (path: string, name: string): Promise<void> => {
       const connection = pending;
       pending = null;
       const exists = files.has(path);
@@ -128,10 +135,14 @@ export async function startScriptedFtpServer(
         (exists && behaviour.overwrite === false)
       ) {
         reply('553 Not allowed');
-        void connection?.then((data) => data.destroy());
-        return;
+        if (!behaviour.refusalKeepsData) void connection?.then((data) => data.destroy());
+        return Promise.resolve();
       }
       reply('150 Send it');
+      let over: () => void = () => undefined;
+      const transfer = new Promise<void>((resolve) => {
+        over = resolve;
+      });
       void connection.then((data) => {
         if (behaviour.floodDuringStore) {
           data.pause();
@@ -153,12 +164,21 @@ export async function startScriptedFtpServer(
           setTimeout(() => data.resume(), due);
         });
         data.on('end', () => {
-          files.set(path, Buffer.concat(chunks));
-          reply('226 Stored');
+          if (behaviour.failTransferOf?.includes(name)) {
+            reply('451 Cannot write');
+          } else {
+            files.set(path, Buffer.concat(chunks));
+            reply('226 Stored');
+          }
           data.end();
+          over();
         });
-        data.on('error', () => reply('426 Broken'));
+        data.on('error', () => {
+          reply('426 Broken');
+          over();
+        });
       });
+      return behaviour.answersDuringTransfer ? Promise.resolve() : transfer;
     };
 
     const floodControl = (data: Socket) => {
