@@ -1,3 +1,4 @@
+import { getPlatform } from '../platform/registry';
 import type { PreferenceStore } from '../platform/preferences/types';
 import { SESSION_TOKEN_KEY } from '../platform/preferences/secret_keys';
 import { isLoopbackHost } from '../platform/settings/parse_settings';
@@ -40,4 +41,22 @@ export function ftpLoginFor(settings: Settings, preferences: PreferenceStore): F
     tls: loopback ? 'when-offered' : 'required',
     verifyCertificate,
   };
+}
+
+/** What the interviewer must do when proof files cannot go because no FTP login can be made. */
+export const NO_FTP_LOGIN_TEXT =
+  'File bukti tidak dapat dikirim sebelum Anda login lagi: tekan "Logout" di dashboard, lalu login.';
+
+/**
+ * NO_FTP_LOGIN_TEXT when this device cannot make an FTP login (signed in before the user name
+ * was kept with the token, say), otherwise null. Never rejects.
+ */
+export async function noFtpLoginText(): Promise<string | null> {
+  try {
+    const { settings, openPreferences } = getPlatform();
+    ftpLoginFor(settings, await openPreferences());
+    return null;
+  } catch (error) {
+    return error instanceof NoFtpLoginError ? NO_FTP_LOGIN_TEXT : null;
+  }
 }

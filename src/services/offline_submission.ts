@@ -3,6 +3,7 @@ import type { HttpResponse } from '../platform/http/types';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { getPlatform } from '../platform/registry';
 import { authHeaders } from './auth_headers';
+import { noFtpLoginText } from './ftp_login';
 import { fileNameOf, type FtpService } from './ftp_service';
 import { interviewIdOf } from './interview_id';
 import { keepReceipts, uploadProofFile, withFiles, type FileClaim } from './proof_receipts';
@@ -184,6 +185,8 @@ class Submission {
   private ledgerKey: string;
   private readonly order: LedgerStepName[] = [];
   private readonly failures: string[] = [];
+  /** Whether a proof file did not reach the FTP server. */
+  private fileFailed = false;
   /** Whether this submission sent the respondent request. */
   private respondentPosted = false;
   /** The refusal the last request got, for a caller that reads what the refusal says. */
@@ -261,9 +264,12 @@ class Submission {
     // A failed proof part does not hold back the others; the result names every one.
     for (const part of proofParts) await this.sendProof(part, newId);
     if (this.failures.length > 0) {
+      const hint = this.fileFailed ? await noFtpLoginText() : null;
       return {
         status: false,
-        message: `${SUBMISSION_TEXTS.failed}. belum terkirim: ${this.failures.join(', ')}. silahkan ulangi kembali`,
+        message:
+          `${SUBMISSION_TEXTS.failed}. belum terkirim: ${this.failures.join(', ')}. silahkan ulangi kembali` +
+          (hint === null ? '' : `. ${hint}`),
       };
     }
     debugLog('suksess');
@@ -527,6 +533,7 @@ class Submission {
         claims.push(claim);
       } else {
         filesThere = false;
+        this.fileFailed = true;
         this.failures.push(STEP_LABELS[upload.step] ?? upload.step);
       }
     }

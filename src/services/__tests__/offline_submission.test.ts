@@ -8,6 +8,7 @@ import { ftpSettingsOf, loginDemo, storeSession, surveyApi } from '../../../serv
 import type { JsonObject } from '../../models/json';
 import { setLogSink } from '../../platform/log/debug_log';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/test_platform.node';
+import { NO_FTP_LOGIN_TEXT } from '../ftp_login';
 import { FtpService } from '../ftp_service';
 import {
   readLedger,
@@ -531,6 +532,22 @@ describe('submitToServer against the reference stack and its FTP server', () => 
       error: 'status 500',
     });
   });
+
+  it.each([
+    ['a wrong fixed FTP login', { ftpPassword: 'wrong' }, false],
+    ['no user name kept with the token', {}, true],
+  ])(
+    '%s: the failed files are named, and logging in again only when it helps',
+    async (_c, how, hint) => {
+      await device(how);
+      if (hint) await (await node.platform.openPreferences()).remove('username');
+      const key = unique();
+      await keep(key);
+      const { message } = await offline().submitToServer(SURVEY, key);
+      expect(message).toMatch(/belum terkirim: file rekaman suara/);
+      expect(message.endsWith(NO_FTP_LOGIN_TEXT)).toBe(hint);
+    },
+  );
 
   it('names the uploads that failed, then resumes there without a second respondent', async () => {
     await device({ ftpPassword: 'wrong' });

@@ -2,6 +2,7 @@ import type { JsonObject, JsonValue } from '@/models/json';
 import type { ImageSource } from '@/platform/image_picker/types';
 import { debugLog, describeError } from '@/platform/log/debug_log';
 import { getPlatform } from '@/platform/registry';
+import { noFtpLoginText } from '@/services/ftp_login';
 import { fileNameOf } from '@/services/ftp_service';
 import {
   forgetCompletedInterview,
@@ -9,6 +10,7 @@ import {
   partNames,
   type CompletionVerdict,
 } from '@/services/interview_completion';
+import type { InterviewPart } from '@/services/interview_progress';
 import { recordLedgerStep } from '@/services/interview_ledger';
 import {
   notePickerClosed,
@@ -64,6 +66,15 @@ export function notArrivedDialogText(verdict: CompletionVerdict): {
       ? `${missing} Bagian ini tidak dapat dikirim ulang dari layar ini: unduh data offline survey ini, lalu kirim wawancara dari "Offline Survey".`
       : `${missing} Bagian ini tidak dapat dikirim ulang dari layar ini dan wawancara ini tidak tersimpan di perangkat.`,
   };
+}
+
+const FILE_PARTS: ReadonlySet<InterviewPart> = new Set(['recording', 'signature', 'photos']);
+
+/** What to do first when files are missing because this device has no FTP login. */
+function signInHint(verdict: CompletionVerdict): Promise<string | null> {
+  return verdict.missing.some((part) => FILE_PARTS.has(part))
+    ? noFtpLoginText()
+    : Promise.resolve(null);
 }
 
 /** Whether pressing "Upload" again can send everything missing: the photos and their record. */
@@ -217,7 +228,7 @@ export class UploadProofState extends ScreenState {
       debugLog(`Location not reported: ${describeError(error)}`);
     });
     if (verdict.missing.length === 0) this._showSuccessDialog(verdict.filesConfirmed);
-    else this.showNotArrivedDialog(verdict);
+    else this.showNotArrivedDialog(verdict, await signInHint(verdict));
   }
 
   /** "Confirmed by the server" only when every file has its receipt; "uploaded" otherwise. */
@@ -235,11 +246,11 @@ export class UploadProofState extends ScreenState {
    * Kept for the offline list, or missing more than "Upload" sends: "OK" ends the interview here.
    * Otherwise the interviewer stays to press "Upload" again.
    */
-  private showNotArrivedDialog(verdict: CompletionVerdict): void {
+  private showNotArrivedDialog(verdict: CompletionVerdict, hint: string | null): void {
     const { title, message } = notArrivedDialogText(verdict);
     this.host.showDialog({
       title,
-      message,
+      message: hint === null ? message : `${message} ${hint}`,
       buttons: [
         {
           label: 'OK',

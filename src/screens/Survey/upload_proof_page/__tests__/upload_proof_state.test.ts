@@ -11,6 +11,7 @@ import { startScriptedPeer } from '../../../../../server/scripted_peer';
 import { RecordingHost } from '@/ui/testing/recording_host';
 import { SurveyDigitalSignState } from '../../survey_digital_sign/survey_digital_sign_state';
 import { ViewAnswerState } from '../../view_answer_state';
+import { NO_FTP_LOGIN_TEXT } from '@/services/ftp_login';
 import { UploadProofState } from '../upload_proof_state';
 import {
   ftpDown,
@@ -277,6 +278,19 @@ it.each([
     expect((await readLedgerEntry(SURVEY, key)).steps).not.toEqual({});
   },
 );
+
+it('signed in before the user name was kept: the dialog says to log in again', async () => {
+  const interview = await interviewOnDevice(demo.stack, demo.token);
+  await (await interview.node.platform.openPreferences()).remove('username');
+  await signed(interview);
+  const { host, state } = open(interview);
+  await addPhotos(interview, state);
+  await state._uploadImages();
+  expect(host.openDialog?.message).toMatch(
+    /^Belum terkirim ke server: tanda tangan digital, foto bukti\./,
+  );
+  expect(host.openDialog?.message?.endsWith(`. ${NO_FTP_LOGIN_TEXT}`)).toBe(true);
+});
 
 it('not kept on the device: "OK" stays on the screen, and "Upload" again can finish it', async () => {
   const interview = await interviewOnDevice(demo.stack, demo.token, { kept: false });
