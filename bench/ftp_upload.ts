@@ -14,7 +14,7 @@
  *
  * The server side runs in a process of its own (bench/ftp_bench_peer.ts), as it does for curl.
  *
- * Run: npx tsx bench/ftp_upload.ts   (--interview-only runs part 2 alone)
+ * Run: npx tsx bench/ftp_upload.ts   (--interview-only runs the 50 ms interview alone)
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
