@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { check, expectNoText, expectText } from '../harness/expect';
 import type { E2eContext } from '../harness/types';
-import { choose, fill, next, openNewProfile } from './profile_steps';
+import { fill, next, openNewProfile, startWhereabouts } from './profile_steps';
 import { storedValue } from './stored_value';
 
 /* The app's offline answer document in IndexedDB, read and written behind the app's back. */
@@ -56,13 +56,7 @@ export function storedKeys(page: Page): Promise<string[]> {
 export async function beginRespondent(ctx: E2eContext): Promise<string> {
   const { page } = ctx;
   const { surveyId } = await openNewProfile(ctx);
-  await fill(page, 'number', '4');
-  await choose(page, 'city');
-  await choose(page, 'subDistrict');
-  await choose(page, 'village');
-  await next(page);
-  await fill(page, 'address', 'Jl. Suryowijayan 12');
-  await fill(page, 'rt', '3');
+  await startWhereabouts(page);
   await fill(page, 'rw', '7');
   return surveyId;
 }

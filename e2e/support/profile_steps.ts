@@ -125,15 +125,23 @@ export async function openNewProfile(ctx: E2eContext): Promise<{ surveyId: strin
   return { surveyId: first.survey.id, name: first.survey.name };
 }
 
-/** Pages 0 and 1: who and where. */
-export async function answerWhereabouts(page: Page): Promise<void> {
-  await fill(page, 'number', '4');
+/** Page 0 (the number and the region), sent, then page 1's address and RT (its RW is left). */
+export async function startWhereabouts(
+  page: Page,
+  { number = '4', address = 'Jl. Suryowijayan 12', rt = '3' } = {},
+): Promise<void> {
+  await fill(page, 'number', number);
   await choose(page, 'city');
   await choose(page, 'subDistrict');
   await choose(page, 'village');
   await next(page);
-  await fill(page, 'address', 'Jl. Suryowijayan 12');
-  await fill(page, 'rt', '3');
+  await fill(page, 'address', address);
+  await fill(page, 'rt', rt);
+}
+
+/** Pages 0 and 1: who and where. */
+export async function answerWhereabouts(page: Page): Promise<void> {
+  await startWhereabouts(page);
   // A number field refuses letters when Next is pressed.
   await fill(page, 'rw', '7a');
   await page.getByTestId('profile-next').click();

@@ -13,6 +13,7 @@ import {
   next,
   openNewProfile,
   profileOf,
+  startWhereabouts,
   storedSurvey,
   today,
   typeTime,
@@ -224,13 +225,7 @@ test('aReopenedRevisitKeepsItsPageOnTheServer', async ({ ctx }) => {
   const { page, stack } = ctx;
   const { name: surveyName } = await openNewProfile(ctx);
   // A number of its own: other tests add respondents to the same list.
-  await fill(page, 'number', '47');
-  await choose(page, 'city');
-  await choose(page, 'subDistrict');
-  await choose(page, 'village');
-  await next(page);
-  await fill(page, 'address', 'Jl. Bantul 3');
-  await fill(page, 'rt', '1');
+  await startWhereabouts(page, { number: '47', address: 'Jl. Bantul 3', rt: '1' });
   await fill(page, 'rw', '2');
   await next(page);
   for (const [i, name] of HOUSEHOLD.entries()) await fill(page, `kishGrids${i + 1}`, name);
